@@ -1,0 +1,54 @@
+import type { Watch } from './doc_store';
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoUrl: string | null;
+  phoneNumber: string | null;
+  /** "password" marks e-mail accounts; "google.com" and "apple.com" the others. */
+  providerIds: string[];
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface AuthService {
+  /** Delivers the present state first, then every change. */
+  watchUser(onChange: (user: AuthUser | null) => void): Watch;
+  currentUser(): AuthUser | null;
+  /** Fails with an AuthError; a wrong password of a known address has the code "wrong-password". */
+  signInWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** Signs the new user in. */
+  createUser(email: string, password: string): Promise<AuthUser>;
+  sendEmailVerification(user: AuthUser): Promise<void>;
+  signInWithGoogleCredential(tokens: {
+    accessToken: string | null;
+    idToken: string;
+  }): Promise<AuthUser | null>;
+  /** Fails with an AuthError when the person cancels. */
+  signInWithApple(): Promise<{ user: AuthUser; credential: unknown | null }>;
+  reauthenticate(email: string, password: string): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface GoogleAccount {
+  email: string;
+  displayName: string | null;
+}
+
+export interface GoogleAccountPicker {
+  /** Null when the picker is closed without a choice. */
+  signIn(): Promise<GoogleAccount | null>;
+  tokens(account: GoogleAccount): Promise<{ accessToken: string | null; idToken: string }>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,91 @@
+import { timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings';
+import { openDatabase, type Db } from './db';
+import { loadOrCreateSecret, randomToken } from './secrets';
+import { ANONYMOUS, type CallerResolver } from './caller';
+import { docsMigrations, docsPlugin } from './docs';
+import { accountsMigrations, accountsPlugin, createAccounts } from './accounts';
+import { filesMigrations, filesPlugin } from './files';
+import { redactUrl } from './redact';
+
+/** What the parts of the cloud share. */
+export interface CloudContext {
+  settings: Settings;
+  db: Db;
+  /** The back end's credential: every collection, every key. */
+  serviceKey: string;
+  resolveCaller: CallerResolver;
+  /** The address clients reach this server at, for links and download addresses. */
+  publicUrl(): string;
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: 'info',
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: 12 * 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const serviceKey =
+    settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, 'service_key', () => randomToken(32));
+  const db = openDatabase(settings.dataDir, [...docsMigrations, ...accountsMigrations, ...filesMigrations]);
+  app.addHook('onClose', async () => db.close());
+
+  const serviceKeyBytes = Buffer.from(serviceKey);
+  const isServiceKey = (bearer: string) => {
+    const given = Buffer.from(bearer);
+    return given.length === serviceKeyBytes.length && timingSafeEqual(given, serviceKeyBytes);
+  };
+
+  let boundUrl = `http://${settings.host}:${settings.port}`;
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') boundUrl = `http://${settings.host}:${address.port}`;
+  });
+
+  const ctx: CloudContext = {
+    settings,
+    db,
+    serviceKey,
+    resolveCaller: async () => ANONYMOUS,
+    publicUrl: () => settings.publicUrl ?? boundUrl,
+  };
+  const accounts = await createAccounts(ctx, app.log);
+  ctx.resolveCaller = async (bearer) => {
+    if (!bearer) return ANONYMOUS;
+    if (isServiceKey(bearer)) return { kind: 'service' };
+    const uid = await accounts.verifyIdToken(bearer);
+    return uid ? { kind: 'user', uid } : ANONYMOUS;
+  };
+
+  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  await app.register(docsPlugin, { ctx });
+  await app.register(accountsPlugin, { ctx, accounts });
+  await app.register(filesPlugin, { ctx });
+
+  app.get('/v1/health', async () => ({ ok: true }));
+
+  if (settings.appDir) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+    // The app has one route; any other path that is not the API gets the app itself.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/v1/')) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } });
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+// The showcase owner of a fresh local system; the app's build default is the same id.
+export const DEFAULT_SHOWCASE_OWNER_ID = 'VeskarShowcaseOwner000000001';
+
+const flag = z
+  .enum(['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off', ''])
+  .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+
+const list = z.string().transform((v) =>
+  v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
+
+const schema = z.object({
+  VESKAR_HOST: z.string().min(1).default('127.0.0.1'),
+  VESKAR_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
+  VESKAR_PUBLIC_URL: z.url().optional(),
+  VESKAR_DEV: flag.default(false),
+  VESKAR_SMTP_URL: z.url().optional(),
+  VESKAR_MAIL_FROM: z.string().min(3).default('Veskar <no-reply@veskar.invalid>'),
+  VESKAR_GOOGLE_CLIENT_IDS: list.default([]),
+  VESKAR_APPLE_CLIENT_IDS: list.default([]),
+  VESKAR_SERVICE_KEY: z.string().min(32).optional(),
+  VESKAR_SHOWCASE_OWNER_ID: z.string().min(1).default(DEFAULT_SHOWCASE_OWNER_ID),
+  /** A built app to serve at the root, e.g. app/dist. */
+  VESKAR_APP_DIR: z.string().min(1).optional(),
+});
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Base of the links in e-mails and of download addresses. */
+  publicUrl: string | null;
+  dev: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  googleClientIds: string[];
+  appleClientIds: string[];
+  /** Null: generated at first start and kept in the data folder. */
+  serviceKey: string | null;
+  showcaseOwnerId: string;
+  appDir: string | null;
+}
+
+export class SettingsError extends Error {}
+
+/** Reads the settings from the environment, refusing to start on a value that does not fit. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const known = Object.fromEntries(
+    Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
+  );
+  const parsed = schema.safeParse(known);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new SettingsError(`Invalid settings: ${problems}`);
+  }
+  const s = parsed.data;
+  return {
+    host: s.VESKAR_HOST,
+    port: s.VESKAR_PORT,
+    dataDir: path.resolve(s.VESKAR_DATA_DIR),
+    publicUrl: s.VESKAR_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
+    dev: s.VESKAR_DEV,
+    smtpUrl: s.VESKAR_SMTP_URL ?? null,
+    mailFrom: s.VESKAR_MAIL_FROM,
+    googleClientIds: s.VESKAR_GOOGLE_CLIENT_IDS,
+    appleClientIds: s.VESKAR_APPLE_CLIENT_IDS,
+    serviceKey: s.VESKAR_SERVICE_KEY ?? null,
+    showcaseOwnerId: s.VESKAR_SHOWCASE_OWNER_ID,
+    appDir: s.VESKAR_APP_DIR ? path.resolve(s.VESKAR_APP_DIR) : null,
+  };
+}
