@@ -7,7 +7,7 @@ import globals from 'globals';
 const adapterImports = {
   patterns: [
     {
-      regex: '(^|/)platform/(cloud|firebase|capacitor|web)(/|$)',
+      regex: '(^|/)platform/(cloud|firebase|capacitor|web|memory)(/|$)',
       message: 'Only main.tsx wires adapters; import the port from platform/ instead.',
     },
   ],

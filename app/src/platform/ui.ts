@@ -3,11 +3,27 @@
 
 export type PageProps = Record<string, unknown>;
 
+/** Every screen that is opened over the main layout. */
+export type PageName =
+  | 'login'
+  | 'loginEmail'
+  | 'registerEmail'
+  | 'checkEmail'
+  | 'completeProfile'
+  | 'changePassword'
+  | 'folderSelect'
+  | 'artView'
+  | 'viewProfile'
+  | 'deleteAccount'
+  | 'legal'
+  | 'tos'
+  | 'privacy';
+
 export interface Navigator {
   /** Opens a screen on top; resolves with what it returns when it closes (undefined for a plain back). */
-  push<R = unknown>(page: string, props?: PageProps): Promise<R | undefined>;
+  push<R = unknown>(page: PageName, props?: PageProps): Promise<R | undefined>;
   /** Replaces the top screen. */
-  replace<R = unknown>(page: string, props?: PageProps): Promise<R | undefined>;
+  replace<R = unknown>(page: PageName, props?: PageProps): Promise<R | undefined>;
   /** Closes the top screen, handing the result to whoever opened it. */
   pop(result?: unknown): void;
   /** Closes screens until the main layout is on top. */
@@ -38,8 +54,21 @@ export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
 }
 
+export interface SheetOption<V extends string = string> {
+  text: string;
+  value: V;
+  /** An ionicons icon (the imported SVG data). */
+  icon?: string;
+}
+
+export interface Sheets {
+  /** A bottom sheet of choices; resolves with the chosen value, or null when closed without a choice. */
+  choose<V extends string>(options: { title?: string; options: SheetOption<V>[] }): Promise<V | null>;
+}
+
 export interface Ui {
   navigator: Navigator;
   snackbar: Snackbar;
   dialogs: Dialogs;
+  sheets: Sheets;
 }
