@@ -41,3 +41,16 @@ export interface DocStore {
   ): Watch;
   watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch;
 }
+
+export type DocErrorCode = 'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+
+/** A refusal or failure of the document store, with a code that callers may test. */
+export class DocError extends Error {
+  constructor(
+    readonly code: DocErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocError';
+  }
+}
