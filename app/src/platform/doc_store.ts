@@ -42,7 +42,8 @@ export interface DocStore {
   watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch;
 }
 
-export type DocErrorCode = 'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+export type DocErrorCode =
+  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
 
 /** A refusal or failure of the document store, with a code that callers may test. */
 export class DocError extends Error {

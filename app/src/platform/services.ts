@@ -1,4 +1,5 @@
 import type { Backend } from './backend';
+import type { Device } from './device';
 import type { LocalStore } from './local_store';
 import type { Ui } from './ui';
 
@@ -9,6 +10,7 @@ import type { Ui } from './ui';
 export interface Services extends Backend {
   local: LocalStore;
   ui: Ui;
+  device: Device;
 }
 
 const provided: Partial<Services> = {};

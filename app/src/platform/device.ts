@@ -1,0 +1,12 @@
+// The phone's own services: the image picker, the photo gallery, the share sheet and the clipboard.
+export type ImageSource = 'camera' | 'gallery';
+
+export interface Device {
+  /** The picture the person picked, or null for every way of backing out. */
+  pickImage(source: ImageSource): Promise<Blob | null>;
+  /** Rejects when the platform reports that the picture was not saved. */
+  saveToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** The share sheet where the platform has one, a download where it has not. */
+  share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  copyText(text: string): Promise<void>;
+}
