@@ -29,6 +29,14 @@ const schema = z.object({
   VESKAR_SHOWCASE_OWNER_ID: z.string().min(1).default(DEFAULT_SHOWCASE_OWNER_ID),
   /** A built app to serve at the root, e.g. app/dist. */
   VESKAR_APP_DIR: z.string().min(1).optional(),
+  // Where the providers publish their ID token keys, and who signs them; tests point these at a local JWKS.
+  VESKAR_GOOGLE_JWKS_URL: z.url().default('https://www.googleapis.com/oauth2/v3/certs'),
+  VESKAR_GOOGLE_ISSUERS: list.default(['https://accounts.google.com', 'accounts.google.com']),
+  VESKAR_APPLE_JWKS_URL: z.url().default('https://appleid.apple.com/auth/keys'),
+  VESKAR_APPLE_ISSUERS: list.default(['https://appleid.apple.com']),
+  /** Failed sign-ins per address within the window before "too-many-requests"; a client address gets five times as many. */
+  VESKAR_AUTH_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
+  VESKAR_AUTH_RATE_WINDOW_MS: z.coerce.number().int().min(1).default(15 * 60 * 1000),
 });
 
 export interface Settings {
@@ -46,6 +54,9 @@ export interface Settings {
   serviceKey: string | null;
   showcaseOwnerId: string;
   appDir: string | null;
+  google: { jwksUrl: string; issuers: string[] };
+  apple: { jwksUrl: string; issuers: string[] };
+  authRateLimit: { attempts: number; windowMs: number };
 }
 
 export class SettingsError extends Error {}
@@ -74,5 +85,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     serviceKey: s.VESKAR_SERVICE_KEY ?? null,
     showcaseOwnerId: s.VESKAR_SHOWCASE_OWNER_ID,
     appDir: s.VESKAR_APP_DIR ? path.resolve(s.VESKAR_APP_DIR) : null,
+    google: { jwksUrl: s.VESKAR_GOOGLE_JWKS_URL, issuers: s.VESKAR_GOOGLE_ISSUERS },
+    apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
+    authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
   };
 }
