@@ -36,7 +36,11 @@ const schema = z.object({
   VESKAR_APPLE_ISSUERS: list.default(['https://appleid.apple.com']),
   /** Failed sign-ins per address within the window before "too-many-requests"; a client address gets five times as many. */
   VESKAR_AUTH_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
-  VESKAR_AUTH_RATE_WINDOW_MS: z.coerce.number().int().min(1).default(15 * 60 * 1000),
+  VESKAR_AUTH_RATE_WINDOW_MS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(15 * 60 * 1000),
 });
 
 export interface Settings {
