@@ -1,5 +1,6 @@
 import type { Backend } from './backend';
 import type { Device } from './device';
+import type { ImageCache } from './image_cache';
 import type { LocalStore } from './local_store';
 import type { Ui } from './ui';
 
@@ -11,6 +12,7 @@ export interface Services extends Backend {
   local: LocalStore;
   ui: Ui;
   device: Device;
+  images: ImageCache;
 }
 
 const provided: Partial<Services> = {};
