@@ -1,2 +1,14 @@
-// Creates and registers the long-lived controllers, in the order in which they find each other.
-export function registerControllers(): void {}
+import { put } from '../platform/ctrl';
+import { App } from './app_ctrl';
+import { ExploreCtrl } from './explore_ctrl';
+import { LoginCtrl } from './login_ctrl';
+import { PromptCtrl } from './prompt_ctrl';
+
+// Creates and registers the long-lived controllers, in the order in which they find each other: PromptCtrl
+// sets App's folder while it is built, so App comes first.
+export function registerControllers(): void {
+  put(new App(), { permanent: true });
+  put(new LoginCtrl());
+  put(new PromptCtrl(), { permanent: true });
+  put(new ExploreCtrl(), { permanent: true });
+}

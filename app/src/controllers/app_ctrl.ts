@@ -1,0 +1,187 @@
+import { showcaseOwnerId } from '../config';
+import { Art } from '../models/art';
+import { Profile } from '../models/profile';
+import type { AuthUser } from '../platform/auth_service';
+import { Ctrl } from '../platform/ctrl';
+import type { Filter, Query, QueryDoc, Watch } from '../platform/doc_store';
+import { service } from '../platform/services';
+
+/** The tag of the announcements that only the showcase follows. */
+export const SHOWCASE_TAG = 'showcase';
+
+/** At most this many jobs (and showcase arts) are followed at a time, the newest ones. */
+export const LIST_LIMIT = 300;
+
+/** How long after a sign-in the profile is loaded. */
+export const PROFILE_LOAD_DELAY_MS = 1000;
+
+/**
+ * Follows the signed-in user, holds that user's profile and the live lists of jobs and showcase arts, and
+ * the bits of view state that several screens share.
+ */
+export class App extends Ctrl {
+  profile: Profile | null = null;
+  jobs: Art[] = [];
+  showcaseArts: Art[] = [];
+  jobsWatch: Watch | null = null;
+  showcaseWatch: Watch | null = null;
+  gridView = true;
+  loggingIn = false;
+  jobsLoading = true;
+  tabIndex = 0;
+  private folder = '';
+  lastMoveFolder: string | null = null;
+
+  private authWatch: Watch | null = null;
+  private readonly profileTimers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  constructor() {
+    super();
+    void this.init();
+  }
+
+  /** Lower-case name of the folder shown; "" for General. New jobs are filed under it. */
+  get selectedFolder(): string {
+    return this.folder;
+  }
+
+  set selectedFolder(folder: string) {
+    this.folder = folder;
+    this.endJobsWatch();
+    this.maintainJobs();
+    this.update();
+  }
+
+  async init(): Promise<void> {
+    this.authWatch = service('auth').watchUser((user) => this.onSignInState(user));
+  }
+
+  maintainJobs(): void {
+    const user = service('auth').currentUser();
+    if (!user) return;
+    const category: Filter = this.folder
+      ? { field: 'category', op: '==', value: this.folder }
+      : { field: 'category', op: 'is-null' };
+    const query = newestFirst({
+      collection: 'arts',
+      where: [{ field: 'user_id', op: '==', value: user.uid }, category],
+    });
+    this.endJobsWatch();
+    const watch: Watch = service('docs').watchQuery(
+      query,
+      (docs) => {
+        // A delivery that was already in flight when the folder changed belongs to the old folder.
+        if (this.jobsWatch !== watch) return;
+        this.jobs = readArts(docs);
+        this.jobsLoading = false;
+        this.update();
+      },
+      (error) => reportFatal(error, 'jobs query'),
+    );
+    this.jobsWatch = watch;
+  }
+
+  maintainShowcase(): void {
+    this.showcaseArts = [];
+    const query = newestFirst({
+      collection: 'arts',
+      where: [
+        { field: 'user_id', op: '==', value: showcaseOwnerId },
+        { field: 'category', op: '==', value: 'showcase' },
+      ],
+    });
+    this.showcaseWatch?.cancel();
+    const watch: Watch = service('docs').watchQuery(
+      query,
+      (docs) => {
+        if (this.showcaseWatch !== watch) return;
+        this.showcaseArts = readArts(docs);
+        this.update(SHOWCASE_TAG);
+      },
+      (error) => reportFatal(error, 'showcase query'),
+    );
+    this.showcaseWatch = watch;
+  }
+
+  /** Signs out everywhere; callers navigate where they need to. */
+  async logout(): Promise<void> {
+    this.endJobsWatch();
+    await service('googlePicker').signOut();
+    await service('auth').signOut();
+    this.profile = null;
+    this.update();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.endJobsWatch();
+    this.showcaseWatch?.cancel();
+    this.showcaseWatch = null;
+    // Not only the two lists: a closed controller must not keep reacting to sign-ins either.
+    this.authWatch?.cancel();
+    this.authWatch = null;
+    for (const timer of this.profileTimers) clearTimeout(timer);
+    this.profileTimers.clear();
+  }
+
+  private onSignInState(user: AuthUser | null): void {
+    if (!user) {
+      this.profile = null;
+      this.jobs = [];
+      this.jobsLoading = false;
+      this.update();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.profileTimers.delete(timer);
+      this.loadProfile().catch((error: unknown) => reportFatal(error, 'profile load'));
+    }, PROFILE_LOAD_DELAY_MS);
+    this.profileTimers.add(timer);
+  }
+
+  // Acts for whoever is signed in when the timer fires, which after a quick sign-out and sign-in may be
+  // someone other than the user whose sign-in started the timer.
+  private async loadProfile(): Promise<void> {
+    const auth = service('auth');
+    const user = auth.currentUser();
+    if (!user) return;
+    const snapshot = await service('docs').get('users', user.uid);
+    // The read takes time: a user who signed out (or was replaced) meanwhile must not get this profile.
+    if (this.closed || auth.currentUser()?.uid !== user.uid) return;
+    if (!snapshot.exists || !snapshot.data) {
+      await auth.signOut();
+      return;
+    }
+    this.profile = Profile.fromJson(snapshot.data);
+    this.maintainJobs();
+    this.maintainShowcase();
+  }
+
+  private endJobsWatch(): void {
+    this.jobsWatch?.cancel();
+    this.jobsWatch = null;
+  }
+}
+
+function newestFirst(query: Query): Query {
+  return { ...query, orderBy: { field: 'stamp', direction: 'desc' }, limit: LIST_LIMIT };
+}
+
+/** Reads a delivered result in order; a document that cannot be read is skipped, not the whole list. */
+function readArts(docs: QueryDoc[]): Art[] {
+  const arts: Art[] = [];
+  for (const doc of docs) {
+    try {
+      arts.push(Art.fromJson(doc.id, doc.data));
+    } catch (error) {
+      service('crash').recordError(error, { fatal: false, context: `arts/${doc.id}` });
+    }
+  }
+  return arts;
+}
+
+// Failures nobody handles are fatal reports, like every other uncaught error; the app keeps running.
+function reportFatal(error: unknown, context: string): void {
+  service('crash').recordError(error, { fatal: true, context });
+}

@@ -1,0 +1,173 @@
+import { Profile } from '../models/profile';
+import { AuthError, type AuthUser } from '../platform/auth_service';
+import { Ctrl, find } from '../platform/ctrl';
+import { service } from '../platform/services';
+import { App } from './app_ctrl';
+
+export const LOGIN_MESSAGES = {
+  notVerifiedTitle: 'Email not verified',
+  notVerified: 'Please check your email and click the link on it before logging in.',
+  noUserData: 'Error when logging in: no user data found. Please contact support.',
+  failedPrefix: 'Error when logging in: ',
+  pickerClosed: 'Error when logging in.',
+  tryAgain: 'Error when logging in. Please try again.',
+} as const;
+
+/** The four ways into the app. Each ends with whether the user got in; nothing outlives an operation. */
+export class LoginCtrl extends Ctrl {
+  async signIn(email: string, password: string): Promise<boolean> {
+    const auth = service('auth');
+    try {
+      await auth.signInWithEmail(email, password);
+    } catch (error) {
+      // A mistyped password is the one failure that is left without a message.
+      if (error instanceof AuthError && error.code === 'wrong-password') return false;
+      showError(errorText(error));
+      return false;
+    }
+    const user = auth.currentUser();
+    if (!user) return false;
+    if (!user.emailVerified) {
+      show(LOGIN_MESSAGES.notVerifiedTitle, LOGIN_MESSAGES.notVerified);
+      auth.signOut().catch(reportFatal);
+      return false;
+    }
+    const snapshot = await service('docs').get('users', user.uid);
+    if (!snapshot.exists || !snapshot.data) {
+      // Still signed in here; App signs such a user out a second later, having found no document either.
+      showError(LOGIN_MESSAGES.noUserData);
+      return true;
+    }
+    find(App).profile = Profile.fromJson(snapshot.data);
+    const navigator = service('ui').navigator;
+    navigator.pop(); // the e-mail sign-in screen
+    navigator.pop(); // the sign-in screen beneath it
+    return true;
+  }
+
+  async signUp(email: string, password: string, name: string): Promise<boolean> {
+    const auth = service('auth');
+    let user: AuthUser;
+    try {
+      user = await auth.createUser(email, password);
+    } catch (error) {
+      showError(errorText(error));
+      return false;
+    }
+    const profile = newProfile({ id: user.uid, name, email, phone: '', avatarUrl: null });
+    // Neither is awaited: registration succeeds whether or not the mail and the document make it.
+    auth.sendEmailVerification(user).catch(() => {});
+    service('docs')
+      .set('users', user.uid, profile.toJson())
+      .catch(() => {});
+    find(App).profile = profile;
+    return true;
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    const picker = service('googlePicker');
+    let account;
+    try {
+      account = await picker.signIn();
+    } catch (error) {
+      showError(LOGIN_MESSAGES.failedPrefix + errorText(error));
+      return false;
+    }
+    if (!account) {
+      showError(LOGIN_MESSAGES.pickerClosed);
+      return false;
+    }
+    const user = await service('auth').signInWithGoogleCredential(await picker.tokens(account));
+    if (!user) return false;
+    const snapshot = await service('docs').get('users', user.uid);
+    if (snapshot.exists && snapshot.data) {
+      find(App).profile = Profile.fromJson(snapshot.data);
+      return true;
+    }
+    this.firstSignIn(user, 'User');
+    return true;
+  }
+
+  async signInWithApple(): Promise<boolean> {
+    let result;
+    try {
+      result = await service('auth').signInWithApple();
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      console.info('Login cancelled');
+      return false;
+    }
+    if (result.credential === null || result.credential === undefined) {
+      showError(LOGIN_MESSAGES.tryAgain);
+      return false;
+    }
+    const { user } = result;
+    const app = find(App);
+    const snapshot = await service('docs').get('users', user.uid);
+    if (!snapshot.exists || !snapshot.data) {
+      // A newcomer without a name completes the profile first and keeps the tab it came from.
+      if (this.firstSignIn(user, 'New User')) return true;
+    } else {
+      app.profile = Profile.fromJson(snapshot.data);
+    }
+    app.tabIndex = 0;
+    app.update();
+    return true;
+  }
+
+  /**
+   * Writes the profile of a first sign-in and hands it to App; an account without a display name is sent
+   * on to the profile completion screen in place of the sign-in screen. Returns whether it was.
+   */
+  private firstSignIn(user: AuthUser, fallbackName: string): boolean {
+    const profile = newProfile({
+      id: user.uid,
+      name: user.displayName || fallbackName,
+      email: user.email ?? '',
+      phone: user.phoneNumber ?? '',
+      avatarUrl: user.photoUrl,
+    });
+    service('docs')
+      .set('users', user.uid, profile.toJson())
+      .catch(() => {});
+    find(App).profile = profile;
+    if (user.displayName) return false;
+    void service('ui').navigator.replace('completeProfile');
+    return true;
+  }
+}
+
+/** The profile of a first sign-in: no bio, no flags, no folders, and no creation time until read back. */
+function newProfile(fields: {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  avatarUrl: string | null;
+}): Profile {
+  return new Profile({
+    ...fields,
+    bio: null,
+    isAdmin: false,
+    showNsfw: false,
+    markDelete: false,
+    folders: [],
+    createdAt: null,
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function show(title: string, message: string): void {
+  service('ui').snackbar.show({ title, message, tone: 'error' });
+}
+
+function showError(message: string): void {
+  show('Error', message);
+}
+
+function reportFatal(error: unknown): void {
+  service('crash').recordError(error, { fatal: true, context: 'sign-out' });
+}

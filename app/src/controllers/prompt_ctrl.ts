@@ -1,0 +1,133 @@
+import { isProcessing, JobStatus } from '../enums/job_status';
+import { Art } from '../models/art';
+import { GenerationProperties } from '../models/generation_properties';
+import { sdModels, type SDModel } from '../models/sd_model';
+import { Ctrl, find } from '../platform/ctrl';
+import { service } from '../platform/services';
+import { App } from './app_ctrl';
+import { readStoredSettings } from './stored_settings';
+
+export const LAST_SETTINGS_KEY = 'lastSettings';
+
+/** The prompt of a very first launch; a stored map without "prompt" reads the records' default instead. */
+export const FIRST_LAUNCH_PROMPT = 'rabbit, grass, beautiful landscape, blue sky';
+const FIRST_LAUNCH_MODEL = 'realistic2';
+
+/** At most this many jobs of the shown list may be queued or generating when a new one is submitted. */
+export const PROCESSING_CAP = 16;
+
+/** Each job still waiting in the queue pushes a new job's weight back by one minute. */
+export const WEIGHT_PER_QUEUED_JOB_MS = 60000;
+
+export const EMPTY_PROMPT_MESSAGE = 'Please enter what you want to generate in Prompt field.';
+
+/** The settings of the next generation: kept across launches, turned into a job on request. */
+export class PromptCtrl extends Ctrl {
+  autoRandomize = true;
+  editingPrompt = false;
+  editingNegativePrompt = false;
+  properties = new GenerationProperties({ prompt: '', negativePrompt: '' });
+  initImage: string | null = null;
+  reactorSource: string | null = null;
+  selectedModel: SDModel = catalogueEntry(null);
+  advancedView = false;
+
+  constructor() {
+    super();
+    this.randomizeSeed();
+    this.getLast();
+  }
+
+  getLast(): void {
+    const app = find(App);
+    const stored = readStoredSettings(service('local').read(LAST_SETTINGS_KEY));
+    if (!stored) {
+      this.properties = new GenerationProperties({
+        prompt: FIRST_LAUNCH_PROMPT,
+        negativePrompt: '',
+        model: FIRST_LAUNCH_MODEL,
+      });
+      this.selectedModel = catalogueEntry(FIRST_LAUNCH_MODEL);
+      this.autoRandomize = true;
+      app.selectedFolder = '';
+      this.randomizeSeed();
+    } else {
+      // The stored seed stays as it was, whatever autoRandomize says: the next submission draws anew.
+      this.properties = stored.properties;
+      this.autoRandomize = stored.autoRandomize;
+      this.selectedModel = catalogueEntry(stored.properties.model);
+      app.selectedFolder = stored.category;
+      this.advancedView = stored.advancedView;
+    }
+    this.update();
+  }
+
+  saveLast(): void {
+    service('local').write(LAST_SETTINGS_KEY, {
+      ...this.properties.toJson(),
+      autoRandomize: this.autoRandomize,
+      category: find(App).selectedFolder,
+      advancedView: this.advancedView,
+    });
+  }
+
+  /** Announces to the composer, then keeps the settings for the next launch. */
+  override update(tag?: string): void {
+    super.update(tag);
+    this.saveLast();
+  }
+
+  promptDisplay(): string {
+    return this.properties.prompt;
+  }
+
+  randomizeSeed(): void {
+    // A 32-bit draw covers exactly 0 to 4294967295, each value equally likely.
+    this.properties.seed = crypto.getRandomValues(new Uint32Array(1))[0]!;
+  }
+
+  async generate(): Promise<void> {
+    const app = find(App);
+    if (this.properties.prompt.length === 0) {
+      service('ui').snackbar.show({ title: 'Error', message: EMPTY_PROMPT_MESSAGE, tone: 'error' });
+      return;
+    }
+    // Drawn before the cap check on purpose: a refused submission still moves on to a new seed.
+    if (this.autoRandomize) this.randomizeSeed();
+    if (app.jobs.filter((job) => isProcessing(job.status)).length >= PROCESSING_CAP) return;
+    const profile = app.profile;
+    if (!profile) return;
+    const stamp = Date.now();
+    const queued = app.jobs.filter((job) => job.status === JobStatus.queued).length;
+    const weight = Date.now() + WEIGHT_PER_QUEUED_JOB_MS * queued;
+    const settings = this.properties;
+    const job = new Art({
+      userId: profile.id,
+      prompt: this.promptDisplay(),
+      negativePrompt: settings.negativePrompt,
+      seed: settings.seed,
+      width: settings.width,
+      height: settings.height,
+      model: settings.model,
+      upscale: settings.upscale,
+      denoisingStrength: settings.denoisingStrength,
+      detailerPrompts: [...settings.detailerPrompts],
+      category: app.selectedFolder,
+      stamp,
+      weight,
+      initImage: this.initImage,
+      reactorSource: this.reactorSource,
+    });
+    // Not awaited: the job comes back through App's live list, and a failed write is not reported.
+    service('docs')
+      .add('arts', job.toJson())
+      .catch(() => {});
+  }
+}
+
+/** The catalogue entry with that id, or the first entry when the id is missing or no longer offered. */
+function catalogueEntry(id: string | null): SDModel {
+  const entry = sdModels.find((model) => model.id === id) ?? sdModels[0];
+  if (!entry) throw new Error('The model catalogue is empty.');
+  return entry;
+}
