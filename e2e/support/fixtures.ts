@@ -1,0 +1,83 @@
+// Fixtures for the browser journeys (e2e/<area>.spec.ts). Import `test` and `expect` from here instead of
+// from @playwright/test:
+//
+//   import { test, expect } from './support/fixtures';
+//
+//   test('shows the main layout', async ({ app }) => {
+//     await expect(app.getByText('Generate')).toBeVisible();
+//   });
+//
+// What each test gets:
+// - `cloud`: a real Veskar cloud of its own, started in this worker on a fresh temporary data folder, port 0,
+//   development mode on (the sign-in stand-in page and the outbox), serving the app built once for the run.
+//   `cloud.url`, `cloud.serviceKey`, `cloud.dataDir`; `cloud.app` is the Fastify instance. It is closed and
+//   its folder removed after the test. Extra settings for one file: `test.use({ cloudEnv: { VESKAR_...: '...' } })`.
+// - `app`: a page at the phone's size (412x915, touch, dark scheme, en-US) opened at the cloud's address, after
+//   the app's first screen is attached. The app talks to that cloud because it is served from it.
+// - `serviceFetch(path, init?)`: fetch against the cloud's HTTP API with the service key, as the generation back
+//   end calls it; `init.json` is sent as a JSON body. Example, writing a job the way the back end would:
+//     await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PATCH', json: { status: 2 } });
+//   It returns the Response untouched, so tests check `.ok` and read `.json()` themselves.
+// - `pageErrors`: the uncaught errors the page reported so far (a journey can assert it stays empty).
+//
+// The build: the global setup builds the app once per run into a temporary folder (never app/dist). Set
+// VESKAR_E2E_APP_DIR to a folder with a build to skip it while iterating. Screenshots of failed tests land in
+// e2e/artifacts/. Run: `npm -w e2e test` (or `npx playwright test -c e2e shell` for one file).
+import { test as base, expect, type Page } from '@playwright/test';
+import { startCloud, type RunningCloud } from '../../cloud/test/helper';
+import { APP_DIR_ENV } from './global_setup';
+
+export type ServiceFetch = (path: string, init?: RequestInit & { json?: unknown }) => Promise<Response>;
+
+interface Fixtures {
+  cloudEnv: Record<string, string>;
+  cloud: RunningCloud;
+  app: Page;
+  serviceFetch: ServiceFetch;
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  cloudEnv: [{}, { option: true }],
+
+  cloud: async ({ cloudEnv }, use) => {
+    const appDir = process.env[APP_DIR_ENV];
+    if (!appDir)
+      throw new Error(`${APP_DIR_ENV} is not set: run the browser tests through playwright.config.ts.`);
+    const cloud = await startCloud({ VESKAR_DEV: '1', VESKAR_APP_DIR: appDir, ...cloudEnv });
+    try {
+      await use(cloud);
+    } finally {
+      await cloud.close();
+    }
+  },
+
+  serviceFetch: async ({ cloud }, use) => {
+    await use((path, init = {}) => {
+      const { json, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      headers.set('authorization', `Bearer ${cloud.serviceKey}`);
+      if (json !== undefined) headers.set('content-type', 'application/json');
+      return fetch(new URL(path, cloud.url), {
+        ...rest,
+        headers,
+        body: json !== undefined ? JSON.stringify(json) : rest.body,
+      });
+    });
+  },
+
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+  },
+
+  app: async ({ page, cloud, pageErrors: _pageErrors }, use) => {
+    await page.goto(cloud.url);
+    // The root is mounted once React has rendered the app's frame into it.
+    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await use(page);
+  },
+});
+
+export { expect };

@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the built app of this run lives; set by the global setup for every worker. */
+export const APP_DIR_ENV = 'VESKAR_E2E_APP_DIR';
+
+const appWorkspace = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
+
+/**
+ * Builds the app once per run into a fresh temporary folder: several people run the suite on this machine
+ * at once, so app/dist is never touched. Set VESKAR_E2E_APP_DIR to an existing build to skip the build.
+ */
+export default function globalSetup(): (() => void) | undefined {
+  if (process.env[APP_DIR_ENV]) {
+    const given = path.resolve(process.env[APP_DIR_ENV]);
+    if (!fs.existsSync(path.join(given, 'index.html')))
+      throw new Error(`${APP_DIR_ENV}=${given} holds no built app.`);
+    process.env[APP_DIR_ENV] = given;
+    return undefined;
+  }
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-e2e-app-'));
+  const env = { ...process.env };
+  // The app under test talks to the origin that served it: the test's own cloud.
+  delete env.VITE_CLOUD_URL;
+  delete env.VITE_BACKEND;
+  const appRequire = createRequire(path.join(appWorkspace, 'package.json'));
+  const vite = path.join(path.dirname(appRequire.resolve('vite/package.json')), 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: appWorkspace,
+      env,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    fs.rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`The app did not build for the browser tests:\n${result.stdout}\n${result.stderr}`);
+  }
+  process.env[APP_DIR_ENV] = outDir;
+  return () => fs.rmSync(outDir, { recursive: true, force: true });
+}
