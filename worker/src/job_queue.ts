@@ -1,0 +1,42 @@
+import type { Job } from './job';
+
+/** Who holds a claimed job, and until when. A fresh owner per claim, so a stale holder never matches. */
+export interface Lease {
+  owner: string;
+  until: number;
+}
+
+export interface QueueWatch {
+  cancel(): void;
+}
+
+export interface Outcome {
+  imageUrl: string;
+  upscaledUrl: string | null;
+}
+
+/**
+ * The job collection as a back end sees it. Every write after the claim succeeds only while the job still
+ * exists, is generating and holds the caller's lease; otherwise it changes nothing and answers false.
+ */
+export interface JobQueue {
+  /** Queued jobs (status 0), lowest "weight" first, as a whole list at every change. */
+  watchQueued(limit: number, onIds: (ids: string[]) => void, onError: (error: Error) => void): QueueWatch;
+  /** Moves a queued job to generating under the lease; null when it is no longer queued. */
+  claim(id: string, lease: Lease): Promise<Job | null>;
+  /** Moves the lease's expiry; false when the job is gone or no longer held by this lease. */
+  renew(id: string, lease: Lease): Promise<boolean>;
+  complete(id: string, lease: Lease, outcome: Outcome): Promise<boolean>;
+  fail(id: string, lease: Lease, reason: string): Promise<boolean>;
+  /** Back to the queue untouched, for a worker that stops before finishing. */
+  release(id: string, lease: Lease): Promise<boolean>;
+  /** Generating jobs whose lease ran out before `now` go back to the queue; answers how many did. */
+  requeueExpired(now: number): Promise<number>;
+  /** Stores a result picture and answers its download address. */
+  upload(path: string, png: Buffer): Promise<string>;
+}
+
+/** The back end's own keys in the job document. */
+export const LEASE_OWNER = 'leaseOwner';
+export const LEASE_UNTIL = 'leaseUntil';
+export const ERROR = 'error';

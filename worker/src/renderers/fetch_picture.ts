@@ -1,0 +1,59 @@
+import { RenderError } from '../job';
+
+/** Fetches a picture named by a job (init image, face source): http(s) only, and never more than `maxBytes`. */
+export async function fetchPicture(
+  address: string,
+  options: { maxBytes: number; timeoutMs: number; signal: AbortSignal },
+): Promise<Buffer> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new RenderError(`The picture address ${JSON.stringify(address.slice(0, 200))} is not a URL.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new RenderError(`Pictures are fetched over http(s) only, not ${url.protocol}`);
+  }
+  const signal = AbortSignal.any([options.signal, AbortSignal.timeout(options.timeoutMs)]);
+  let response: Response;
+  try {
+    response = await fetch(url, { signal, redirect: 'follow' });
+  } catch (error) {
+    options.signal.throwIfAborted();
+    throw new RenderError(`Could not fetch the picture at ${url.origin}${url.pathname}: ${describe(error)}`);
+  }
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw new RenderError(
+      `Fetching the picture at ${url.origin}${url.pathname} answered ${response.status}.`,
+    );
+  }
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > options.maxBytes) {
+    await response.body?.cancel();
+    throw tooLarge(options.maxBytes);
+  }
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of response.body ?? []) {
+    total += chunk.byteLength;
+    if (total > options.maxBytes) {
+      await response.body?.cancel().catch(() => {});
+      throw tooLarge(options.maxBytes);
+    }
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
+function tooLarge(maxBytes: number): RenderError {
+  return new RenderError(`The picture is larger than ${Math.round(maxBytes / 1024 / 1024)} MiB.`);
+}
+
+export function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    return cause?.code ?? cause?.message ?? error.message;
+  }
+  return String(error);
+}

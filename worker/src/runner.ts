@@ -1,0 +1,219 @@
+import { randomUUID } from 'node:crypto';
+import { jobSchema, RenderError, type Job, type Renderer } from './job';
+import type { JobQueue, Lease, QueueWatch } from './job_queue';
+
+export interface RunnerOptions {
+  queue: JobQueue;
+  renderer: Renderer;
+  /** Jobs rendered at once. */
+  concurrency: number;
+  /** How long a claim holds without renewal; renewed every third of it while rendering. */
+  leaseMs: number;
+  /** How often expired leases of any worker are put back in the queue. */
+  sweepMs?: number;
+  workerId?: string;
+  log?: (message: string) => void;
+}
+
+interface Active {
+  id: string;
+  lease: Lease;
+  abort: AbortController;
+  /** Why the render was cut short; null while it runs. */
+  reason: 'stop' | 'lost' | null;
+  done: Promise<void>;
+}
+
+// Ids become file names; anything else could leave the results folder.
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Claims queued jobs, renders them and writes the outcome back, never holding more than `concurrency`. */
+export class Runner {
+  private readonly workerId: string;
+  private readonly log: (message: string) => void;
+  private readonly active = new Map<string, Active>();
+  private candidates: string[] = [];
+  private readonly passed = new Set<string>();
+  private watch: QueueWatch | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
+  private running = false;
+  private pumping = false;
+
+  constructor(private readonly options: RunnerOptions) {
+    this.workerId = options.workerId ?? `worker-${randomUUID().slice(0, 8)}`;
+    this.log = options.log ?? (() => {});
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.subscribe();
+    const sweepMs = this.options.sweepMs ?? Math.max(1000, this.options.leaseMs / 2);
+    this.sweeper = setInterval(() => void this.sweep(), sweepMs);
+    void this.sweep();
+  }
+
+  /** Stops taking jobs, lets claimed ones finish for up to `graceMs`, then puts the rest back in the queue. */
+  async stop(graceMs = 10_000): Promise<void> {
+    this.halt();
+    const all = Promise.all([...this.active.values()].map((a) => a.done));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([all, late]);
+    clearTimeout(timer);
+    for (const a of this.active.values()) {
+      a.reason = 'stop';
+      a.abort.abort();
+    }
+    await all;
+  }
+
+  /** Stops dead without writing anything, as a crashed process would; its claims run out on their own. */
+  abandon(): void {
+    this.halt();
+    for (const a of this.active.values()) {
+      a.reason = 'lost';
+      a.abort.abort();
+    }
+  }
+
+  get busy(): number {
+    return this.active.size;
+  }
+
+  private halt(): void {
+    this.running = false;
+    this.watch?.cancel();
+    this.watch = null;
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+  }
+
+  private subscribe(): void {
+    const limit = Math.max(20, this.options.concurrency * 4);
+    this.watch = this.options.queue.watchQueued(
+      limit,
+      (ids) => {
+        this.candidates = ids;
+        this.passed.clear();
+        void this.pump();
+      },
+      (error) => {
+        this.log(`watching the queue failed (${error.message}); trying again`);
+        this.watch?.cancel();
+        setTimeout(() => this.running && this.subscribe(), 1000).unref();
+      },
+    );
+  }
+
+  private async sweep(): Promise<void> {
+    try {
+      const count = await this.options.queue.requeueExpired(Date.now());
+      if (count > 0) this.log(`put ${count} job(s) with an expired lease back in the queue`);
+    } catch (error) {
+      this.log(`sweeping expired leases failed: ${(error as Error).message}`);
+    }
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (this.running && this.active.size < this.options.concurrency) {
+        const id = this.candidates.find((c) => !this.active.has(c) && !this.passed.has(c));
+        if (!id) break;
+        this.passed.add(id);
+        const lease = { owner: `${this.workerId}/${randomUUID()}`, until: Date.now() + this.options.leaseMs };
+        let job: Job | null;
+        try {
+          job = await this.options.queue.claim(id, lease);
+        } catch (error) {
+          this.log(`claiming ${id} failed: ${(error as Error).message}`);
+          continue;
+        }
+        if (!job) continue;
+        if (!this.running) {
+          await this.options.queue.release(id, lease).catch(() => false);
+          break;
+        }
+        this.begin(job, lease);
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private begin(job: Job, lease: Lease): void {
+    const active: Active = {
+      id: job.id,
+      lease,
+      abort: new AbortController(),
+      reason: null,
+      done: Promise.resolve(),
+    };
+    this.active.set(job.id, active);
+    active.done = this.process(job, active).finally(() => {
+      this.active.delete(job.id);
+      void this.pump();
+    });
+  }
+
+  private async process(job: Job, active: Active): Promise<void> {
+    const { queue, leaseMs } = this.options;
+    const heartbeat = setInterval(async () => {
+      const lease = { owner: active.lease.owner, until: Date.now() + leaseMs };
+      const held = await queue.renew(job.id, lease).catch(() => true);
+      if (held) active.lease = lease;
+      else if (!active.reason) {
+        active.reason = 'lost';
+        active.abort.abort();
+      }
+    }, leaseMs / 3);
+    try {
+      const parsed = jobSchema.safeParse(job.doc);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        throw new RenderError(`The job cannot be rendered: "${issue?.path.join('.')}" ${issue?.message}.`);
+      }
+      const userId = parsed.data.user_id;
+      if (!SAFE_ID.test(userId) || !SAFE_ID.test(job.id)) {
+        throw new RenderError('The job cannot be rendered: its ids hold characters a file name cannot.');
+      }
+      const result = await this.render({ id: job.id, doc: parsed.data }, active.abort.signal);
+      if (active.reason) return await this.cutShort(active);
+      const url = await queue.upload(`results/${userId}/${job.id}.png`, result.png);
+      const kept = await queue.complete(job.id, active.lease, {
+        imageUrl: url,
+        upscaledUrl: result.upscaled ? url : null,
+      });
+      this.log(kept ? `rendered ${job.id}` : `dropped ${job.id}: deleted or taken over while rendering`);
+    } catch (error) {
+      if (active.reason) return await this.cutShort(active);
+      if (error instanceof RenderError) {
+        this.log(`job ${job.id} failed: ${error.message}`);
+        await queue.fail(job.id, active.lease, error.message).catch(() => false);
+      } else {
+        // The cloud, not the job, is at fault: leave the job to the next attempt.
+        this.log(`job ${job.id} put back: ${(error as Error).message}`);
+        await queue.release(job.id, active.lease).catch(() => false);
+      }
+    } finally {
+      clearInterval(heartbeat);
+    }
+  }
+
+  /** A renderer's own fault fails the job; only the cloud's faults leave it for another attempt. */
+  private async render(job: Job, signal: AbortSignal) {
+    try {
+      return await this.options.renderer.render(job, signal);
+    } catch (error) {
+      if (error instanceof RenderError || signal.aborted) throw error;
+      throw new RenderError(`The renderer failed: ${(error as Error).message}`);
+    }
+  }
+
+  private async cutShort(active: Active): Promise<void> {
+    if (active.reason === 'stop')
+      await this.options.queue.release(active.id, active.lease).catch(() => false);
+  }
+}

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+
+const schema = z.object({
+  VESKAR_CLOUD_URL: z.url().default('http://127.0.0.1:8080'),
+  /** The cloud's service key; without it the key is read from the cloud's data folder. */
+  VESKAR_SERVICE_KEY: z.string().min(32).optional(),
+  VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
+  VESKAR_WORKER_RENDERER: z.enum(['demo', 'txt2img']).default('demo'),
+  VESKAR_WORKER_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(2),
+  VESKAR_WORKER_LEASE_MS: z.coerce.number().int().min(1000).default(120_000),
+  VESKAR_WORKER_DEMO_DELAY_MS: z.coerce.number().int().min(0).max(600_000).default(2000),
+  VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860'),
+  VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce.number().int().min(1000).default(300_000),
+  VESKAR_TXT2IMG_RETRIES: z.coerce.number().int().min(0).max(10).default(3),
+});
+
+export interface WorkerSettings {
+  cloudUrl: string;
+  serviceKey: string;
+  renderer: 'demo' | 'txt2img';
+  concurrency: number;
+  leaseMs: number;
+  demoDelayMs: number;
+  txt2imgUrl: string;
+  txt2imgTimeoutMs: number;
+  txt2imgRetries: number;
+}
+
+export class WorkerSettingsError extends Error {}
+
+/** Reads the worker's settings from the environment; a value that does not fit stops the start. */
+export function readWorkerSettings(env: Record<string, string | undefined> = process.env): WorkerSettings {
+  const known = Object.fromEntries(
+    Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
+  );
+  const parsed = schema.safeParse(known);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new WorkerSettingsError(`Invalid settings: ${problems}`);
+  }
+  const s = parsed.data;
+  return {
+    cloudUrl: s.VESKAR_CLOUD_URL.replace(/\/+$/, ''),
+    serviceKey: s.VESKAR_SERVICE_KEY ?? readServiceKey(s.VESKAR_DATA_DIR),
+    renderer: s.VESKAR_WORKER_RENDERER,
+    concurrency: s.VESKAR_WORKER_CONCURRENCY,
+    leaseMs: s.VESKAR_WORKER_LEASE_MS,
+    demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
+    txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
+    txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
+    txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
+  };
+}
+
+function readServiceKey(dataDir: string): string {
+  const file = path.join(path.resolve(dataDir), 'secrets', 'service_key');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new WorkerSettingsError(
+      `No VESKAR_SERVICE_KEY set and no service key at ${file}; start the cloud first or set the key.`,
+    );
+  }
+}
