@@ -1,4 +1,67 @@
-// Placeholder until this screen is built.
+import { IonButton, IonChip, IonContent, IonProgressBar } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { App } from '../controllers/app_ctrl';
+import { isProcessing } from '../enums/job_status';
+import type { Art } from '../models/art';
+import { useCtrl } from '../platform/use_ctrl';
+import { showsNegativePrompt, statusChips, tasksInProcessing } from './tasks_drawer_model';
+import './tasks_drawer.css';
+
+/** The right drawer: the jobs still being processed, each with its way to cancel. */
 export function TasksDrawer() {
-  return <div className="ion-padding">TasksDrawer</div>;
+  const app = useCtrl(App);
+  const tasks = tasksInProcessing(app.jobs);
+  return (
+    <IonContent className="tasks-drawer">
+      <div className="tasks-drawer__top-gap" />
+      <h1 className="tasks-drawer__heading">Tasks</h1>
+      {tasks.length === 0 ? (
+        <p className="tasks-drawer__empty">Tasks that are still processing will appear here.</p>
+      ) : (
+        tasks.map((job) => <TaskCard key={job.id ?? job.stamp} job={job} />)
+      )}
+    </IonContent>
+  );
+}
+
+function TaskCard({ job }: { job: Art }) {
+  const chip = statusChips[job.status];
+  return (
+    <article className="task-card" data-testid="task-card">
+      <TaskRow title="Prompt" text={job.prompt} />
+      {showsNegativePrompt(job.negativePrompt) && (
+        <TaskRow title="Negative Prompt" text={job.negativePrompt} clamp />
+      )}
+      <TaskRow title="Seed" text={String(job.seed)} />
+      <TaskRow title="Model" text={job.model ?? ''} />
+      <div className="task-card__status">
+        <IonChip
+          className="task-card__chip"
+          style={{ '--background': chip.colour, '--color': '#fff' } as CSSProperties}
+        >
+          {chip.text}
+        </IonChip>
+        {isProcessing(job.status) && (
+          <IonButton fill="clear" onClick={() => cancel(job)}>
+            Cancel
+          </IonButton>
+        )}
+      </div>
+      <IonProgressBar type="indeterminate" />
+    </article>
+  );
+}
+
+function TaskRow({ title, text, clamp = false }: { title: string; text: string; clamp?: boolean }) {
+  return (
+    <div className="task-card__row">
+      <div className="task-card__title">{title}</div>
+      <div className={clamp ? 'task-card__text task-card__text--clamp' : 'task-card__text'}>{text}</div>
+    </div>
+  );
+}
+
+function cancel(job: Art): void {
+  // The card goes when the live list reports the deletion; a failed delete leaves it, without a message.
+  job.delete().catch(() => {});
 }

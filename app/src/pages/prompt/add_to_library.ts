@@ -1,0 +1,26 @@
+import { App } from '../../controllers/app_ctrl';
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { find } from '../../platform/ctrl';
+import { service } from '../../platform/services';
+
+export const LIBRARY_EMPTY_PROMPT_MESSAGE =
+  'Before adding to Library, please enter what you want to generate in Prompt field.';
+
+/** Saves the current settings as a preset; a signed-out person is sent to sign in instead. */
+export function addToLibrary(ctrl: PromptCtrl): void {
+  const ui = service('ui');
+  if (ctrl.properties.prompt.length === 0) {
+    ui.snackbar.show({ title: 'Error', message: LIBRARY_EMPTY_PROMPT_MESSAGE, tone: 'error' });
+    return;
+  }
+  const profile = find(App).profile;
+  if (!profile) {
+    void ui.navigator.push('login');
+    return;
+  }
+  const userId = service('auth').currentUser()?.uid ?? profile.id;
+  // Not awaited and not reported: the library tab shows the preset when its live query delivers it.
+  service('docs')
+    .add('library', { ...ctrl.properties.toJson(), user_id: userId })
+    .catch(() => {});
+}

@@ -1,0 +1,36 @@
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { SizeButtons, UpscaleButtons } from './choice_buttons';
+import { DenoiseRow } from './denoise_row';
+import { EditTextRow } from './edit_text_row';
+import { InitImageRow } from './init_image_row';
+import { SeedRow } from './seed_row';
+
+/** Shown only in the advanced view; hidden, these settings still apply to the next job. */
+export function AdvancedRows({ ctrl }: { ctrl: PromptCtrl }) {
+  return (
+    <>
+      <EditTextRow
+        editing={ctrl.editingNegativePrompt}
+        title="Negative Prompt"
+        fieldLabel="Append negative prompt"
+        value={ctrl.properties.negativePrompt}
+        hint="Optional. You can specify things that you dont want to see in generated image. Tap to edit."
+        clamp
+        onType={(text) => (ctrl.properties.negativePrompt = text)}
+        onOpen={() => {
+          ctrl.editingNegativePrompt = true;
+          ctrl.update();
+        }}
+        onClose={() => {
+          ctrl.editingNegativePrompt = false;
+          ctrl.update();
+        }}
+      />
+      <SeedRow ctrl={ctrl} />
+      <InitImageRow ctrl={ctrl} />
+      <DenoiseRow ctrl={ctrl} />
+      <SizeButtons ctrl={ctrl} />
+      <UpscaleButtons ctrl={ctrl} />
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { isCurrentSize, sizeOptions, upscaleOptions } from './composer_values';
+
+function ChoiceButton(props: { current: boolean; label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={props.current ? 'choice-button is-current' : 'choice-button'}
+      aria-label={props.label}
+      aria-pressed={props.current}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function SizeButtons({ ctrl }: { ctrl: PromptCtrl }) {
+  const settings = ctrl.properties;
+  return (
+    <>
+      <h3 className="composer-heading composer-heading--after-16">Size</h3>
+      <div className="choice-buttons">
+        {sizeOptions(settings.isXl).map((option) => (
+          <ChoiceButton
+            key={`${option.width}x${option.height}`}
+            current={isCurrentSize(option, settings)}
+            label={`${option.width}×${option.height}`}
+            onClick={() => {
+              settings.width = option.width;
+              settings.height = option.height;
+              ctrl.update();
+            }}
+          >
+            {option.label ?? <span className="size-box" style={option.box} />}
+          </ChoiceButton>
+        ))}
+      </div>
+    </>
+  );
+}
+
+export function UpscaleButtons({ ctrl }: { ctrl: PromptCtrl }) {
+  const settings = ctrl.properties;
+  return (
+    <>
+      <h3 className="composer-heading composer-heading--after-8">Upscale</h3>
+      <div className="choice-buttons">
+        {upscaleOptions.map((option) => (
+          <ChoiceButton
+            key={option.factor}
+            current={settings.upscale === option.factor}
+            label={`Upscale ${option.label}`}
+            onClick={() => {
+              settings.upscale = option.factor;
+              ctrl.update();
+            }}
+          >
+            {option.label}
+          </ChoiceButton>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,34 @@
+import { IonRange } from '@ionic/react';
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { denoiseText } from './composer_values';
+
+// The range rounds to the decimals of its step; a millionth is as good as continuous on a phone's width.
+const CONTINUOUS_STEP = 0.000001;
+
+export function DenoiseRow({ ctrl }: { ctrl: PromptCtrl }) {
+  const strength = ctrl.properties.denoisingStrength;
+  return (
+    <>
+      <div className="composer-row">
+        <div className="composer-row__main">
+          <span className="composer-row__title">Denoise Strength</span>
+          <IonRange
+            aria-label="Denoise Strength"
+            min={0}
+            max={1}
+            step={CONTINUOUS_STEP}
+            value={strength}
+            onIonInput={(event) => {
+              ctrl.properties.denoisingStrength = event.detail.value as number;
+              ctrl.update();
+            }}
+          />
+        </div>
+        <span className="composer-row__value" data-testid="denoise-value">
+          {denoiseText(strength)}
+        </span>
+      </div>
+      <p className="composer-note">The higher the strength, the more the image will change.</p>
+    </>
+  );
+}

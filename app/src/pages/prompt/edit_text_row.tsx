@@ -1,0 +1,52 @@
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { ComposerRow } from './composer_row';
+
+/**
+ * A text setting in its two forms: a read-only row that opens the field, or an outlined field whose every
+ * keystroke goes straight into the settings. Closing the field is what announces and stores the text.
+ */
+export function EditTextRow(props: {
+  editing: boolean;
+  title: string;
+  fieldLabel: string;
+  value: string;
+  hint: string;
+  clamp?: boolean;
+  end?: ReactNode;
+  onType: (text: string) => void;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
+  if (!props.editing) {
+    const empty = props.value.length === 0;
+    return (
+      <ComposerRow
+        title={props.title}
+        subtitle={empty ? props.hint : props.value}
+        hint={empty}
+        clamp={props.clamp}
+        onClick={props.onOpen}
+        end={props.end}
+      />
+    );
+  }
+  return (
+    <div className="composer-field">
+      <IonTextarea
+        label={props.fieldLabel}
+        labelPlacement="floating"
+        fill="outline"
+        rows={4}
+        autoGrow
+        value={props.value}
+        onIonInput={(event) => props.onType(event.detail.value ?? '')}
+      >
+        <IonButton slot="end" fill="clear" aria-label={`Done with ${props.title}`} onClick={props.onClose}>
+          <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+        </IonButton>
+      </IonTextarea>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { flash } from 'ionicons/icons';
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { service } from '../../platform/services';
+
+/** Stays at the foot of the drawer; the drawer stays open, so several jobs can be sent in a row. */
+export function GenerateButton({ ctrl }: { ctrl: PromptCtrl }) {
+  const generate = () => {
+    if (service('auth').currentUser() === null) {
+      void service('ui').navigator.push('login');
+      return;
+    }
+    // Not awaited: the controller checks, reports and writes; the job comes back through the live list.
+    void ctrl.generate();
+  };
+  return (
+    <IonButton expand="block" className="generate-button" onClick={generate}>
+      <IonIcon slot="start" icon={flash} />
+      Generate
+    </IonButton>
+  );
+}

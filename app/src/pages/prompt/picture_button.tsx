@@ -1,0 +1,20 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
+import { showPickImageBottomSheet } from '../../pkg/pick_image';
+
+/** The edit button that picks and uploads a picture; backing out leaves the caller's picture as it was. */
+export function PickPictureButton(props: { label: string; onPicked: (url: string) => void }) {
+  const pick = async () => {
+    const url = await showPickImageBottomSheet();
+    if (url !== null) props.onPicked(url);
+  };
+  return (
+    <IonButton fill="clear" aria-label={props.label} onClick={() => void pick()}>
+      <IonIcon slot="icon-only" icon={createOutline} />
+    </IonButton>
+  );
+}
+
+export function Thumbnail({ url, label }: { url: string; label: string }) {
+  return <img className="composer-thumbnail" src={url} alt={label} />;
+}

@@ -1,0 +1,54 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { addCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { BottomSheet } from './bottom_sheet';
+import { ComposerRow } from './composer_row';
+import { starterPrompts } from './composer_values';
+import { EditTextRow } from './edit_text_row';
+
+export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
+  const [startersOpen, setStartersOpen] = useState(false);
+  const chooseStarter = (prompt: string) => {
+    setStartersOpen(false);
+    ctrl.properties.prompt = prompt;
+    ctrl.update();
+  };
+  return (
+    <>
+      <EditTextRow
+        editing={ctrl.editingPrompt}
+        title="Prompt"
+        fieldLabel="Edit Prompt"
+        value={ctrl.promptDisplay()}
+        hint="Tap to edit, or tap (+) to select a starter prompt"
+        onType={(text) => (ctrl.properties.prompt = text)}
+        onOpen={() => {
+          ctrl.editingPrompt = true;
+          ctrl.update();
+        }}
+        onClose={() => {
+          ctrl.editingPrompt = false;
+          ctrl.update();
+        }}
+        end={
+          <IonButton fill="clear" aria-label="Starter prompts" onClick={() => setStartersOpen(true)}>
+            <IonIcon slot="icon-only" icon={addCircleOutline} />
+          </IonButton>
+        }
+      />
+      <BottomSheet label="Set Prompt" isOpen={startersOpen} onClose={() => setStartersOpen(false)}>
+        <h2 className="sheet-heading">Set Prompt</h2>
+        {starterPrompts.map((starter) => (
+          <ComposerRow
+            key={starter.title}
+            title={starter.title}
+            subtitle={starter.prompt}
+            onClick={() => chooseStarter(starter.prompt)}
+          />
+        ))}
+        <div style={{ height: 50 }} />
+      </BottomSheet>
+    </>
+  );
+}

@@ -1,0 +1,20 @@
+import { isProcessing, JobStatus } from '../enums/job_status';
+import type { Art } from '../models/art';
+
+/** The jobs still queued or generating, oldest submission first (the live list itself is newest first). */
+export function tasksInProcessing(jobs: readonly Art[]): Art[] {
+  return jobs.filter((job) => isProcessing(job.status)).sort((a, b) => a.stamp - b.stamp);
+}
+
+/** A negative prompt only earns its row above five characters; shorter ones are leftovers like ", ". */
+export function showsNegativePrompt(negativePrompt: string): boolean {
+  return [...negativePrompt].length > 5;
+}
+
+export const statusChips: Record<JobStatus, { text: string; colour: string }> = {
+  [JobStatus.queued]: { text: 'Queued', colour: '#2196F3' },
+  [JobStatus.generating]: { text: 'Generating', colour: '#FF8E5E' },
+  [JobStatus.done]: { text: 'Done', colour: '#4CAF50' },
+  [JobStatus.failed]: { text: 'Failed', colour: '#F44336' },
+  [JobStatus.cancelled]: { text: 'Cancelled', colour: '#9E9E9E' },
+};
