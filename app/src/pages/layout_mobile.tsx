@@ -1,4 +1,97 @@
-// The screen behind the app's only route; the main layout grows here.
+import { menuController } from '@ionic/core/components';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { appsOutline, gridOutline, listOutline } from 'ionicons/icons';
+import type { ComponentType } from 'react';
+import logoText from '../../assets/logo/logotext_grad.png';
+import { App } from '../controllers/app_ctrl';
+import { isProcessing } from '../enums/job_status';
+import { useCtrl } from '../platform/use_ctrl';
+import { BottomTabBar } from '../widgets/bottom_tab_bar';
+import { ProcessingCount } from '../widgets/processing_count';
+import { AccountTab } from './account_tab';
+import { ExploreTab } from './explore_tab';
+import { HomeTab } from './home_tab';
+import { LibraryTab } from './library_tab';
+import { PromptDrawer } from './prompt_drawer';
+import { TasksDrawer } from './tasks_drawer';
+import './layout_mobile.css';
+
+export const PROMPT_MENU = 'prompt-drawer';
+export const TASKS_MENU = 'tasks-drawer';
+const CONTENT_ID = 'main-layout-content';
+
+/** The tab pages by position in the bottom bar. */
+const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, LibraryTab, AccountTab];
+
+/** The screen behind the only route: top bar, the selected tab, the bottom bar and the two drawers. */
 export function MobileLayoutPage() {
-  return <div className="ion-page" />;
+  const app = useCtrl(App);
+  const processing = app.jobs.filter((job) => isProcessing(job.status)).length;
+  const Tab = tabPages[app.tabIndex] ?? tabPages[0];
+
+  const toggleView = () => {
+    app.gridView = !app.gridView;
+    app.update();
+  };
+  const selectTab = (index: number) => {
+    app.tabIndex = index;
+    app.update();
+  };
+
+  return (
+    <>
+      <IonMenu
+        side="start"
+        menuId={PROMPT_MENU}
+        contentId={CONTENT_ID}
+        swipeGesture
+        className="layout-prompt-menu"
+      >
+        <PromptDrawer />
+      </IonMenu>
+      <IonMenu side="end" menuId={TASKS_MENU} contentId={CONTENT_ID} swipeGesture>
+        <TasksDrawer />
+      </IonMenu>
+      <div className="ion-page" id={CONTENT_ID}>
+        <IonHeader>
+          <IonToolbar className="layout-toolbar">
+            <IonButtons slot="start">
+              <IonButton
+                aria-label="Open the prompt composer"
+                onClick={() => void menuController.open(PROMPT_MENU)}
+              >
+                <IonIcon slot="icon-only" icon={gridOutline} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="layout-title">
+              <img src={logoText} alt="Veskar" height={28} />
+            </IonTitle>
+            <IonButtons slot="end">
+              <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
+              <IonButton aria-label={app.gridView ? 'Show as list' : 'Show as grid'} onClick={toggleView}>
+                <IonIcon slot="icon-only" icon={app.gridView ? listOutline : appsOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. */}
+          <Tab key={app.tabIndex} />
+        </IonContent>
+        <IonFooter>
+          <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />
+        </IonFooter>
+      </div>
+    </>
+  );
 }

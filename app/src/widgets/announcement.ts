@@ -1,0 +1,25 @@
+import { z } from 'zod';
+import type { DocSnapshot } from '../platform/doc_store';
+
+export interface Announcement {
+  title: string;
+  text: string;
+}
+
+// Operators fill this document by hand, so anything but text under either key hides the banner rather
+// than showing a garbled one.
+const announcementSchema = z.object({
+  announcement_title: z.string(),
+  announcement_text: z
+    .string()
+    .nullish()
+    .transform((text) => text ?? ''),
+});
+
+/** The announcement a settings snapshot carries, or null while there is none to show. */
+export function readAnnouncement(snapshot: DocSnapshot | null): Announcement | null {
+  if (!snapshot?.exists || !snapshot.data) return null;
+  const parsed = announcementSchema.safeParse(snapshot.data);
+  if (!parsed.success) return null;
+  return { title: parsed.data.announcement_title, text: parsed.data.announcement_text };
+}

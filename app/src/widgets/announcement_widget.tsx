@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import type { DocSnapshot } from '../platform/doc_store';
+import { service } from '../platform/services';
+import { readAnnouncement } from './announcement';
+import './announcement_widget.css';
+
+/** The operators' message from "common"/"settings", followed live while the banner is on screen. */
+export function AnnouncementWidget() {
+  const [snapshot, setSnapshot] = useState<DocSnapshot | null>(null);
+
+  useEffect(() => {
+    const watch = service('docs').watchDoc('common', 'settings', setSnapshot, () => setSnapshot(null));
+    return () => watch.cancel();
+  }, []);
+
+  const announcement = readAnnouncement(snapshot);
+  if (!announcement) return null;
+  return (
+    <div className="announcement" role="status">
+      <div className="announcement-title">{announcement.title}</div>
+      <div className="announcement-text">{announcement.text}</div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { bookOutline, compassOutline, contrastOutline } from 'ionicons/icons';
+import logoMark from '../../assets/logo/logogram_white.png';
+import './bottom_tab_bar.css';
+
+const entries = [
+  { label: 'Generate', icon: contrastOutline },
+  { label: 'Showcase', icon: compassOutline },
+  { label: 'Library', icon: bookOutline },
+  { label: 'Account', icon: null },
+] as const;
+
+// Without a router the tab bar cannot tell which tab is current, so each button is told itself.
+export function BottomTabBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <IonTabBar className="layout-tab-bar">
+      {entries.map((entry, index) => (
+        <IonTabButton
+          key={entry.label}
+          tab={`tab-${index}`}
+          selected={index === selected}
+          onClick={() => onSelect(index)}
+        >
+          {entry.icon ? (
+            <IonIcon icon={entry.icon} aria-hidden="true" />
+          ) : (
+            <img src={logoMark} alt="" width={24} className="layout-account-mark" />
+          )}
+          <IonLabel>{entry.label}</IonLabel>
+        </IonTabButton>
+      ))}
+    </IonTabBar>
+  );
+}
