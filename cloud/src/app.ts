@@ -9,6 +9,7 @@ import { ANONYMOUS, type CallerResolver } from './caller';
 import { docsMigrations, docsPlugin } from './docs';
 import { accountsMigrations, accountsPlugin, createAccounts } from './accounts';
 import { filesMigrations, filesPlugin } from './files';
+import { crashMigrations, crashPlugin } from './crash';
 import { redactUrl } from './redact';
 
 /** What the parts of the cloud share. */
@@ -24,6 +25,8 @@ export interface CloudContext {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Where the default logger writes (stdout when unset); tests read it to check what gets logged. */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -34,6 +37,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: false,
@@ -41,7 +45,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const serviceKey =
     settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, 'service_key', () => randomToken(32));
-  const db = openDatabase(settings.dataDir, [...docsMigrations, ...accountsMigrations, ...filesMigrations]);
+  const db = openDatabase(settings.dataDir, [
+    ...docsMigrations,
+    ...accountsMigrations,
+    ...filesMigrations,
+    ...crashMigrations,
+  ]);
   app.addHook('onClose', async () => db.close());
 
   const serviceKeyBytes = Buffer.from(serviceKey);
@@ -75,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(docsPlugin, { ctx });
   await app.register(accountsPlugin, { ctx, accounts });
   await app.register(filesPlugin, { ctx });
+  await app.register(crashPlugin, { ctx });
 
   app.get('/v1/health', async () => ({ ok: true }));
 

@@ -30,7 +30,11 @@ export async function startCloud(
     VESKAR_DATA_DIR: dataDir,
     ...env,
   });
-  const app = await buildApp(settings, { logger: options.logger ?? false });
+  // Quiet unless the test asks for the log, then with the server's own logger settings.
+  const app = await buildApp(settings, {
+    logger: options.logger ?? (options.logStream ? undefined : false),
+    logStream: options.logStream,
+  });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,17 +1,57 @@
-// Placeholder until accounts land: nobody can sign in yet.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import type { Migration } from '../db';
 import type { CloudContext } from '../app';
+import { devRoutes } from '../dev';
+import { DevSigner } from '../dev/dev_signer';
+import { createMailer, type Mailer } from '../mail/mailer';
+import { useApiErrors } from './api_error';
+import { IdTokens } from './id_tokens';
+import { ProviderTokens } from './provider_tokens';
+import { RateLimiter } from './rate_limit';
+import { accountRoutes } from './routes';
+import { AccountService } from './service';
+import { Sessions } from './sessions';
+import { AccountStore } from './store';
+import { Verifications } from './verification';
 
-export const accountsMigrations: Migration[] = [];
+export { accountsMigrations } from './migrations';
 
 export interface Accounts {
-  /** The uid of a valid, unexpired ID token; null for anything else. */
+  /** The uid of a valid, unexpired ID token of a live session; null for anything else. */
   verifyIdToken(token: string): Promise<string | null>;
+  service: AccountService;
+  mailer: Mailer;
+  devSigner: DevSigner | null;
 }
 
-export async function createAccounts(_ctx: CloudContext, _log: FastifyBaseLogger): Promise<Accounts> {
-  return { verifyIdToken: async () => null };
+export async function createAccounts(ctx: CloudContext, log: FastifyBaseLogger): Promise<Accounts> {
+  const { settings, db } = ctx;
+  const store = new AccountStore(db);
+  const idTokens = await IdTokens.load(settings.dataDir);
+  const devSigner = settings.dev ? await DevSigner.load(settings.dataDir) : null;
+  const mailer = createMailer(settings, log, ctx.publicUrl);
+  const service = new AccountService(
+    settings,
+    store,
+    new Sessions(db, idTokens),
+    idTokens,
+    new ProviderTokens(settings, devSigner),
+    new Verifications(db, store, mailer, ctx.publicUrl),
+    new RateLimiter(settings.authRateLimit.windowMs),
+  );
+  return {
+    verifyIdToken: async (token) => (await service.authenticate(token))?.uid ?? null,
+    service,
+    mailer,
+    devSigner,
+  };
 }
 
-export const accountsPlugin: FastifyPluginAsync<{ ctx: CloudContext; accounts: Accounts }> = async () => {};
+export const accountsPlugin: FastifyPluginAsync<{ ctx: CloudContext; accounts: Accounts }> = async (
+  app,
+  { ctx, accounts },
+) => {
+  useApiErrors(app);
+  app.addHook('onClose', async () => accounts.mailer.close());
+  accountRoutes(app, ctx, accounts.service);
+  if (accounts.devSigner) devRoutes(app, ctx.settings, accounts.devSigner);
+};

@@ -1,0 +1,129 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { CloudContext } from '../app';
+import { bearerOf } from '../caller';
+import { page } from '../dev/html';
+import { ApiError, parseBody } from './api_error';
+import type { AccountService, Authenticated } from './service';
+import type { VerificationOutcome } from './verification';
+
+const text = (max: number) => z.string().max(max);
+const credentials = z.object({ email: text(1024), password: text(4096) });
+const providerSignIn = z.object({
+  providerId: z.enum(['google.com', 'apple.com']),
+  idToken: text(16384).min(1),
+  accessToken: text(16384).nullish(),
+});
+const refresh = z.object({ refreshToken: text(200).min(1) });
+const newPassword = z.object({ newPassword: text(4096) });
+const serviceAccount = z.object({
+  uid: z.string().regex(/^[A-Za-z0-9]{1,128}$/),
+  email: text(1024),
+  password: text(4096),
+  displayName: text(200).nullish(),
+});
+const verifyQuery = z.object({ token: text(200).optional() });
+
+const OUTCOME_PAGES: Record<
+  VerificationOutcome | 'missing',
+  { status: number; title: string; text: string }
+> = {
+  verified: {
+    status: 200,
+    title: 'Email verified',
+    text: 'Your email address is verified. You can sign in to Veskar now.',
+  },
+  used: {
+    status: 410,
+    title: 'Link already used',
+    text: 'This verification link has been used already. If you cannot sign in, ask the app for a new email.',
+  },
+  expired: {
+    status: 410,
+    title: 'Link expired',
+    text: 'This verification link has expired. Ask the app for a new verification email.',
+  },
+  unknown: { status: 404, title: 'Link not valid', text: 'This verification link is not valid.' },
+  missing: { status: 400, title: 'Link not valid', text: 'This verification link is incomplete.' },
+};
+
+export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts: AccountService): void {
+  const signedIn = async (request: FastifyRequest): Promise<Authenticated> => {
+    const bearer = bearerOf(request.headers.authorization);
+    const auth = bearer ? await accounts.authenticate(bearer) : null;
+    if (!auth) throw new ApiError(401, 'unauthenticated', 'Please sign in first.');
+    return auth;
+  };
+
+  app.get('/v1/accounts/config', async () => ({
+    dev: ctx.settings.dev,
+    google: ctx.settings.dev || ctx.settings.googleClientIds.length > 0,
+    apple: ctx.settings.dev || ctx.settings.appleClientIds.length > 0,
+  }));
+
+  app.post('/v1/accounts/sign-up', async (request) => {
+    const { email, password } = parseBody(credentials, request.body);
+    return accounts.signUp(email, password, request.ip);
+  });
+
+  app.post('/v1/accounts/sign-in', async (request) => {
+    const { email, password } = parseBody(credentials, request.body);
+    return accounts.signIn(email, password, request.ip);
+  });
+
+  app.post('/v1/accounts/sign-in/provider', async (request) => {
+    const { providerId, idToken } = parseBody(providerSignIn, request.body);
+    return accounts.signInWithProvider(providerId, idToken);
+  });
+
+  app.post('/v1/accounts/token', async (request) => {
+    return accounts.refresh(parseBody(refresh, request.body).refreshToken);
+  });
+
+  app.post('/v1/accounts/sign-out', async (request, reply) => {
+    accounts.signOut(parseBody(refresh, request.body).refreshToken);
+    return reply.code(204).send();
+  });
+
+  app.get('/v1/accounts/me', async (request) => accounts.me(await signedIn(request)));
+
+  app.post('/v1/accounts/send-verification', async (request, reply) => {
+    await accounts.sendVerification(await signedIn(request));
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/accounts/reauthenticate', async (request, reply) => {
+    const auth = await signedIn(request);
+    const { email, password } = parseBody(credentials, request.body);
+    await accounts.reauthenticate(auth, email, password, request.ip);
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/accounts/password', async (request, reply) => {
+    const auth = await signedIn(request);
+    await accounts.changePassword(auth, parseBody(newPassword, request.body).newPassword);
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/accounts/service/accounts', async (request, reply) => {
+    const caller = await ctx.resolveCaller(bearerOf(request.headers.authorization));
+    if (caller.kind !== 'service')
+      throw new ApiError(403, 'permission-denied', 'Only the back end may do this.');
+    const input = parseBody(serviceAccount, request.body);
+    return reply
+      .code(201)
+      .send(await accounts.createVerified({ ...input, displayName: input.displayName ?? null }));
+  });
+
+  // Opened from the e-mail, so it answers with a page rather than JSON.
+  app.get('/v1/accounts/verify', async (request, reply) => {
+    const { token } = parseBody(verifyQuery, request.query);
+    const outcome = token ? accounts.verifyEmail(token) : 'missing';
+    const shown = OUTCOME_PAGES[outcome];
+    return reply
+      .code(shown.status)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page(shown.title, `<h1>${shown.title}</h1><p>${shown.text}</p>`));
+  });
+}

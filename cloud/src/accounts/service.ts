@@ -1,0 +1,224 @@
+import type { Settings } from '../settings';
+import type { DevProvider } from '../dev/dev_signer';
+import { ApiError } from './api_error';
+import type { IdTokens } from './id_tokens';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordMatches } from './passwords';
+import type { ProviderTokens } from './provider_tokens';
+import type { RateLimiter } from './rate_limit';
+import { RECENT_LOGIN_MS, type IssuedSession, type Sessions } from './sessions';
+import { publicUser, type Account, type AccountStore, type PublicUser } from './store';
+import { newUid } from './uid';
+import type { VerificationOutcome, Verifications } from './verification';
+
+export interface SignedIn extends IssuedSession {
+  user: PublicUser;
+}
+
+/** The signed-in caller of a request: its account and the session its ID token belongs to. */
+export interface Authenticated {
+  uid: string;
+  sessionId: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const tooMany = () =>
+  new ApiError(429, 'too-many-requests', 'Too many attempts. Please wait a while and try again.');
+
+/** E-mail, Google and Apple accounts and their sessions. */
+export class AccountService {
+  constructor(
+    private readonly settings: Settings,
+    private readonly store: AccountStore,
+    private readonly sessions: Sessions,
+    private readonly idTokens: IdTokens,
+    private readonly providers: ProviderTokens,
+    private readonly verifications: Verifications,
+    private readonly limiter: RateLimiter,
+  ) {}
+
+  async signUp(email: string, password: string, clientIp: string): Promise<SignedIn> {
+    this.guard(clientIp, null);
+    this.limiter.record(ipKey(clientIp));
+    checkEmail(email);
+    checkNewPassword(password);
+    const account = {
+      uid: newUid(),
+      email,
+      emailVerified: false,
+      displayName: null,
+      photoUrl: null,
+      passwordHash: await hashPassword(password),
+      identity: { provider: 'password' as const, subject: email.toLowerCase() },
+    };
+    if (!this.store.create(account)) {
+      throw new ApiError(
+        400,
+        'email-already-in-use',
+        'The email address is already in use by another account.',
+      );
+    }
+    return this.startSession(account.uid);
+  }
+
+  async signIn(email: string, password: string, clientIp: string): Promise<SignedIn> {
+    checkEmail(email);
+    const account = await this.checkPassword(email, password, clientIp);
+    return this.startSession(account.uid);
+  }
+
+  async signInWithProvider(providerId: DevProvider, idToken: string): Promise<SignedIn> {
+    const claims = await this.providers.verify(providerId, idToken);
+    const found = this.store.findByIdentity(providerId, claims.subject);
+    if (found) {
+      this.store.fillFromProvider(found.uid, claims);
+      return this.startSession(found.uid);
+    }
+    const uid = newUid();
+    const created = this.store.create({
+      uid,
+      ...claims,
+      passwordHash: null,
+      identity: { provider: providerId, subject: claims.subject },
+    });
+    // Two first sign-ins racing: the other one made the account.
+    if (!created) return this.signInWithProvider(providerId, idToken);
+    return this.startSession(uid);
+  }
+
+  async refresh(refreshToken: string): Promise<SignedIn> {
+    const { uid, ...session } = await this.sessions.refresh(refreshToken);
+    return { ...session, user: publicUser(this.account(uid)) };
+  }
+
+  signOut(refreshToken: string): void {
+    this.sessions.revokeByRefreshToken(refreshToken);
+  }
+
+  async authenticate(idToken: string): Promise<Authenticated | null> {
+    const claims = await this.idTokens.verify(idToken);
+    if (!claims || !this.sessions.live(claims.sessionId, claims.uid)) return null;
+    return claims;
+  }
+
+  verifyEmail(token: string): VerificationOutcome {
+    return this.verifications.consume(token);
+  }
+
+  me(auth: Authenticated): PublicUser {
+    return publicUser(this.account(auth.uid));
+  }
+
+  async sendVerification(auth: Authenticated): Promise<void> {
+    const account = this.account(auth.uid);
+    if (!account.email || account.emailVerified) return;
+    const key = `mail:${auth.uid}`;
+    if (this.limiter.blocked(key, this.settings.authRateLimit.attempts)) throw tooMany();
+    this.limiter.record(key);
+    await this.verifications.send({ ...account, email: account.email });
+  }
+
+  /** Confirms the signed-in user afresh; a wrong password changes nothing but the failure count. */
+  async reauthenticate(
+    auth: Authenticated,
+    email: string,
+    password: string,
+    clientIp: string,
+  ): Promise<void> {
+    const account = this.account(auth.uid);
+    if (!account.email || account.email.toLowerCase() !== email.toLowerCase()) {
+      throw new ApiError(400, 'user-mismatch', 'The email address does not belong to the signed-in user.');
+    }
+    await this.checkPassword(email, password, clientIp);
+    this.sessions.confirmedAfresh(auth.sessionId);
+  }
+
+  /** Replaces the password and ends every other session of the account. */
+  async changePassword(auth: Authenticated, newPassword: string): Promise<void> {
+    const account = this.account(auth.uid);
+    if (!account.providerIds.includes('password')) {
+      throw new ApiError(400, 'operation-not-allowed', 'This account does not sign in with a password.');
+    }
+    const session = this.sessions.live(auth.sessionId, auth.uid);
+    if (!session || Date.now() - session.auth_at > RECENT_LOGIN_MS) {
+      throw new ApiError(403, 'requires-recent-login', 'Please confirm your current password again first.');
+    }
+    checkNewPassword(newPassword);
+    this.store.setPasswordHash(auth.uid, await hashPassword(newPassword));
+    this.sessions.revokeAllBut(auth.uid, auth.sessionId);
+  }
+
+  /** For the back end's own tools: an account with a chosen id, already verified. */
+  async createVerified(input: {
+    uid: string;
+    email: string;
+    password: string;
+    displayName: string | null;
+  }): Promise<PublicUser> {
+    checkEmail(input.email);
+    checkNewPassword(input.password);
+    const created = this.store.create({
+      uid: input.uid,
+      email: input.email,
+      emailVerified: true,
+      displayName: input.displayName,
+      photoUrl: null,
+      passwordHash: await hashPassword(input.password),
+      identity: { provider: 'password', subject: input.email.toLowerCase() },
+    });
+    if (!created)
+      throw new ApiError(409, 'already-exists', 'An account with that id or email address exists.');
+    return publicUser(this.account(input.uid));
+  }
+
+  private async checkPassword(email: string, password: string, clientIp: string): Promise<Account> {
+    const addressKey = `address:${email.toLowerCase()}`;
+    this.guard(clientIp, addressKey);
+    const account = this.store.findByIdentity('password', email.toLowerCase());
+    const fail = (error: ApiError) => {
+      this.limiter.record(addressKey);
+      this.limiter.record(ipKey(clientIp));
+      return error;
+    };
+    if (!account) {
+      throw fail(new ApiError(400, 'user-not-found', 'There is no account with this email address.'));
+    }
+    if (!account.passwordHash || !(await passwordMatches(account.passwordHash, password))) {
+      throw fail(new ApiError(400, 'wrong-password', 'The password is not correct.'));
+    }
+    return account;
+  }
+
+  private guard(clientIp: string, addressKey: string | null): void {
+    const { attempts } = this.settings.authRateLimit;
+    if (this.limiter.blocked(ipKey(clientIp), attempts * 5)) throw tooMany();
+    if (addressKey && this.limiter.blocked(addressKey, attempts)) throw tooMany();
+  }
+
+  private async startSession(uid: string): Promise<SignedIn> {
+    return { ...(await this.sessions.start(uid)), user: publicUser(this.account(uid)) };
+  }
+
+  private account(uid: string): Account {
+    const account = this.store.get(uid);
+    if (!account) throw new ApiError(401, 'user-not-found', 'The account no longer exists.');
+    return account;
+  }
+}
+
+const ipKey = (ip: string) => `ip:${ip}`;
+
+function checkEmail(email: string): void {
+  if (email.length > 254 || !EMAIL.test(email)) {
+    throw new ApiError(400, 'invalid-email', 'The email address is badly formatted.');
+  }
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new ApiError(400, 'weak-password', 'The password must be at least 6 characters long.');
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new ApiError(400, 'invalid-argument', 'The password is too long.');
+  }
+}

@@ -1,0 +1,98 @@
+import type { Db } from '../db';
+import { randomToken } from '../secrets';
+import { ApiError } from './api_error';
+import type { IdTokens } from './id_tokens';
+import { digest } from './uid';
+
+const REFRESH_TTL_MS = 90 * 24 * 60 * 60 * 1000;
+/** How long after a sign-in or re-authentication a password change is still allowed. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
+
+export interface IssuedSession {
+  idToken: string;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+interface SessionRow {
+  id: string;
+  uid: string;
+  auth_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/**
+ * Sessions pair a long-lived refresh token (only its digest is stored) with short-lived ID tokens that
+ * name the session, so that revoking a session also ends its ID tokens at once.
+ */
+export class Sessions {
+  private readonly insert;
+  private readonly byRefresh;
+  private readonly byId;
+  private readonly extend;
+  private readonly revokeOne;
+  private readonly revokeOthers;
+  private readonly touchAuth;
+
+  constructor(
+    db: Db,
+    private readonly tokens: IdTokens,
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO sessions (id, uid, refresh_hash, created_at, auth_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.byRefresh = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE refresh_hash = ?');
+    this.byId = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?');
+    this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?');
+    this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
+    this.revokeOthers = db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE uid = ? AND id != ? AND revoked_at IS NULL',
+    );
+    this.touchAuth = db.prepare('UPDATE sessions SET auth_at = ? WHERE id = ?');
+  }
+
+  async start(uid: string): Promise<IssuedSession> {
+    const now = Date.now();
+    const id = randomToken(16);
+    const refreshToken = randomToken(32);
+    this.insert.run(id, uid, digest(refreshToken), now, now, now + REFRESH_TTL_MS);
+    return { ...(await this.tokens.sign({ uid, sessionId: id }, now)), refreshToken };
+  }
+
+  /** A fresh ID token for a live refresh token; the session's life is extended with each use. */
+  async refresh(refreshToken: string): Promise<IssuedSession & { uid: string }> {
+    const row = this.byRefresh.get(digest(refreshToken));
+    const now = Date.now();
+    if (!row || row.revoked_at !== null || row.expires_at <= now) {
+      throw new ApiError(401, 'user-token-expired', 'Your session has ended. Please sign in again.');
+    }
+    this.extend.run(now + REFRESH_TTL_MS, row.id);
+    return {
+      ...(await this.tokens.sign({ uid: row.uid, sessionId: row.id }, now)),
+      refreshToken,
+      uid: row.uid,
+    };
+  }
+
+  /** The session behind a verified ID token, while it has not been revoked. */
+  live(sessionId: string, uid: string): SessionRow | null {
+    const row = this.byId.get(sessionId);
+    if (!row || row.uid !== uid || row.revoked_at !== null || row.expires_at <= Date.now()) return null;
+    return row;
+  }
+
+  revokeByRefreshToken(refreshToken: string): void {
+    const row = this.byRefresh.get(digest(refreshToken));
+    if (row) this.revokeOne.run(Date.now(), row.id);
+  }
+
+  revokeAllBut(uid: string, keepSessionId: string): void {
+    this.revokeOthers.run(Date.now(), uid, keepSessionId);
+  }
+
+  confirmedAfresh(sessionId: string): void {
+    this.touchAuth.run(Date.now(), sessionId);
+  }
+}
