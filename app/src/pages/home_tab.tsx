@@ -1,4 +1,50 @@
-// Placeholder until this screen is built.
+import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { folderOutline } from 'ionicons/icons';
+import { App } from '../controllers/app_ctrl';
+import { JobStatus } from '../enums/job_status';
+import type { Folder } from '../models/folder';
+import { capitalizeWords } from '../pkg/capitalize_words';
+import { service } from '../platform/services';
+import { useCtrl } from '../platform/use_ctrl';
+import type { Art } from '../models/art';
+import { ArtCollection } from './gallery/art_collection';
+import { WelcomePanel } from './gallery/welcome_panel';
+
+/** The finished pictures of a folder, newest first. */
+export function shownArts(jobs: readonly Art[]): Art[] {
+  return jobs
+    .filter((art) => art.status === JobStatus.done && !!art.imageUrl)
+    .sort((a, b) => b.stamp - a.stamp);
+}
+
 export function HomeTab() {
-  return <div className="ion-padding">HomeTab</div>;
+  const app = useCtrl(App);
+  const chooseFolder = async () => {
+    const folder = await service('ui').navigator.push<Folder>('folderSelect');
+    if (folder) app.selectedFolder = folder.name.toLowerCase();
+  };
+  const arts = shownArts(app.jobs);
+  return (
+    <div className="gallery-tab home-tab">
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={() => void chooseFolder()}
+        className="home-tab-header"
+      >
+        <IonIcon icon={folderOutline} slot="start" />
+        <IonLabel>{app.selectedFolder ? capitalizeWords(app.selectedFolder) : 'General'}</IonLabel>
+      </IonItem>
+      {app.jobsLoading ? (
+        <div className="gallery-center">
+          <IonSpinner name="circular" />
+        </div>
+      ) : arts.length === 0 ? (
+        <WelcomePanel />
+      ) : (
+        <ArtCollection arts={arts} grid={app.gridView} />
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { PageName } from '../platform/ui';
+import { ArtViewPage } from './art_view';
+import { FolderSelectPage } from './folder_select';
 
 // Screens that are not built yet show their name, so navigation can be wired before they exist.
 function placeholder(name: string): ComponentType {
@@ -17,8 +19,8 @@ export const pageTable: Record<PageName, ComponentType<any>> = {
   checkEmail: placeholder('CheckEmailPage'),
   completeProfile: placeholder('CompleteProfilePage'),
   changePassword: placeholder('ChangePasswordPage'),
-  folderSelect: placeholder('FolderSelectPage'),
-  artView: placeholder('ArtViewPage'),
+  folderSelect: FolderSelectPage,
+  artView: ArtViewPage,
   viewProfile: placeholder('ViewProfilePage'),
   deleteAccount: placeholder('DeleteAccountPage'),
   legal: placeholder('LegalPage'),

@@ -1,0 +1,78 @@
+import { JobStatus } from '../enums/job_status';
+import { Art } from '../models/art';
+import { Ctrl } from '../platform/ctrl';
+import type { Watch } from '../platform/doc_store';
+import { service } from '../platform/services';
+
+/** One art on its own page: follows the job document live and sends an edited prompt back to the queue. */
+export class ArtView extends Ctrl {
+  art: Art | null;
+  editing = false;
+  newPrompt: string;
+  private watch: Watch | null = null;
+
+  constructor(art: Art) {
+    super();
+    this.art = art;
+    this.newPrompt = art.prompt;
+  }
+
+  override onInit(): void {
+    const id = this.art?.id;
+    if (this.watch || !id) return;
+    this.watch = service('docs').watchDoc(
+      'arts',
+      id,
+      (snapshot) => {
+        // A deleted document leaves the page showing what it last had.
+        if (!snapshot.exists || !snapshot.data) return;
+        try {
+          this.art = Art.fromJson(snapshot.id, snapshot.data);
+        } catch (error) {
+          service('crash').recordError(error, { fatal: false, context: `arts/${snapshot.id}` });
+          return;
+        }
+        this.update();
+      },
+      (error) => service('crash').recordError(error, { fatal: true, context: 'art view watch' }),
+    );
+  }
+
+  override onClose(): void {
+    this.watch?.cancel();
+    this.watch = null;
+  }
+
+  /** Whether the signed-in profile owns the art shown. */
+  isOwner(profileId: string | null | undefined): boolean {
+    return !!profileId && this.art?.userId === profileId;
+  }
+
+  get queued(): boolean {
+    return this.art?.status === JobStatus.queued;
+  }
+
+  toggleEditing(): void {
+    this.editing = !this.editing;
+    this.update();
+  }
+
+  /** Closes the edit field; a changed prompt sends the same job back to the queue. */
+  confirmPrompt(): void {
+    this.toggleEditing();
+    const art = this.art;
+    if (!art?.id || this.newPrompt === art.prompt) return;
+    service('docs')
+      .update('arts', art.id, { prompt: this.newPrompt, status: JobStatus.queued, stamp: Date.now() })
+      .catch(() => {
+        // Not reported: the page keeps showing what the document holds.
+      });
+  }
+
+  /** Deletes the job document without waiting for it. */
+  deleteArt(): void {
+    this.art?.delete().catch(() => {
+      // Not reported: the access rules decide, and the lists show what the store holds.
+    });
+  }
+}

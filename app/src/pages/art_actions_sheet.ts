@@ -1,0 +1,63 @@
+import {
+  arrowDownCircleOutline,
+  downloadOutline,
+  fileTrayOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { App } from '../controllers/app_ctrl';
+import type { Art } from '../models/art';
+import type { Folder } from '../models/folder';
+import { find } from '../platform/ctrl';
+import type { NetworkImage } from '../platform/image_cache';
+import { service } from '../platform/services';
+import type { SheetOption } from '../platform/ui';
+import { deleteArt, moveArt, savePicture, sharePicture } from './gallery/picture_actions';
+
+type Action = 'share' | 'save' | 'quickMove' | 'move' | 'delete';
+
+/** The folder's name as the folder page lists it. */
+export const folderTitle = (name: string) => name || 'General';
+
+/** The rows of the sheet; the quick-move row is built from the latest move, at the moment the sheet opens. */
+export function artActionRows(lastMoveFolder: string | null): SheetOption<Action>[] {
+  const rows: SheetOption<Action>[] = [
+    { text: 'Share', value: 'share', icon: shareSocialOutline },
+    { text: 'Save to Gallery', value: 'save', icon: downloadOutline },
+  ];
+  if (lastMoveFolder !== null) {
+    rows.push({ text: `Move to ${folderTitle(lastMoveFolder)}`, value: 'quickMove', icon: fileTrayOutline });
+  }
+  rows.push(
+    { text: 'Move to', value: 'move', icon: arrowDownCircleOutline },
+    { text: 'Delete', value: 'delete', icon: trashOutline },
+  );
+  return rows;
+}
+
+/** The long-press sheet of an art card. */
+export async function showArtActions(art: Art, image: NetworkImage | null): Promise<void> {
+  const app = find(App);
+  const { sheets, navigator } = service('ui');
+  const choice = await sheets.choose({ options: artActionRows(app.lastMoveFolder) });
+  switch (choice) {
+    case 'share':
+      return sharePicture(image, art);
+    case 'save':
+      return savePicture(image, art, 'Image saved');
+    case 'quickMove':
+      if (app.lastMoveFolder !== null) moveArt(art, app.lastMoveFolder);
+      return;
+    case 'move': {
+      const folder = await navigator.push<Folder>('folderSelect');
+      if (!folder) return;
+      moveArt(art, folder.name);
+      app.lastMoveFolder = folder.name;
+      return;
+    }
+    case 'delete':
+      return deleteArt(art);
+    case null:
+      return;
+  }
+}

@@ -1,0 +1,96 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { copyOutline, returnDownBackOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { PromptCtrl } from '../controllers/prompt_ctrl';
+import type { Art } from '../models/art';
+import { find } from '../platform/ctrl';
+import { service } from '../platform/services';
+import './art_properties_popup.css';
+
+/** How the dialog sits on the screen: centred, as high as its rows. */
+export const propertiesModalOptions = { cssClass: 'art-properties-modal' };
+
+// Taking a setting over only assigns it: the composer shows it when next built, and it is stored with the
+// prompt controller's next save.
+function apply(change: (properties: PromptCtrl['properties']) => void): void {
+  change(find(PromptCtrl).properties);
+}
+
+function copy(text: string): void {
+  service('device')
+    .copyText(text)
+    .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'copy' }));
+}
+
+/** The generation settings of one art, each to copy or to take over into the next generation. */
+export function ArtPropertiesPopup({ art }: { art: Art; onClose?: () => void }) {
+  return (
+    <div className="art-properties">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Properties</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="art-properties-rows">
+        <Row
+          title="Prompt"
+          onCopy={() => copy(art.prompt)}
+          onApply={() => apply((p) => (p.prompt = art.prompt))}
+        >
+          <div className="art-properties-value">{art.prompt}</div>
+        </Row>
+        {art.negativePrompt.length > 5 && (
+          <Row
+            title="Negative Prompt"
+            onCopy={() => copy(art.negativePrompt)}
+            onApply={() => apply((p) => (p.negativePrompt = art.negativePrompt))}
+          >
+            <div className="art-properties-value ellipsis">{art.negativePrompt}</div>
+          </Row>
+        )}
+        <Row
+          title="Seed"
+          onCopy={() => copy(String(art.seed))}
+          onApply={() => apply((p) => (p.seed = art.seed))}
+        >
+          <div className="art-properties-value">{String(art.seed)}</div>
+        </Row>
+        <Row title="Model">
+          <div className="art-properties-value">{art.model ?? 'Unknown'}</div>
+        </Row>
+        {art.detailerPrompts.length > 0 && (
+          <Row title="Faces" onApply={() => apply((p) => (p.detailerPrompts = [...art.detailerPrompts]))}>
+            {art.detailerPrompts.map((face, i) => (
+              <div key={i} className="art-properties-face">
+                {face}
+              </div>
+            ))}
+          </Row>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Row(props: { title: string; children: ReactNode; onCopy?: () => void; onApply?: () => void }) {
+  return (
+    <div className="art-properties-row" data-row={props.title}>
+      <div className="art-properties-text">
+        <strong>{props.title}</strong>
+        {props.children}
+      </div>
+      <IonButtons>
+        {props.onCopy && (
+          <IonButton aria-label={`Copy ${props.title}`} onClick={props.onCopy}>
+            <IonIcon slot="icon-only" icon={copyOutline} />
+          </IonButton>
+        )}
+        {props.onApply && (
+          <IonButton aria-label={`Apply ${props.title}`} onClick={props.onApply}>
+            <IonIcon slot="icon-only" icon={returnDownBackOutline} />
+          </IonButton>
+        )}
+      </IonButtons>
+    </div>
+  );
+}

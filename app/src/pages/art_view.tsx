@@ -1,0 +1,157 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+  IonTextarea,
+  IonToolbar,
+  useIonModal,
+} from '@ionic/react';
+import {
+  arrowBack,
+  checkmark,
+  cloudDownloadOutline,
+  informationCircleOutline,
+  pencilOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { App } from '../controllers/app_ctrl';
+import { ArtView } from '../controllers/art_view_ctrl';
+import type { Art } from '../models/art';
+import { find, isRegistered, put, remove } from '../platform/ctrl';
+import { service } from '../platform/services';
+import { useCtrl } from '../platform/use_ctrl';
+import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_popup';
+import { NetworkPicture } from './gallery/network_picture';
+import { savePicture, sharePicture } from './gallery/picture_actions';
+import { useNetworkImage } from './gallery/use_network_image';
+import './art_view.css';
+
+/** Registers the page's own controller for as long as the page is open. */
+function useArtView(art: Art): ArtView {
+  const [ctrl] = useState(() => {
+    const created = new ArtView(art);
+    put(created);
+    return created;
+  });
+  useEffect(() => {
+    // A remount (as in React's strict mode) registers the same controller again.
+    if (!isRegistered(ArtView) || find(ArtView) !== ctrl) put(ctrl);
+    return () => {
+      if (isRegistered(ArtView) && find(ArtView) === ctrl) remove(ArtView);
+    };
+  }, [ctrl]);
+  return ctrl;
+}
+
+/** One art full screen: zoomable, with its actions and, for its owner, a new prompt for the same job. */
+export function ArtViewPage(props: { art: Art }) {
+  useArtView(props.art);
+  const view = useCtrl(ArtView);
+  const art = view.art;
+  const { image, state } = useNetworkImage(art?.imageUrl ?? null, false);
+  const [showProperties, hideProperties] = useIonModal(ArtPropertiesPopup, {
+    art: art ?? props.art,
+    onClose: () => hideProperties(),
+  });
+
+  if (!art?.imageUrl) {
+    return (
+      <div className="art-view-waiting" aria-busy="true">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+
+  const owner = view.isOwner(find(App).profile?.id);
+  const close = () => service('ui').navigator.pop();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Delete"
+              onClick={() => {
+                view.deleteArt();
+                close();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="art-view-body">
+          <div className="art-view-picture">
+            <TransformWrapper minScale={1} maxScale={8}>
+              <TransformComponent wrapperClass="art-view-zoom" contentClass="art-view-zoom">
+                <NetworkPicture state={state} alt={art.prompt} className="art-view-image" />
+              </TransformComponent>
+            </TransformWrapper>
+          </div>
+          {view.queued && <IonProgressBar type="indeterminate" data-testid="queue-indicator" />}
+          {view.editing && (
+            <div className="art-view-edit">
+              <IonTextarea
+                aria-label="Prompt"
+                placeholder="Enter a prompt"
+                autoGrow
+                rows={1}
+                value={view.newPrompt}
+                onIonInput={(event) => (view.newPrompt = event.detail.value ?? '')}
+              />
+              <IonButton fill="clear" aria-label="Confirm prompt" onClick={() => view.confirmPrompt()}>
+                <IonIcon slot="icon-only" icon={checkmark} />
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="art-view-actions">
+            <IonButton fill="clear" aria-label="Share" onClick={() => sharePicture(image, art)}>
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              aria-label="Save"
+              onClick={() => void savePicture(image, art, 'Image saved to gallery.')}
+            >
+              <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              aria-label="Properties"
+              onClick={() => showProperties(propertiesModalOptions)}
+            >
+              <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            </IonButton>
+            {owner &&
+              (view.queued ? (
+                <IonSpinner name="circular" className="art-view-edit-spinner" data-testid="edit-spinner" />
+              ) : (
+                <IonButton fill="clear" aria-label="Edit prompt" onClick={() => view.toggleEditing()}>
+                  <IonIcon slot="icon-only" icon={pencilOutline} />
+                </IonButton>
+              ))}
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}

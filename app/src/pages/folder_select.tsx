@@ -1,0 +1,155 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { add, arrowBack, folderOutline, pencilOutline, trashOutline } from 'ionicons/icons';
+import { useReducer, useState } from 'react';
+import { App } from '../controllers/app_ctrl';
+import { find } from '../platform/ctrl';
+import { service } from '../platform/services';
+import { FolderRows } from './gallery/folder_rows';
+
+/** Lists the folders to choose from, and is where folders are made, renamed and deleted. */
+export function FolderSelectPage() {
+  const [rows] = useState(() => new FolderRows(find(App).profile));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [presentAlert] = useIonAlert();
+  const { navigator, dialogs } = service('ui');
+
+  const create = () =>
+    void presentAlert({
+      header: 'New Folder',
+      cssClass: 'folder-dialog',
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: 'Folder Name',
+          attributes: { 'aria-label': 'Folder Name' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          // The dialog closes first; an empty name is refused after it.
+          handler: (values: { name?: string }) => {
+            if (rows.create(values.name ?? '')) redraw();
+          },
+        },
+      ],
+    });
+
+  const rename = (row: number, current: string) => {
+    // Held apart from the field: "OK" before any edit is an empty name, though the field shows the old one.
+    let newName = '';
+    void presentAlert({
+      header: 'Rename Folder',
+      cssClass: 'folder-dialog',
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          value: current,
+          placeholder: current,
+          attributes: { 'aria-label': 'Folder Name' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: () => {
+            if (!rows.rename(row, newName)) return false;
+            redraw();
+            return true;
+          },
+        },
+      ],
+      onDidPresent: (event) => {
+        const input = (event.target as HTMLElement).querySelector('input');
+        input?.addEventListener('input', () => (newName = input.value));
+      },
+    });
+  };
+
+  const remove = async (row: number) => {
+    const confirmed = await dialogs.confirm({
+      title: 'Delete Folder',
+      message: 'Are you sure you want to delete this folder?',
+      confirmLabel: 'Delete',
+      cancelLabel: 'Cancel',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    rows.remove(row);
+    redraw();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Select Folder</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="New Folder" onClick={create}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {rows.rows.map((folder, row) => (
+            <IonItem
+              key={row}
+              button
+              detail={false}
+              data-testid="folder-row"
+              onClick={() => navigator.pop(folder)}
+            >
+              <IonIcon icon={folderOutline} slot="start" />
+              <IonLabel>{folder.name || 'General'}</IonLabel>
+              {row > 0 && (
+                <IonButtons slot="end">
+                  <IonButton
+                    aria-label="Rename"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      rename(row, folder.name);
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={pencilOutline} />
+                  </IonButton>
+                  <IonButton
+                    aria-label="Delete"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      void remove(row);
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={trashOutline} />
+                  </IonButton>
+                </IonButtons>
+              )}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import { forwardRef, type HTMLAttributes } from 'react';
+import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import type { Art } from '../../models/art';
+import { artItem } from '../art_item';
+import './art_collection.css';
+
+// Only the cards in view (and a little around it) exist; the rest are built as they scroll in.
+const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(props, ref) {
+  return <div {...props} ref={ref} className="art-grid-list" />;
+});
+
+/** Arts as a grid of two square columns, or as a list of cards, built lazily. */
+export function ArtCollection(props: { arts: Art[]; grid: boolean; spaced?: boolean }) {
+  const { arts } = props;
+  const className = `art-collection ${props.spaced ? 'spaced' : ''}`;
+  if (props.grid) {
+    return (
+      <VirtuosoGrid
+        className={className}
+        data-testid="art-grid"
+        totalCount={arts.length}
+        components={{ List: GridList }}
+        itemClassName="art-grid-cell"
+        computeItemKey={(index) => arts[index]?.id ?? index}
+        itemContent={(index) => {
+          const art = arts[index];
+          return art ? artItem(art) : null;
+        }}
+      />
+    );
+  }
+  return (
+    <Virtuoso
+      className={`${className} art-list`}
+      data-testid="art-list"
+      data={arts}
+      computeItemKey={(index, art) => art.id ?? index}
+      itemContent={(_, art) => artItem(art)}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+import type { Art } from '../../models/art';
+import type { NetworkImage } from '../../platform/image_cache';
+import { service } from '../../platform/services';
+
+export const SAVE_FAILED_MESSAGE = 'Image could not be saved.';
+
+const fileName = (art: Art) => `${art.id ?? 'veskar'}.jpeg`;
+
+/**
+ * Saves the picture's bytes to the gallery and says how it went. Without bytes (still loading, or failed)
+ * nothing happens and nothing is said.
+ */
+export async function savePicture(
+  image: NetworkImage | null,
+  art: Art,
+  successMessage: string,
+): Promise<void> {
+  const picture = image?.downloaded();
+  if (!picture) return;
+  const { snackbar } = service('ui');
+  try {
+    await service('device').saveToGallery(picture.bytes, fileName(art));
+  } catch (error) {
+    service('crash').recordError(error, { fatal: false, context: 'save to gallery' });
+    snackbar.show({ title: 'Error', message: SAVE_FAILED_MESSAGE, tone: 'error' });
+    return;
+  }
+  snackbar.show({ title: 'Success', message: successMessage, tone: 'success' });
+}
+
+/** Hands the picture's bytes to the share sheet; silent without bytes, and silent about the outcome. */
+export function sharePicture(image: NetworkImage | null, art: Art): void {
+  const picture = image?.downloaded();
+  if (!picture) return;
+  service('device')
+    .share(picture.bytes, fileName(art), picture.mimeType)
+    .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'share' }));
+}
+
+/** Files the art under the folder of that name; the empty name is General, stored as null. */
+export function moveArt(art: Art, folderName: string): void {
+  if (!art.id) return;
+  service('docs')
+    .update('arts', art.id, { category: folderName.toLowerCase() || null })
+    .catch(() => {
+      // Not reported: the live list keeps showing what the store holds.
+    });
+}
+
+export function deleteArt(art: Art): void {
+  art.delete().catch(() => {
+    // Not reported, as above.
+  });
+}

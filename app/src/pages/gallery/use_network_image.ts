@@ -1,0 +1,31 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { NetworkImage, NetworkImageState } from '../../platform/image_cache';
+import { service } from '../../platform/services';
+
+const loadingState: NetworkImageState = { status: 'loading', received: 0, total: null, displayUrl: null };
+const noop = () => () => {};
+
+/**
+ * The image source of one address for as long as the caller shows it: a new address makes a new source,
+ * and leaving releases it. The source also carries the bytes that save and share use.
+ */
+export function useNetworkImage(
+  url: string | null,
+  diskCache: boolean,
+): { image: NetworkImage | null; state: NetworkImageState } {
+  const [image, setImage] = useState<NetworkImage | null>(null);
+  useEffect(() => {
+    if (!url) return setImage(null);
+    const opened = service('images').open(url, { diskCache });
+    setImage(opened);
+    return () => {
+      opened.release();
+      setImage((current) => (current === opened ? null : current));
+    };
+  }, [url, diskCache]);
+  const state = useSyncExternalStore(
+    image ? (listener) => image.subscribe(listener) : noop,
+    () => image?.state() ?? loadingState,
+  );
+  return { image, state };
+}

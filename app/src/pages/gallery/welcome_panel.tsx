@@ -1,0 +1,35 @@
+import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { flash, gridOutline } from 'ionicons/icons';
+import './welcome_panel.css';
+
+/** What a folder without finished pictures shows: how to make the first one. */
+export function WelcomePanel() {
+  return (
+    <div className="gallery-center welcome-panel">
+      <h2 className="gallery-heading">Welcome to Veskar</h2>
+      <IonCard>
+        <IonCardContent>
+          Tap <IonIcon icon={gridOutline} aria-label="composer" /> to set and customize.
+        </IonCardContent>
+      </IonCard>
+      <IonCard>
+        <IonCardContent>
+          Tap <IonIcon icon={flash} aria-label="generate" /> to generate an image.
+        </IonCardContent>
+      </IonCard>
+      <IonCard>
+        <IonCardContent>
+          Wait for it to finish generating.
+          <br />
+          It can take seconds to minutes.
+        </IonCardContent>
+      </IonCard>
+      <IonCard>
+        <IonCardContent>Your generated images will appear here.</IonCardContent>
+      </IonCard>
+      <IonCard>
+        <IonCardContent>Have fun!</IonCardContent>
+      </IonCard>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import {
+  chevronCollapseOutline,
+  chevronExpandOutline,
+  copyOutline,
+  documentsOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { PromptCtrl } from '../controllers/prompt_ctrl';
+import type { GenerationProperties } from '../models/generation_properties';
+import { find } from '../platform/ctrl';
+import { service } from '../platform/services';
+
+type Settings = GenerationProperties;
+
+/** One preset: its prompt, negative prompt and seed, each to take over into the next generation. */
+export function LibraryTile(props: { docId: string; properties: Settings }) {
+  const [expanded, setExpanded] = useState(false);
+  const [prompt] = useState(() => find(PromptCtrl));
+  const preset = props.properties;
+
+  // Unlike the properties dialog, taking a preset over is announced and stored at once.
+  const apply = (change: (settings: Settings) => void) => {
+    change(prompt.properties);
+    prompt.update();
+  };
+  const remove = () =>
+    void service('docs')
+      .delete('library', props.docId)
+      .catch(() => {
+        // Not reported: the tile stays while the document exists.
+      });
+
+  const rows: { title: string; value: string; onApply: () => void }[] = [
+    { title: 'Prompt', value: preset.prompt, onApply: () => apply((s) => (s.prompt = preset.prompt)) },
+    {
+      title: 'Negative Prompt',
+      value: preset.negativePrompt,
+      onApply: () => apply((s) => (s.negativePrompt = preset.negativePrompt)),
+    },
+    { title: 'Seed', value: String(preset.seed), onApply: () => apply((s) => (s.seed = preset.seed)) },
+  ];
+
+  return (
+    <IonCard className="library-tile" data-testid="library-tile">
+      <div className="library-tile-rows">
+        {rows.map((row) => (
+          <div key={row.title} className="library-tile-row" data-row={row.title}>
+            <IonButton fill="clear" size="small" aria-label={`Apply ${row.title}`} onClick={row.onApply}>
+              <IonIcon slot="icon-only" icon={copyOutline} />
+            </IonButton>
+            <div className="library-tile-text">
+              <strong>{row.title}</strong>
+              <div className={expanded ? 'library-tile-value' : 'library-tile-value ellipsis'}>
+                {row.value}
+              </div>
+            </div>
+          </div>
+        ))}
+      </div>
+      <div className="library-tile-actions">
+        <IonButton
+          fill="clear"
+          aria-label={expanded ? 'Collapse' : 'Expand'}
+          aria-expanded={expanded}
+          onClick={() => setExpanded(!expanded)}
+        >
+          <IonIcon slot="icon-only" icon={expanded ? chevronCollapseOutline : chevronExpandOutline} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          aria-label="Apply all"
+          onClick={() =>
+            apply((s) => {
+              s.prompt = preset.prompt;
+              s.negativePrompt = preset.negativePrompt;
+              s.seed = preset.seed;
+            })
+          }
+        >
+          <IonIcon slot="icon-only" icon={documentsOutline} />
+        </IonButton>
+        <IonButton fill="clear" aria-label="Delete preset" onClick={remove}>
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+}
