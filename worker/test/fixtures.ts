@@ -1,0 +1,84 @@
+import { Art, type ArtFields } from '../../app/src/models/art';
+import type { Job, Renderer, RenderResult } from '../src/job';
+import type { JobQueue } from '../src/job_queue';
+import { MemoryJobQueue } from '../src/memory_queue';
+import { createDemoRenderer } from '../src/renderers/demo';
+
+export type Doc = Record<string, unknown>;
+
+/** A job collection under test, with the outside views a test needs of it. */
+export interface QueueFixture {
+  queue(): JobQueue;
+  addJob(doc: Doc): Promise<string>;
+  read(id: string): Promise<Doc | null>;
+  deleteJob(id: string): Promise<void>;
+  fetchFile(url: string): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export function memoryFixture(): QueueFixture {
+  const memory = new MemoryJobQueue();
+  return {
+    queue: () => memory,
+    addJob: async (doc) => memory.add(doc),
+    read: async (id) => memory.docs.get(id) ?? null,
+    deleteJob: async (id) => memory.delete(id),
+    fetchFile: async (url) => memory.files.get(url.replace(/^memory:/, '')) ?? Buffer.alloc(0),
+    close: async () => {},
+  };
+}
+
+/** A job document exactly as the app submits one. */
+export function jobDoc(fields: Partial<ArtFields> = {}): Doc {
+  return new Art({
+    userId: 'user1',
+    prompt: 'a lighthouse at dusk',
+    negativePrompt: '',
+    seed: 3,
+    width: 64,
+    height: 48,
+    model: 'realistic2',
+    upscale: 0,
+    detailerPrompts: [],
+    category: null,
+    stamp: Date.now(),
+    weight: Date.now(),
+    ...fields,
+  }).toJson();
+}
+
+/** The demo renderer, counting renders and holding each one until `open()` while the gate is shut. */
+export function gatedRenderer() {
+  const demo = createDemoRenderer({ delayMs: 0 });
+  const renders: string[] = [];
+  let opened: Promise<void> = Promise.resolve();
+  let open = () => {};
+  const renderer: Renderer = {
+    async render(job: Job, signal: AbortSignal): Promise<RenderResult> {
+      renders.push(job.id);
+      await Promise.race([
+        opened,
+        new Promise((_, reject) =>
+          signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+        ),
+      ]);
+      return demo.render(job, signal);
+    },
+  };
+  return {
+    renderer,
+    renders,
+    shut: () => (opened = new Promise<void>((resolve) => (open = resolve))),
+    open: () => open(),
+  };
+}
+
+export async function until<T>(probe: () => Promise<T> | T, timeoutMs = 10_000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { Runner, type RunnerOptions } from '../src/runner';
+import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
+import { gatedRenderer, jobDoc, memoryFixture, until, type QueueFixture } from './fixtures';
+import { startImageServer } from './image_server';
+
+const fixtures: [string, () => Promise<QueueFixture>][] = [['memory queue', async () => memoryFixture()]];
+
+describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
+  let fx: QueueFixture;
+  const runners: Runner[] = [];
+  const runner = (options: Partial<RunnerOptions>) => {
+    const r = new Runner({
+      queue: fx.queue(),
+      renderer: gatedRenderer().renderer,
+      concurrency: 2,
+      leaseMs: 3000,
+      ...options,
+    });
+    runners.push(r);
+    r.start();
+    return r;
+  };
+  const status = async (id: string) => (await fx.read(id))?.status;
+
+  beforeEach(async () => {
+    fx = await makeFixture();
+  });
+  afterEach(async () => {
+    await Promise.all(runners.splice(0).map((r) => r.stop(0)));
+    await fx.close();
+  });
+
+  it('takes a job from queued through generating to done with a picture of its size', async () => {
+    const gate = gatedRenderer();
+    gate.shut();
+    const id = await fx.addJob(jobDoc({ width: 80, height: 40 }));
+    runner({ renderer: gate.renderer });
+    await until(async () => (await status(id)) === 1);
+    gate.open();
+    const done = await until(async () => ((await status(id)) === 2 ? fx.read(id) : null));
+    expect(done).toMatchObject({ upscaledUrl: null, leaseOwner: null, leaseUntil: null });
+    const meta = await sharp(await fx.fetchFile(String(done.imageUrl))).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 80, 40]);
+  });
+
+  it('writes the upscaled address when the picture was enlarged', async () => {
+    const id = await fx.addJob(jobDoc({ upscale: 2 }));
+    runner({});
+    const done = await until(async () => ((await status(id)) === 2 ? fx.read(id) : null));
+    expect(done.upscaledUrl).toBe(done.imageUrl);
+  });
+
+  it('renders each of 50 jobs exactly once with two workers racing', async () => {
+    const ids = await Promise.all(Array.from({ length: 50 }, (_, i) => fx.addJob(jobDoc({ seed: i }))));
+    const a = gatedRenderer();
+    const b = gatedRenderer();
+    runner({ renderer: a.renderer, concurrency: 3 });
+    runner({ renderer: b.renderer, concurrency: 3 });
+    await until(async () => (await Promise.all(ids.map(status))).every((s) => s === 2), 30_000);
+    expect([...a.renders, ...b.renders].sort()).toEqual([...ids].sort());
+    expect(a.renders.length).toBeGreaterThan(0);
+    expect(b.renders.length).toBeGreaterThan(0);
+  });
+
+  it('hands the job of a worker that died to another once its lease runs out', async () => {
+    const stuck = gatedRenderer();
+    stuck.shut();
+    const id = await fx.addJob(jobDoc());
+    const dead = runner({ renderer: stuck.renderer, leaseMs: 400, sweepMs: 100 });
+    await until(async () => (await status(id)) === 1);
+    dead.abandon();
+    const other = gatedRenderer();
+    runner({ renderer: other.renderer, leaseMs: 400, sweepMs: 100 });
+    await until(async () => (await status(id)) === 2);
+    expect(other.renders).toEqual([id]);
+  });
+
+  it('keeps the lease of a long render alive', async () => {
+    const slow = gatedRenderer();
+    slow.shut();
+    const id = await fx.addJob(jobDoc());
+    runner({ renderer: slow.renderer, leaseMs: 300, sweepMs: 50 });
+    await until(async () => (await status(id)) === 1);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await status(id)).toBe(1);
+    slow.open();
+    await until(async () => (await status(id)) === 2);
+    expect(slow.renders).toEqual([id]);
+  });
+
+  it('drops a job deleted while it renders, writing nothing back', async () => {
+    const gate = gatedRenderer();
+    gate.shut();
+    const id = await fx.addJob(jobDoc());
+    const r = runner({ renderer: gate.renderer, leaseMs: 300 });
+    await until(async () => (await status(id)) === 1);
+    await fx.deleteJob(id);
+    await until(() => r.busy === 0);
+    expect(await fx.read(id)).toBeNull();
+  });
+
+  it('puts a claimed job back in the queue on a graceful stop', async () => {
+    const gate = gatedRenderer();
+    gate.shut();
+    const id = await fx.addJob(jobDoc());
+    const r = runner({ renderer: gate.renderer });
+    await until(async () => (await status(id)) === 1);
+    await r.stop(50);
+    expect(await fx.read(id)).toMatchObject({ status: 0, leaseOwner: null });
+  });
+
+  it.each([
+    { name: 'an unreadable document', doc: { ...jobDoc(), width: 'wide' }, reason: /"width"/ },
+    { name: 'a user id that is no file name', doc: jobDoc({ userId: '../escape' }), reason: /file name/ },
+  ])('fails $name with a reason', async ({ doc, reason }) => {
+    const id = await fx.addJob(doc);
+    runner({});
+    const failed = await until(async () => ((await status(id)) === 3 ? fx.read(id) : null));
+    expect(failed.error).toMatch(reason);
+  });
+
+  it('fails a job the image server cannot render, with its reason', async () => {
+    const server = await startImageServer();
+    server.answers.push({ status: 400, body: { detail: 'bad sampler' } });
+    try {
+      const renderer = createTxt2ImgRenderer({
+        baseUrl: server.url,
+        timeoutMs: 5000,
+        retries: 0,
+        backoffMs: 1,
+        maxPictureBytes: 1024,
+        pictureTimeoutMs: 1000,
+      });
+      const id = await fx.addJob(jobDoc());
+      runner({ renderer });
+      const failed = await until(async () => ((await status(id)) === 3 ? fx.read(id) : null));
+      expect(failed).toMatchObject({ imageUrl: null, leaseOwner: null });
+      expect(failed.error).toMatch(/refused the job \(400\).*bad sampler/);
+    } finally {
+      await server.close();
+    }
+  });
+});
