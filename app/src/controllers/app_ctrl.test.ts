@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showcaseOwnerId } from '../config';
+import { find, put } from '../platform/ctrl';
+import { service } from '../platform/services';
+import { App, SHOWCASE_TAG } from './app_ctrl';
+import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from './test_support';
+
+let world: ControllerWorld;
+
+beforeEach(async () => {
+  world = await startWorld();
+});
+afterEach(() => world.close());
+
+const startApp = () => put(new App(), { permanent: true });
+
+/** A signed-in user with a user document, after App has loaded the profile and opened its lists. */
+async function signedInUser(email = 'ada@example.com') {
+  const uid = await world.addEmailAccount(email, 'secret-password', { verified: true });
+  await world.serviceSet('users', uid, userDocument(uid, email));
+  const app = startApp();
+  await service('auth').signInWithEmail(email, 'secret-password');
+  await eventually(() => expect(app.jobsWatch).not.toBeNull());
+  return { app, uid };
+}
+
+describe('App sign-in state', () => {
+  it('starts without a user: lists empty and loading over', async () => {
+    const app = startApp();
+    expect(app.jobsLoading).toBe(true);
+    await eventually(() => expect(app.jobsLoading).toBe(false));
+    expect(app.jobs).toEqual([]);
+    expect(app.profile).toBeNull();
+    expect(app.showcaseArts).toEqual([]);
+    expect(app.showcaseWatch).toBeNull();
+  });
+
+  it('signs out a user without a user document about a second after the sign-in', async () => {
+    await world.addEmailAccount('nodoc@example.com', 'secret-password', { verified: true });
+    const app = startApp();
+    await service('auth').signInWithEmail('nodoc@example.com', 'secret-password');
+    expect(service('auth').currentUser()).not.toBeNull();
+    await eventually(() => expect(service('auth').currentUser()).toBeNull());
+    expect(app.profile).toBeNull();
+    expect(app.jobsWatch).toBeNull();
+  });
+
+  it('loads the profile and both lists after the sign-in', async () => {
+    const { app, uid } = await signedInUser();
+    expect(app.profile?.id).toBe(uid);
+    expect(app.showcaseWatch).not.toBeNull();
+  });
+
+  it('logs out: profile none, jobs empty, the showcase still followed', async () => {
+    const { app, uid } = await signedInUser();
+    await world.serviceSet('arts', 'mine', jobDocument({ userId: uid, stamp: 1 }));
+    await eventually(() => expect(app.jobs).toHaveLength(1));
+    await app.logout();
+    expect(app.profile).toBeNull();
+    expect(app.jobsWatch).toBeNull();
+    await eventually(() => expect(app.jobs).toEqual([]));
+    await world.serviceSet(
+      'arts',
+      'show',
+      jobDocument({ userId: showcaseOwnerId, stamp: 5, category: 'showcase' }),
+    );
+    await eventually(() => expect(app.showcaseArts.map((art) => art.id)).toEqual(['show']));
+  });
+});
+
+describe('App jobs list', () => {
+  it('follows the 300 newest jobs of the folder, newest first', async () => {
+    const { app, uid } = await signedInUser();
+    app.selectedFolder = 'cats';
+    await Promise.all(
+      Array.from({ length: 350 }, (_, i) =>
+        world.serviceSet('arts', `job-${i}`, jobDocument({ userId: uid, stamp: 1000 + i, category: 'cats' })),
+      ),
+    );
+    await eventually(() => expect(app.jobs[0]?.stamp).toBe(1349));
+    expect(app.jobs).toHaveLength(300);
+    expect(app.jobs.at(-1)?.stamp).toBe(1050);
+  });
+
+  it('lists General as the jobs without a category, and a folder by its exact name', async () => {
+    const { app, uid } = await signedInUser();
+    const filed = { general: null, cats: 'cats', capitalised: 'Cats' };
+    for (const [id, category] of Object.entries(filed)) {
+      await world.serviceSet('arts', id, jobDocument({ userId: uid, stamp: 1, category }));
+    }
+    await world.serviceSet('arts', 'someone-else', jobDocument({ userId: 'another-user', stamp: 2 }));
+    await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['general']));
+    app.selectedFolder = 'cats';
+    await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['cats']));
+  });
+
+  it('keeps the previous folder until the new folder arrives, without loading again', async () => {
+    const { app, uid } = await signedInUser();
+    await world.serviceSet('arts', 'general', jobDocument({ userId: uid, stamp: 1 }));
+    await eventually(() => expect(app.jobs).toHaveLength(1));
+    const previous = app.jobs;
+    let announced = 0;
+    app.subscribe(() => announced++);
+    app.selectedFolder = 'dogs';
+    expect(announced).toBe(1);
+    expect(app.jobs).toBe(previous);
+    expect(app.jobsLoading).toBe(false);
+    await eventually(() => expect(app.jobs).toEqual([]));
+  });
+
+  it('skips a job document it cannot read and reports it, keeping the rest', async () => {
+    const { app, uid } = await signedInUser();
+    await world.serviceSet('arts', 'good', jobDocument({ userId: uid, stamp: 2 }));
+    await world.serviceSet('arts', 'bad', jobDocument({ userId: uid, stamp: 1, status: 9 }));
+    await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['good']));
+    expect(world.crashes).toContainEqual(expect.objectContaining({ fatal: false, context: 'arts/bad' }));
+  });
+});
+
+describe('App announcements', () => {
+  it('announces a showcase delivery to the showcase followers only, and jobs to the general ones', async () => {
+    const { app, uid } = await signedInUser();
+    const heard = { general: 0, showcase: 0 };
+    app.subscribe(() => heard.general++);
+    app.subscribe(() => heard.showcase++, SHOWCASE_TAG);
+
+    await world.serviceSet(
+      'arts',
+      'show',
+      jobDocument({ userId: showcaseOwnerId, stamp: 3, category: 'showcase' }),
+    );
+    await eventually(() => expect(app.showcaseArts).toHaveLength(1));
+    expect(heard).toEqual({ general: 0, showcase: 1 });
+
+    await world.serviceSet('arts', 'mine', jobDocument({ userId: uid, stamp: 4 }));
+    await eventually(() => expect(app.jobs).toHaveLength(1));
+    expect(heard.showcase).toBe(1);
+    expect(heard.general).toBeGreaterThan(0);
+    expect(find(App)).toBe(app);
+  });
+});

@@ -1,0 +1,151 @@
+// What the controller tests run against: a whole backend, the local store and UI ports that record what
+// the controllers asked of the screen. The backend is the memory one unless VESKAR_TEST_BACKEND=cloud
+// picks the real local cloud; the tests are written so that both give the same answers.
+import { vi } from 'vitest';
+import type { GoogleAccount } from '../platform/auth_service';
+import type { Backend } from '../platform/backend';
+import type { CrashReporter } from '../platform/crash_reporter';
+import { resetRegistry } from '../platform/ctrl';
+import type { DocData } from '../platform/doc_store';
+import type { LocalStore } from '../platform/local_store';
+import { createMemoryBackend, createMemoryLocalStore } from '../platform/memory';
+import { provideServices, resetServices } from '../platform/services';
+import type { PageName, SnackbarMessage, Ui } from '../platform/ui';
+
+export interface RecordedError {
+  error: unknown;
+  fatal: boolean;
+  context?: string;
+}
+
+export interface ProviderAccount {
+  email: string;
+  displayName: string | null;
+}
+
+/** A backend for one test, with the back end's own powers for preparing and inspecting documents. */
+export interface TestBackend {
+  backend: Backend;
+  crashes: RecordedError[];
+  /** Writes a whole document with the generation back end's rights, past the access rules. */
+  serviceSet(collection: string, id: string, data: DocData): Promise<void>;
+  /** An e-mail account that is not signed in; returns its user id. */
+  addEmailAccount(email: string, password: string, options: { verified: boolean }): Promise<string>;
+  /** The next run of Google's account chooser picks this account, or is closed without a choice. */
+  nextGoogleChoice(account: GoogleAccount | null): void;
+  /** The next run of Apple's pages signs in with this account, or is cancelled. */
+  nextAppleChoice(account: ProviderAccount | null): void;
+  close(): Promise<void>;
+}
+
+export type NavigationStep = { step: 'push' | 'replace'; page: PageName } | { step: 'pop' | 'popToRoot' };
+
+/** UI ports that keep what they were asked to do. */
+export interface RecordingUi extends Ui {
+  snackbars: SnackbarMessage[];
+  steps: NavigationStep[];
+}
+
+export function recordingUi(): RecordingUi {
+  const snackbars: SnackbarMessage[] = [];
+  const steps: NavigationStep[] = [];
+  return {
+    snackbars,
+    steps,
+    navigator: {
+      push: async (page) => void steps.push({ step: 'push', page }),
+      replace: async (page) => void steps.push({ step: 'replace', page }),
+      pop: () => void steps.push({ step: 'pop' }),
+      popToRoot: () => void steps.push({ step: 'popToRoot' }),
+    },
+    snackbar: { show: (message) => void snackbars.push(message) },
+    dialogs: { confirm: async () => false },
+    sheets: { choose: async () => null },
+  };
+}
+
+function recordingCrashReporter(crashes: RecordedError[]): CrashReporter {
+  return { recordError: (error, options) => void crashes.push({ error, ...options }) };
+}
+
+async function startMemoryBackend(): Promise<TestBackend> {
+  const { backend, controls } = createMemoryBackend();
+  const crashes: RecordedError[] = [];
+  return {
+    backend: { ...backend, crash: recordingCrashReporter(crashes) },
+    crashes,
+    serviceSet: async (collection, id, data) => controls.docs.seed(collection, id, data),
+    addEmailAccount: async (email, password, { verified }) =>
+      controls.auth.addAccount({ email, password, emailVerified: verified }).uid,
+    nextGoogleChoice: (account) =>
+      account ? controls.googlePicker.chooseNext(account) : controls.googlePicker.closeNext(),
+    nextAppleChoice: (account) =>
+      account ? controls.auth.apple.chooseNext(account) : controls.auth.apple.cancelNext(),
+    close: async () => {},
+  };
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const kind = process.env.VESKAR_TEST_BACKEND ?? 'memory';
+  if (kind === 'memory') return startMemoryBackend();
+  if (kind === 'cloud') return (await import('./test_support_cloud')).startCloudTestBackend();
+  throw new Error(`VESKAR_TEST_BACKEND must be "memory" or "cloud", not "${kind}".`);
+}
+
+export interface ControllerWorld extends TestBackend {
+  ui: RecordingUi;
+  local: LocalStore;
+}
+
+/** Provides every service afresh, with the local store holding `stored` (nothing when omitted). */
+export async function startWorld(stored?: Record<string, unknown>): Promise<ControllerWorld> {
+  resetRegistry();
+  resetServices();
+  const test = await startTestBackend();
+  const ui = recordingUi();
+  const local = createMemoryLocalStore(stored);
+  provideServices({ ...test.backend, local, ui });
+  return {
+    ...test,
+    ui,
+    local,
+    close: async () => {
+      resetRegistry();
+      resetServices();
+      await test.close();
+    },
+  };
+}
+
+/** Waits until the check passes; the controllers' own one-second timer is real, so allow for it. */
+export function eventually<T>(check: () => T, timeout = 4000): Promise<T> {
+  return vi.waitFor(check, { timeout, interval: 20 });
+}
+
+/** A job document as the back end stores it, with the fields a test cares about. */
+export function jobDocument(fields: { userId: string; stamp: number } & DocData): DocData {
+  const { userId, ...rest } = fields;
+  return {
+    user_id: userId,
+    prompt: 'a lighthouse at dusk',
+    negative_prompt: '',
+    seed: 7,
+    steps: 25,
+    width: 512,
+    height: 512,
+    imageUrl: null,
+    model: 'realistic1',
+    status: 2,
+    sampler_name: 'DPM++ 2M Karras',
+    category: null,
+    mode: 1,
+    weight: fields.stamp,
+    detailerPrompts: [],
+    ...rest,
+  };
+}
+
+/** A user document with only the keys a profile needs. */
+export function userDocument(uid: string, email: string, name = 'Ada'): DocData {
+  return { id: uid, email, firstName: name, folders: [] };
+}
