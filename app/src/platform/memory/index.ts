@@ -5,7 +5,6 @@ import { MemoryCrashReporter } from './crash_reporter';
 import { MemoryDocStore } from './doc_store';
 import { MemoryFileStore } from './file_store';
 import { MemoryGooglePicker } from './google_picker';
-
 import { MemoryLocalStore } from './local_store';
 
 export { MemoryLocalStore };
