@@ -8,6 +8,8 @@ import type { CrashReporter } from '../platform/crash_reporter';
 import { resetRegistry } from '../platform/ctrl';
 import type { DocData } from '../platform/doc_store';
 import type { LocalStore } from '../platform/local_store';
+// Test code, like main.tsx, is where adapters are wired.
+// eslint-disable-next-line no-restricted-imports
 import { createMemoryBackend, createMemoryLocalStore } from '../platform/memory';
 import { provideServices, resetServices } from '../platform/services';
 import type { PageName, SnackbarMessage, Ui } from '../platform/ui';
