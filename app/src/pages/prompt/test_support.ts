@@ -1,0 +1,70 @@
+// Shared set-up of the generation screens' tests: the memory backend, the memory local store, the real
+// controllers, and UI ports that record what the screens asked of them.
+import { vi } from 'vitest';
+import { App } from '../../controllers/app_ctrl';
+import { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { put, resetRegistry } from '../../platform/ctrl';
+import type { Device, ImageSource } from '../../platform/device';
+import { createMemoryBackend } from '../../platform/memory';
+import { MemoryLocalStore } from '../../platform/memory/local_store';
+import { provideServices, resetServices } from '../../platform/services';
+import type { PageName, SnackbarMessage, Ui } from '../../platform/ui';
+
+export interface ScriptedUi extends Ui {
+  pushed: PageName[];
+  snacks: SnackbarMessage[];
+  /** What the next sheet answers: a value, or null for closing it without a choice. */
+  nextSheetChoice: string | null;
+}
+
+function scriptedUi(): ScriptedUi {
+  const ui: ScriptedUi = {
+    pushed: [],
+    snacks: [],
+    nextSheetChoice: null,
+    navigator: {
+      push: async (page) => {
+        ui.pushed.push(page);
+        return undefined;
+      },
+      replace: async (page) => {
+        ui.pushed.push(page);
+        return undefined;
+      },
+      pop: () => {},
+      popToRoot: () => {},
+    },
+    snackbar: { show: (message) => ui.snacks.push(message) },
+    dialogs: { confirm: async () => false },
+    sheets: { choose: async <V extends string>() => ui.nextSheetChoice as V | null },
+  };
+  return ui;
+}
+
+/** The phone's picker stands in as a function the test scripts. */
+export function scriptedDevice(pick: (source: ImageSource) => Promise<Blob | null>): Device {
+  return {
+    pickImage: vi.fn(pick),
+    saveToGallery: async () => {},
+    share: async () => {},
+    copyText: async () => {},
+  };
+}
+
+export function setUpScreens(options: { stored?: Record<string, unknown>; device?: Device } = {}) {
+  resetRegistry();
+  resetServices();
+  const { backend, controls } = createMemoryBackend();
+  const local = new MemoryLocalStore(options.stored);
+  const ui = scriptedUi();
+  const device = options.device ?? scriptedDevice(async () => null);
+  provideServices({ ...backend, local, ui, device });
+  const app = put(new App(), { permanent: true });
+  const prompt = put(new PromptCtrl(), { permanent: true });
+  return { controls, local, ui, device, app, prompt };
+}
+
+export function tearDownScreens(): void {
+  resetRegistry();
+  resetServices();
+}

@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { JobStatus } from '../enums/job_status';
+import { Art } from '../models/art';
+import { setUpScreens, tearDownScreens } from './prompt/test_support';
+import { TasksDrawer } from './tasks_drawer';
+
+function job(id: string, stamp: number, fields: Partial<{ status: JobStatus; negativePrompt: string }> = {}) {
+  return new Art({
+    id,
+    userId: 'u1',
+    prompt: `prompt of ${id}`,
+    negativePrompt: fields.negativePrompt ?? '',
+    seed: 7,
+    width: 512,
+    height: 512,
+    model: 'realistic2',
+    upscale: 0,
+    detailerPrompts: [],
+    category: null,
+    stamp,
+    weight: stamp,
+    status: fields.status ?? JobStatus.queued,
+  });
+}
+
+async function showJobs(jobs: Art[]) {
+  const screens = setUpScreens();
+  // Let App take in the first (signed-out) sign-in state before the list is set by hand.
+  await act(async () => {});
+  screens.app.jobs = jobs;
+  render(<TasksDrawer />);
+  return screens;
+}
+
+const cardPrompts = () => screen.queryAllByTestId('task-card').map((card) => card.textContent);
+
+describe('TasksDrawer', () => {
+  afterEach(tearDownScreens);
+
+  it('shows only the heading and the empty text while nothing is processing', async () => {
+    await showJobs([
+      job('done', 3, { status: JobStatus.done }),
+      job('failed', 2, { status: JobStatus.failed }),
+    ]);
+    expect(screen.getByText('Tasks')).toBeTruthy();
+    expect(screen.getByText('Tasks that are still processing will appear here.')).toBeTruthy();
+    expect(cardPrompts()).toEqual([]);
+  });
+
+  it('lists the jobs in processing oldest first, whatever order the live list holds', async () => {
+    // The live list is newest first.
+    await showJobs([
+      job('c', 300),
+      job('done', 250, { status: JobStatus.done }),
+      job('b', 200, { status: JobStatus.generating }),
+      job('a', 100),
+    ]);
+    const cards = screen.getAllByTestId('task-card');
+    expect(cards.map((card) => card.querySelector('.task-card__text')?.textContent)).toEqual([
+      'prompt of a',
+      'prompt of b',
+      'prompt of c',
+    ]);
+    expect(cards.map((card) => card.querySelector('ion-chip')?.textContent)).toEqual([
+      'Queued',
+      'Generating',
+      'Queued',
+    ]);
+  });
+
+  it.each([
+    ['', false],
+    ['12345', false],
+    ['123456', true],
+  ])('shows the "Negative Prompt" row for "%s": %s', async (negativePrompt, shown) => {
+    await showJobs([job('a', 1, { negativePrompt })]);
+    expect(screen.queryByText('Negative Prompt') !== null).toBe(shown);
+  });
+
+  it('deletes the job document on "Cancel", and the card goes with the next delivery of the live list', async () => {
+    const { controls, app } = setUpScreens();
+    const user = controls.auth.addAccount({
+      email: 'ada@example.com',
+      password: 'secret1',
+      emailVerified: true,
+    });
+    controls.docs.seed('arts', 'a', { ...job('a', 1).toJson(), user_id: user.uid });
+    controls.docs.seed('arts', 'b', { ...job('b', 2).toJson(), user_id: user.uid });
+    await controls.auth.signInWithEmail('ada@example.com', 'secret1');
+    app.maintainJobs();
+    render(<TasksDrawer />);
+    await waitFor(() => expect(cardPrompts()).toHaveLength(2));
+
+    fireEvent.click(screen.getAllByText('Cancel')[0]!);
+
+    await waitFor(() => expect(cardPrompts()).toHaveLength(1));
+    expect(Object.keys(controls.docs.peek('arts'))).toEqual(['b']);
+  });
+});
