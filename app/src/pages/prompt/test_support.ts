@@ -5,7 +5,9 @@ import { App } from '../../controllers/app_ctrl';
 import { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { put, resetRegistry } from '../../platform/ctrl';
 import type { Device, ImageSource } from '../../platform/device';
+// eslint-disable-next-line no-restricted-imports -- tests wire the memory adapters, as main.tsx wires the real ones
 import { createMemoryBackend } from '../../platform/memory';
+// eslint-disable-next-line no-restricted-imports -- as above
 import { MemoryLocalStore } from '../../platform/memory/local_store';
 import { provideServices, resetServices } from '../../platform/services';
 import type { PageName, SnackbarMessage, Ui } from '../../platform/ui';
