@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_PROMPT } from '../models/generation_properties';
+import { put } from '../platform/ctrl';
+import type { DocData } from '../platform/doc_store';
+import { service } from '../platform/services';
+import { App } from './app_ctrl';
+import {
+  EMPTY_PROMPT_MESSAGE,
+  FIRST_LAUNCH_PROMPT,
+  LAST_SETTINGS_KEY,
+  PromptCtrl,
+  WEIGHT_PER_QUEUED_JOB_MS,
+} from './prompt_ctrl';
+import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from './test_support';
+
+let world: ControllerWorld;
+afterEach(() => world.close());
+
+/** App and PromptCtrl as start-up builds them, on a local store holding `stored`. */
+async function launch(stored?: DocData) {
+  world = await startWorld(stored === undefined ? undefined : { [LAST_SETTINGS_KEY]: stored });
+  const app = put(new App(), { permanent: true });
+  const prompt = put(new PromptCtrl(), { permanent: true });
+  return { app, prompt };
+}
+
+const storedSettings = () => world.local.read(LAST_SETTINGS_KEY) as DocData;
+
+describe('PromptCtrl settings across launches', () => {
+  it('starts a first launch from the first-launch settings and stores them at once', async () => {
+    const { app, prompt } = await launch();
+    expect(prompt.properties.prompt).toBe(FIRST_LAUNCH_PROMPT);
+    expect(prompt.properties.model).toBe('realistic2');
+    expect(prompt.selectedModel.name).toBe('Veskar v2 (Recommended)');
+    expect(prompt.autoRandomize).toBe(true);
+    expect(prompt.advancedView).toBe(false);
+    expect(app.selectedFolder).toBe('');
+    expect(Number.isInteger(prompt.properties.seed)).toBe(true);
+    expect(prompt.properties.seed).toBeGreaterThanOrEqual(0);
+    expect(prompt.properties.seed).toBeLessThan(2 ** 32);
+    expect(storedSettings()).toMatchObject({
+      prompt: FIRST_LAUNCH_PROMPT,
+      model: 'realistic2',
+      seed: prompt.properties.seed,
+      autoRandomize: true,
+      category: '',
+      advancedView: false,
+    });
+  });
+
+  it('relaunches on the stored settings, keeping the stored seed even with auto-randomize on', async () => {
+    const { app, prompt } = await launch({
+      seed: 1234,
+      model: 'anime1',
+      autoRandomize: true,
+      category: 'cats',
+      advancedView: true,
+      negativePrompt: 'blurry',
+    });
+    expect(prompt.properties.seed).toBe(1234);
+    expect(prompt.properties.prompt).toBe(DEFAULT_PROMPT);
+    expect(prompt.properties.negativePrompt).toBe('blurry');
+    expect(prompt.selectedModel.name).toBe('Veskar Anime');
+    expect(prompt.advancedView).toBe(true);
+    expect(app.selectedFolder).toBe('cats');
+    expect(storedSettings()).toMatchObject({ seed: 1234, category: 'cats', prompt: DEFAULT_PROMPT });
+  });
+
+  it.each([
+    ['an id the catalogue lacks', 'retired-model', 'retired-model'],
+    ['no model', null, null],
+  ])('shows the first model for %s while the settings keep it', async (_case, stored, kept) => {
+    const { prompt } = await launch({ model: stored });
+    expect(prompt.selectedModel.name).toBe('Veskar v1');
+    expect(prompt.properties.model).toBe(kept);
+  });
+
+  it.each([
+    ['a value that is not a map', 'garbage'],
+    ['a key of the wrong type', { seed: 'not a number' }],
+  ])('falls back to the first-launch settings on %s, and reports it', async (_case, stored) => {
+    const { prompt } = await launch(stored as DocData);
+    expect(prompt.properties.prompt).toBe(FIRST_LAUNCH_PROMPT);
+    expect(world.crashes).toEqual([expect.objectContaining({ fatal: false })]);
+  });
+
+  it('saves after every announcement', async () => {
+    const { prompt } = await launch();
+    prompt.properties.prompt = '  a red fox  ';
+    prompt.update();
+    expect(storedSettings().prompt).toBe('  a red fox  ');
+  });
+});
+
+describe('PromptCtrl generate', () => {
+  /** A signed-in user whose jobs list holds jobs of the given statuses. */
+  async function signedIn(statuses: number[], stored: DocData = {}) {
+    const { app, prompt } = await launch(stored);
+    const uid = await world.addEmailAccount('gen@example.com', 'secret-password', { verified: true });
+    await world.serviceSet('users', uid, userDocument(uid, 'gen@example.com'));
+    await service('auth').signInWithEmail('gen@example.com', 'secret-password');
+    await eventually(() => expect(app.profile).not.toBeNull());
+    for (const [i, status] of statuses.entries()) {
+      await world.serviceSet('arts', `job-${i}`, jobDocument({ userId: uid, stamp: 1 + i, status }));
+    }
+    await eventually(() => expect(app.jobs).toHaveLength(statuses.length));
+    const add = vi.spyOn(service('docs'), 'add');
+    return { app, prompt, uid, add };
+  }
+
+  it('refuses an empty prompt with a message and writes nothing', async () => {
+    const { prompt, add } = await signedIn([]);
+    prompt.properties.prompt = '';
+    const seed = prompt.properties.seed;
+    await prompt.generate();
+    expect(world.ui.snackbars).toEqual([{ title: 'Error', message: EMPTY_PROMPT_MESSAGE, tone: 'error' }]);
+    expect(add).not.toHaveBeenCalled();
+    expect(prompt.properties.seed).toBe(seed);
+  });
+
+  it.each([
+    [15, 1],
+    [16, 0],
+  ])('with %i jobs in processing writes %i jobs, silently', async (processing, written) => {
+    const statuses = Array.from({ length: processing }, (_, i) => i % 2);
+    const { prompt, add } = await signedIn([...statuses, 2, 3]);
+    const seed = prompt.properties.seed;
+    await prompt.generate();
+    expect(add).toHaveBeenCalledTimes(written);
+    expect(world.ui.snackbars).toEqual([]);
+    // The seed is drawn before the cap is checked.
+    expect(prompt.properties.seed).not.toBe(seed);
+  });
+
+  it('weighs the job a minute later for each queued job, not for generating ones', async () => {
+    const { prompt, add } = await signedIn([0, 0, 0, 1, 1]);
+    vi.spyOn(Date, 'now').mockReturnValueOnce(5_000).mockReturnValueOnce(5_007);
+    await prompt.generate();
+    vi.mocked(Date.now).mockRestore();
+    expect(add.mock.calls[0]?.[1]).toMatchObject({
+      stamp: 5_000,
+      weight: 5_007 + 3 * WEIGHT_PER_QUEUED_JOB_MS,
+    });
+  });
+
+  it('writes the job from the settings, the folder and the uploads, and keeps them for the next one', async () => {
+    const { app, prompt, uid, add } = await signedIn([], { autoRandomize: false, seed: 99, upscale: 2 });
+    app.selectedFolder = 'cats';
+    prompt.properties.prompt = '  fox  ';
+    prompt.initImage = 'http://files/init.png';
+    await prompt.generate();
+    expect(add).toHaveBeenCalledWith(
+      'arts',
+      expect.objectContaining({
+        user_id: uid,
+        prompt: '  fox  ',
+        seed: 99,
+        category: 'cats',
+        status: 0,
+        init_image_url: 'http://files/init.png',
+        hr_scale: 2,
+      }),
+    );
+    expect(prompt.initImage).toBe('http://files/init.png');
+    await eventually(() => expect(app.jobs.map((job) => job.prompt)).toEqual(['  fox  ']));
+  });
+
+  it('writes nothing while the profile has not been loaded', async () => {
+    const { prompt } = await launch();
+    const add = vi.spyOn(service('docs'), 'add');
+    await prompt.generate();
+    expect(add).not.toHaveBeenCalled();
+    expect(world.ui.snackbars).toEqual([]);
+  });
+});
