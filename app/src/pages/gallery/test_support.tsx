@@ -1,0 +1,109 @@
+// The gallery screens' tests: the controller world of the memory (or cloud) backend, a signed-in user
+// whose profile App has loaded, and stand-ins for the two things jsdom cannot do: download pictures and
+// talk to the phone.
+import { App } from '../../controllers/app_ctrl';
+import { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { eventually, startWorld, userDocument, type ControllerWorld } from '../../controllers/test_support';
+import { find, put } from '../../platform/ctrl';
+import type { Device } from '../../platform/device';
+import type { DocData } from '../../platform/doc_store';
+import type { ImageCache, NetworkImage } from '../../platform/image_cache';
+import { provideServices, service } from '../../platform/services';
+import { expect } from 'vitest';
+
+export const pictureBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+/** Every picture is there at once, except those whose address contains "broken". */
+export function instantImages(): ImageCache {
+  return {
+    open(url): NetworkImage {
+      const ok = !url.includes('broken');
+      return {
+        url,
+        state: () => ({
+          status: ok ? 'ready' : 'failed',
+          received: 4,
+          total: 4,
+          displayUrl: ok ? `data:image/jpeg;base64,${url.length}` : null,
+        }),
+        subscribe: () => () => {},
+        downloaded: () => (ok ? { bytes: pictureBytes, mimeType: 'image/jpeg' } : null),
+        release: () => {},
+      };
+    },
+  };
+}
+
+export interface RecordingDevice extends Device {
+  saved: string[];
+  shared: string[];
+  copied: string[];
+  failSaves: boolean;
+}
+
+export function recordingDevice(): RecordingDevice {
+  const device: RecordingDevice = {
+    saved: [],
+    shared: [],
+    copied: [],
+    failSaves: false,
+    pickImage: async () => null,
+    saveToGallery: async (_bytes, fileName) => {
+      if (device.failSaves) throw new Error('Storage is full.');
+      device.saved.push(fileName);
+    },
+    share: async (_bytes, fileName) => void device.shared.push(fileName),
+    copyText: async (text) => void device.copied.push(text),
+  };
+  return device;
+}
+
+export interface GalleryWorld extends ControllerWorld {
+  uid: string;
+  app: App;
+  device: RecordingDevice;
+  /** Writes a job document of the signed-in user as the back end would. */
+  job(id: string, fields: DocData): Promise<void>;
+}
+
+export async function startGalleryWorld(options: { folders?: string[] } = {}): Promise<GalleryWorld> {
+  const world = await startWorld();
+  const device = recordingDevice();
+  provideServices({ images: instantImages(), device });
+  const email = 'grace@example.com';
+  const uid = await world.addEmailAccount(email, 'secret-password', { verified: true });
+  await world.serviceSet('users', uid, {
+    ...userDocument(uid, email),
+    folders: (options.folders ?? []).map((name) => ({ name, requirePassword: false })),
+  });
+  const app = put(new App(), { permanent: true });
+  put(new PromptCtrl(), { permanent: true });
+  await service('auth').signInWithEmail(email, 'secret-password');
+  await eventually(() => expect(app.jobsWatch).not.toBeNull());
+  await eventually(() => expect(app.jobsLoading).toBe(false));
+  return {
+    ...world,
+    uid,
+    app,
+    device,
+    job: (id, fields) =>
+      world.serviceSet('arts', id, {
+        user_id: uid,
+        prompt: 'a lighthouse at dusk',
+        negative_prompt: '',
+        seed: 7,
+        steps: 25,
+        width: 512,
+        height: 512,
+        imageUrl: `https://pictures.test/${id}.png`,
+        model: 'realistic1',
+        status: 2,
+        sampler_name: 'DPM++ 2M Karras',
+        category: null,
+        stamp: 1,
+        ...fields,
+      }),
+  };
+}
+
+export const promptCtrl = () => find(PromptCtrl);
