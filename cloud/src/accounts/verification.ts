@@ -27,7 +27,7 @@ export class Verifications {
     private readonly store: AccountStore,
     private readonly mailer: Mailer,
     private readonly publicUrl: () => string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.insert = db.prepare(
       'INSERT INTO email_verifications (token_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)',

@@ -1,0 +1,132 @@
+// Accounts over HTTP, for the app's auth adapter and for tools holding the service key. Every answer is
+// checked against its schema; every refusal becomes a CloudApiError with the server's code.
+import { z } from 'zod';
+
+export const cloudUserSchema = z.object({
+  uid: z.string(),
+  email: z.string().nullable(),
+  emailVerified: z.boolean(),
+  displayName: z.string().nullable(),
+  photoUrl: z.string().nullable(),
+  phoneNumber: z.string().nullable(),
+  providerIds: z.array(z.string()),
+});
+
+export const cloudSessionSchema = z.object({
+  idToken: z.string(),
+  refreshToken: z.string(),
+  /** Milliseconds since the epoch at which the ID token stops being accepted. */
+  expiresAt: z.number(),
+  user: cloudUserSchema,
+});
+
+const configSchema = z.object({ dev: z.boolean(), google: z.boolean(), apple: z.boolean() });
+const errorSchema = z.object({ error: z.object({ code: z.string(), message: z.string() }) });
+
+export type CloudUser = z.infer<typeof cloudUserSchema>;
+export type CloudSession = z.infer<typeof cloudSessionSchema>;
+export type AccountsConfig = z.infer<typeof configSchema>;
+export type IdentityProvider = 'google.com' | 'apple.com';
+
+export class CloudApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'CloudApiError';
+  }
+}
+
+export interface HttpOptions {
+  /** Base address of the cloud, e.g. http://127.0.0.1:8080. */
+  url: string;
+  fetch?: typeof fetch;
+}
+
+/** One call to the cloud; `schema` null for answers without a body. */
+export async function callCloud<T>(
+  options: HttpOptions,
+  method: string,
+  path: string,
+  init: { bearer?: string | null; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
+  schema: z.ZodType<T> | null,
+): Promise<T> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.bearer) headers.authorization = `Bearer ${init.bearer}`;
+  if (init.json !== undefined) headers['content-type'] = 'application/json';
+  let response: Response;
+  try {
+    response = await (options.fetch ?? fetch)(`${options.url.replace(/\/+$/, '')}${path}`, {
+      method,
+      headers,
+      body: init.json !== undefined ? JSON.stringify(init.json) : init.body,
+    });
+  } catch {
+    throw new CloudApiError('network-request-failed', 'The Veskar cloud could not be reached.', 0);
+  }
+  const text = await response.text();
+  const parsed: unknown = text ? safeJson(text) : undefined;
+  if (!response.ok) {
+    const error = errorSchema.safeParse(parsed);
+    if (error.success)
+      throw new CloudApiError(error.data.error.code, error.data.error.message, response.status);
+    throw new CloudApiError('internal', `The Veskar cloud answered ${response.status}.`, response.status);
+  }
+  if (!schema) return undefined as T;
+  const checked = schema.safeParse(parsed);
+  if (!checked.success) throw new CloudApiError('internal', 'The Veskar cloud sent an unreadable answer.', 0);
+  return checked.data;
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createAccountsClient(options: HttpOptions) {
+  const call = <T>(
+    method: string,
+    path: string,
+    init: Parameters<typeof callCloud>[3],
+    schema: z.ZodType<T> | null,
+  ) => callCloud(options, method, `/v1/accounts${path}`, init, schema);
+  return {
+    config: () => call('GET', '/config', {}, configSchema),
+    signUp: (email: string, password: string) =>
+      call('POST', '/sign-up', { json: { email, password } }, cloudSessionSchema),
+    signIn: (email: string, password: string) =>
+      call('POST', '/sign-in', { json: { email, password } }, cloudSessionSchema),
+    signInWithProvider: (providerId: IdentityProvider, idToken: string, accessToken: string | null = null) =>
+      call('POST', '/sign-in/provider', { json: { providerId, idToken, accessToken } }, cloudSessionSchema),
+    refresh: (refreshToken: string) => call('POST', '/token', { json: { refreshToken } }, cloudSessionSchema),
+    signOut: (refreshToken: string) => call('POST', '/sign-out', { json: { refreshToken } }, null),
+    me: (idToken: string) => call('GET', '/me', { bearer: idToken }, cloudUserSchema),
+    sendVerification: (idToken: string) =>
+      call('POST', '/send-verification', { bearer: idToken, json: {} }, null),
+    reauthenticate: (idToken: string, email: string, password: string) =>
+      call('POST', '/reauthenticate', { bearer: idToken, json: { email, password } }, null),
+    changePassword: (idToken: string, newPassword: string) =>
+      call('POST', '/password', { bearer: idToken, json: { newPassword } }, null),
+    /** Back end only: an account with a chosen id, already verified. */
+    createVerifiedAccount: (
+      serviceKey: string,
+      account: { uid: string; email: string; password: string; displayName?: string | null },
+    ) => call('POST', '/service/accounts', { bearer: serviceKey, json: account }, cloudUserSchema),
+    /** Development mode only: the ID token the stand-in sign-in page would hand back. */
+    devIdToken: (provider: IdentityProvider, email: string, displayName: string | null = null) =>
+      callCloud(
+        options,
+        'POST',
+        '/dev/sign-in/token',
+        { json: { provider, email, displayName } },
+        z.object({ idToken: z.string() }),
+      ).then((r) => r.idToken),
+  };
+}
+
+export type AccountsClient = ReturnType<typeof createAccountsClient>;

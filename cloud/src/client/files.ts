@@ -1,0 +1,58 @@
+// The file store over HTTP: uploads with custom metadata, and the download addresses that anyone holding
+// them can read without credentials.
+import { z } from 'zod';
+import { callCloud, type HttpOptions } from './accounts';
+
+export const storedFileSchema = z.object({
+  path: z.string(),
+  contentType: z.string(),
+  size: z.number(),
+  customMetadata: z.record(z.string(), z.string()),
+  downloadUrl: z.string(),
+});
+
+export type StoredFileInfo = z.infer<typeof storedFileSchema>;
+
+export interface FilesClientOptions extends HttpOptions {
+  /** A user's ID token or the service key; null when nobody is signed in. */
+  getIdToken: () => Promise<string | null>;
+}
+
+// Paths hold only URL-safe characters (the server refuses others), so segments need no escaping beyond this.
+const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+export function createFilesClient(options: FilesClientOptions) {
+  return {
+    async put(
+      path: string,
+      bytes: Uint8Array,
+      meta: { contentType: string; customMetadata?: Record<string, string> },
+    ): Promise<StoredFileInfo> {
+      return callCloud(
+        options,
+        'PUT',
+        `/v1/files/${encodePath(path)}`,
+        {
+          bearer: await options.getIdToken(),
+          body: bytes as Uint8Array<ArrayBuffer>,
+          headers: {
+            'content-type': meta.contentType,
+            'x-veskar-metadata': JSON.stringify(meta.customMetadata ?? {}),
+          },
+        },
+        storedFileSchema,
+      );
+    },
+    async info(path: string): Promise<StoredFileInfo> {
+      return callCloud(
+        options,
+        'GET',
+        `/v1/file-info/${encodePath(path)}`,
+        { bearer: await options.getIdToken() },
+        storedFileSchema,
+      );
+    },
+  };
+}
+
+export type FilesClient = ReturnType<typeof createFilesClient>;
