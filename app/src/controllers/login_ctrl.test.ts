@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { put } from '../platform/ctrl';
+import { service } from '../platform/services';
+import { App } from './app_ctrl';
+import { LOGIN_MESSAGES, LoginCtrl } from './login_ctrl';
+import { eventually, startWorld, userDocument, type ControllerWorld } from './test_support';
+
+let world: ControllerWorld;
+let app: App;
+let login: LoginCtrl;
+
+beforeEach(async () => {
+  world = await startWorld();
+  app = put(new App(), { permanent: true });
+  login = put(new LoginCtrl());
+});
+afterEach(() => world.close());
+
+const userDoc = async (uid: string) => (await service('docs').get('users', uid)).data;
+
+describe('LoginCtrl e-mail sign-in', () => {
+  it('signs a verified user in, hands over the profile and closes both sign-in screens', async () => {
+    const uid = await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
+    await world.serviceSet('users', uid, userDocument(uid, 'ada@example.com', 'Ada'));
+    expect(await login.signIn('ada@example.com', 'secret-password')).toBe(true);
+    expect(app.profile?.name).toBe('Ada');
+    expect(world.ui.steps).toEqual([{ step: 'pop' }, { step: 'pop' }]);
+    expect(world.ui.snackbars).toEqual([]);
+  });
+
+  it('refuses an unverified address and leaves nobody signed in', async () => {
+    await world.addEmailAccount('new@example.com', 'secret-password', { verified: false });
+    expect(await login.signIn('new@example.com', 'secret-password')).toBe(false);
+    expect(world.ui.snackbars).toEqual([
+      { title: LOGIN_MESSAGES.notVerifiedTitle, message: LOGIN_MESSAGES.notVerified, tone: 'error' },
+    ]);
+    await eventually(() => expect(service('auth').currentUser()).toBeNull());
+    expect(world.ui.steps).toEqual([]);
+    expect(app.profile).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', 'ada@example.com', 'not-the-password', 0],
+    ['an unknown address', 'nobody@example.com', 'secret-password', 1],
+  ])('fails on %s, with %i messages', async (_case, email, password, messages) => {
+    await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
+    expect(await login.signIn(email, password)).toBe(false);
+    expect(world.ui.snackbars).toHaveLength(messages);
+    expect(world.ui.snackbars.every((shown) => shown.title === 'Error' && shown.message.length > 0)).toBe(
+      true,
+    );
+  });
+
+  it('reports a missing user document but counts the sign-in, staying on the screen', async () => {
+    await world.addEmailAccount('nodoc@example.com', 'secret-password', { verified: true });
+    expect(await login.signIn('nodoc@example.com', 'secret-password')).toBe(true);
+    expect(world.ui.snackbars).toEqual([
+      { title: 'Error', message: LOGIN_MESSAGES.noUserData, tone: 'error' },
+    ]);
+    expect(world.ui.steps).toEqual([]);
+  });
+});
+
+describe('LoginCtrl registration', () => {
+  it('creates the account and its document, keeping the new user signed in', async () => {
+    expect(await login.signUp('reg@example.com', 'secret-password', ' Grace ')).toBe(true);
+    expect(app.profile).toMatchObject({ name: ' Grace ', email: 'reg@example.com', phone: '', folders: [] });
+    const uid = service('auth').currentUser()?.uid;
+    expect(uid).toBe(app.profile?.id);
+    await eventually(async () => expect(await userDoc(uid!)).toMatchObject({ firstName: ' Grace ' }));
+  });
+
+  it('shows why the account could not be created and writes nothing', async () => {
+    expect(await login.signUp('reg@example.com', '1', 'Grace')).toBe(false);
+    expect(world.ui.snackbars).toEqual([expect.objectContaining({ title: 'Error', tone: 'error' })]);
+    expect(app.profile).toBeNull();
+  });
+});
+
+describe('LoginCtrl Google and Apple', () => {
+  it.each([
+    ['without a display name', null, 'User', [{ step: 'replace', page: 'completeProfile' }]],
+    ['with a display name', 'Lin', 'Lin', []],
+  ])('stores a first Google sign-in %s', async (_case, displayName, name, steps) => {
+    world.nextGoogleChoice({ email: 'g@example.com', displayName });
+    expect(await login.signInWithGoogle()).toBe(true);
+    expect(app.profile?.name).toBe(name);
+    expect(world.ui.steps).toEqual(steps);
+    await eventually(async () => expect(await userDoc(app.profile!.id)).toMatchObject({ firstName: name }));
+  });
+
+  it('reads the stored profile of a returning Google user', async () => {
+    world.nextGoogleChoice({ email: 'back@example.com', displayName: 'Google Name' });
+    await login.signInWithGoogle();
+    const uid = app.profile!.id;
+    await world.serviceSet('users', uid, userDocument(uid, 'back@example.com', 'Stored Name'));
+    world.nextGoogleChoice({ email: 'back@example.com', displayName: 'Google Name' });
+    expect(await login.signInWithGoogle()).toBe(true);
+    expect(app.profile?.name).toBe('Stored Name');
+  });
+
+  it('says so when the Google chooser is closed', async () => {
+    world.nextGoogleChoice(null);
+    expect(await login.signInWithGoogle()).toBe(false);
+    expect(world.ui.snackbars).toEqual([
+      { title: 'Error', message: LOGIN_MESSAGES.pickerClosed, tone: 'error' },
+    ]);
+  });
+
+  it('sends a nameless Apple newcomer to profile completion without moving the tab', async () => {
+    app.tabIndex = 2;
+    world.nextAppleChoice({ email: 'a@example.com', displayName: null });
+    expect(await login.signInWithApple()).toBe(true);
+    expect(app.profile?.name).toBe('New User');
+    expect(world.ui.steps).toEqual([{ step: 'replace', page: 'completeProfile' }]);
+    expect(app.tabIndex).toBe(2);
+  });
+
+  it('brings a returning Apple user to the Generate tab with an announcement', async () => {
+    world.nextAppleChoice({ email: 'a@example.com', displayName: 'Ann' });
+    await login.signInWithApple();
+    await world.serviceSet('users', app.profile!.id, userDocument(app.profile!.id, 'a@example.com', 'Ann'));
+    app.tabIndex = 3;
+    let announced = 0;
+    app.subscribe(() => announced++);
+    world.nextAppleChoice({ email: 'a@example.com', displayName: 'Ann' });
+    expect(await login.signInWithApple()).toBe(true);
+    expect(app.tabIndex).toBe(0);
+    expect(announced).toBeGreaterThan(0);
+    expect(world.ui.steps).toEqual([]);
+  });
+
+  it('only logs a cancelled Apple sign-in', async () => {
+    const log = vi.spyOn(console, 'info').mockImplementation(() => {});
+    world.nextAppleChoice(null);
+    expect(await login.signInWithApple()).toBe(false);
+    expect(log).toHaveBeenCalledWith('Login cancelled');
+    expect(world.ui.snackbars).toEqual([]);
+    log.mockRestore();
+  });
+});
