@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LIBRARY_EMPTY_PROMPT_MESSAGE } from './prompt/add_to_library';
+import { setUpScreens, tearDownScreens } from './prompt/test_support';
+import { PromptDrawer } from './prompt_drawer';
+
+async function composer(options: { signedIn: boolean }) {
+  const screens = setUpScreens();
+  if (options.signedIn) {
+    const { auth, docs } = screens.controls;
+    const user = auth.addAccount({ email: 'ada@example.com', password: 'secret1', emailVerified: true });
+    docs.seed('users', user.uid, { id: user.uid, email: 'ada@example.com' });
+    await auth.signInWithEmail('ada@example.com', 'secret1');
+    // App reads the profile a second after the sign-in.
+    await waitFor(() => expect(screens.app.profile).not.toBeNull(), { timeout: 3000 });
+  }
+  render(<PromptDrawer />);
+  await act(async () => {});
+  return screens;
+}
+
+const tap = (text: string) => fireEvent.click(screen.getByText(text, { selector: 'ion-button' }));
+
+describe('PromptDrawer', () => {
+  afterEach(tearDownScreens);
+
+  it('sends a signed-out person to sign in instead of generating or saving a preset', async () => {
+    const { ui, controls } = await composer({ signedIn: false });
+    tap('Generate');
+    tap('Add to Library');
+    expect(ui.pushed).toEqual(['login', 'login']);
+    expect(controls.docs.peek('arts')).toEqual({});
+    expect(controls.docs.peek('library')).toEqual({});
+  });
+
+  it('refuses to save a preset without a prompt, before asking who is signed in', async () => {
+    const { ui, prompt, controls } = await composer({ signedIn: false });
+    act(() => {
+      prompt.properties.prompt = '';
+      prompt.update();
+    });
+    tap('Add to Library');
+    expect(ui.snacks).toEqual([{ title: 'Error', message: LIBRARY_EMPTY_PROMPT_MESSAGE, tone: 'error' }]);
+    expect(ui.pushed).toEqual([]);
+    expect(controls.docs.peek('library')).toEqual({});
+  });
+
+  it('saves the settings map with the signed-in user as a preset and leaves the composer as it was', async () => {
+    const { prompt, controls } = await composer({ signedIn: true });
+    const before = prompt.properties.toJson();
+    tap('Add to Library');
+    await waitFor(() => expect(Object.values(controls.docs.peek('library'))).toHaveLength(1));
+    const [preset] = Object.values(controls.docs.peek('library'));
+    expect(preset).toEqual({ ...before, user_id: controls.auth.currentUser()!.uid });
+    expect(prompt.properties.toJson()).toEqual(before);
+  });
+});
