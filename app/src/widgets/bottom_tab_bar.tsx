@@ -1,12 +1,12 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
-import { bookOutline, compassOutline, contrastOutline } from 'ionicons/icons';
+import { book, compass, contrastOutline } from 'ionicons/icons';
 import logoMark from '../../assets/logo/logogram_white.png';
 import './bottom_tab_bar.css';
 
 const entries = [
   { label: 'Generate', icon: contrastOutline },
-  { label: 'Showcase', icon: compassOutline },
-  { label: 'Library', icon: bookOutline },
+  { label: 'Showcase', icon: compass },
+  { label: 'Library', icon: book },
   { label: 'Account', icon: null },
 ] as const;
 
