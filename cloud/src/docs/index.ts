@@ -1,8 +1,23 @@
-// Placeholder until the document store lands: no tables, no routes.
+// The document store: SQLite documents, the HTTP routes, and live queries over /v1/live.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Migration } from '../db';
 import type { CloudContext } from '../app';
+import { LiveHub } from './live_hub';
+import { LiveSocket } from './live_socket';
+import { registerDocRoutes } from './routes';
+import { Documents } from './store';
 
-export const docsMigrations: Migration[] = [];
+export { docsMigrations } from './sql';
 
-export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async () => {};
+export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app, { ctx }) => {
+  const documents = new Documents(ctx.db, (error) => app.log.error({ err: error }, 'live delivery failed'));
+  const hub = new LiveHub(documents);
+  const config = { showcaseOwnerId: ctx.settings.showcaseOwnerId };
+  // resolveCaller is read at each use: accounts may replace it after this plugin is registered.
+  const resolveCaller = (bearer: string | null) => ctx.resolveCaller(bearer);
+
+  registerDocRoutes(app, { documents, resolveCaller, config });
+  app.get('/v1/live', { websocket: true }, (socket) => {
+    new LiveSocket(socket, { hub, documents, resolveCaller, config, log: app.log });
+  });
+  app.addHook('onClose', async () => hub.close());
+};

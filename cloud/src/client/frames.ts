@@ -1,0 +1,42 @@
+// The frames of the live socket at /v1/live, checked on both ends. One socket carries every watch of a
+// client; `sid` names a subscription and is chosen by the client.
+import { z } from 'zod';
+import { collectionName, docId, querySchema } from './query';
+
+const sid = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+// A plain union: the two kinds of 'sub' share their tag.
+export const clientFrameSchema = z.union([
+  /** The credential for everything that follows: an ID token, the service key, or null for nobody. */
+  z.object({ t: z.literal('auth'), token: z.string().max(8192).nullable() }).strict(),
+  z
+    .object({ t: z.literal('sub'), sid, doc: z.object({ collection: collectionName, id: docId }).strict() })
+    .strict(),
+  z.object({ t: z.literal('sub'), sid, query: querySchema }).strict(),
+  z.object({ t: z.literal('unsub'), sid }).strict(),
+  /** Answered by a pong after every frame that the server owed before it. */
+  z.object({ t: z.literal('ping'), n: z.number().int() }).strict(),
+]);
+
+const liveDoc = z.object({ id: docId, data: z.record(z.string(), z.unknown()), version: z.number().int() });
+
+export const serverFrameSchema = z.discriminatedUnion('t', [
+  /** A complete result: the client drops what it held for this subscription. */
+  z.object({ t: z.literal('result'), sid, docs: z.array(liveDoc) }),
+  /** Changes to the last complete result. */
+  z.object({ t: z.literal('changes'), sid, removed: z.array(docId), upserted: z.array(liveDoc) }),
+  z.object({
+    t: z.literal('doc'),
+    sid,
+    id: docId,
+    exists: z.boolean(),
+    data: z.record(z.string(), z.unknown()).nullable(),
+    version: z.number().int().nullable(),
+  }),
+  /** With a sid the subscription is over; without one the frame that caused it was refused. */
+  z.object({ t: z.literal('error'), sid: sid.optional(), code: z.string(), message: z.string() }),
+  z.object({ t: z.literal('pong'), n: z.number().int() }),
+]);
+
+export type ClientFrame = z.infer<typeof clientFrameSchema>;
+export type ServerFrame = z.infer<typeof serverFrameSchema>;

@@ -1,0 +1,42 @@
+// The Veskar cloud client, for the app (in the browser) and for the back end (in Node, passing the `ws`
+// package's WebSocket class, as Node 20 has none built in).
+//
+//   const client = createCloudClient({ url, getIdToken: async () => idTokenOrServiceKey, WebSocket });
+//   await client.docs.add('arts', job);
+//   await client.docs.update('arts', id, { status: 1 }, { field: 'status', value: 0 }); // compare-and-set
+//   const stop = client.live.watchQuery(query, (docs) => ..., (error) => ...);
+//   client.credentialsChanged(); // after a sign-in, sign-out or token refresh
+import { createDocsClient } from './docs';
+import { LiveClient, type WebSocketClass } from './live';
+
+export interface CloudClientOptions {
+  /** Base address of the cloud, e.g. http://127.0.0.1:8080. */
+  url: string;
+  /** A user's ID token, the service key, or null for nobody; asked before every request and socket login. */
+  getIdToken: () => Promise<string | null>;
+  /** The WebSocket class; the global one when omitted. */
+  WebSocket?: WebSocketClass;
+  fetch?: typeof fetch;
+  backoff?: { first: number; max: number };
+}
+
+export function createCloudClient(options: CloudClientOptions) {
+  const WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketClass }).WebSocket;
+  if (!WebSocketImpl) throw new Error('No WebSocket class: pass one (in Node, the "ws" package\'s).');
+  const live = new LiveClient({ ...options, WebSocket: WebSocketImpl });
+  return {
+    docs: createDocsClient(options),
+    live,
+    credentialsChanged: () => live.credentialsChanged(),
+    close: () => live.close(),
+  };
+}
+
+export type CloudClient = ReturnType<typeof createCloudClient>;
+
+export * from './query';
+export * from './docs';
+export * from './live';
+export type { ClientFrame, ServerFrame } from './frames';
+export * from './accounts';
+export * from './files';

@@ -1,0 +1,198 @@
+// One client's live socket: authenticates with an auth frame, then carries any number of document and
+// query subscriptions. Frames are handled one at a time in arrival order, so a pong proves that every
+// earlier frame has been answered.
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import { ANONYMOUS, type Caller, type CallerResolver } from '../caller';
+import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client/frames';
+import type { LiveDoc, Query } from '../client/query';
+import type { WindowDelta } from './live_window';
+import type { LiveHub } from './live_hub';
+import type { Documents } from './store';
+import { mayQuery, mayRead, type RulesConfig } from './rules';
+
+export interface LiveSocketOptions {
+  hub: LiveHub;
+  documents: Documents;
+  resolveCaller: CallerResolver;
+  config: RulesConfig;
+  log: FastifyBaseLogger;
+}
+
+// A client that has this many frames unsent stops getting changes until it catches up, and then gets
+// every subscription's complete state afresh. Past the hard limit it is cut off and must reconnect.
+const MAX_PENDING_FRAMES = 256;
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+const CUT_OFF_BYTES = 64 * 1024 * 1024;
+
+type Sub =
+  | { kind: 'query'; query: Query; cancel: () => void }
+  | { kind: 'doc'; collection: string; id: string; cancel: () => void };
+
+export class LiveSocket {
+  private caller: Caller = ANONYMOUS;
+  private readonly subs = new Map<number, Sub>();
+  private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
+  private behind = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly options: LiveSocketOptions,
+  ) {
+    socket.on('message', (raw, isBinary) => {
+      this.queue = this.queue
+        .then(() => this.handle(isBinary ? null : raw.toString()))
+        .catch((error: unknown) => {
+          options.log.error({ err: error }, 'live frame failed');
+          this.send({ t: 'error', code: 'internal', message: 'Internal error.' });
+        });
+    });
+    socket.on('close', () => this.closeAll());
+    socket.on('error', () => this.closeAll());
+  }
+
+  private async handle(text: string | null): Promise<void> {
+    let raw: unknown;
+    try {
+      raw = text === null ? undefined : JSON.parse(text);
+    } catch {
+      raw = undefined;
+    }
+    const parsed = clientFrameSchema.safeParse(raw);
+    if (!parsed.success) {
+      const sid = (raw as { sid?: unknown } | undefined)?.sid;
+      const issue = parsed.error.issues[0];
+      this.send({
+        t: 'error',
+        ...(Number.isSafeInteger(sid) && (sid as number) >= 0 && !this.subs.has(sid as number)
+          ? { sid: sid as number }
+          : {}),
+        code: 'invalid-argument',
+        message: `Bad frame: ${issue?.message ?? 'not JSON'}${issue?.path.length ? ` (${issue.path.join('.')})` : ''}.`,
+      });
+      return;
+    }
+    await this.dispatch(parsed.data);
+  }
+
+  private async dispatch(frame: ClientFrame): Promise<void> {
+    switch (frame.t) {
+      case 'auth':
+        this.caller = await this.options.resolveCaller(frame.token);
+        // Every watch is judged again under the new caller and starts over from a complete result.
+        for (const sid of [...this.subs.keys()]) this.sendFull(sid);
+        return;
+      case 'sub':
+        if (this.subs.has(frame.sid)) {
+          this.send({
+            t: 'error',
+            code: 'invalid-argument',
+            message: `Subscription ${frame.sid} is already in use.`,
+          });
+          return;
+        }
+        if ('query' in frame) this.subscribeQuery(frame.sid, frame.query);
+        else this.subscribeDoc(frame.sid, frame.doc.collection, frame.doc.id);
+        return;
+      case 'unsub':
+        this.end(frame.sid);
+        return;
+      case 'ping':
+        this.send({ t: 'pong', n: frame.n });
+        return;
+    }
+  }
+
+  private subscribeQuery(sid: number, query: Query): void {
+    if (!mayQuery(this.caller, query, this.options.config)) return this.refuse(sid);
+    const watch = this.options.hub.watchQuery(query, (delta) => this.onDelta(sid, delta));
+    this.subs.set(sid, { kind: 'query', query, cancel: watch.cancel });
+    this.send({ t: 'result', sid, docs: watch.docs });
+  }
+
+  private subscribeDoc(sid: number, collection: string, id: string): void {
+    const watch = this.options.hub.watchDoc(collection, id, (doc) => this.onDoc(sid, collection, id, doc));
+    this.subs.set(sid, { kind: 'doc', collection, id, cancel: watch.cancel });
+    this.onDoc(sid, collection, id, watch.doc, true);
+  }
+
+  private onDelta(sid: number, delta: WindowDelta): void {
+    this.send({ t: 'changes', sid, removed: delta.removed, upserted: delta.upserted }, true);
+  }
+
+  private onDoc(sid: number, collection: string, id: string, doc: LiveDoc | null, full = false): void {
+    // The document itself decides who may read it, so every delivery is checked again.
+    if (!mayRead(this.caller, collection, id, doc?.data ?? null, this.options.config))
+      return this.refuse(sid);
+    const frame: ServerFrame = {
+      t: 'doc',
+      sid,
+      id,
+      exists: doc !== null,
+      data: doc?.data ?? null,
+      version: doc?.version ?? null,
+    };
+    this.send(frame, !full);
+  }
+
+  /** Sends a subscription's complete present state, or ends it when the caller may no longer see it. */
+  private sendFull(sid: number): void {
+    const sub = this.subs.get(sid);
+    if (!sub) return;
+    if (sub.kind === 'doc') {
+      this.onDoc(sid, sub.collection, sub.id, this.options.documents.get(sub.collection, sub.id), true);
+    } else if (!mayQuery(this.caller, sub.query, this.options.config)) {
+      this.refuse(sid);
+    } else {
+      this.send({ t: 'result', sid, docs: this.options.hub.currentResult(sub.query) });
+    }
+  }
+
+  private refuse(sid: number): void {
+    this.end(sid);
+    this.send({
+      t: 'error',
+      sid,
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+  }
+
+  private end(sid: number): void {
+    this.subs.get(sid)?.cancel();
+    this.subs.delete(sid);
+  }
+
+  private closeAll(): void {
+    for (const sub of this.subs.values()) sub.cancel();
+    this.subs.clear();
+  }
+
+  /** Droppable frames (changes) are skipped while the client is behind; it is resynced once caught up. */
+  private send(frame: ServerFrame, droppable = false): void {
+    const socket = this.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > CUT_OFF_BYTES) {
+      socket.terminate();
+      return;
+    }
+    if (
+      droppable &&
+      (this.behind || this.pending >= MAX_PENDING_FRAMES || socket.bufferedAmount > MAX_BUFFERED_BYTES)
+    ) {
+      this.behind = true;
+      return;
+    }
+    this.pending++;
+    socket.send(JSON.stringify(frame), () => {
+      this.pending--;
+      if (this.behind && this.pending === 0) this.catchUp();
+    });
+  }
+
+  private catchUp(): void {
+    this.behind = false;
+    for (const sid of this.subs.keys()) this.sendFull(sid);
+  }
+}

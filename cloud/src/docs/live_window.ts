@@ -1,0 +1,87 @@
+// One distinct query's ordered top-N, kept once however many clients watch it. It is updated from the old
+// and new version of each written document, and goes back to the database only when a removal leaves a
+// full window short while more documents may match.
+import { compareDocs, matchesFilters, type LiveDoc, type Query } from '../client/query';
+import type { DocChange } from './store';
+
+export interface WindowDelta {
+  removed: string[];
+  upserted: LiveDoc[];
+}
+
+export class LiveWindow {
+  private docs: LiveDoc[] = [];
+  private readonly ids = new Map<string, LiveDoc>();
+  /** True while the window holds every matching document, not just the first `limit`. */
+  private complete = true;
+  private readonly compare;
+
+  constructor(
+    readonly query: Query,
+    private readonly load: (query: Query) => LiveDoc[],
+  ) {
+    this.compare = compareDocs(query.orderBy);
+    this.refill();
+  }
+
+  current(): LiveDoc[] {
+    return this.docs.slice();
+  }
+
+  /** Applies one change; null when the window did not change. */
+  apply(change: DocChange): WindowDelta | null {
+    const held = this.ids.get(change.id);
+    const after = change.after && matchesFilters(this.query.where, change.after.data) ? change.after : null;
+    if (!held && !after) return null;
+    const before = new Map(this.ids);
+
+    if (held) this.removeAt(this.indexOf(held));
+    if (after) {
+      const last = this.docs[this.docs.length - 1];
+      // Past the end of a window that does not hold everything, the document is not among the first N.
+      if (this.complete || (last !== undefined && this.compare(after, last) < 0)) {
+        this.insert(after);
+        if (this.query.limit !== undefined && this.docs.length > this.query.limit) {
+          this.removeAt(this.docs.length - 1);
+          this.complete = false;
+        }
+      }
+    }
+    if (!this.complete && this.docs.length < (this.query.limit ?? Infinity)) this.refill();
+    return this.delta(before);
+  }
+
+  private refill(): void {
+    this.docs = this.load(this.query);
+    this.ids.clear();
+    for (const doc of this.docs) this.ids.set(doc.id, doc);
+    this.complete = this.query.limit === undefined || this.docs.length < this.query.limit;
+  }
+
+  private delta(before: Map<string, LiveDoc>): WindowDelta | null {
+    const removed = [...before.keys()].filter((id) => !this.ids.has(id));
+    const upserted = this.docs.filter((doc) => before.get(doc.id)?.version !== doc.version);
+    return removed.length || upserted.length ? { removed, upserted } : null;
+  }
+
+  private indexOf(doc: LiveDoc): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.docs[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private insert(doc: LiveDoc): void {
+    this.docs.splice(this.indexOf(doc), 0, doc);
+    this.ids.set(doc.id, doc);
+  }
+
+  private removeAt(index: number): void {
+    const [doc] = this.docs.splice(index, 1);
+    if (doc) this.ids.delete(doc.id);
+  }
+}

@@ -1,0 +1,154 @@
+// HTTP JSON for documents: /v1/docs/:collection[/:id] and /v1/query. Errors are { error: { code,
+// message } } with the app's document error codes.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { bearerOf, type Caller, type CallerResolver } from '../caller';
+import { collectionName, docId, querySchema, valuesEqual, type DocData, type LiveDoc } from '../client/query';
+import { denied, DocFailure } from './errors';
+import { checkDocData } from './limits';
+import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
+import { newDocId, type Documents } from './store';
+
+export interface DocRoutesOptions {
+  documents: Documents;
+  resolveCaller: CallerResolver;
+  config: RulesConfig;
+}
+
+const fieldName = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/);
+/** A compare-and-set: the write happens only while the document still is as the writer last saw it. */
+const expectSchema = z.union([
+  z.object({ version: z.number().int() }).strict(),
+  z.object({ field: fieldName, value: z.json() }).strict(),
+]);
+const writeBody = z.object({ data: z.unknown(), expect: expectSchema.optional() }).strict();
+const deleteBody = z.object({ expect: expectSchema.optional() }).strict();
+const collectionParams = z.object({ collection: collectionName });
+const docParams = z.object({ collection: collectionName, id: docId });
+
+function parse<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
+  throw new DocFailure('invalid-argument', `${issue?.message ?? 'Bad request'}${where}.`);
+}
+
+function checkExpect(before: LiveDoc | null, expect: z.infer<typeof expectSchema> | undefined): void {
+  if (!expect) return;
+  const holds =
+    before !== null &&
+    ('version' in expect
+      ? before.version === expect.version
+      : Object.hasOwn(before.data, expect.field) && valuesEqual(before.data[expect.field], expect.value));
+  if (!holds) throw new DocFailure('failed-precondition', 'The document has changed since it was read.');
+}
+
+export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOptions): void {
+  const { documents, config } = options;
+  const callerOf = (request: FastifyRequest): Promise<Caller> =>
+    options.resolveCaller(bearerOf(request.headers.authorization));
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof DocFailure) {
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ error: { code: 'invalid-argument', message: (error as Error).message } });
+    }
+    request.log.error({ err: error }, 'document request failed');
+    return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+  });
+
+  /** One write, decided and checked against the rules inside the store's transaction. */
+  const write = (
+    caller: Caller,
+    collection: string,
+    id: string,
+    next: (before: LiveDoc | null) => DocData | null,
+    expect?: z.infer<typeof expectSchema>,
+  ) =>
+    documents.write(collection, id, (before) => {
+      checkExpect(before, expect);
+      const after = next(before);
+      if (!mayWrite(caller, collection, id, before?.data ?? null, after, config)) throw denied();
+      return after === null ? null : { data: after, text: checkDocData(after) };
+    });
+
+  app.post('/v1/docs/:collection', async (request, reply) => {
+    const { collection } = parse(collectionParams, request.params);
+    const body = parse(writeBody.omit({ expect: true }), request.body);
+    checkDocData(body.data);
+    const caller = await callerOf(request);
+    let id = newDocId();
+    // A fresh id that already exists is astronomically unlikely, but adding must never replace.
+    while (documents.get(collection, id)) id = newDocId();
+    const change = write(caller, collection, id, () => body.data as DocData);
+    return reply.code(201).send({ id, version: change?.after?.version ?? null });
+  });
+
+  app.get('/v1/docs/:collection/:id', async (request) => {
+    const { collection, id } = parse(docParams, request.params);
+    const caller = await callerOf(request);
+    const doc = documents.get(collection, id);
+    if (!mayRead(caller, collection, id, doc?.data ?? null, config)) throw denied();
+    return { id, exists: doc !== null, data: doc?.data ?? null, version: doc?.version ?? null };
+  });
+
+  app.put('/v1/docs/:collection/:id', async (request) => {
+    const { collection, id } = parse(docParams, request.params);
+    const body = parse(writeBody, request.body);
+    checkDocData(body.data);
+    const caller = await callerOf(request);
+    const change = write(caller, collection, id, () => body.data as DocData, body.expect);
+    return { version: change?.after?.version ?? null };
+  });
+
+  app.patch('/v1/docs/:collection/:id', async (request) => {
+    const { collection, id } = parse(docParams, request.params);
+    const body = parse(writeBody, request.body);
+    checkDocData(body.data);
+    const caller = await callerOf(request);
+    const change = write(
+      caller,
+      collection,
+      id,
+      (before) => {
+        if (!before) {
+          if (!mayRead(caller, collection, id, null, config)) throw denied();
+          throw new DocFailure('not-found', `No document "${id}" in "${collection}" to update.`);
+        }
+        return { ...before.data, ...(body.data as DocData) };
+      },
+      body.expect,
+    );
+    return { version: change?.after?.version ?? null };
+  });
+
+  app.delete('/v1/docs/:collection/:id', async (request) => {
+    const { collection, id } = parse(docParams, request.params);
+    const body = parse(deleteBody, request.body ?? {});
+    const caller = await callerOf(request);
+    documents.write(collection, id, (before) => {
+      checkExpect(before, body.expect);
+      // Deleting what is not there changes nothing, but still needs the right to see that it is not.
+      if (!before) {
+        if (!mayRead(caller, collection, id, null, config)) throw denied();
+        return undefined;
+      }
+      if (!mayWrite(caller, collection, id, before.data, null, config)) throw denied();
+      return null;
+    });
+    return {};
+  });
+
+  app.post('/v1/query', async (request) => {
+    const query = parse(querySchema, request.body);
+    const caller = await callerOf(request);
+    if (!mayQuery(caller, query, config)) throw denied();
+    return { docs: documents.query(query) };
+  });
+}

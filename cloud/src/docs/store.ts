@@ -1,0 +1,119 @@
+// Documents in SQLite. Every write runs in one transaction that sees the document as it is, and every
+// committed change is handed to the listeners (the live hub) before the write returns, so a reply to a
+// write always follows the live deliveries it caused.
+import { randomInt } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+import type { DocData, LiveDoc, Query } from '../client/query';
+import { selectSql } from './sql';
+
+export interface DocChange {
+  collection: string;
+  id: string;
+  before: LiveDoc | null;
+  after: LiveDoc | null;
+}
+
+interface Row {
+  id: string;
+  data: string;
+  version: number;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newDocId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+const toDoc = (row: Row): LiveDoc => ({
+  id: row.id,
+  data: JSON.parse(row.data) as DocData,
+  version: row.version,
+});
+
+export class Documents {
+  private readonly listeners = new Set<(change: DocChange) => void>();
+  private readonly statements = new Map<string, Statement>();
+  private readonly selectOne;
+  private readonly upsert;
+  private readonly remove;
+  private readonly tick;
+
+  constructor(
+    private readonly db: Db,
+    private readonly onListenerError: (error: unknown) => void = () => {},
+  ) {
+    this.selectOne = db.prepare('SELECT id, data, version FROM docs WHERE collection = ? AND id = ?');
+    this.upsert = db.prepare(
+      'INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.remove = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+    this.tick = db.prepare('UPDATE docs_clock SET version = version + 1 WHERE one = 1 RETURNING version');
+  }
+
+  get(collection: string, id: string): LiveDoc | null {
+    const row = this.selectOne.get(collection, id) as Row | undefined;
+    return row ? toDoc(row) : null;
+  }
+
+  query(query: Query): LiveDoc[] {
+    const { sql, params } = selectSql(query);
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return (statement.all(params) as Row[]).map(toDoc);
+  }
+
+  /** The plan SQLite picks for a query; tests prove the queries in use stay on an index. */
+  explain(query: Query): string[] {
+    const { sql, params } = selectSql(query);
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
+  }
+
+  /**
+   * Decides the new state from the current one inside one transaction: `decide` returns the new fields
+   * (already checked and serialised), null to delete, or undefined to leave the document as it is. It may
+   * throw to refuse, and then nothing changes.
+   */
+  write(
+    collection: string,
+    id: string,
+    decide: (before: LiveDoc | null) => { data: DocData; text: string } | null | undefined,
+  ): DocChange | null {
+    const change = this.db.transaction((): DocChange | null => {
+      const before = this.get(collection, id);
+      const next = decide(before);
+      if (next === undefined || (next === null && before === null)) return null;
+      if (next === null) {
+        this.remove.run(collection, id);
+        return { collection, id, before, after: null };
+      }
+      const { version } = this.tick.get() as { version: number };
+      this.upsert.run(collection, id, next.text, version);
+      return { collection, id, before, after: { id, data: next.data, version } };
+    })();
+    if (change) {
+      for (const listener of this.listeners) {
+        try {
+          listener(change);
+        } catch (error) {
+          this.onListenerError(error);
+        }
+      }
+    }
+    return change;
+  }
+
+  listen(listener: (change: DocChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
