@@ -143,7 +143,7 @@ export class LiveClient {
   }
 
   private async authenticate(socket: WebSocketLike, connection: number): Promise<void> {
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = await this.options.getIdToken();
     } catch {

@@ -6,7 +6,7 @@ export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;
 export const MAX_KEY_LENGTH = 256;
 // Control characters in keys would make stored documents awkward to read back and to query.
-const BAD_KEY = /[\u0000-\u001f\u007f]/;
+const hasControlCharacter = (key: string) => [...key].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f');
 
 function isPlainMap(value: unknown): value is DocData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,7 +19,7 @@ function checkValue(value: unknown, depth: number, path: string): void {
     value.forEach((item, i) => checkValue(item, depth + 1, `${path}[${i}]`));
   } else if (isPlainMap(value)) {
     for (const [key, item] of Object.entries(value)) {
-      if (key.length === 0 || key.length > MAX_KEY_LENGTH || BAD_KEY.test(key)) {
+      if (key.length === 0 || key.length > MAX_KEY_LENGTH || hasControlCharacter(key)) {
         throw new DocFailure('invalid-argument', `Bad key ${JSON.stringify(key.slice(0, 40))} at "${path}".`);
       }
       checkValue(item, depth + 1, path ? `${path}.${key}` : key);
