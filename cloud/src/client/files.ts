@@ -1,7 +1,7 @@
 // The file store over HTTP: uploads with custom metadata, and the download addresses that anyone holding
 // them can read without credentials.
 import { z } from 'zod';
-import { callCloud, type HttpOptions } from './accounts';
+import { callCloud, CloudApiError, type HttpOptions } from './accounts';
 
 export const storedFileSchema = z.object({
   path: z.string(),
@@ -18,8 +18,15 @@ export interface FilesClientOptions extends HttpOptions {
   getIdToken: () => Promise<string | null>;
 }
 
-// Paths hold only URL-safe characters (the server refuses others), so segments need no escaping beyond this.
-const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+// An address cannot carry a "." or ".." segment (it is shortened on the way), so such a path is refused
+// here with the server's own code; the server refuses it too when it arrives some other way.
+function encodePath(path: string): string {
+  const segments = path.split('/');
+  if (segments.some((s) => s === '.' || s === '..')) {
+    throw new CloudApiError('invalid-argument', 'A file path may not contain "." or ".." segments.', 0);
+  }
+  return segments.map(encodeURIComponent).join('/');
+}
 
 export function createFilesClient(options: FilesClientOptions) {
   return {

@@ -1,0 +1,165 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudApiError, createAccountsClient, type IdentityProvider } from '../src/client/accounts';
+import { startCloud, type RunningCloud } from './helper';
+
+const GOOGLE = { iss: 'https://accounts.google.com', aud: 'google-client-1' };
+const APPLE = { iss: 'https://appleid.apple.com', aud: 'apple-client-1' };
+
+let key: CryptoKey;
+let otherKey: CryptoKey;
+let jwks: http.Server;
+let cloud: RunningCloud;
+
+function token(claims: JWTPayload, signWith: CryptoKey = key, expiresIn: string | number = '10m') {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+    .setIssuedAt()
+    .setExpirationTime(expiresIn)
+    .sign(signWith);
+}
+
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => (error instanceof CloudApiError ? error.code : String(error)),
+  );
+
+beforeAll(async () => {
+  const published = await generateKeyPair('RS256');
+  key = published.privateKey;
+  otherKey = (await generateKeyPair('RS256')).privateKey;
+  const jwk = { ...(await exportJWK(published.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  const body = JSON.stringify({ keys: [jwk] });
+  jwks = http.createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end(body),
+  );
+  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}`;
+  cloud = await startCloud({
+    VESKAR_GOOGLE_JWKS_URL: `${base}/google`,
+    VESKAR_GOOGLE_CLIENT_IDS: `other-client, ${GOOGLE.aud}`,
+    VESKAR_APPLE_JWKS_URL: `${base}/apple`,
+    VESKAR_APPLE_CLIENT_IDS: APPLE.aud,
+  });
+});
+afterAll(async () => {
+  await cloud.close();
+  await new Promise((resolve) => jwks.close(resolve));
+});
+
+describe('Google and Apple sign-in', () => {
+  it('makes an account on the first Google sign-in and finds the same one afterwards', async () => {
+    const accounts = createAccountsClient({ url: cloud.url });
+    const claims = {
+      ...GOOGLE,
+      sub: 'google-subject-1',
+      email: 'Pat@Example.com',
+      email_verified: true,
+      name: 'Pat',
+      picture: 'https://pictures.example/pat.png',
+    };
+    const first = await accounts.signInWithProvider('google.com', await token(claims));
+    expect(first.user).toMatchObject({
+      email: 'Pat@Example.com',
+      emailVerified: true,
+      displayName: 'Pat',
+      photoUrl: 'https://pictures.example/pat.png',
+      providerIds: ['google.com'],
+    });
+    expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    const again = await accounts.signInWithProvider(
+      'google.com',
+      await token({ ...GOOGLE, sub: 'google-subject-1' }),
+    );
+    expect(again.user).toEqual(first.user);
+    expect((await accounts.me(again.idToken)).uid).toBe(first.user.uid);
+  });
+
+  it('takes an Apple token without a name, with its flag given as text', async () => {
+    const accounts = createAccountsClient({ url: cloud.url });
+    const session = await accounts.signInWithProvider(
+      'apple.com',
+      await token({ ...APPLE, sub: 'apple-1', email: 'x@privaterelay.example', email_verified: 'true' }),
+    );
+    expect(session.user).toMatchObject({
+      displayName: null,
+      photoUrl: null,
+      emailVerified: true,
+      providerIds: ['apple.com'],
+    });
+  });
+
+  it.each<[string, IdentityProvider, () => Promise<string>]>([
+    ['another audience', 'google.com', () => token({ ...GOOGLE, aud: 'someone-else', sub: 's' })],
+    [
+      'an expired token',
+      'google.com',
+      () => token({ ...GOOGLE, sub: 's' }, key, Math.floor(Date.now() / 1000) - 60),
+    ],
+    ['a forged signature', 'google.com', () => token({ ...GOOGLE, sub: 's' }, otherKey)],
+    ['another issuer', 'google.com', () => token({ ...GOOGLE, iss: 'https://issuer.example', sub: 's' })],
+    ['a Google token offered as Apple', 'apple.com', () => token({ ...GOOGLE, sub: 's' })],
+    ['a token without a subject', 'google.com', () => token({ ...GOOGLE })],
+    ['something that is not a token', 'apple.com', async () => 'not.a.token'],
+  ])('refuses %s', async (_case, provider, make) => {
+    const accounts = createAccountsClient({ url: cloud.url });
+    expect(await refusal(accounts.signInWithProvider(provider, await make()))).toBe('invalid-credential');
+  });
+});
+
+describe('development stand-in', () => {
+  it('is off outside development mode, where development tokens and unconfigured providers are refused', async () => {
+    const plain = await startCloud();
+    try {
+      const accounts = createAccountsClient({ url: plain.url });
+      expect((await fetch(`${plain.url}/dev/sign-in?provider=google`)).status).toBe(404);
+      expect((await fetch(`${plain.url}/dev/outbox`)).status).toBe(404);
+      expect(await refusal(accounts.devIdToken('google.com', 'a@example.com'))).not.toBeNull();
+      expect(
+        await refusal(accounts.signInWithProvider('google.com', await token({ ...GOOGLE, sub: 's' }))),
+      ).toBe('operation-not-allowed');
+      expect(await accounts.config()).toEqual({ dev: false, google: false, apple: false });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('signs in through development tokens, without a display name when none is typed', async () => {
+    const dev = await startCloud({ VESKAR_DEV: '1' });
+    try {
+      const accounts = createAccountsClient({ url: dev.url });
+      expect(await accounts.config()).toEqual({ dev: true, google: true, apple: true });
+      const page = await fetch(`${dev.url}/dev/sign-in?provider=apple`);
+      expect(await page.text()).toContain('Sign in with Apple');
+
+      const bare = await accounts.signInWithProvider(
+        'google.com',
+        await accounts.devIdToken('google.com', 'Dev@Example.com'),
+      );
+      expect(bare.user).toMatchObject({
+        email: 'Dev@Example.com',
+        displayName: null,
+        providerIds: ['google.com'],
+      });
+      const named = await accounts.signInWithProvider(
+        'google.com',
+        await accounts.devIdToken('google.com', 'dev@example.com', 'Dev'),
+      );
+      expect(named.user.uid).toBe(bare.user.uid);
+      // A development Google token is no Apple token.
+      expect(
+        await refusal(
+          accounts.signInWithProvider(
+            'apple.com',
+            await accounts.devIdToken('google.com', 'dev@example.com'),
+          ),
+        ),
+      ).toBe('invalid-credential');
+    } finally {
+      await dev.close();
+    }
+  });
+});
