@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+import { createUser, signIn, type TestUser } from './support/sign_in';
+
+// The composer in the left drawer, against a real cloud: what it stores under "lastSettings" and the job
+// document that "Generate" writes.
+
+const composerOf = (page: Page) => page.locator('.composer');
+
+async function openComposer(page: Page) {
+  await page.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await expect(composerOf(page).getByRole('heading', { name: 'Generate' })).toBeVisible();
+}
+
+async function signedInComposer(page: Page, cloudUrl: string, serviceFetch: ServiceFetch) {
+  const user = await createUser(serviceFetch);
+  await signIn(page, cloudUrl, user);
+  await openComposer(page);
+  return user;
+}
+
+async function lastSettings(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lastSettings'));
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+async function jobsOf(serviceFetch: ServiceFetch, user: TestUser): Promise<Record<string, unknown>[]> {
+  const response = await serviceFetch('/v1/query', {
+    method: 'POST',
+    json: { collection: 'arts', where: [{ field: 'user_id', op: '==', value: user.uid }] },
+  });
+  expect(response.ok).toBe(true);
+  const { docs } = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
+  return docs.map((doc) => doc.data);
+}
+
+/** Generate is worth a tap only once App holds the profile; the composer shows nothing for that. */
+async function generateWhenReady(page: Page, serviceFetch: ServiceFetch, user: TestUser, count = 1) {
+  await expect
+    .poll(async () => {
+      if ((await jobsOf(serviceFetch, user)).length < count) {
+        await page.locator('.generate-button').click();
+        await page.waitForTimeout(300);
+      }
+      return (await jobsOf(serviceFetch, user)).length;
+    })
+    .toBe(count);
+  return jobsOf(serviceFetch, user);
+}
+
+test('composing through the rows is stored, and Generate writes that job', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  const composer = composerOf(app);
+
+  await composer.getByRole('button', { name: 'Starter prompts' }).click();
+  await app.getByRole('button', { name: /A Beautiful Girl/ }).click();
+  await expect(
+    composer.getByText('girl, detailed face, detailed skin, formal outfit, elegant, iridescent gold'),
+  ).toBeVisible();
+
+  await composer.getByRole('button', { name: /Style/ }).click();
+  await app.getByRole('button', { name: /Veskar Anime/ }).click();
+  await expect(composer.getByRole('button', { name: /Style/ })).toContainText('Veskar Anime');
+
+  await composer.getByRole('button', { name: 'Advanced View' }).click();
+  await expect(composer.getByRole('button', { name: 'Simple View' })).toBeVisible();
+  await composer.getByRole('button', { name: '768×512' }).click();
+  await expect(composer.getByRole('button', { name: '768×512' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(composer.getByRole('button', { name: '512×512' })).toHaveAttribute('aria-pressed', 'false');
+  await composer.getByRole('button', { name: 'Upscale 2×' }).click();
+  await expect(composer.getByRole('button', { name: 'Upscale 2×' })).toHaveAttribute('aria-pressed', 'true');
+
+  await composer.getByRole('button', { name: 'Keep this seed' }).click();
+  const seedRow = composer.locator('.composer-row', { hasText: 'Seed' });
+  const seedBefore = await seedRow.locator('.composer-row__subtitle').textContent();
+  await composer.getByRole('button', { name: 'New seed' }).click();
+  await expect(seedRow.locator('.composer-row__subtitle')).not.toHaveText(seedBefore ?? '');
+  const seed = Number(await seedRow.locator('.composer-row__subtitle').textContent());
+
+  await expect
+    .poll(() => lastSettings(app))
+    .toMatchObject({
+      prompt: 'girl, detailed face, detailed skin, formal outfit, elegant, iridescent gold',
+      model: 'anime1',
+      isXl: false,
+      width: 768,
+      height: 512,
+      upscale: 2,
+      seed,
+      autoRandomize: false,
+      advancedView: true,
+      category: '',
+    });
+
+  const [job] = await generateWhenReady(app, serviceFetch, user);
+  expect(job).toMatchObject({
+    user_id: user.uid,
+    prompt: 'girl, detailed face, detailed skin, formal outfit, elegant, iridescent gold',
+    negative_prompt: '',
+    seed,
+    width: 768,
+    height: 512,
+    model: 'anime1',
+    status: 0,
+    steps: 25,
+    mode: 1,
+    category: null,
+    upscale: 2,
+    enable_hr: true,
+    hr_scale: 2,
+    hr_upscaler: 'R-ESRGAN 4x+',
+    denoising_strength: 0.45,
+    sampler_name: 'DPM++ 2M Karras',
+    sampler_index: 'DPM++ 2M Karras',
+  });
+  expect(job).not.toHaveProperty('init_image_url');
+  expect(job).not.toHaveProperty('reactor_source');
+  // The drawer stays open for the next submission.
+  await expect(composer.getByRole('heading', { name: 'Generate' })).toBeVisible();
+});
+
+test('a prompt typed into the open field is what Generate sends', async ({ app, cloud, serviceFetch }) => {
+  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  const composer = composerOf(app);
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  const field = composer.locator('ion-textarea textarea');
+  await field.fill('  a red fox in the snow ');
+  await expect.poll(async () => (await jobsOf(serviceFetch, user)).length).toBe(0);
+
+  const [job] = await generateWhenReady(app, serviceFetch, user);
+  expect(job?.prompt).toBe('  a red fox in the snow ');
+  await expect(field).toBeVisible();
+});
+
+test('Generate with an empty prompt shows the error and writes nothing', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  const composer = composerOf(app);
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('');
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  await expect(composer.getByText('Tap to edit, or tap (+) to select a starter prompt')).toBeVisible();
+
+  await app.locator('.generate-button').click();
+  await expect(app.getByText('Please enter what you want to generate in Prompt field.')).toBeVisible();
+  expect(await jobsOf(serviceFetch, user)).toEqual([]);
+});
+
+test('Generate while signed out opens the sign-in screen', async ({ app }) => {
+  await openComposer(app);
+  await app.locator('.generate-button').click();
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(2);
+});
+
+test('a stored 1024×1024 highlights none of the three sizes', async ({ app }) => {
+  await app.evaluate(() =>
+    localStorage.setItem(
+      'CapacitorStorage.lastSettings',
+      JSON.stringify({ prompt: 'a lake', width: 1024, height: 1024, isXl: false, advancedView: true }),
+    ),
+  );
+  await app.reload();
+  await openComposer(app);
+  const sizes = composerOf(app).locator('.choice-buttons').first().getByRole('button');
+  await expect(sizes).toHaveCount(3);
+  for (const size of await sizes.all()) await expect(size).toHaveAttribute('aria-pressed', 'false');
+});
