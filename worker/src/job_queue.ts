@@ -1,4 +1,8 @@
-import type { Job } from './job';
+/** A job as claimed: the stored document, not yet checked. */
+export interface ClaimedJob {
+  id: string;
+  data: Record<string, unknown>;
+}
 
 /** Who holds a claimed job, and until when. A fresh owner per claim, so a stale holder never matches. */
 export interface Lease {
@@ -23,7 +27,7 @@ export interface JobQueue {
   /** Queued jobs (status 0), lowest "weight" first, as a whole list at every change. */
   watchQueued(limit: number, onIds: (ids: string[]) => void, onError: (error: Error) => void): QueueWatch;
   /** Moves a queued job to generating under the lease; null when it is no longer queued. */
-  claim(id: string, lease: Lease): Promise<Job | null>;
+  claim(id: string, lease: Lease): Promise<ClaimedJob | null>;
   /** Moves the lease's expiry; false when the job is gone or no longer held by this lease. */
   renew(id: string, lease: Lease): Promise<boolean>;
   complete(id: string, lease: Lease, outcome: Outcome): Promise<boolean>;

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { Job } from './job';
-import { ERROR, LEASE_OWNER, LEASE_UNTIL, type JobQueue, type Lease, type Outcome } from './job_queue';
+import {
+  ERROR,
+  LEASE_OWNER,
+  LEASE_UNTIL,
+  type ClaimedJob,
+  type JobQueue,
+  type Lease,
+  type Outcome,
+} from './job_queue';
 
 type Doc = Record<string, unknown>;
 
@@ -35,11 +42,11 @@ export class MemoryJobQueue implements JobQueue {
     return { cancel: () => this.watchers.delete(deliver) };
   }
 
-  async claim(id: string, lease: Lease): Promise<Job | null> {
+  async claim(id: string, lease: Lease): Promise<ClaimedJob | null> {
     const doc = this.docs.get(id);
     if (!doc || doc.status !== 0) return null;
     this.write(id, { status: 1, [LEASE_OWNER]: lease.owner, [LEASE_UNTIL]: lease.until });
-    return { id, doc: structuredClone(this.docs.get(id)!) as Job['doc'] };
+    return { id, data: structuredClone(this.docs.get(id)!) };
   }
 
   async renew(id: string, lease: Lease) {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { jobSchema, RenderError, type Job, type Renderer } from './job';
-import type { JobQueue, Lease, QueueWatch } from './job_queue';
+import type { ClaimedJob, JobQueue, Lease, QueueWatch } from './job_queue';
 
 export interface RunnerOptions {
   queue: JobQueue;
@@ -124,7 +124,7 @@ export class Runner {
         if (!id) break;
         this.passed.add(id);
         const lease = { owner: `${this.workerId}/${randomUUID()}`, until: Date.now() + this.options.leaseMs };
-        let job: Job | null;
+        let job: ClaimedJob | null;
         try {
           job = await this.options.queue.claim(id, lease);
         } catch (error) {
@@ -143,7 +143,7 @@ export class Runner {
     }
   }
 
-  private begin(job: Job, lease: Lease): void {
+  private begin(job: ClaimedJob, lease: Lease): void {
     const active: Active = {
       id: job.id,
       lease,
@@ -158,7 +158,7 @@ export class Runner {
     });
   }
 
-  private async process(job: Job, active: Active): Promise<void> {
+  private async process(job: ClaimedJob, active: Active): Promise<void> {
     const { queue, leaseMs } = this.options;
     const heartbeat = setInterval(async () => {
       const lease = { owner: active.lease.owner, until: Date.now() + leaseMs };
@@ -170,7 +170,7 @@ export class Runner {
       }
     }, leaseMs / 3);
     try {
-      const parsed = jobSchema.safeParse(job.doc);
+      const parsed = jobSchema.safeParse(job.data);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
         throw new RenderError(`The job cannot be rendered: "${issue?.path.join('.')}" ${issue?.message}.`);

@@ -4,8 +4,12 @@ import { Runner, type RunnerOptions } from '../src/runner';
 import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
 import { gatedRenderer, jobDoc, memoryFixture, until, type QueueFixture } from './fixtures';
 import { startImageServer } from './image_server';
+import { cloudFixture } from './cloud_fixture';
 
-const fixtures: [string, () => Promise<QueueFixture>][] = [['memory queue', async () => memoryFixture()]];
+const fixtures: [string, () => Promise<QueueFixture>][] = [
+  ['memory queue', async () => memoryFixture()],
+  ['real cloud', cloudFixture],
+];
 
 describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
   let fx: QueueFixture;

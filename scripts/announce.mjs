@@ -1,0 +1,33 @@
+// Sets or clears the announcement that the app's account tab shows (the "common"/"settings" document).
+//   node scripts/announce.mjs "Title" "Text"     sets it
+//   node scripts/announce.mjs --clear            removes it
+// Talks to the cloud at VESKAR_CLOUD_URL (http://127.0.0.1:8080) with the service key of VESKAR_DATA_DIR.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const cloudUrl = (process.env.VESKAR_CLOUD_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const dataDir = path.resolve(process.env.VESKAR_DATA_DIR || '.veskar');
+const serviceKey =
+  process.env.VESKAR_SERVICE_KEY ||
+  fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
+
+const [first, second] = process.argv.slice(2);
+if (!first) {
+  console.error('Usage: node scripts/announce.mjs "Title" "Text"  |  node scripts/announce.mjs --clear');
+  process.exit(2);
+}
+const data =
+  first === '--clear'
+    ? { announcement_title: null, announcement_text: null }
+    : { announcement_title: first, announcement_text: second ?? '' };
+
+const url = `${cloudUrl}/v1/docs/common/settings`;
+const headers = { authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' };
+let response = await fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ data }) });
+if (response.status === 404)
+  response = await fetch(url, { method: 'PUT', headers, body: JSON.stringify({ data }) });
+if (!response.ok) {
+  console.error(`The cloud answered ${response.status}: ${await response.text()}`);
+  process.exit(1);
+}
+console.log(first === '--clear' ? 'Announcement removed.' : 'Announcement set.');

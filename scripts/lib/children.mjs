@@ -1,0 +1,37 @@
+// The processes of the local system: started with their output in a log file, stopped by their PIDs.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+/** Starts `node <args>` (TypeScript through tsx) with its output appended to `logFile`. */
+export function startChild(name, args, { cwd, env, logFile }) {
+  const log = fs.openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd,
+    env,
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return { name, child, logFile, exited };
+}
+
+/** Ends one child by its PID: SIGTERM first, SIGKILL when it has not gone within `graceMs`. */
+export async function stopChild(running, graceMs = 15_000) {
+  const { child, exited } = running;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  process.kill(child.pid, 'SIGTERM');
+  const timer = setTimeout(() => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+  }, graceMs);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** The last lines of a child's log, for saying why it did not start. */
+export function tail(logFile, lines = 20) {
+  try {
+    return fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '(no log)';
+  }
+}

@@ -1,0 +1,89 @@
+// First-start sample data for the local system: the showcase owner's account, a dozen showcase jobs for the
+// worker to render, and an announcement. Runs once per data folder (marked there), and every write is keyed
+// so that running it again after an interrupted start adds nothing twice.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Art } from '../app/src/models/art';
+import { Profile } from '../app/src/models/profile';
+import { createAccountsClient, CloudApiError } from '../cloud/src/client/accounts';
+import { readSettings } from '../cloud/src/settings';
+import { showcasePrompts } from './showcase_prompts';
+
+const cloudUrl = process.env.VESKAR_CLOUD_URL ?? 'http://127.0.0.1:8080';
+const settings = readSettings(process.env);
+const marker = path.join(settings.dataDir, 'seeded');
+const serviceKey =
+  settings.serviceKey ??
+  fs.readFileSync(path.join(settings.dataDir, 'secrets', 'service_key'), 'utf8').trim();
+const ownerId = settings.showcaseOwnerId;
+
+async function put(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${cloudUrl}/v1/docs/${collection}/${id}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data }),
+  });
+  if (!response.ok)
+    throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+}
+
+async function seedOwner(): Promise<void> {
+  try {
+    await createAccountsClient({ url: cloudUrl }).createVerifiedAccount(serviceKey, {
+      uid: ownerId,
+      email: 'showcase@veskar.invalid',
+      // Nobody signs in as the owner; its jobs are written with the service key.
+      password: randomBytes(24).toString('base64url'),
+      displayName: 'Veskar Showcase',
+    });
+  } catch (error) {
+    if (!(error instanceof CloudApiError && error.code === 'already-exists')) throw error;
+  }
+  const profile = new Profile({ id: ownerId, name: 'Veskar Showcase', email: 'showcase@veskar.invalid' });
+  await put('users', ownerId, profile.toJson());
+}
+
+async function seedShowcase(): Promise<void> {
+  const now = Date.now();
+  await Promise.all(
+    showcasePrompts.map((p, i) => {
+      const stamp = now - i * 60_000;
+      const art = new Art({
+        userId: ownerId,
+        prompt: p.prompt,
+        negativePrompt: 'blurry, low quality',
+        seed: 1000 + i,
+        width: p.width,
+        height: p.height,
+        model: 'realistic2',
+        upscale: 0,
+        detailerPrompts: [],
+        category: 'showcase',
+        stamp,
+        weight: stamp,
+      });
+      return put('arts', `showcase-${String(i + 1).padStart(2, '0')}`, art.toJson());
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  if (fs.existsSync(marker)) {
+    console.log(`Sample data already in place (remove ${marker} to seed again).`);
+    return;
+  }
+  await seedOwner();
+  await seedShowcase();
+  await put('common', 'settings', {
+    announcement_title: 'Welcome to Veskar',
+    announcement_text: 'This is a local system: pictures are drawn by the demo worker on this machine.',
+  });
+  fs.writeFileSync(marker, `${new Date().toISOString()}\n`);
+  console.log('Seeded the showcase owner, 12 showcase jobs and a sample announcement.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,52 @@
+import WebSocket from 'ws';
+import { createCloudClient, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
+import { createCloudJobQueue } from './cloud_queue';
+import { createRenderer } from './renderers';
+import { Runner } from './runner';
+import { readWorkerSettings, WorkerSettingsError } from './settings';
+
+function main(): void {
+  let settings;
+  try {
+    settings = readWorkerSettings();
+  } catch (error) {
+    if (error instanceof WorkerSettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const getIdToken = async () => settings.serviceKey;
+  const client = createCloudClient({
+    url: settings.cloudUrl,
+    getIdToken,
+    WebSocket: WebSocket as unknown as WebSocketClass,
+  });
+  const files = createFilesClient({ url: settings.cloudUrl, getIdToken });
+  const log = (message: string) => console.log(`${new Date().toISOString()} ${message}`);
+  const runner = new Runner({
+    queue: createCloudJobQueue(client, files),
+    renderer: createRenderer(settings),
+    concurrency: settings.concurrency,
+    leaseMs: settings.leaseMs,
+    log,
+  });
+
+  const stop = async (signal: string) => {
+    log(`${signal}: finishing or handing back ${runner.busy} job(s)`);
+    await runner.stop();
+    client.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  runner.start();
+  log(
+    `Veskar worker on ${settings.cloudUrl}: ${settings.renderer} renderer` +
+      (settings.renderer === 'txt2img' ? ` at ${settings.txt2imgUrl}` : '') +
+      `, ${settings.concurrency} at once`,
+  );
+}
+
+main();
