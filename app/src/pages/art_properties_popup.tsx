@@ -81,12 +81,20 @@ function Row(props: { title: string; children: ReactNode; onCopy?: () => void; o
       </div>
       <IonButtons>
         {props.onCopy && (
-          <IonButton aria-label={`Copy ${props.title}`} onClick={props.onCopy}>
+          <IonButton
+            aria-label={`Copy ${props.title}`}
+            data-action={`Copy ${props.title}`}
+            onClick={props.onCopy}
+          >
             <IonIcon slot="icon-only" icon={copyOutline} />
           </IonButton>
         )}
         {props.onApply && (
-          <IonButton aria-label={`Apply ${props.title}`} onClick={props.onApply}>
+          <IonButton
+            aria-label={`Apply ${props.title}`}
+            data-action={`Apply ${props.title}`}
+            onClick={props.onApply}
+          >
             <IonIcon slot="icon-only" icon={returnDownBackOutline} />
           </IonButton>
         )}

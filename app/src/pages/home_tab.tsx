@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
 import { folderOutline } from 'ionicons/icons';
 import { App } from '../controllers/app_ctrl';
 import { JobStatus } from '../enums/job_status';
@@ -34,7 +34,9 @@ export function HomeTab() {
         className="home-tab-header"
       >
         <IonIcon icon={folderOutline} slot="start" />
-        <IonLabel>{app.selectedFolder ? capitalizeWords(app.selectedFolder) : 'General'}</IonLabel>
+        <span className="home-tab-title">
+          {app.selectedFolder ? capitalizeWords(app.selectedFolder) : 'General'}
+        </span>
       </IonItem>
       {app.jobsLoading ? (
         <div className="gallery-center">

@@ -47,7 +47,13 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
       <div className="library-tile-rows">
         {rows.map((row) => (
           <div key={row.title} className="library-tile-row" data-row={row.title}>
-            <IonButton fill="clear" size="small" aria-label={`Apply ${row.title}`} onClick={row.onApply}>
+            <IonButton
+              fill="clear"
+              size="small"
+              aria-label={`Apply ${row.title}`}
+              data-action={`Apply ${row.title}`}
+              onClick={row.onApply}
+            >
               <IonIcon slot="icon-only" icon={copyOutline} />
             </IonButton>
             <div className="library-tile-text">
@@ -63,6 +69,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
         <IonButton
           fill="clear"
           aria-label={expanded ? 'Collapse' : 'Expand'}
+          data-action={expanded ? 'Collapse' : 'Expand'}
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}
         >
@@ -71,6 +78,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
         <IonButton
           fill="clear"
           aria-label="Apply all"
+          data-action="Apply all"
           onClick={() =>
             apply((s) => {
               s.prompt = preset.prompt;
@@ -81,7 +89,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
         >
           <IonIcon slot="icon-only" icon={documentsOutline} />
         </IonButton>
-        <IonButton fill="clear" aria-label="Delete preset" onClick={remove}>
+        <IonButton fill="clear" aria-label="Delete preset" data-action="Delete preset" onClick={remove}>
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>

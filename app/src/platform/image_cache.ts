@@ -21,6 +21,7 @@ export interface DownloadedImage {
 
 export interface NetworkImage {
   readonly url: string;
+  /** The same object until the next change, so screens can compare it. */
   state(): NetworkImageState;
   /** Called after every change of state(); returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;

@@ -18,14 +18,15 @@ export function instantImages(): ImageCache {
   return {
     open(url): NetworkImage {
       const ok = !url.includes('broken');
+      const state = {
+        status: ok ? 'ready' : 'failed',
+        received: 4,
+        total: 4,
+        displayUrl: ok ? `data:image/jpeg;base64,${url.length}` : null,
+      } as const;
       return {
         url,
-        state: () => ({
-          status: ok ? 'ready' : 'failed',
-          received: 4,
-          total: 4,
-          displayUrl: ok ? `data:image/jpeg;base64,${url.length}` : null,
-        }),
+        state: () => state,
         subscribe: () => () => {},
         downloaded: () => (ok ? { bytes: pictureBytes, mimeType: 'image/jpeg' } : null),
         release: () => {},
@@ -107,3 +108,10 @@ export async function startGalleryWorld(options: { folders?: string[] } = {}): P
 }
 
 export const promptCtrl = () => find(PromptCtrl);
+
+/** An Ionic button by its label; Ionic moves aria-label into the shadow button once it is ready. */
+export function actionButton(label: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[data-action="${label}"]`);
+  if (!found) throw new Error(`No button "${label}" on screen.`);
+  return found;
+}
