@@ -13,7 +13,8 @@ export interface LiveDoc {
 }
 
 export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
-export const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
+// 100 is also the longest path segment the HTTP router takes.
+export const DOC_ID = /^[A-Za-z0-9_-]{1,100}$/;
 // Filter and order fields become JSON paths on the server, so they stay plain identifiers.
 export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 export const MAX_FILTERS = 8;
@@ -25,7 +26,7 @@ export const collectionName = z
     COLLECTION_NAME,
     'A collection name is 1 to 64 letters, digits, "_" or "-", starting with a letter.',
   );
-export const docId = z.string().regex(DOC_ID, 'A document id is 1 to 128 letters, digits, "_" or "-".');
+export const docId = z.string().regex(DOC_ID, 'A document id is 1 to 100 letters, digits, "_" or "-".');
 const fieldName = z
   .string()
   .regex(FIELD_NAME, 'A query field is 1 to 100 letters, digits or "_", not starting with a digit.');

@@ -49,6 +49,11 @@ export const docsMigrations: Migration[] = [
       INSERT INTO docs_clock (one, version) VALUES (1, 0);
     `,
   },
+  {
+    // Unordered queries by owner ("library") come out in id order straight from here.
+    id: 'docs-002',
+    sql: 'CREATE INDEX docs_by_user ON docs (collection, eq_user_id, id);',
+  },
 ];
 
 /** The bound form of a value compared for equality, matching eqExpr. */
@@ -82,7 +87,11 @@ export function selectSql(query: Query): { sql: string; params: Record<string, u
     }
     order = `${column} ${direction}, ${order}`;
   }
-  let sql = `SELECT id, data, version FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+  // Without statistics SQLite prefers walking the primary key in id order over an owner index plus a
+  // look-up, which reads the whole collection; an unordered query by owner is pointed at its index.
+  const byOwner = !query.orderBy && (query.where ?? []).some((f) => f.field === 'user_id');
+  const from = byOwner ? 'docs INDEXED BY docs_by_user' : 'docs';
+  let sql = `SELECT id, data, version FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
   if (query.limit !== undefined) {
     params.limit = query.limit;
     sql += ' LIMIT @limit';

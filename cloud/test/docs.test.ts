@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db';
+import { docsMigrations } from '../src/docs';
+import { Documents } from '../src/docs/store';
+import type { Query } from '../src/client';
+import { startCloud, type RunningCloud } from './helper';
+import { serviceClient, type TestClient } from './support/clients';
+
+describe('documents over HTTP', () => {
+  let cloud: RunningCloud;
+  let client: TestClient;
+  beforeAll(async () => {
+    cloud = await startCloud();
+    client = serviceClient(cloud);
+  });
+  afterAll(async () => {
+    client.close();
+    await cloud.close();
+  });
+
+  const raw = (method: string, url: string, body?: string, type = 'application/json') =>
+    fetch(`${cloud.url}${url}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${cloud.serviceKey}`,
+        ...(body !== undefined ? { 'content-type': type } : {}),
+      },
+      body,
+    });
+
+  it('adds under a fresh 20-character id, sets, merges updates and deletes', async () => {
+    const id = await client.docs.add('items', { a: 1, b: { c: [1, 2] } });
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await client.docs.update('items', id, { a: 2, d: null });
+    expect(await client.docs.get('items', id)).toMatchObject({
+      exists: true,
+      data: { a: 2, b: { c: [1, 2] }, d: null },
+    });
+    await client.docs.set('items', id, { only: true });
+    expect((await client.docs.get('items', id)).data).toEqual({ only: true });
+    await client.docs.delete('items', id);
+    expect(await client.docs.get('items', id)).toEqual({ id, exists: false, data: null, version: null });
+  });
+
+  it('fails an update of a missing document with "not-found" and creates nothing', async () => {
+    await expect(client.docs.update('items', 'missing', { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+      status: 404,
+    });
+    expect((await client.docs.get('items', 'missing')).exists).toBe(false);
+  });
+
+  it('compare-and-set writes only while the version or field is as expected', async () => {
+    const id = await client.docs.add('arts', { status: 0 });
+    const { version } = await client.docs.get('arts', id);
+    // Two workers claim the same job; only the first wins.
+    await client.docs.update('arts', id, { status: 1 }, { field: 'status', value: 0 });
+    await expect(
+      client.docs.update('arts', id, { status: 1, by: 'second' }, { field: 'status', value: 0 }),
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+      status: 409,
+    });
+    await expect(client.docs.update('arts', id, { status: 2 }, { version: version! })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    const now = await client.docs.get('arts', id);
+    await client.docs.update('arts', id, { status: 2 }, { version: now.version! });
+    expect((await client.docs.get('arts', id)).data).toEqual({ status: 2 });
+  });
+
+  const deep = (n: number): unknown => (n === 0 ? 1 : { x: deep(n - 1) });
+  it.each([
+    ['a body that is not JSON', 'PUT', '/v1/docs/items/x', '{"data":', 400],
+    ['a document that is a list', 'PUT', '/v1/docs/items/x', JSON.stringify({ data: [1] }), 400],
+    [
+      'a document over 1 MiB',
+      'PUT',
+      '/v1/docs/items/x',
+      JSON.stringify({ data: { s: 'x'.repeat(1024 * 1024) } }),
+      400,
+    ],
+    ['nesting deeper than 20', 'PUT', '/v1/docs/items/x', JSON.stringify({ data: deep(25) }), 400],
+    ['an empty key', 'PUT', '/v1/docs/items/x', JSON.stringify({ data: { '': 1 } }), 400],
+    [
+      'a key with a control character',
+      'PUT',
+      '/v1/docs/items/x',
+      JSON.stringify({ data: { 'a\u0001': 1 } }),
+      400,
+    ],
+    ['an unknown body key', 'PUT', '/v1/docs/items/x', JSON.stringify({ data: {}, extra: 1 }), 400],
+    ['a bad collection name', 'PUT', '/v1/docs/it..ems/x', JSON.stringify({ data: {} }), 400],
+    ['a bad id', 'PUT', '/v1/docs/items/a%20b', JSON.stringify({ data: {} }), 400],
+    ['a too long id', 'PUT', `/v1/docs/items/${'a'.repeat(101)}`, JSON.stringify({ data: {} }), 414],
+    [
+      'a query on a field that is not a name',
+      'POST',
+      '/v1/query',
+      JSON.stringify({ collection: 'items', where: [{ field: "a')", op: 'is-null' }] }),
+      400,
+    ],
+    [
+      'a query with a limit of 0',
+      'POST',
+      '/v1/query',
+      JSON.stringify({ collection: 'items', limit: 0 }),
+      400,
+    ],
+  ])('refuses %s with a 4xx error and changes nothing', async (_name, method, url, body, status) => {
+    const response = await raw(method, url, body);
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      expect(await response.json()).toMatchObject({
+        error: { code: 'invalid-argument', message: expect.any(String) },
+      });
+    }
+    expect((await client.docs.get('items', 'x')).exists).toBe(false);
+  });
+});
+
+describe('the store', () => {
+  let dir: string;
+  let db: Db;
+  let documents: Documents;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-docs-'));
+    db = openDatabase(dir, docsMigrations);
+    documents = new Documents(db);
+    const put = (id: string, data: Record<string, unknown>) =>
+      documents.write('arts', id, () => ({ data, text: JSON.stringify(data) }));
+    put('nul', { user_id: 'u', category: null, stamp: 3 });
+    put('missing', { user_id: 'u', stamp: 2 });
+    put('text', { user_id: 'u', category: 'null', stamp: 1 });
+    put('zero', { user_id: 'u', category: 0, flag: 0, stamp: 4 });
+    put('false', { user_id: 'u', category: false, flag: false, stamp: 5 });
+    put('map', { user_id: 'u', category: { a: 1 }, stamp: 6 });
+  });
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ids = (query: Omit<Query, 'collection'>) =>
+    documents.query({ collection: 'arts', ...query }).map((d) => d.id);
+
+  it.each([
+    [
+      'is null: a stored null only, never a missing field or the text "null"',
+      [{ field: 'category', op: 'is-null' as const }],
+      ['nul'],
+    ],
+    ['== false is not == 0', [{ field: 'category', op: '==' as const, value: false }], ['false']],
+    ['== 0 is not == false', [{ field: 'flag', op: '==' as const, value: 0 }], ['zero']],
+    ['== a map compares the whole map', [{ field: 'category', op: '==' as const, value: { a: 1 } }], ['map']],
+    ['== "null" is the text', [{ field: 'category', op: '==' as const, value: 'null' }], ['text']],
+  ])('filters by kind and value: %s', (_name, where, expected) => {
+    expect(ids({ where })).toEqual(expected);
+  });
+
+  it.each<[string, Query, RegExp]>([
+    [
+      "a user's jobs in a folder, newest first",
+      {
+        collection: 'arts',
+        where: [
+          { field: 'user_id', op: '==', value: 'u' },
+          { field: 'category', op: '==', value: 'cats' },
+        ],
+        orderBy: { field: 'stamp', direction: 'desc' },
+        limit: 300,
+      },
+      /USING INDEX docs_by_owner/,
+    ],
+    [
+      "a user's General folder",
+      {
+        collection: 'arts',
+        where: [
+          { field: 'category', op: 'is-null' },
+          { field: 'user_id', op: '==', value: 'u' },
+        ],
+        orderBy: { field: 'stamp', direction: 'desc' },
+        limit: 300,
+      },
+      /USING INDEX docs_by_owner/,
+    ],
+    [
+      'the queue',
+      {
+        collection: 'arts',
+        where: [{ field: 'status', op: '==', value: 0 }],
+        orderBy: { field: 'weight', direction: 'asc' },
+      },
+      /USING INDEX docs_by_status/,
+    ],
+    [
+      "a user's presets",
+      { collection: 'library', where: [{ field: 'user_id', op: '==', value: 'u' }] },
+      /USING INDEX docs_by_user/,
+    ],
+  ])('serves %s from an index, never a scan', (_name, query, index) => {
+    const plan = documents.explain(query).join('\n');
+    expect(plan).toMatch(index);
+    expect(plan).not.toMatch(/^SCAN/m);
+    // The ordered queries come straight out of the index, with no sort step.
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
