@@ -27,6 +27,18 @@ async function choosePort(value, fallback) {
   return port;
 }
 
+function shown(dir) {
+  const relative = path.relative(root, dir);
+  return relative && !relative.startsWith('..') ? relative : dir;
+}
+
+function announceEnv() {
+  const env = [];
+  if (port !== 8080) env.push(`VESKAR_CLOUD_URL=${cloudUrl}`);
+  if (dataDir !== path.join(root, '.veskar')) env.push(`VESKAR_DATA_DIR=${dataDir}`);
+  return env.map((e) => `${e} `).join('');
+}
+
 function fail(message) {
   console.error(message);
   process.exit(1);
@@ -58,6 +70,11 @@ function launch(name, args, env) {
   return running;
 }
 
+// Should start.mjs itself die, its children must not outlive it.
+process.on('exit', () => {
+  for (const { child } of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+});
 process.once('SIGINT', () => void stopAll(0));
 process.once('SIGTERM', () => void stopAll(0));
 fs.mkdirSync(dataDir, { recursive: true });
@@ -115,9 +132,10 @@ console.log(`
 Veskar is running${dev ? ' (dev server with hot reload)' : ''}.
   Open:    ${openUrl}
   Outbox:  ${openUrl}/dev/outbox   (verification e-mails land here; no mail leaves this machine)
-  Cloud:   ${cloudUrl}   (data and logs in ${path.relative(root, dataDir) || '.'}/)
+  Cloud:   ${cloudUrl}   (data and logs in ${shown(dataDir)})
 
 The showcase fills in while the demo worker renders it. The sample announcement on the Account tab is
-the "common"/"settings" document; remove it with:  node scripts/announce.mjs --clear
+the "common"/"settings" document; remove it with:
+  ${announceEnv()}node scripts/announce.mjs --clear
 
 Press Ctrl-C to stop.`);

@@ -9,6 +9,8 @@ export function startChild(name, args, { cwd, env, logFile }) {
     cwd,
     env,
     stdio: ['ignore', log, log],
+    // Its own process group, so a Ctrl-C reaches start.mjs alone and the stop order below holds.
+    detached: true,
   });
   fs.closeSync(log);
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
