@@ -1,0 +1,20 @@
+import { IonApp } from '@ionic/react';
+import { MobileLayoutPage } from './pages/layout_mobile';
+import type { BrowserUi } from './ui/browser_ui';
+import { RootNav } from './ui/root_nav';
+import { UiHost } from './ui/ui_host';
+import './theme/palette.css';
+import './theme/components.css';
+
+/**
+ * The root of the user interface: one dark theme, and one route, the main layout, with every other screen
+ * opened over it by the navigator. Title and language are fixed in index.html ("Veskar", en-US).
+ */
+export function MyApp({ ui }: { ui: BrowserUi }) {
+  return (
+    <IonApp>
+      <RootNav navigator={ui.navigator} root={MobileLayoutPage} />
+      <UiHost ui={ui} />
+    </IonApp>
+  );
+}
