@@ -2,14 +2,14 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { ComposerRow } from './composer_row';
-import { PickPictureButton, Thumbnail } from './picture_button';
+import { CachedThumbnail, PickPictureButton } from './picture_button';
 
 export function FaceswapRow({ ctrl }: { ctrl: PromptCtrl }) {
   const source = ctrl.reactorSource;
   const end =
     source !== null ? (
       <>
-        <Thumbnail url={source} label="Face source" />
+        <CachedThumbnail url={source} label="Face source" />
         <IonButton
           fill="clear"
           aria-label="Remove face source"
