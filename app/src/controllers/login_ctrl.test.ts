@@ -43,7 +43,7 @@ describe('LoginCtrl e-mail sign-in', () => {
   it.each([
     ['a wrong password', 'ada@example.com', 'not-the-password', 0],
     ['an unknown address', 'nobody@example.com', 'secret-password', 1],
-  ])('fails on %s, with %i messages', async (_case, email, password, messages) => {
+  ])('fails on %s without signing in', async (_case, email, password, messages) => {
     await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
     expect(await login.signIn(email, password)).toBe(false);
     expect(world.ui.snackbars).toHaveLength(messages);
