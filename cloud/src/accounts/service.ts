@@ -2,7 +2,8 @@ import type { Settings } from '../settings';
 import type { DevProvider } from '../dev/dev_signer';
 import { ApiError } from './api_error';
 import type { IdTokens } from './id_tokens';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordMatches } from './passwords';
+import { checkEmail, checkNewPassword } from './credential_rules';
+import { hashPassword, passwordMatches } from './passwords';
 import type { ProviderTokens } from './provider_tokens';
 import type { RateLimiter } from './rate_limit';
 import { RECENT_LOGIN_MS, type IssuedSession, type Sessions } from './sessions';
@@ -19,8 +20,6 @@ export interface Authenticated {
   uid: string;
   sessionId: string;
 }
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const tooMany = () =>
   new ApiError(429, 'too-many-requests', 'Too many attempts. Please wait a while and try again.');
@@ -207,18 +206,3 @@ export class AccountService {
 }
 
 const ipKey = (ip: string) => `ip:${ip}`;
-
-function checkEmail(email: string): void {
-  if (email.length > 254 || !EMAIL.test(email)) {
-    throw new ApiError(400, 'invalid-email', 'The email address is badly formatted.');
-  }
-}
-
-function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ApiError(400, 'weak-password', 'The password must be at least 6 characters long.');
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new ApiError(400, 'invalid-argument', 'The password is too long.');
-  }
-}
