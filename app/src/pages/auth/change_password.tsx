@@ -1,0 +1,75 @@
+import { IonButton, IonContent, IonInput, IonList } from '@ionic/react';
+import { useState } from 'react';
+import { service } from '../../platform/services';
+import { BackHeader } from './back_header';
+import { checkPasswordForm, type PasswordEntries, type PasswordErrors } from './password_form';
+import './auth.css';
+
+const FIELDS: { key: keyof PasswordEntries; label: string }[] = [
+  { key: 'oldPassword', label: 'Old Password' },
+  { key: 'newPassword', label: 'New Password' },
+  { key: 'confirmation', label: 'Confirm New Password' },
+];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A new password for an account that signs in with e-mail, after the old one is confirmed. */
+export function ChangePasswordPage() {
+  const [entries, setEntries] = useState<PasswordEntries>({
+    oldPassword: '',
+    newPassword: '',
+    confirmation: '',
+  });
+  // The fields are judged only when the button is pressed, so these change only then.
+  const [errors, setErrors] = useState<PasswordErrors>({});
+
+  const change = async () => {
+    const found = checkPasswordForm(entries);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const auth = service('auth');
+    const { navigator, snackbar } = service('ui');
+    try {
+      await auth.reauthenticate(auth.currentUser()?.email ?? '', entries.oldPassword);
+      await auth.updatePassword(entries.newPassword);
+    } catch (error) {
+      snackbar.show({ title: 'Error', message: messageOf(error), tone: 'error' });
+      return;
+    }
+    navigator.pop();
+    snackbar.show({ title: 'Success', message: 'Password changed successfully.', tone: 'success' });
+  };
+
+  return (
+    <>
+      <BackHeader title="Change Password" />
+      <IonContent>
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          <IonList lines="none" className="ion-padding">
+            {FIELDS.map(({ key, label }) => (
+              <div key={key} className="profile-field">
+                <IonInput
+                  label={label}
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="password"
+                  value={entries[key]}
+                  onIonInput={(event) => {
+                    const value = event.detail.value ?? '';
+                    setEntries((was) => ({ ...was, [key]: value }));
+                  }}
+                />
+                {errors[key] && <div className="field-error">{errors[key]}</div>}
+              </div>
+            ))}
+            <IonButton className="auth-wide" expand="block" onClick={() => void change()}>
+              Change Password
+            </IonButton>
+          </IonList>
+        </form>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,70 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { mail } from 'ionicons/icons';
+import appleLogo from '../../../assets/apple_logo.svg';
+import googleLogo from '../../../assets/google_logo.svg';
+import logoMark from '../../../assets/logo/logogram_grad.png';
+import { App } from '../../controllers/app_ctrl';
+import { LoginCtrl } from '../../controllers/login_ctrl';
+import { find } from '../../platform/ctrl';
+import { service } from '../../platform/services';
+import { BackHeader } from './back_header';
+import { replacedByCompletion } from './replaced_by_completion';
+import './auth.css';
+
+/** How long the account tab says "Logging in..." after an Apple sign-in, whatever happens meanwhile. */
+export const LOGGING_IN_MS = 10_000;
+
+/** Where a signed-out user picks Apple, Google or e-mail. */
+export function LoginPage() {
+  const closeUnlessReplaced = () => {
+    if (!replacedByCompletion(find(App), service('auth').currentUser())) service('ui').navigator.pop();
+  };
+
+  const withApple = async () => {
+    if (!(await find(LoginCtrl).signInWithApple())) return;
+    const app = find(App);
+    app.loggingIn = true;
+    app.update();
+    // Each sign-in has its own timer; the first to fire clears the flag.
+    setTimeout(() => {
+      app.loggingIn = false;
+      app.update();
+    }, LOGGING_IN_MS);
+    closeUnlessReplaced();
+  };
+
+  const withGoogle = async () => {
+    if (await find(LoginCtrl).signInWithGoogle()) closeUnlessReplaced();
+  };
+
+  return (
+    <>
+      <BackHeader />
+      <IonContent>
+        <div className="auth-centred">
+          <img className="login-logo" src={logoMark} alt="Veskar" width={128} />
+          <h1 className="login-headline">Unleash your imagination.</h1>
+          <p className="login-tagline">Explore, generate, tweak, and share your creations.</p>
+          <div className="login-rule" role="separator">
+            <span>Login with</span>
+          </div>
+          <div className="login-buttons">
+            <IonButton fill="outline" aria-label="Login with Apple" onClick={() => void withApple()}>
+              <img className="login-mark" src={appleLogo} alt="" />
+            </IonButton>
+            <IonButton fill="outline" aria-label="Login with Google" onClick={() => void withGoogle()}>
+              <img className="login-mark" src={googleLogo} alt="" />
+            </IonButton>
+            <IonButton
+              fill="outline"
+              aria-label="Login with email"
+              onClick={() => void service('ui').navigator.push('loginEmail')}
+            >
+              <IonIcon className="login-mark" icon={mail} />
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,32 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eye, eyeOff, key } from 'ionicons/icons';
+
+/** The "Password" field: a key before it, and an eye after it that shows or hides what is typed. */
+export function PasswordInput(props: {
+  value: string;
+  hidden: boolean;
+  onType(value: string): void;
+  onToggle(): void;
+}) {
+  return (
+    <IonInput
+      label="Password"
+      labelPlacement="floating"
+      fill="outline"
+      type={props.hidden ? 'password' : 'text'}
+      value={props.value}
+      onIonInput={(event) => props.onType(event.detail.value ?? '')}
+    >
+      <IonIcon slot="start" icon={key} aria-hidden="true" />
+      <IonButton
+        slot="end"
+        fill="clear"
+        aria-label={props.hidden ? 'Show password' : 'Hide password'}
+        onClick={props.onToggle}
+      >
+        {/* An open eye while the password is hidden, a crossed-out one while it shows. */}
+        <IonIcon slot="icon-only" icon={props.hidden ? eye : eyeOff} />
+      </IonButton>
+    </IonInput>
+  );
+}
