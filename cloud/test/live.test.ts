@@ -1,0 +1,198 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocData, LiveDoc, Query, ServerFrame } from '../src/client';
+import { openDatabase } from '../src/db';
+import { docsMigrations } from '../src/docs';
+import { Documents } from '../src/docs/store';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
+import { startCloud, type RunningCloud } from './helper';
+import { clientWith, recorder, serviceClient, userToken } from './support/clients';
+
+const newest = (where: Query['where'], limit = 10): Query => ({
+  collection: 'arts',
+  where,
+  orderBy: { field: 'stamp', direction: 'desc' },
+  limit,
+});
+const ids = (docs: LiveDoc[] | undefined) => docs?.map((d) => d.id);
+
+/** A bare socket, for what the client library never sends or never does. */
+async function rawSocket(cloud: RunningCloud) {
+  const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/live`);
+  const frames: ServerFrame[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as ServerFrame);
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((resolve) => socket.once('open', resolve));
+  const send = (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  let n = 0;
+  /** Resolves once the server has answered everything sent before. */
+  const sync = async () => {
+    const mine = ++n;
+    send({ t: 'ping', n: mine });
+    while (!frames.some((f) => f.t === 'pong' && f.n === mine))
+      await new Promise<void>((r) => waiters.push(r));
+  };
+  return { socket, frames, send, sync };
+}
+
+describe('the live socket', () => {
+  const running: { close(): unknown }[] = [];
+  const track = <T extends { close(): unknown }>(thing: T) => (running.push(thing), thing);
+  afterEach(async () => {
+    for (const thing of running.splice(0).reverse()) await thing.close();
+  });
+
+  it('answers bad frames with error frames and keeps serving', async () => {
+    const cloud = track(await startCloud());
+    const raw = await rawSocket(cloud);
+    track({ close: () => raw.socket.close() });
+    raw.send('not json');
+    raw.send({ t: 'sub', sid: 5, query: { collection: 'no such name!' } });
+    raw.send({ t: 'launch' });
+    raw.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    raw.send({ t: 'auth', token: cloud.serviceKey });
+    raw.send({ t: 'sub', sid: 6, doc: { collection: 'arts', id: 'x' } });
+    await raw.sync();
+    const errors = raw.frames.filter((f) => f.t === 'error');
+    expect(errors).toHaveLength(4);
+    expect(errors.every((e) => e.code === 'invalid-argument')).toBe(true);
+    // The refused subscription is named, so a client can end it.
+    expect(errors[1]).toMatchObject({ sid: 5 });
+    expect(raw.frames).toContainEqual({
+      t: 'doc',
+      sid: 6,
+      id: 'x',
+      exists: false,
+      data: null,
+      version: null,
+    });
+  });
+
+  it('re-checks every watch when the credentials change', async () => {
+    const cloud = track(await startCloud());
+    const service = track(serviceClient(cloud));
+    const tokens = { alice: await userToken(cloud, 'alice'), bob: await userToken(cloud, 'bob') };
+    await service.docs.set('arts', 'a1', { user_id: 'alice', category: null, stamp: 1 });
+    await service.docs.set('arts', 's1', {
+      user_id: DEFAULT_SHOWCASE_OWNER_ID,
+      category: 'showcase',
+      stamp: 1,
+    });
+    let token = tokens.alice;
+    const client = track(clientWith(cloud.url, async () => token));
+    const own = recorder<LiveDoc[]>();
+    const showcase = recorder<LiveDoc[]>();
+    const one = recorder<unknown>();
+    client.live.watchQuery(newest([{ field: 'user_id', op: '==', value: 'alice' }]), own.push, own.fail);
+    client.live.watchQuery(
+      newest([
+        { field: 'user_id', op: '==', value: DEFAULT_SHOWCASE_OWNER_ID },
+        { field: 'category', op: '==', value: 'showcase' },
+      ]),
+      showcase.push,
+      showcase.fail,
+    );
+    client.live.watchDoc('arts', 'a1', one.push, one.fail);
+    await client.live.sync();
+    expect([own.seen.length, showcase.seen.length, one.seen.length]).toEqual([1, 1, 1]);
+
+    token = tokens.bob;
+    client.credentialsChanged();
+    await new Promise((r) => setTimeout(r, 50));
+    await client.live.sync();
+    expect(own.errors.map((e) => (e as { code?: string }).code)).toEqual(['permission-denied']);
+    expect(one.errors).toHaveLength(1);
+    expect(showcase.errors).toEqual([]);
+    expect(ids(showcase.last())).toEqual(['s1']);
+    expect(showcase.seen).toHaveLength(2);
+  });
+
+  it('lets a slow reader fall behind without holding the others up, then resyncs it', async () => {
+    const cloud = track(await startCloud());
+    const writer = track(serviceClient(cloud));
+    const fast = track(serviceClient(cloud));
+    const query = newest([{ field: 'user_id', op: '==', value: 'u' }], 5);
+    const fastSeen = recorder<LiveDoc[]>();
+    fast.live.watchQuery(query, fastSeen.push);
+
+    const slow = await rawSocket(cloud);
+    track({ close: () => slow.socket.terminate() });
+    slow.send({ t: 'auth', token: cloud.serviceKey });
+    slow.send({ t: 'sub', sid: 1, query });
+    await slow.sync();
+    // Stop reading: the server's writes to this socket pile up.
+    slow.socket.pause();
+
+    const big = 'x'.repeat(200 * 1024);
+    for (let i = 0; i < 150; i++)
+      await writer.docs.set('arts', `d${i % 20}`, { user_id: 'u', stamp: i, big });
+    await fast.live.sync();
+    expect(fastSeen.last()?.map((d) => d.data.stamp)).toEqual([149, 148, 147, 146, 145]);
+
+    slow.socket.resume();
+    // Once it has caught up it is sent a complete result again, which it can build on.
+    await expect.poll(() => slow.frames.filter((f) => f.t === 'result').length).toBeGreaterThan(1);
+    await slow.sync();
+    const held = new Map<string, DocData>();
+    let results = 0;
+    for (const frame of slow.frames) {
+      if (frame.t === 'result') {
+        results++;
+        held.clear();
+        frame.docs.forEach((d) => held.set(d.id, d.data));
+      } else if (frame.t === 'changes') {
+        frame.removed.forEach((id) => held.delete(id));
+        frame.upserted.forEach((d) => held.set(d.id, d.data));
+      }
+    }
+    expect(results).toBeGreaterThan(1);
+    expect(slow.frames.filter((f) => f.t === 'changes').length).toBeLessThan(150);
+    expect([...held.values()].map((d) => d.stamp).sort((a, b) => Number(b) - Number(a))).toEqual([
+      149, 148, 147, 146, 145,
+    ]);
+  });
+
+  it('survives a restart: watchers reconnect and converge on what is stored', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-restart-'));
+    track({ close: () => fs.rmSync(dataDir, { recursive: true, force: true }) });
+    let cloud = await startCloud({}, { dataDir });
+    const port = Number(new URL(cloud.url).port);
+    const query = newest([{ field: 'user_id', op: '==', value: 'u' }], 3);
+    const watchers = [0, 1, 2].map(() => track(clientWith(cloud.url, async () => cloud.serviceKey)));
+    const seen = watchers.map(() => recorder<LiveDoc[]>());
+    const docSeen = recorder<{ exists: boolean; data: DocData | null }>();
+    watchers.forEach((w, i) => w.live.watchQuery(query, seen[i]!.push));
+    watchers[0]!.live.watchDoc('arts', 'gone', docSeen.push);
+    for (let i = 0; i < 5; i++) await watchers[0]!.docs.set('arts', `d${i}`, { user_id: 'u', stamp: i });
+    await watchers[0]!.docs.set('arts', 'gone', { user_id: 'u', stamp: -1 });
+    await Promise.all(watchers.map((w) => w.live.sync()));
+    expect(ids(seen[0]!.last())).toEqual(['d4', 'd3', 'd2']);
+
+    await cloud.close();
+    // While the server is down the data changes behind everyone's back.
+    const db = openDatabase(dataDir, docsMigrations);
+    const documents = new Documents(db);
+    documents.write('arts', 'd9', () => ({
+      data: { user_id: 'u', stamp: 9 },
+      text: '{"user_id":"u","stamp":9}',
+    }));
+    documents.write('arts', 'd4', () => null);
+    documents.write('arts', 'gone', () => null);
+    db.close();
+    const before = seen.map((r) => r.seen.length);
+
+    cloud = track(await startCloud({}, { dataDir, port }));
+    await Promise.all(watchers.map((w) => w.live.sync()));
+    for (const [i, r] of seen.entries()) {
+      expect(r.seen.length).toBeGreaterThan(before[i]!);
+      expect(ids(r.last())).toEqual(['d9', 'd3', 'd2']);
+    }
+    expect(docSeen.last()).toMatchObject({ exists: false, data: null });
+  });
+});
