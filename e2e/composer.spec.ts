@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 
-// The composer in the left drawer, against a real cloud: what it stores under "lastSettings" and the job
-// document that "Generate" writes.
+// The composer in the left drawer, against a real cloud: what it stores under "lastSettings", the job
+// document that "Generate" writes, and the pictures it picks (the sheet, the browser's file chooser, the
+// reduction to 1024 JPEG and the upload into today's folder with the uploader's id).
 
 const composerOf = (page: Page) => page.locator('.composer');
 
@@ -34,18 +36,22 @@ async function jobsOf(serviceFetch: ServiceFetch, user: TestUser): Promise<Recor
   return docs.map((doc) => doc.data);
 }
 
-/** Generate is worth a tap only once App holds the profile; the composer shows nothing for that. */
-async function generateWhenReady(page: Page, serviceFetch: ServiceFetch, user: TestUser, count = 1) {
-  await expect
-    .poll(async () => {
-      if ((await jobsOf(serviceFetch, user)).length < count) {
-        await page.locator('.generate-button').click();
-        await page.waitForTimeout(300);
-      }
-      return (await jobsOf(serviceFetch, user)).length;
-    })
-    .toBe(count);
-  return jobsOf(serviceFetch, user);
+/**
+ * Taps Generate until the user has one more job. A tap before App holds the profile writes nothing, so it
+ * is repeated, but only after giving the previous tap's write ample time to arrive.
+ */
+async function generateOnce(page: Page, serviceFetch: ServiceFetch, user: TestUser) {
+  const before = (await jobsOf(serviceFetch, user)).length;
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    await page.locator('.generate-button').click();
+    const arrived = await expect
+      .poll(async () => (await jobsOf(serviceFetch, user)).length, { timeout: 1500 })
+      .toBeGreaterThan(before)
+      .then(() => true)
+      .catch(() => false);
+    if (arrived) return jobsOf(serviceFetch, user);
+  }
+  throw new Error('Generate wrote no job.');
 }
 
 test('composing through the rows is stored, and Generate writes that job', async ({
@@ -96,7 +102,7 @@ test('composing through the rows is stored, and Generate writes that job', async
       category: '',
     });
 
-  const [job] = await generateWhenReady(app, serviceFetch, user);
+  const [job] = await generateOnce(app, serviceFetch, user);
   expect(job).toMatchObject({
     user_id: user.uid,
     prompt: 'girl, detailed face, detailed skin, formal outfit, elegant, iridescent gold',
@@ -131,7 +137,7 @@ test('a prompt typed into the open field is what Generate sends', async ({ app, 
   await field.fill('  a red fox in the snow ');
   await expect.poll(async () => (await jobsOf(serviceFetch, user)).length).toBe(0);
 
-  const [job] = await generateWhenReady(app, serviceFetch, user);
+  const [job] = await generateOnce(app, serviceFetch, user);
   expect(job?.prompt).toBe('  a red fox in the snow ');
   await expect(field).toBeVisible();
 });
@@ -171,4 +177,71 @@ test('a stored 1024×1024 highlights none of the three sizes', async ({ app }) =
   const sizes = composerOf(app).locator('.choice-buttons').first().getByRole('button');
   await expect(sizes).toHaveCount(3);
   for (const size of await sizes.all()) await expect(size).toHaveAttribute('aria-pressed', 'false');
+});
+
+async function bigPng(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+    .png()
+    .toBuffer();
+}
+
+async function pickFromGallery(page: Page, button: string, picture: Buffer) {
+  await composerOf(page).getByRole('button', { name: button }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: picture });
+}
+
+function todayFolder(): string {
+  const now = new Date();
+  return `uploads/${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}/`;
+}
+
+test('a picture larger than 1024 is uploaded reduced, as JPEG, under today with the uid', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  await composerOf(app).getByRole('button', { name: 'Advanced View' }).click();
+
+  await pickFromGallery(app, 'Pick initial image', await bigPng(2400, 1600));
+  const thumbnail = composerOf(app).getByRole('img', { name: 'Initial image' });
+  await expect(thumbnail).toBeVisible();
+
+  const url = new URL((await thumbnail.getAttribute('src'))!);
+  const path = decodeURIComponent(url.pathname.replace(/^\/v1\/files\//, ''));
+  // The browser and this test share the machine's time zone, so both see the same local day.
+  expect(path.startsWith(todayFolder())).toBe(true);
+  expect(path).toMatch(/\/\d+\.jpg$/);
+
+  const info = await (await serviceFetch(`/v1/file-info/${path}`)).json();
+  expect(info).toMatchObject({ contentType: 'image/jpeg', customMetadata: { uid: user.uid } });
+  const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const { width, height, format } = await sharp(stored).metadata();
+  expect({ width, height, format }).toEqual({ width: 1024, height: 683, format: 'jpeg' });
+});
+
+test('the face source goes with each job until cancelled', async ({ app, cloud, serviceFetch }) => {
+  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  await pickFromGallery(app, 'Pick face source', await bigPng(300, 300));
+  await expect(composerOf(app).getByRole('img', { name: 'Face source' })).toBeVisible();
+  const [first] = await generateOnce(app, serviceFetch, user);
+  expect(first?.reactor_source).toMatch(/\/v1\/files\/uploads\/.+\.jpg\?token=/);
+
+  await composerOf(app).getByRole('button', { name: 'Remove face source' }).click();
+  await expect(composerOf(app).getByRole('img', { name: 'Face source' })).toHaveCount(0);
+  await expect(composerOf(app).getByRole('button', { name: 'Pick face source' })).toBeVisible();
+  const jobs = await generateOnce(app, serviceFetch, user);
+  expect(jobs.filter((job) => 'reactor_source' in job)).toHaveLength(1);
+});
+
+test('backing out of the picture sheet changes nothing', async ({ app, cloud, serviceFetch }) => {
+  await signedInComposer(app, cloud.url, serviceFetch);
+  await composerOf(app).getByRole('button', { name: 'Pick face source' }).click();
+  await expect(app.getByRole('button', { name: 'Gallery' })).toBeVisible();
+  await app.mouse.click(200, 100);
+  await expect(app.getByRole('button', { name: 'Gallery' })).toBeHidden();
+  await expect(composerOf(app).getByRole('button', { name: 'Pick face source' })).toBeVisible();
+  await expect(composerOf(app).getByRole('img')).toHaveCount(0);
 });
