@@ -162,7 +162,7 @@ test('Generate with an empty prompt shows the error and writes nothing', async (
 test('Generate while signed out opens the sign-in screen', async ({ app }) => {
   await openComposer(app);
   await app.locator('.generate-button').click();
-  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await expect(app.getByRole('button', { name: 'Login with email' })).toBeVisible();
 });
 
 test('a stored 1024×1024 highlights none of the three sizes', async ({ app }) => {
