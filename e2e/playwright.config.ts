@@ -1,11 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './support/chromium';
 
+// Several people run the suite on this machine at once, and Playwright empties its output folder when a run
+// starts: each run gets a folder of its own. Workers load this file again and inherit the variable.
+process.env.VESKAR_E2E_RUN ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
+
 // Browser journeys at the phone's size in Debian's Chromium; every test gets its own cloud (support/fixtures.ts).
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: './artifacts',
+  outputDir: `./artifacts/${process.env.VESKAR_E2E_RUN}`,
   globalSetup: './support/global_setup.ts',
   fullyParallel: true,
   // Each worker runs a browser and a cloud; half of an 8-core machine leaves room for the build and the servers.

@@ -13,3 +13,36 @@ for (const colorScheme of ['dark', 'light'] as const) {
     });
   });
 }
+
+test('uncaught errors reach the crash reporter as fatal and the app goes on', async ({
+  app,
+  crashes,
+  pageErrors,
+}) => {
+  await app.evaluate(() => {
+    const probe = document.createElement('button');
+    probe.id = 'probe';
+    probe.textContent = 'probe';
+    probe.addEventListener('click', () => {
+      throw new Error('thrown in a click handler');
+    });
+    document.body.append(probe);
+    void Promise.reject(new Error('a rejection nobody awaited'));
+  });
+  // Dispatched rather than tapped: the probe sits under the app's full-screen layers.
+  await app.locator('#probe').dispatchEvent('click');
+
+  await expect
+    .poll(async () => (await crashes()).map(({ message, fatal }) => ({ message, fatal })))
+    .toEqual(
+      expect.arrayContaining([
+        { message: 'Error: a rejection nobody awaited', fatal: true },
+        { message: 'Error: thrown in a click handler', fatal: true },
+      ]),
+    );
+  expect(pageErrors).toEqual([]);
+
+  const library = app.locator('ion-tab-button', { hasText: 'Library' });
+  await library.click();
+  await expect(library).toHaveClass(/tab-selected/);
+});

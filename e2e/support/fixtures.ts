@@ -18,16 +18,27 @@
 //   end calls it; `init.json` is sent as a JSON body. Example, writing a job the way the back end would:
 //     await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PATCH', json: { status: 2 } });
 //   It returns the Response untouched, so tests check `.ok` and read `.json()` themselves.
-// - `pageErrors`: the uncaught errors the page reported so far (a journey can assert it stays empty).
+// - `pageErrors`: the uncaught errors the page reported so far (a journey can assert it stays empty); the
+//   app's own error hooks mark what they report as handled, so this stays empty while they work.
+// - `crashes()`: what the app's crash reporter has sent to the cloud so far, oldest first. Reports are sent
+//   without waiting, so poll: `await expect.poll(async () => (await crashes()).length).toBe(1)`.
 //
 // The build: the global setup builds the app once per run into a temporary folder (never app/dist). Set
 // VESKAR_E2E_APP_DIR to a folder with a build to skip it while iterating. Screenshots of failed tests land in
-// e2e/artifacts/. Run: `npm -w e2e test` (or `npx playwright test -c e2e shell` for one file).
+// e2e/artifacts/<run>/. Run: `npm -w e2e test` (or `npx playwright test -c e2e shell` for one file).
 import { test as base, expect, type Page } from '@playwright/test';
 import { startCloud, type RunningCloud } from '../../cloud/test/helper';
 import { APP_DIR_ENV } from './global_setup';
 
 export type ServiceFetch = (path: string, init?: RequestInit & { json?: unknown }) => Promise<Response>;
+
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  stack: string | null;
+  context: string | null;
+  userId: string | null;
+}
 
 interface Fixtures {
   cloudEnv: Record<string, string>;
@@ -35,6 +46,7 @@ interface Fixtures {
   app: Page;
   serviceFetch: ServiceFetch;
   pageErrors: Error[];
+  crashes: () => Promise<CrashReport[]>;
 }
 
 export const test = base.extend<Fixtures>({
@@ -63,6 +75,15 @@ export const test = base.extend<Fixtures>({
         headers,
         body: json !== undefined ? JSON.stringify(json) : rest.body,
       });
+    });
+  },
+
+  crashes: async ({ serviceFetch }, use) => {
+    await use(async () => {
+      const response = await serviceFetch('/v1/crash-reports?limit=1000');
+      if (!response.ok) throw new Error(`Reading the crash reports failed with ${response.status}.`);
+      const { reports } = (await response.json()) as { reports: CrashReport[] };
+      return reports.reverse();
     });
   },
 

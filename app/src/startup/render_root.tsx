@@ -6,6 +6,8 @@ import { reportFatal } from '../ui/report_fatal';
 export function renderRoot(container: HTMLElement, root: ReactNode): void {
   createRoot(container, {
     onUncaughtError: (error, info) => reportFatal(error, info.componentStack ?? undefined),
+    // React got past these by rendering again, but they are still errors of ours.
+    onRecoverableError: (error, info) => reportFatal(error, info.componentStack ?? undefined),
   }).render(root);
 }
 
