@@ -78,7 +78,11 @@ export function MobileLayoutPage() {
             </IonTitle>
             <IonButtons slot="end">
               <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
-              <IonButton aria-label={app.gridView ? 'Show as list' : 'Show as grid'} onClick={toggleView}>
+              <IonButton
+                className="layout-view-switch"
+                aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
+                onClick={toggleView}
+              >
                 <IonIcon slot="icon-only" icon={app.gridView ? listOutline : appsOutline} />
               </IonButton>
             </IonButtons>
