@@ -5,12 +5,12 @@ import {
   type WebSocketClass,
 } from '@veskar/cloud/client';
 import type { Backend } from '../backend';
-import type { DocStore } from '../doc_store';
 import type { LocalStore } from '../local_store';
 import { CloudAnalytics } from './analytics';
 import { CloudAppleSignIn } from './apple_sign_in';
 import { CloudAuthService } from './auth_service';
 import { CloudCrashReporter } from './crash_reporter';
+import { CloudDocStore } from './doc_store';
 import { CloudFileStore } from './file_store';
 import { CloudGooglePicker } from './google_picker';
 import { SessionKeeper } from './session';
@@ -35,20 +35,11 @@ export function createCloudBackend(options: CloudBackendOptions): Backend {
   credentialsChanged = () => client.credentialsChanged();
 
   return {
-    docs: temporaryDocs(),
+    docs: new CloudDocStore(client),
     auth: new CloudAuthService(accounts, session, new CloudAppleSignIn(url, accounts)),
     googlePicker: new CloudGooglePicker(url, accounts),
     files: new CloudFileStore(createFilesClient({ url, getIdToken })),
     crash: new CloudCrashReporter(url, getIdToken),
     analytics: new CloudAnalytics(),
   };
-}
-
-// TEMPORARY until the document store adapter lands: every call fails plainly.
-function temporaryDocs(): DocStore {
-  return new Proxy({} as DocStore, {
-    get: () => () => {
-      throw new Error('The cloud document store is not wired yet.');
-    },
-  });
 }

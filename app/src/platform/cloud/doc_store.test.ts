@@ -1,0 +1,22 @@
+// @vitest-environment node
+import WebSocket from 'ws';
+import { createCloudClient, type WebSocketClass } from '@veskar/cloud/client';
+import { startCloud } from '../../../../cloud/test/helper';
+import { describeDocStoreContract } from '../doc_store_contract';
+import { CloudDocStore } from './doc_store';
+
+describeDocStoreContract('the cloud adapter', async () => {
+  const cloud = await startCloud();
+  const client = createCloudClient({
+    url: cloud.url,
+    getIdToken: async () => cloud.serviceKey,
+    WebSocket: WebSocket as unknown as WebSocketClass,
+  });
+  return {
+    docs: new CloudDocStore(client),
+    close: async () => {
+      client.close();
+      await cloud.close();
+    },
+  };
+});

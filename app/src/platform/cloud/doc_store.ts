@@ -1,0 +1,87 @@
+import type { CloudClient, Query as CloudQuery } from '@veskar/cloud/client';
+import {
+  DocError,
+  type DocErrorCode,
+  type DocSnapshot,
+  type DocStore,
+  type Query,
+  type Watch,
+} from '../doc_store';
+
+const KNOWN: readonly string[] = [
+  'not-found',
+  'permission-denied',
+  'invalid-argument',
+  'unavailable',
+  'internal',
+];
+
+/** The cloud client's refusals as the app's document errors. */
+export function toDocError(error: unknown): DocError {
+  if (error instanceof DocError) return error;
+  const code = (error as { code?: unknown })?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (typeof code === 'string' && KNOWN.includes(code)) return new DocError(code as DocErrorCode, message);
+  if (code === 'network-request-failed') return new DocError('unavailable', message);
+  return new DocError('internal', message);
+}
+
+const mapped = <T>(promise: Promise<T>): Promise<T> =>
+  promise.catch((error: unknown) => {
+    throw toDocError(error);
+  });
+
+/** The document store of the Veskar cloud: HTTP for reads and writes, the live socket for watches. */
+export class CloudDocStore implements DocStore {
+  constructor(private readonly client: Pick<CloudClient, 'docs' | 'live'>) {}
+
+  add(collection: string, data: Record<string, unknown>): Promise<string> {
+    return mapped(this.client.docs.add(collection, data));
+  }
+
+  async get(collection: string, id: string): Promise<DocSnapshot> {
+    const snapshot = await mapped(this.client.docs.get(collection, id));
+    return { id: snapshot.id, exists: snapshot.exists, data: snapshot.data };
+  }
+
+  async set(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+    await mapped(this.client.docs.set(collection, id, data));
+  }
+
+  async update(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+    await mapped(this.client.docs.update(collection, id, data));
+  }
+
+  delete(collection: string, id: string): Promise<void> {
+    return mapped(this.client.docs.delete(collection, id));
+  }
+
+  watchDoc(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Watch {
+    const cancel = this.client.live.watchDoc(
+      collection,
+      id,
+      (s) => onSnapshot({ id: s.id, exists: s.exists, data: s.data }),
+      (error) => onError?.(toDocError(error)),
+    );
+    return { cancel };
+  }
+
+  watchQuery(
+    query: Query,
+    onResult: (docs: { id: string; data: Record<string, unknown> }[]) => void,
+    onError?: (error: Error) => void,
+  ): Watch {
+    const cancel = this.client.live.watchQuery(
+      // The server checks the query; an unfit one comes back as an "invalid-argument" error.
+      query as CloudQuery,
+      (docs) => onResult(docs.map(({ id, data }) => ({ id, data }))),
+      (error) => onError?.(toDocError(error)),
+    );
+    return { cancel };
+  }
+}
