@@ -1,0 +1,147 @@
+// The account screens' tests: the memory backend with the real App and LoginCtrl, UI ports that record
+// every navigation step and snackbar, and confirmations that answer as the test says.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { App } from '../../controllers/app_ctrl';
+import { LoginCtrl } from '../../controllers/login_ctrl';
+import { Profile } from '../../models/profile';
+import { put, resetRegistry } from '../../platform/ctrl';
+import type { DocData } from '../../platform/doc_store';
+import type { ImageCache } from '../../platform/image_cache';
+// eslint-disable-next-line no-restricted-imports -- tests wire the memory adapters, as main.tsx wires the real ones
+import { createMemoryBackend, MemoryLocalStore, type MemoryControls } from '../../platform/memory';
+// eslint-disable-next-line no-restricted-imports -- as above
+import type { NewAccount } from '../../platform/memory/auth_service';
+import { provideServices, resetServices } from '../../platform/services';
+import type { ConfirmOptions, PageName, SnackbarMessage, Ui } from '../../platform/ui';
+
+export type Step = { step: 'push' | 'replace'; page: PageName } | { step: 'pop' | 'popToRoot' };
+
+export interface RecordingUi extends Ui {
+  steps: Step[];
+  snacks: SnackbarMessage[];
+  asked: ConfirmOptions[];
+  /** How the next confirmations are answered, in order; an unscripted one is cancelled. */
+  answers: boolean[];
+}
+
+function recordingUi(): RecordingUi {
+  const ui: RecordingUi = {
+    steps: [],
+    snacks: [],
+    asked: [],
+    answers: [],
+    navigator: {
+      push: async (page) => void ui.steps.push({ step: 'push', page }),
+      replace: async (page) => void ui.steps.push({ step: 'replace', page }),
+      pop: () => void ui.steps.push({ step: 'pop' }),
+      popToRoot: () => void ui.steps.push({ step: 'popToRoot' }),
+    },
+    snackbar: { show: (message) => void ui.snacks.push(message) },
+    dialogs: {
+      confirm: async (options) => {
+        ui.asked.push(options);
+        return ui.answers.shift() ?? false;
+      },
+    },
+    sheets: { choose: async () => null },
+  };
+  return ui;
+}
+
+// Avatars are never downloaded here: every address stays loading.
+const idleImages: ImageCache = {
+  open: (url) => ({
+    url,
+    state: () => ({ status: 'loading', received: 0, total: null, displayUrl: null }),
+    subscribe: () => () => {},
+    downloaded: () => null,
+    release: () => {},
+  }),
+};
+
+export interface AccountWorld {
+  controls: MemoryControls;
+  ui: RecordingUi;
+  app: App;
+}
+
+export async function startAccountWorld(): Promise<AccountWorld> {
+  resetRegistry();
+  resetServices();
+  const { backend, controls } = createMemoryBackend();
+  const ui = recordingUi();
+  provideServices({ ...backend, local: new MemoryLocalStore(), ui, images: idleImages });
+  const app = put(new App(), { permanent: true });
+  put(new LoginCtrl());
+  // App takes in the first, signed-out state of the auth service.
+  await act(async () => {});
+  return { controls, ui, app };
+}
+
+export function stopAccountWorld(): void {
+  resetRegistry();
+  resetServices();
+}
+
+/** A user document as the sign-in flows write it. */
+export function userDocument(uid: string, email: string, fields: DocData = {}): DocData {
+  return {
+    id: uid,
+    firstName: 'Grace Hopper',
+    email,
+    phone: '',
+    avatarUrl: null,
+    bio: null,
+    isAdmin: false,
+    showNsfw: false,
+    markDelete: false,
+    folders: [],
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_000_000,
+    ...fields,
+  };
+}
+
+/** Signs an account in, with e-mail and password unless the password is null (then with Google). */
+export async function signInAs(
+  world: AccountWorld,
+  account: Partial<NewAccount> = {},
+  document: DocData = {},
+): Promise<string> {
+  const email = account.email ?? 'grace@example.com';
+  const password = account.password === undefined ? 'secret-password' : account.password;
+  const user = world.controls.auth.addAccount({ emailVerified: true, ...account, email, password });
+  world.controls.docs.seed('users', user.uid, userDocument(user.uid, email, document));
+  if (password) await world.controls.auth.signInWithEmail(email, password);
+  else {
+    world.controls.googlePicker.chooseNext({ email, displayName: user.displayName });
+    const tokens = await world.controls.googlePicker.tokens({ email, displayName: user.displayName });
+    await world.controls.auth.signInWithGoogleCredential(tokens);
+  }
+  // What App loads a second after the sign-in, handed over at once: these tests are about the screens.
+  world.app.profile = Profile.fromJson(userDocument(user.uid, email, document));
+  return user.uid;
+}
+
+/** Types into the outlined field with that label, as a person would. */
+export function typeInto(label: string, value: string): void {
+  const field = [...document.querySelectorAll('ion-input')].find(
+    (input) => (input as HTMLElement & { label?: string }).label === label,
+  );
+  if (!field) throw new Error(`No field labelled "${label}".`);
+  fireEvent(field, new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+}
+
+/** Taps the button with that text and lets what it started settle. */
+export async function tap(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByText(text, { selector: 'ion-button, ion-item, ion-label' }));
+  });
+}
+
+/** Renders a screen and lets Ionic's components take in their children, which they do a moment later. */
+export async function show(element: ReactElement): Promise<void> {
+  render(element);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
