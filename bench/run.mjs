@@ -1,0 +1,18 @@
+// Runs every benchmark in turn and prints its figures. Benchmarks report; they never fail on speed.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const benchmarks = [{ name: 'live_latency', entry: 'src/live_latency/main.ts' }];
+const only = process.argv[2];
+
+let failed = false;
+for (const bench of benchmarks) {
+  if (only && bench.name !== only) continue;
+  console.log(`\n== ${bench.name}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', bench.entry], {
+    cwd: fileURLToPath(new URL('.', import.meta.url)),
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
