@@ -80,7 +80,7 @@ test('composing through the rows is stored, and Generate writes that job', async
   await composer.getByRole('button', { name: 'Upscale 2×' }).click();
   await expect(composer.getByRole('button', { name: 'Upscale 2×' })).toHaveAttribute('aria-pressed', 'true');
 
-  await composer.getByRole('button', { name: 'Keep this seed' }).click();
+  await composer.getByRole('button', { name: 'Lock the seed' }).click();
   const seedRow = composer.locator('.composer-row', { hasText: 'Seed' });
   const seedBefore = await seedRow.locator('.composer-row__subtitle').textContent();
   await composer.getByRole('button', { name: 'New seed' }).click();
@@ -240,8 +240,8 @@ test('backing out of the picture sheet changes nothing', async ({ app, cloud, se
   await signedInComposer(app, cloud.url, serviceFetch);
   await composerOf(app).getByRole('button', { name: 'Pick face source' }).click();
   await expect(app.getByRole('button', { name: 'Gallery' })).toBeVisible();
-  await app.mouse.click(200, 100);
+  await app.locator('ion-action-sheet ion-backdrop').click();
   await expect(app.getByRole('button', { name: 'Gallery' })).toBeHidden();
   await expect(composerOf(app).getByRole('button', { name: 'Pick face source' })).toBeVisible();
-  await expect(composerOf(app).getByRole('img')).toHaveCount(0);
+  await expect(composerOf(app).locator('.composer-thumbnail')).toHaveCount(0);
 });

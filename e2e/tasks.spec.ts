@@ -87,7 +87,8 @@ test('lists the jobs in processing oldest first, and Cancel deletes the document
   await expect(cards.nth(0)).toContainText('newer job');
   const gone = (await (await serviceFetch(`/v1/docs/arts/${older}`)).json()) as { exists: boolean };
   expect(gone.exists).toBe(false);
-  await expect(app.getByRole('button', { name: 'Jobs in processing: 1' })).toBeAttached();
+  // The open drawer hides the top bar from the accessibility tree, so the count is found by its label.
+  await expect(app.locator('[aria-label="Jobs in processing: 1"]')).toBeAttached();
 });
 
 test('shows the empty text when nothing is processing, and a job leaves when the back end finishes it', async ({

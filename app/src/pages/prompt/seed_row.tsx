@@ -13,7 +13,7 @@ export function SeedRow({ ctrl }: { ctrl: PromptCtrl }) {
         <IonButton
           fill="clear"
           className={randomizing ? 'seed-lock is-open' : 'seed-lock is-closed'}
-          aria-label={randomizing ? 'Keep this seed' : 'Draw a new seed each time'}
+          aria-label={randomizing ? 'Lock the seed' : 'Unlock the seed'}
           aria-pressed={!randomizing}
           onClick={() => {
             ctrl.autoRandomize = !randomizing;
