@@ -1,0 +1,223 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+import { createUser, signIn, type TestUser } from './support/sign_in';
+
+// The home tab and the art card's sheet against a real cloud; the back end's part (pictures and finished
+// jobs) is written with the service key.
+
+// A 1x1 PNG: the cloud stores only what its bytes show to be a picture.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function uploadPicture(serviceFetch: ServiceFetch, path: string, bytes: Buffer = PNG): Promise<string> {
+  const response = await serviceFetch(`/v1/files/${path}`, { method: 'PUT', body: bytes });
+  const body = await response.text();
+  expect(response.ok, body).toBe(true);
+  return (JSON.parse(body) as { downloadUrl: string }).downloadUrl;
+}
+
+async function putJob(
+  serviceFetch: ServiceFetch,
+  user: TestUser,
+  id: string,
+  fields: Record<string, unknown>,
+) {
+  const stamp = Number(fields.stamp ?? Date.now());
+  const data = {
+    user_id: user.uid,
+    prompt: `prompt of ${id}`,
+    negative_prompt: '',
+    seed: 1,
+    steps: 25,
+    width: 512,
+    height: 512,
+    imageUrl: null,
+    model: 'realistic2',
+    status: 2,
+    sampler_name: 'DPM++ 2M Karras',
+    category: null,
+    stamp,
+    weight: stamp,
+    detailerPrompts: [],
+    ...fields,
+  };
+  const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
+  expect(response.ok, await response.text()).toBe(true);
+}
+
+async function stored(serviceFetch: ServiceFetch, id: string) {
+  return (await (await serviceFetch(`/v1/docs/arts/${id}`)).json()) as {
+    exists: boolean;
+    data: Record<string, unknown> | null;
+  };
+}
+
+async function withFolders(serviceFetch: ServiceFetch, user: TestUser, names: string[]) {
+  const folders = names.map((name) => ({ name, requirePassword: false }));
+  const response = await serviceFetch(`/v1/docs/users/${user.uid}`, {
+    method: 'PATCH',
+    json: { data: { folders } },
+  });
+  expect(response.ok).toBe(true);
+}
+
+const cards = (app: Page) => app.getByTestId('art-item');
+const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
+const sheetRows = (app: Page) => app.locator('ion-action-sheet button:not(.action-sheet-cancel)');
+
+async function longPress(app: Page, id: string) {
+  const box = await card(app, id).locator('.art-item-picture').boundingBox();
+  if (!box) throw new Error(`The card of ${id} is not on screen.`);
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.mouse.down();
+  await app.waitForTimeout(700);
+  await app.mouse.up();
+  await expect(app.locator('ion-action-sheet')).toBeVisible();
+}
+
+async function chooseFolder(app: Page, name: string) {
+  await expect(app.getByText('Select Folder')).toBeVisible();
+  await app.getByTestId('folder-row').filter({ hasText: name }).click();
+}
+
+test('a folder with nothing finished shows the welcome panel; a done job without a picture is not listed', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  await putJob(serviceFetch, user, 'queued', { status: 0 });
+  await putJob(serviceFetch, user, 'generating', { status: 1 });
+  await putJob(serviceFetch, user, 'nopicture', { status: 2 });
+  await signIn(app, cloud.url, user);
+  await expect(app.getByText('Welcome to Veskar')).toBeVisible();
+  await expect(app.getByText('Have fun!')).toBeVisible();
+
+  const url = await uploadPicture(serviceFetch, `results/${user.uid}/done.png`);
+  await putJob(serviceFetch, user, 'done', { imageUrl: url });
+  await expect(cards(app)).toHaveCount(1);
+  await expect(card(app, 'done').locator('img')).toBeVisible();
+});
+
+test('moves through both rows (General as null), names the folder as listed, and leaving the page changes nothing', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  await withFolders(serviceFetch, user, ['my cats']);
+  const url = await uploadPicture(serviceFetch, `results/${user.uid}/shared.png`);
+  for (const [i, id] of ['a', 'b', 'c'].entries())
+    await putJob(serviceFetch, user, id, { imageUrl: url, stamp: 1000 + i });
+  await signIn(app, cloud.url, user);
+  await expect(cards(app)).toHaveCount(3);
+
+  await longPress(app, 'a');
+  await expect(sheetRows(app)).toHaveText(['Share', 'Save to Gallery', 'Move to', 'Delete']);
+  await app.getByRole('button', { name: 'Move to', exact: true }).click();
+  await chooseFolder(app, 'My Cats'.toLowerCase());
+  await expect.poll(async () => (await stored(serviceFetch, 'a')).data?.category).toBe('my cats');
+  await expect(card(app, 'a')).toHaveCount(0);
+
+  // Leaving the folder page by its back button keeps the art where it is.
+  await longPress(app, 'b');
+  await expect(sheetRows(app)).toHaveText([
+    'Share',
+    'Save to Gallery',
+    'Move to my cats',
+    'Move to',
+    'Delete',
+  ]);
+  await app.getByRole('button', { name: 'Move to', exact: true }).click();
+  await expect(app.getByText('Select Folder')).toBeVisible();
+  await app.getByRole('button', { name: 'Back' }).click();
+  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  expect((await stored(serviceFetch, 'b')).data?.category).toBeNull();
+
+  // The folder "my cats" is titled "My Cats"; moving back to General through "Move to" writes null.
+  await app.getByText('General', { exact: true }).click();
+  await chooseFolder(app, 'my cats');
+  await expect(app.locator('.home-tab-title')).toHaveText('My Cats');
+  await expect(cards(app)).toHaveCount(1);
+  await longPress(app, 'a');
+  await app.getByRole('button', { name: 'Move to', exact: true }).click();
+  await chooseFolder(app, 'General');
+  await expect.poll(async () => (await stored(serviceFetch, 'a')).data?.category).toBeNull();
+
+  // The quick move now names General and writes null too: move "c" away, then back with it.
+  await app.locator('.home-tab-header').click();
+  await chooseFolder(app, 'General');
+  await expect(cards(app)).toHaveCount(3);
+  await putJob(serviceFetch, user, 'c', { imageUrl: url, stamp: 1002, category: 'my cats' });
+  await expect(cards(app)).toHaveCount(2);
+  await app.locator('.home-tab-header').click();
+  await chooseFolder(app, 'my cats');
+  await longPress(app, 'c');
+  await app.getByRole('button', { name: 'Move to General' }).click();
+  await expect.poll(async () => (await stored(serviceFetch, 'c')).data?.category).toBeNull();
+});
+
+test('delete asks nothing; save reports success only when the save succeeded', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  const good = await uploadPicture(serviceFetch, `results/${user.uid}/good.png`);
+  // Bytes that start like a PNG but cannot be decoded: the gallery's re-encoding fails on them.
+  const broken = await uploadPicture(
+    serviceFetch,
+    `results/${user.uid}/broken.png`,
+    Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64)]),
+  );
+  await putJob(serviceFetch, user, 'good', { imageUrl: good, stamp: 3 });
+  await putJob(serviceFetch, user, 'broken', { imageUrl: broken, stamp: 2 });
+  await putJob(serviceFetch, user, 'doomed', { imageUrl: good, stamp: 1 });
+  await signIn(app, cloud.url, user);
+  await expect(cards(app)).toHaveCount(3);
+
+  await longPress(app, 'good');
+  const download = app.waitForEvent('download');
+  await app.getByRole('button', { name: 'Save to Gallery' }).click();
+  expect((await download).suggestedFilename()).toBe('good.jpeg');
+  await expect(app.locator('ion-toast').getByText('Image saved')).toBeVisible();
+
+  await longPress(app, 'broken');
+  await app.getByRole('button', { name: 'Save to Gallery' }).click();
+  await expect(app.locator('ion-toast').getByText('Image could not be saved.')).toBeVisible();
+  await expect(app.locator('ion-toast').getByText('Image saved')).toHaveCount(0);
+
+  await longPress(app, 'doomed');
+  await app.getByRole('button', { name: 'Delete' }).click();
+  await expect(card(app, 'doomed')).toHaveCount(0);
+  await expect(app.locator('ion-alert')).toHaveCount(0);
+  expect((await stored(serviceFetch, 'doomed')).exists).toBe(false);
+});
+
+test('300 arts keep at most 40 cards in the page while scrolling to the end', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  test.setTimeout(90_000);
+  const user = await createUser(serviceFetch);
+  const url = await uploadPicture(serviceFetch, `results/${user.uid}/many.png`);
+  await Promise.all(
+    Array.from({ length: 300 }, (_, i) =>
+      putJob(serviceFetch, user, `art${String(i).padStart(3, '0')}`, { imageUrl: url, stamp: 10_000 + i }),
+    ),
+  );
+  await signIn(app, cloud.url, user);
+  await expect(card(app, 'art299')).toBeVisible();
+  const scroller = app.getByTestId('art-grid');
+  for (let step = 0; step < 60; step++) {
+    expect(await cards(app).count()).toBeLessThanOrEqual(40);
+    if (await card(app, 'art000').isVisible()) break;
+    await scroller.evaluate((element) => element.scrollBy(0, 1200));
+    await app.waitForTimeout(50);
+  }
+  await expect(card(app, 'art000')).toBeVisible();
+  expect(await cards(app).count()).toBeLessThanOrEqual(40);
+});
