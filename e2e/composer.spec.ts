@@ -80,6 +80,21 @@ test('composing through the rows is stored, and Generate writes that job', async
   await composer.getByRole('button', { name: 'Upscale 2×' }).click();
   await expect(composer.getByRole('button', { name: 'Upscale 2×' })).toHaveAttribute('aria-pressed', 'true');
 
+  // Dragged past either end, the slider stops at the bound and shows it with one decimal.
+  const slider = (await composer.locator('ion-range').boundingBox())!;
+  const drag = async (fromX: number, toX: number) => {
+    await app.mouse.move(fromX, slider.y + slider.height / 2);
+    await app.mouse.down();
+    await app.mouse.move(toX, slider.y + slider.height / 2, { steps: 8 });
+    await app.mouse.up();
+  };
+  await drag(slider.x + slider.width * 0.45, slider.x + slider.width + 40);
+  await expect(composer.getByTestId('denoise-value')).toHaveText('1.0');
+  await drag(slider.x + slider.width - 2, slider.x - 40);
+  await expect(composer.getByTestId('denoise-value')).toHaveText('0.0');
+  await drag(slider.x + 2, slider.x + slider.width + 40);
+  await expect(composer.getByTestId('denoise-value')).toHaveText('1.0');
+
   await composer.getByRole('button', { name: 'Lock the seed' }).click();
   const seedRow = composer.locator('.composer-row', { hasText: 'Seed' });
   const seedBefore = await seedRow.locator('.composer-row__subtitle').textContent();
@@ -96,6 +111,7 @@ test('composing through the rows is stored, and Generate writes that job', async
       width: 768,
       height: 512,
       upscale: 2,
+      denoising_strength: 1,
       seed,
       autoRandomize: false,
       advancedView: true,
@@ -119,7 +135,7 @@ test('composing through the rows is stored, and Generate writes that job', async
     enable_hr: true,
     hr_scale: 2,
     hr_upscaler: 'R-ESRGAN 4x+',
-    denoising_strength: 0.45,
+    denoising_strength: 1,
     sampler_name: 'DPM++ 2M Karras',
     sampler_index: 'DPM++ 2M Karras',
   });
