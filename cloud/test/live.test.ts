@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocData, LiveDoc, Query, ServerFrame } from '../src/client';
 import { openDatabase } from '../src/db';
@@ -10,6 +10,7 @@ import { Documents } from '../src/docs/store';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
 import { startCloud, type RunningCloud } from './helper';
 import { clientWith, recorder, serviceClient, userToken } from './support/clients';
+import { createCloudClient, type WebSocketClass } from '../src/client';
 
 const newest = (where: Query['where'], limit = 10): Query => ({
   collection: 'arts',
@@ -156,6 +157,31 @@ describe('the live socket', () => {
     expect([...held.values()].map((d) => d.stamp).sort((a, b) => Number(b) - Number(a))).toEqual([
       149, 148, 147, 146, 145,
     ]);
+  });
+
+  it('drops a socket that stops answering and connects again', async () => {
+    // A peer that accepts the socket and then says nothing, like a connection lost on a dead network.
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    track({ close: () => new Promise((r) => silent.close(r)) });
+    await new Promise((r) => silent.once('listening', r));
+    let connections = 0;
+    silent.on('connection', (socket) => {
+      connections++;
+      track({ close: () => socket.terminate() });
+    });
+    const client = track(
+      createCloudClient({
+        url: `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
+        getIdToken: async () => null,
+        WebSocket: WebSocket as unknown as WebSocketClass,
+        backoff: { first: 10, max: 50 },
+        heartbeatMs: 40,
+      }),
+    );
+    const seen = recorder<LiveDoc[]>();
+    client.live.watchQuery({ collection: 'arts', limit: 1 }, seen.push);
+    await expect.poll(() => connections, { timeout: 3000 }).toBeGreaterThanOrEqual(3);
+    expect(seen.seen).toEqual([]);
   });
 
   it('survives a restart: watchers reconnect and converge on what is stored', async () => {

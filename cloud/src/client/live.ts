@@ -25,6 +25,11 @@ export interface LiveOptions {
   WebSocket: WebSocketClass;
   /** Reconnect back-off: first delay and cap, in milliseconds. */
   backoff?: { first: number; max: number };
+  /**
+   * How often an idle socket is asked for a pong, in milliseconds. A phone that changes networks can
+   * leave a socket that neither delivers nor closes; one unanswered heartbeat closes it and reconnects.
+   */
+  heartbeatMs?: number;
 }
 
 export type Unsubscribe = () => void;
@@ -47,6 +52,8 @@ export class LiveClient {
   private closed = false;
   private attempts = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private heard = true;
   private nextId = 1;
   private readonly subs = new Map<number, Sub>();
   private readonly pings = new Map<number, () => void>();
@@ -98,6 +105,7 @@ export class LiveClient {
   close(): void {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
+    this.stopHeartbeat();
     this.socket?.close(1000);
     this.socket = null;
     this.subs.clear();
@@ -128,6 +136,7 @@ export class LiveClient {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      this.stopHeartbeat();
       this.scheduleReconnect();
     };
   }
@@ -152,8 +161,31 @@ export class LiveClient {
     if (this.socket !== socket || this.connection !== connection || socket.readyState !== OPEN) return;
     this.send({ t: 'auth', token });
     this.ready = true;
+    this.startHeartbeat(socket);
     for (const sub of this.subs.values()) if (sub.sentOn !== connection) this.sendSub(sub);
     for (const n of this.pings.keys()) this.send({ t: 'ping', n });
+  }
+
+  private startHeartbeat(socket: WebSocketLike): void {
+    if (this.heartbeat) return;
+    this.heard = true;
+    this.heartbeat = setInterval(() => {
+      if (this.socket !== socket) return this.stopHeartbeat();
+      if (!this.heard) {
+        socket.close(4001, 'no heartbeat');
+        // Some sockets take long to report a close on a dead network; do not wait for it.
+        socket.onclose?.({});
+        return;
+      }
+      this.heard = false;
+      this.send({ t: 'ping', n: -1 });
+    }, this.options.heartbeatMs ?? 25_000);
+    (this.heartbeat as { unref?: () => void }).unref?.();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   private sendSub(sub: Sub): void {
@@ -179,6 +211,7 @@ export class LiveClient {
       return;
     }
     this.attempts = 0;
+    this.heard = true;
     const frame = parsed.data;
     if (frame.t === 'pong') {
       this.pings.get(frame.n)?.();

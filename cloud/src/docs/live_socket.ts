@@ -17,6 +17,8 @@ export interface LiveSocketOptions {
   resolveCaller: CallerResolver;
   config: RulesConfig;
   log: FastifyBaseLogger;
+  /** A peer that answers no WebSocket ping for this long is gone, and its watches are ended. */
+  heartbeatMs?: number;
 }
 
 // A client that has this many frames unsent stops getting changes until it catches up, and then gets
@@ -35,6 +37,8 @@ export class LiveSocket {
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private behind = false;
+  private alive = true;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly socket: WebSocket,
@@ -48,6 +52,12 @@ export class LiveSocket {
           this.send({ t: 'error', code: 'internal', message: 'Internal error.' });
         });
     });
+    socket.on('pong', () => (this.alive = true));
+    this.heartbeat = setInterval(() => {
+      if (!this.alive) return socket.terminate();
+      this.alive = false;
+      socket.ping();
+    }, options.heartbeatMs ?? 30_000);
     socket.on('close', () => this.closeAll());
     socket.on('error', () => this.closeAll());
   }
@@ -165,6 +175,7 @@ export class LiveSocket {
   }
 
   private closeAll(): void {
+    clearInterval(this.heartbeat);
     for (const sub of this.subs.values()) sub.cancel();
     this.subs.clear();
   }
