@@ -79,7 +79,8 @@ export function CompleteProfilePage() {
             label="Email"
             labelPlacement="floating"
             fill="outline"
-            type="email"
+            type="text"
+            inputMode="email"
             placeholder="Enter your email"
             helperText={RECOVERY_HELP}
             value={entries.email}

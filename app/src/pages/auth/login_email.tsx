@@ -45,7 +45,8 @@ export function LoginEmailPage() {
             label="Email"
             labelPlacement="floating"
             fill="outline"
-            type="email"
+            // Text, not "email": the browser trims an e-mail field's value, and the address is checked as typed.
+            type="text"
             inputMode="email"
             autocomplete="email"
             value={email}

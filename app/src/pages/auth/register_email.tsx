@@ -48,7 +48,7 @@ export function RegisterEmailPage() {
             label="Email"
             labelPlacement="floating"
             fill="outline"
-            type="email"
+            type="text"
             inputMode="email"
             autocomplete="email"
             value={email}

@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+
+// Registration and e-mail sign-in against a real cloud: the verification mail arrives in the outbox, and
+// an address that was never verified cannot sign in.
+
+/** The screen on top of the stack; the ones beneath stay in the page, hidden. */
+const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function openSignIn(app: Page) {
+  await app.locator('ion-tab-button', { hasText: 'Account' }).click();
+  await app.getByRole('button', { name: 'Login' }).click();
+  await expect(top(app).getByText('Unleash your imagination.')).toBeVisible();
+}
+
+async function openEmailSignIn(app: Page) {
+  await openSignIn(app);
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  await expect(top(app).getByText('Login with email')).toBeVisible();
+}
+
+async function register(app: Page, fields: { name: string; email: string; password: string }) {
+  await openEmailSignIn(app);
+  await top(app).getByRole('button', { name: "Don't have an account? Register" }).click();
+  const screen = top(app);
+  await expect(screen.getByText('Create an account')).toBeVisible();
+  await screen.getByRole('textbox', { name: 'Username', exact: true }).fill(fields.name);
+  await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(fields.email);
+  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(fields.password);
+  await screen.getByRole('button', { name: 'Register' }).click();
+}
+
+async function signInWithEmail(app: Page, email: string, password: string) {
+  const screen = top(app);
+  await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await screen.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** The verification link of the newest mail to that address, as the outbox page shows it. */
+async function verificationLink(app: Page, cloudUrl: string, email: string): Promise<string> {
+  const outbox = await app.context().newPage();
+  await outbox.goto(new URL('/dev/outbox', cloudUrl).toString());
+  const mail = outbox.locator('article', { hasText: email }).first();
+  const link = await mail.locator('a[href*="/v1/accounts/verify"]').getAttribute('href');
+  await outbox.close();
+  if (!link) throw new Error(`No verification link for ${email} in the outbox.`);
+  return link;
+}
+
+async function userDocument(serviceFetch: ServiceFetch, email: string) {
+  const response = await serviceFetch('/v1/query', {
+    method: 'POST',
+    json: { collection: 'users', where: [{ field: 'email', op: '==', value: email }] },
+  });
+  const { docs } = (await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] };
+  return docs[0]?.data ?? null;
+}
+
+const snackbar = (app: Page) => app.locator('ion-toast');
+
+test('a registration is told to check its mail, and "Back to login" returns to the sign-in screen', async ({
+  app,
+  serviceFetch,
+  pageErrors,
+}) => {
+  const email = `ada${Date.now()}@example.com`;
+  await register(app, { name: 'Ada', email, password: 'analytical' });
+  await expect(top(app).getByText('Check your email')).toBeVisible();
+  await expect(
+    top(app).getByText('We have sent you an email with a link to verify your account.', { exact: false }),
+  ).toBeVisible();
+  await expect.poll(() => userDocument(serviceFetch, email)).toMatchObject({ firstName: 'Ada', phone: '' });
+
+  await top(app).getByRole('button', { name: 'Back to login' }).click();
+  await expect(top(app).getByText('Unleash your imagination.')).toBeVisible();
+  await expect(app.getByText('Login with email', { exact: true })).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('e-mail sign-in is refused until the address is verified, then closes both sign-in screens', async ({
+  app,
+  cloud,
+}) => {
+  const email = `grace${Date.now()}@example.com`;
+  const password = 'compiler';
+  await register(app, { name: 'Grace', email, password });
+  await top(app).getByRole('button', { name: 'Back to login' }).click();
+  // Registration left the new user signed in; the journey starts again signed out.
+  await top(app).getByRole('button', { name: 'Back', exact: true }).click();
+  await app.locator('ion-tab-button', { hasText: 'Account' }).click();
+  await app.getByText('Logout', { exact: true }).click();
+  await app.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await expect(app.getByText('You are not logged in. Login to see your account.')).toBeVisible();
+
+  await openEmailSignIn(app);
+  await signInWithEmail(app, email, password);
+  await expect(snackbar(app)).toContainText('Email not verified');
+  await expect(snackbar(app)).toContainText(
+    'Please check your email and click the link on it before logging in.',
+  );
+  await expect(top(app).getByText('Login with email')).toBeVisible();
+  await expect(app.getByText('You are not logged in. Login to see your account.')).toBeAttached();
+
+  const verified = await fetch(await verificationLink(app, cloud.url, email));
+  expect(verified.ok).toBe(true);
+  await signInWithEmail(app, email, password);
+  await expect(app.locator('.account-name')).toHaveText('Grace');
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
+test.describe('the e-mail sign-in checks before sending', () => {
+  test.beforeEach(async ({ app }) => {
+    await openEmailSignIn(app);
+  });
+
+  test('a 5-character password is refused word for word', async ({ app }) => {
+    await signInWithEmail(app, 'ada@example.com', '12345');
+    await expect(snackbar(app)).toContainText('Password enter your password.');
+  });
+
+  test('a 6-character password passes the check, and a wrong one shows nothing', async ({
+    app,
+    serviceFetch,
+  }) => {
+    const account = await serviceFetch('/v1/accounts/service/accounts', {
+      method: 'POST',
+      json: {
+        uid: `wrongPw${Date.now()}`,
+        email: 'ada@example.com',
+        password: 'the-right-one',
+        emailVerified: true,
+      },
+    });
+    expect(account.ok, await account.text()).toBe(true);
+    await signInWithEmail(app, 'ada@example.com', '123456');
+    // Give a message every chance to appear before asserting there is none.
+    await app.waitForTimeout(1500);
+    await expect(snackbar(app)).toHaveCount(0);
+    await expect(top(app).getByText('Login with email')).toBeVisible();
+  });
+
+  test('an address the pattern refuses is named', async ({ app }) => {
+    await signInWithEmail(app, ' ada@example.com', '123456');
+    await expect(snackbar(app)).toContainText('Please enter a valid email address');
+  });
+});
