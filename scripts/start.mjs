@@ -88,8 +88,14 @@ if (!dev) {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) fail(`No built app in ${appDir}.`);
 }
 
+// With --dev the app is served by Vite, and links and download addresses go through it too, so the app only
+// ever talks to its own origin.
+const devPort = dev ? await choosePort(process.env.VESKAR_DEV_PORT, 5173) : null;
+const devUrl = devPort === null ? null : `http://${host}:${devPort}`;
+
 const cloud = launch('cloud', ['cloud/src/main.ts'], {
   VESKAR_DEV: '1',
+  ...(devUrl ? { VESKAR_PUBLIC_URL: devUrl } : {}),
   VESKAR_HOST: host,
   VESKAR_PORT: String(port),
   VESKAR_DATA_DIR: dataDir,
@@ -115,13 +121,12 @@ launch('worker', ['worker/src/main.ts'], {
 });
 
 let openUrl = cloudUrl;
-if (dev) {
-  const devPort = await choosePort(process.env.VESKAR_DEV_PORT, 5173);
+if (devUrl) {
   const vite = launch('vite', ['scripts/dev_server.mjs'], {
     VESKAR_CLOUD_TARGET: cloudUrl,
     VESKAR_DEV_PORT: String(devPort),
   });
-  openUrl = `http://${host}:${devPort}`;
+  openUrl = devUrl;
   if (!(await waitForHealth(`${openUrl}/`, vite.exited))) {
     console.error(`The dev server did not come up. Its last lines:\n${tail(vite.logFile)}`);
     await stopAll(1);
