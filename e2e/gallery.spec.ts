@@ -80,6 +80,7 @@ async function longPress(app: Page, id: string) {
 async function chooseFolder(app: Page, name: string) {
   await expect(app.getByText('Select Folder')).toBeVisible();
   await app.getByTestId('folder-row').filter({ hasText: name }).click();
+  await expect(app.getByText('Select Folder')).toHaveCount(0);
 }
 
 test('a folder with nothing finished shows the welcome panel; a done job without a picture is not listed', async ({
@@ -107,7 +108,7 @@ test('moves through both rows (General as null), names the folder as listed, and
   serviceFetch,
 }) => {
   const user = await createUser(serviceFetch);
-  await withFolders(serviceFetch, user, ['my cats']);
+  await withFolders(serviceFetch, user, ['My Cats']);
   const url = await uploadPicture(serviceFetch, `results/${user.uid}/shared.png`);
   for (const [i, id] of ['a', 'b', 'c'].entries())
     await putJob(serviceFetch, user, id, { imageUrl: url, stamp: 1000 + i });
@@ -117,7 +118,7 @@ test('moves through both rows (General as null), names the folder as listed, and
   await longPress(app, 'a');
   await expect(sheetRows(app)).toHaveText(['Share', 'Save to Gallery', 'Move to', 'Delete']);
   await app.getByRole('button', { name: 'Move to', exact: true }).click();
-  await chooseFolder(app, 'My Cats'.toLowerCase());
+  await chooseFolder(app, 'My Cats');
   await expect.poll(async () => (await stored(serviceFetch, 'a')).data?.category).toBe('my cats');
   await expect(card(app, 'a')).toHaveCount(0);
 
@@ -126,19 +127,20 @@ test('moves through both rows (General as null), names the folder as listed, and
   await expect(sheetRows(app)).toHaveText([
     'Share',
     'Save to Gallery',
-    'Move to my cats',
+    'Move to My Cats',
     'Move to',
     'Delete',
   ]);
   await app.getByRole('button', { name: 'Move to', exact: true }).click();
   await expect(app.getByText('Select Folder')).toBeVisible();
   await app.getByRole('button', { name: 'Back' }).click();
+  await expect(app.getByText('Select Folder')).toHaveCount(0);
   await expect(app.locator('ion-action-sheet')).toHaveCount(0);
   expect((await stored(serviceFetch, 'b')).data?.category).toBeNull();
 
-  // The folder "my cats" is titled "My Cats"; moving back to General through "Move to" writes null.
-  await app.getByText('General', { exact: true }).click();
-  await chooseFolder(app, 'my cats');
+  // The folder is titled from its lower-case name; moving back to General through "Move to" writes null.
+  await app.locator('.home-tab-header').click();
+  await chooseFolder(app, 'My Cats');
   await expect(app.locator('.home-tab-title')).toHaveText('My Cats');
   await expect(cards(app)).toHaveCount(1);
   await longPress(app, 'a');
@@ -153,7 +155,7 @@ test('moves through both rows (General as null), names the folder as listed, and
   await putJob(serviceFetch, user, 'c', { imageUrl: url, stamp: 1002, category: 'my cats' });
   await expect(cards(app)).toHaveCount(2);
   await app.locator('.home-tab-header').click();
-  await chooseFolder(app, 'my cats');
+  await chooseFolder(app, 'My Cats');
   await longPress(app, 'c');
   await app.getByRole('button', { name: 'Move to General' }).click();
   await expect.poll(async () => (await stored(serviceFetch, 'c')).data?.category).toBeNull();
