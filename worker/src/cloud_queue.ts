@@ -1,5 +1,6 @@
 import type { CloudClient, FilesClient, LiveDoc } from '@veskar/cloud/client';
 import { CloudApiError } from '@veskar/cloud/client';
+import { RenderError } from './job';
 import { ERROR, LEASE_OWNER, LEASE_UNTIL, type ClaimedJob, type JobQueue, type Lease } from './job_queue';
 
 const ARTS = 'arts';
@@ -87,8 +88,16 @@ export function createCloudJobQueue(client: CloudClient, files: FilesClient): Jo
     },
 
     async upload(path, png) {
-      const stored = await files.put(path, png, { contentType: 'image/png', customMetadata: {} });
-      return stored.downloadUrl;
+      try {
+        const stored = await files.put(path, png, { contentType: 'image/png', customMetadata: {} });
+        return stored.downloadUrl;
+      } catch (error) {
+        // A refusal will not change on a retry; an unreachable cloud may.
+        if (error instanceof CloudApiError && error.status >= 400 && error.status < 500) {
+          throw new RenderError(`The picture could not be stored: ${error.message}`);
+        }
+        throw error;
+      }
     },
   };
 }

@@ -36,7 +36,7 @@ export interface JobQueue {
   release(id: string, lease: Lease): Promise<boolean>;
   /** Generating jobs whose lease ran out before `now` go back to the queue; answers how many did. */
   requeueExpired(now: number): Promise<number>;
-  /** Stores a result picture and answers its download address. */
+  /** Stores a result picture and answers its download address; a RenderError when the store refuses it. */
   upload(path: string, png: Buffer): Promise<string>;
 }
 

@@ -113,6 +113,9 @@ export class Runner {
     } catch (error) {
       this.log(`sweeping expired leases failed: ${(error as Error).message}`);
     }
+    // Jobs passed over after a failed claim get another chance even while the queue stays quiet.
+    this.passed.clear();
+    void this.pump();
   }
 
   private async pump(): Promise<void> {
