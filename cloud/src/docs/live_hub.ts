@@ -12,9 +12,53 @@ interface SharedWindow {
   listeners: Set<QueryListener>;
 }
 
+// Most watched queries name an owner, so a change is offered only to the windows of its old and new
+// owner (and to the few windows that name none) instead of to every window of the collection.
+const OWNER = 'user_id';
+const ownerKey = (value: unknown) => JSON.stringify(value);
+
+/** The owner a query names with `user_id ==`, as a map key; null when it names none. */
+function ownerOf(query: Query): string | null {
+  for (const filter of query.where ?? []) {
+    if (filter.field === OWNER && filter.op === '==') return ownerKey(filter.value);
+  }
+  return null;
+}
+
+class CollectionWindows {
+  private readonly byOwner = new Map<string, Set<SharedWindow>>();
+  private readonly unowned = new Set<SharedWindow>();
+
+  add(shared: SharedWindow): void {
+    const owner = ownerOf(shared.window.query);
+    if (owner === null) return void this.unowned.add(shared);
+    const set = this.byOwner.get(owner) ?? new Set();
+    set.add(shared);
+    this.byOwner.set(owner, set);
+  }
+
+  delete(shared: SharedWindow): void {
+    const owner = ownerOf(shared.window.query);
+    if (owner === null) return void this.unowned.delete(shared);
+    const set = this.byOwner.get(owner);
+    set?.delete(shared);
+    if (set?.size === 0) this.byOwner.delete(owner);
+  }
+
+  /** The windows that a change can affect: those of its old and new owner, and those naming none. */
+  touchedBy(change: DocChange): Set<SharedWindow> {
+    const touched = new Set(this.unowned);
+    for (const doc of [change.before, change.after]) {
+      if (!doc || !Object.hasOwn(doc.data, OWNER)) continue;
+      for (const shared of this.byOwner.get(ownerKey(doc.data[OWNER])) ?? []) touched.add(shared);
+    }
+    return touched;
+  }
+}
+
 export class LiveHub {
   private readonly windows = new Map<string, SharedWindow>();
-  private readonly windowsByCollection = new Map<string, Set<SharedWindow>>();
+  private readonly windowsByCollection = new Map<string, CollectionWindows>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly stop: () => void;
 
@@ -29,7 +73,7 @@ export class LiveHub {
     if (!shared) {
       shared = { window: new LiveWindow(query, (q) => this.documents.query(q)), listeners: new Set() };
       this.windows.set(key, shared);
-      const inCollection = this.windowsByCollection.get(query.collection) ?? new Set();
+      const inCollection = this.windowsByCollection.get(query.collection) ?? new CollectionWindows();
       inCollection.add(shared);
       this.windowsByCollection.set(query.collection, inCollection);
     }
@@ -78,7 +122,7 @@ export class LiveHub {
   }
 
   private onChange(change: DocChange): void {
-    for (const shared of this.windowsByCollection.get(change.collection) ?? []) {
+    for (const shared of this.windowsByCollection.get(change.collection)?.touchedBy(change) ?? []) {
       const delta = shared.window.apply(change);
       if (delta) for (const listener of shared.listeners) listener(delta);
     }
