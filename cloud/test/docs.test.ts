@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';
+import { LiveHub } from '../src/docs/live_hub';
 import type { Query } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
 import { serviceClient, type TestClient } from './support/clients';
@@ -159,6 +160,30 @@ describe('the store', () => {
     ['== "null" is the text', [{ field: 'category', op: '==' as const, value: 'null' }], ['text']],
   ])('filters by kind and value: %s', (_name, where, expected) => {
     expect(ids({ where })).toEqual(expected);
+  });
+
+  it('keeps one window per distinct query however many watch it, until the last one leaves', () => {
+    const hub = new LiveHub(documents);
+    const query = (value: string, limit: number): Query => ({
+      collection: 'arts',
+      where: [
+        { field: 'category', op: 'is-null' },
+        { field: 'user_id', op: '==', value },
+      ],
+      orderBy: { field: 'stamp', direction: 'desc' },
+      limit,
+    });
+    const first = hub.watchQuery(query('u', 2), () => {});
+    // The same query written in another order is the same window.
+    const second = hub.watchQuery({ ...query('u', 2), where: [...query('u', 2).where!].reverse() }, () => {});
+    const other = hub.watchQuery(query('u', 3), () => {});
+    expect(hub.watchedQueries).toBe(2);
+    first.cancel();
+    expect(hub.watchedQueries).toBe(2);
+    second.cancel();
+    other.cancel();
+    expect(hub.watchedQueries).toBe(0);
+    hub.close();
   });
 
   it.each<[string, Query, RegExp]>([
