@@ -1,0 +1,104 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query as firestoreQuery,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
+import type { DocData, DocSnapshot, DocStore, Query, QueryDoc, Watch } from '../doc_store';
+import { toDocError } from './doc_errors';
+import { planQuery, type QueryStep } from './query_plan';
+
+function toConstraint(step: QueryStep): QueryConstraint {
+  switch (step.kind) {
+    case 'where':
+      return where(step.field, step.op, step.value);
+    case 'orderBy':
+      return orderBy(step.field, step.direction);
+    case 'limit':
+      return limit(step.count);
+  }
+}
+
+/** Wraps an SDK call so that every refusal reaches the caller as a DocError. */
+async function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toDocError(error);
+  }
+}
+
+/** The document store on Cloud Firestore. Every delivery is built afresh, so no caller shares a list. */
+export class FirestoreDocStore implements DocStore {
+  constructor(private readonly db: Firestore) {}
+
+  add(name: string, data: DocData): Promise<string> {
+    return guarded(async () => (await addDoc(collection(this.db, name), data)).id);
+  }
+
+  get(name: string, id: string): Promise<DocSnapshot> {
+    return guarded(async () => {
+      const snap = await getDoc(doc(this.db, name, id));
+      return snapshotOf(id, snap.exists() ? snap.data() : null);
+    });
+  }
+
+  set(name: string, id: string, data: DocData): Promise<void> {
+    return guarded(() => setDoc(doc(this.db, name, id), data));
+  }
+
+  update(name: string, id: string, data: DocData): Promise<void> {
+    // updateDoc refuses a missing document with "not-found", which is the port's promise.
+    return guarded(() => updateDoc(doc(this.db, name, id), data));
+  }
+
+  delete(name: string, id: string): Promise<void> {
+    return guarded(() => deleteDoc(doc(this.db, name, id)));
+  }
+
+  watchDoc(
+    name: string,
+    id: string,
+    onSnapshot_: (snapshot: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Watch {
+    const stop = onSnapshot(
+      doc(this.db, name, id),
+      (snap) => onSnapshot_(snapshotOf(id, snap.exists() ? snap.data() : null)),
+      (error) => onError?.(toDocError(error)),
+    );
+    return { cancel: stop };
+  }
+
+  watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch {
+    let constraints: QueryConstraint[];
+    try {
+      constraints = planQuery(query).map(toConstraint);
+    } catch (error) {
+      // A query that cannot be asked fails like a refused one: through onError, never by throwing.
+      queueMicrotask(() => onError?.(toDocError(error)));
+      return { cancel: () => {} };
+    }
+    const stop = onSnapshot(
+      firestoreQuery(collection(this.db, query.collection), ...constraints),
+      (snap) => onResult(snap.docs.map((d) => ({ id: d.id, data: { ...d.data() } }))),
+      (error) => onError?.(toDocError(error)),
+    );
+    return { cancel: stop };
+  }
+}
+
+function snapshotOf(id: string, data: DocumentData | null): DocSnapshot {
+  return data === null ? { id, exists: false, data: null } : { id, exists: true, data: { ...data } };
+}

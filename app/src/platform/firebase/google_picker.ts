@@ -1,0 +1,99 @@
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import { GoogleAuthProvider, signInWithPopup, signOut, type Auth } from 'firebase/auth';
+import { AuthError, type GoogleAccount, type GoogleAccountPicker } from '../auth_service';
+import { nativeFailure } from './apple_sign_in';
+import { codeOf } from './auth_errors';
+import { readIdTokenClaims } from './id_token_claims';
+
+type Tokens = { accessToken: string | null; idToken: string };
+
+/** Tokens of the accounts chosen in this run, by address; the picker hands them out once asked. */
+class ChosenAccounts {
+  private readonly tokens = new Map<string, Tokens>();
+
+  remember(account: GoogleAccount, tokens: Tokens): GoogleAccount {
+    this.tokens.set(account.email, tokens);
+    return account;
+  }
+
+  take(account: GoogleAccount): Tokens {
+    const tokens = this.tokens.get(account.email);
+    if (!tokens) throw new AuthError('no-google-account', 'Choose the Google account again.');
+    return tokens;
+  }
+
+  clear(): void {
+    this.tokens.clear();
+  }
+}
+
+/** On the phone: Google's native account chooser, leaving the native Firebase layer signed out. */
+export class NativeGooglePicker implements GoogleAccountPicker {
+  private readonly chosen = new ChosenAccounts();
+
+  async signIn(): Promise<GoogleAccount | null> {
+    let tokens: Tokens;
+    try {
+      const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
+      const idToken = result.credential?.idToken;
+      if (!idToken) return null;
+      tokens = { idToken, accessToken: result.credential?.accessToken ?? null };
+    } catch (error) {
+      const failure = nativeFailure(error);
+      if (failure.code === 'cancelled') return null;
+      throw failure;
+    }
+    const claims = readIdTokenClaims(tokens.idToken);
+    return this.chosen.remember({ email: claims.email, displayName: claims.name }, tokens);
+  }
+
+  async tokens(account: GoogleAccount): Promise<Tokens> {
+    return this.chosen.take(account);
+  }
+
+  async signOut(): Promise<void> {
+    this.chosen.clear();
+    await FirebaseAuthentication.signOut();
+  }
+}
+
+/**
+ * In a browser: Google's popup, run on an auth instance of its own that keeps nothing, so choosing an
+ * account signs nobody into the app until the credential is handed to the auth service.
+ */
+export class PopupGooglePicker implements GoogleAccountPicker {
+  private readonly chosen = new ChosenAccounts();
+
+  constructor(private readonly pickerAuth: () => Auth) {}
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const auth = this.pickerAuth();
+    const provider = new GoogleAuthProvider();
+    // Without this Google silently reuses the last account, and signing out could never switch accounts.
+    provider.setCustomParameters({ prompt: 'select_account' });
+    try {
+      const result = await signInWithPopup(auth, provider);
+      const credential = GoogleAuthProvider.credentialFromResult(result);
+      if (!credential?.idToken || !result.user.email) return null;
+      const account = { email: result.user.email, displayName: result.user.displayName };
+      return this.chosen.remember(account, {
+        idToken: credential.idToken,
+        accessToken: credential.accessToken ?? null,
+      });
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'popup-closed-by-user' || code === 'cancelled-popup-request') return null;
+      throw error;
+    } finally {
+      await signOut(auth).catch(() => {});
+    }
+  }
+
+  async tokens(account: GoogleAccount): Promise<Tokens> {
+    return this.chosen.take(account);
+  }
+
+  async signOut(): Promise<void> {
+    this.chosen.clear();
+  }
+}
