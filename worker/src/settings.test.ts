@@ -24,7 +24,22 @@ describe('worker settings', () => {
     expect(readWorkerSettings({ VESKAR_SERVICE_KEY: key, VESKAR_DATA_DIR: '/nowhere' }).serviceKey).toBe(key);
   });
 
+  it('reads the checkpoint of each model id', () => {
+    const env = {
+      VESKAR_DATA_DIR: dataDir,
+      VESKAR_TXT2IMG_CHECKPOINTS: 'realistic2 = real_v2.safetensors, anime1=toon.ckpt',
+    };
+    expect(readWorkerSettings(env).txt2imgCheckpoints).toEqual({
+      realistic2: 'real_v2.safetensors',
+      anime1: 'toon.ckpt',
+    });
+  });
+
   it.each([
+    {
+      env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_CHECKPOINTS: 'realistic2' },
+      problem: /VESKAR_TXT2IMG_CHECKPOINTS/,
+    },
     { env: { VESKAR_DATA_DIR: '/nowhere' }, problem: /No VESKAR_SERVICE_KEY set/ },
     { env: { VESKAR_DATA_DIR: dataDir, VESKAR_WORKER_RENDERER: 'magic' }, problem: /VESKAR_WORKER_RENDERER/ },
     {

@@ -14,6 +14,22 @@ const schema = z.object({
   VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860'),
   VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce.number().int().min(1000).default(300_000),
   VESKAR_TXT2IMG_RETRIES: z.coerce.number().int().min(0).max(10).default(3),
+  /** "id=checkpoint" pairs, comma-separated, e.g. "realistic2=myRealisticModel_v2.safetensors". */
+  VESKAR_TXT2IMG_CHECKPOINTS: z
+    .string()
+    .regex(
+      /^\s*([^=,\s]+\s*=\s*[^=,]+?\s*)?(,\s*[^=,\s]+\s*=\s*[^=,]+?\s*)*$/,
+      'expected id=checkpoint pairs',
+    )
+    .default('')
+    .transform((v) =>
+      Object.fromEntries(
+        v
+          .split(',')
+          .filter((pair) => pair.trim())
+          .map((pair) => pair.split('=').map((s) => s.trim()) as [string, string]),
+      ),
+    ),
 });
 
 export interface WorkerSettings {
@@ -26,6 +42,7 @@ export interface WorkerSettings {
   txt2imgUrl: string;
   txt2imgTimeoutMs: number;
   txt2imgRetries: number;
+  txt2imgCheckpoints: Record<string, string>;
 }
 
 export class WorkerSettingsError extends Error {}
@@ -51,6 +68,7 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
     txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
     txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
     txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
+    txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
   };
 }
 

@@ -15,5 +15,6 @@ export function createRenderer(settings: WorkerSettings): Renderer {
     backoffMs: 1000,
     maxPictureBytes: MAX_PICTURE_BYTES,
     pictureTimeoutMs: 30_000,
+    checkpoints: settings.txt2imgCheckpoints,
   });
 }

@@ -24,6 +24,7 @@ const renderer = (over: Partial<Txt2ImgOptions> = {}) =>
     backoffMs: 5,
     maxPictureBytes: 1024,
     pictureTimeoutMs: 5000,
+    checkpoints: { anime1: 'toon_v3.safetensors' },
     ...over,
   });
 
@@ -65,6 +66,13 @@ const detailer = {
 describe('txt2img renderer', () => {
   it.each([
     { name: 'plain', fields: {}, path: '/sdapi/v1/txt2img', body: base, size: [64, 96] },
+    {
+      name: 'a model the operator named a checkpoint for',
+      fields: { model: 'anime1' },
+      path: '/sdapi/v1/txt2img',
+      body: { ...base, override_settings: { sd_model_checkpoint: 'toon_v3.safetensors' } },
+      size: [64, 96],
+    },
     {
       name: 'no model',
       fields: { model: null },

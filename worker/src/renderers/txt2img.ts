@@ -17,6 +17,8 @@ export interface Txt2ImgOptions {
   /** Cap on an init image or face source fetched for a job. */
   maxPictureBytes: number;
   pictureTimeoutMs: number;
+  /** The image server's checkpoint for each model id a job may name; unnamed ids are sent as they are. */
+  checkpoints?: Record<string, string>;
 }
 
 const answerSchema = z.object({ images: z.array(z.string()).min(1) });
@@ -75,7 +77,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer {
         picture(job.doc.init_image_url, signal),
         picture(job.doc.reactor_source, signal),
       ]);
-      const { path, body } = buildRequest(job.doc, { init, face });
+      const { path, body } = buildRequest(job.doc, { init, face }, options.checkpoints);
       let answer: unknown;
       for (let attempt = 0; ; attempt++) {
         try {

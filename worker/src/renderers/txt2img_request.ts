@@ -29,6 +29,7 @@ export interface Pictures {
 export function buildRequest(
   doc: JobDoc,
   pictures: Pictures,
+  checkpoints: Record<string, string> = {},
 ): { path: string; body: Record<string, unknown> } {
   const body: Record<string, unknown> = {};
   const copy = (key: string) => {
@@ -42,7 +43,8 @@ export function buildRequest(
   if (pictures.face) scripts[FACE_SWAP_SCRIPT] = { args: [pictures.face, true] };
   if (Object.keys(scripts).length > 0) body.alwayson_scripts = scripts;
 
-  if (doc.model) body.override_settings = { sd_model_checkpoint: doc.model };
+  // The app names models by catalogue id; the server knows them by checkpoint file.
+  if (doc.model) body.override_settings = { sd_model_checkpoint: checkpoints[doc.model] ?? doc.model };
 
   if (pictures.init) {
     body.init_images = [pictures.init];
