@@ -19,6 +19,11 @@ describe('worker settings', () => {
     });
   });
 
+  it('finds a relative data folder from where npm was started', () => {
+    const env = { VESKAR_DATA_DIR: path.basename(dataDir), INIT_CWD: path.dirname(dataDir) };
+    expect(readWorkerSettings(env).serviceKey).toBe('k'.repeat(43));
+  });
+
   it('prefers a service key given outright', () => {
     const key = 's'.repeat(40);
     expect(readWorkerSettings({ VESKAR_SERVICE_KEY: key, VESKAR_DATA_DIR: '/nowhere' }).serviceKey).toBe(key);

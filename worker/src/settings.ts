@@ -60,7 +60,9 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
   const s = parsed.data;
   return {
     cloudUrl: s.VESKAR_CLOUD_URL.replace(/\/+$/, ''),
-    serviceKey: s.VESKAR_SERVICE_KEY ?? readServiceKey(s.VESKAR_DATA_DIR),
+    // `npm -w worker start` runs in worker/; a relative folder means the one npm was started from.
+    serviceKey:
+      s.VESKAR_SERVICE_KEY ?? readServiceKey(path.resolve(env.INIT_CWD ?? process.cwd(), s.VESKAR_DATA_DIR)),
     renderer: s.VESKAR_WORKER_RENDERER,
     concurrency: s.VESKAR_WORKER_CONCURRENCY,
     leaseMs: s.VESKAR_WORKER_LEASE_MS,
@@ -73,7 +75,7 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
 }
 
 function readServiceKey(dataDir: string): string {
-  const file = path.join(path.resolve(dataDir), 'secrets', 'service_key');
+  const file = path.join(dataDir, 'secrets', 'service_key');
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
