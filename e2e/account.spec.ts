@@ -147,3 +147,19 @@ test.describe('scheduling the deletion', () => {
     expect(stored.deleteAfter).toBeLessThanOrEqual(confirmed + 604_800_000);
   });
 });
+
+test('"Legal" leads to the two texts, formatted and not selectable', async ({ app, cloud, serviceFetch }) => {
+  await openAccount(app, cloud.url, serviceFetch);
+  await app.getByText('Legal', { exact: true }).click();
+  for (const [row, heading] of [
+    ['Terms of Service', '10. Contact Us'],
+    ['Privacy Policy', '8. Contact Us'],
+  ] as const) {
+    await top(app).getByText(row, { exact: true }).click();
+    const text = top(app).locator('.legal-text');
+    await expect(text.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(text).toHaveCSS('user-select', 'none');
+    await top(app).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(top(app).getByText('Terms of Service', { exact: true })).toBeVisible();
+  }
+});
