@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { MobileLayoutPage } from './pages/layout_mobile';
 import type { BrowserUi } from './ui/browser_ui';
 import { RootNav } from './ui/root_nav';
-import { UiHost } from './ui/ui_host';
 import './theme/palette.css';
 import './theme/components.css';
 
@@ -14,7 +13,6 @@ export function MyApp({ ui }: { ui: BrowserUi }) {
   return (
     <IonApp>
       <RootNav navigator={ui.navigator} root={MobileLayoutPage} />
-      <UiHost ui={ui} />
     </IonApp>
   );
 }

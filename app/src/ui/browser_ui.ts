@@ -4,7 +4,7 @@ import { NavNavigator, type PageTable } from './nav_navigator';
 import { ActionSheets } from './sheets';
 import { ToastSnackbar } from './snackbar';
 
-/** The UI services under their concrete types: the hosts in MyApp draw what the services were asked for. */
+/** The UI services under their concrete types, for the back button and the root screen. */
 export interface BrowserUi extends Ui {
   navigator: NavNavigator;
   snackbar: ToastSnackbar;

@@ -1,0 +1,43 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import type { SheetOption, Sheets } from '../platform/ui';
+import { OverlayChain } from './overlay_chain';
+
+type Sheet = Awaited<ReturnType<typeof actionSheetController.create>>;
+
+/** Bottom sheets of choices; closing one without a choice answers null. */
+export class ActionSheets implements Sheets {
+  private readonly chain = new OverlayChain();
+  private open: Sheet | null = null;
+
+  choose<V extends string>(request: { title?: string; options: SheetOption<V>[] }): Promise<V | null> {
+    return this.chain.run(() => this.ask(request), null);
+  }
+
+  /** Closes the sheet on screen without a choice; false when none is open. */
+  dismissOpen(): boolean {
+    if (!this.open) return false;
+    void this.open.dismiss(undefined, 'cancel');
+    return true;
+  }
+
+  private async ask<V extends string>(request: { title?: string; options: SheetOption<V>[] }) {
+    defineCustomElement();
+    const sheet = await actionSheetController.create({
+      ...(request.title ? { header: request.title } : {}),
+      buttons: request.options.map((option) => ({
+        text: option.text,
+        ...(option.icon ? { icon: option.icon } : {}),
+        data: { value: option.value },
+      })),
+    });
+    this.open = sheet;
+    try {
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<{ value: V }>();
+      return data?.value ?? null;
+    } finally {
+      this.open = null;
+    }
+  }
+}

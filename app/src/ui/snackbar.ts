@@ -1,0 +1,34 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import type { Snackbar, SnackbarMessage } from '../platform/ui';
+import { OverlayChain } from './overlay_chain';
+
+const SHOWN_FOR_MS = 2500;
+
+type Toast = Awaited<ReturnType<typeof toastController.create>>;
+
+/** Snackbars, one at a time: a new one takes the place of the one on screen. */
+export class ToastSnackbar implements Snackbar {
+  private readonly chain = new OverlayChain();
+  private shown: Toast | null = null;
+
+  show(message: SnackbarMessage): void {
+    void this.chain.run(async () => {
+      await this.shown?.dismiss();
+      defineCustomElement();
+      const toast = await toastController.create({
+        header: message.title,
+        message: message.message,
+        cssClass: 'veskar-snackbar',
+        duration: SHOWN_FOR_MS,
+        position: 'bottom',
+        ...(message.tone === 'error' ? { color: 'danger' } : {}),
+      });
+      this.shown = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.shown === toast) this.shown = null;
+      });
+      await toast.present();
+    }, undefined);
+  }
+}
