@@ -60,7 +60,7 @@ export function DeleteAccountPage() {
             </IonLabel>
           </IonItem>
           <IonItem>
-            <IonLabel className="ion-text-wrap account-warning">
+            <IonLabel className="ion-text-wrap" color="danger">
               Please note that this action is irreversible. You will not be able to recover your account.
             </IonLabel>
           </IonItem>
