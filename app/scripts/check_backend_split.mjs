@@ -12,7 +12,11 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.resolve(appDir, '..', 'node_modules', '.bin', 'vite');
 
 // Addresses that only the Firebase SDK carries: Firestore, Authentication and Storage.
-const MARKERS = ['firestore.googleapis.com', 'identitytoolkit.googleapis.com', 'firebasestorage.googleapis.com'];
+const MARKERS = [
+  'firestore.googleapis.com',
+  'identitytoolkit.googleapis.com',
+  'firebasestorage.googleapis.com',
+];
 
 function build(label, env) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `veskar-${label}-`));

@@ -1,0 +1,77 @@
+import { deleteApp, getApps } from 'firebase/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AuthService, AuthUser } from '../auth_service';
+import { authEmulator, EMULATOR_CONFIG } from './emulator_apps';
+import { createFirebaseBackend } from './index';
+
+// Runs where `firebase emulators:exec --only auth` sets FIREBASE_AUTH_EMULATOR_HOST (npm run test:firebase).
+const suite = authEmulator ? describe : describe.skip;
+const label = authEmulator
+  ? 'FirebaseAuthService on the Auth emulator'
+  : 'FirebaseAuthService: skipped, FIREBASE_AUTH_EMULATOR_HOST is not set';
+
+suite(label, () => {
+  let auth: AuthService;
+  const email = `ann${Date.now()}@example.com`;
+  const changes: (string | null)[] = [];
+
+  beforeAll(async () => {
+    const backend = await createFirebaseBackend({
+      config: EMULATOR_CONFIG,
+      native: false,
+      appName: 'auth-emulator',
+      cache: 'memory',
+      emulators: { auth: authEmulator! },
+    });
+    auth = backend.auth;
+    auth.watchUser((user: AuthUser | null) => changes.push(user?.email ?? null));
+  });
+  afterAll(async () => {
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+  });
+
+  it('creates a signed-in password account, signs out and back in, and follows each change', async () => {
+    const created = await auth.createUser(email, 'first-secret');
+    expect(created).toMatchObject({ email, emailVerified: false, providerIds: ['password'] });
+    expect(auth.currentUser()?.uid).toBe(created.uid);
+    await auth.sendEmailVerification(created);
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect((await auth.signInWithEmail(email, 'first-secret')).uid).toBe(created.uid);
+    await expect.poll(() => changes).toEqual([null, email, null, email]);
+  });
+
+  it.each([
+    ['a wrong password of a known address', () => email, 'wrong-password'],
+    [
+      'an unknown address',
+      () => `nobody${Date.now()}@example.com`,
+      expect.not.stringMatching(/^wrong-password$/),
+    ],
+  ])('refuses %s with its code', async (_name, address, code) => {
+    await expect(auth.signInWithEmail(address(), 'not-the-secret')).rejects.toMatchObject({ code });
+  });
+
+  it('refuses a taken address and a weak password', async () => {
+    await expect(auth.createUser(email, 'another-secret')).rejects.toMatchObject({
+      code: 'email-already-in-use',
+    });
+    await expect(auth.createUser(`weak${Date.now()}@example.com`, '123')).rejects.toMatchObject({
+      code: 'weak-password',
+    });
+  });
+
+  it('changes the password only after re-authentication with the right one', async () => {
+    await auth.signInWithEmail(email, 'first-secret');
+    await expect(auth.reauthenticate(email, 'not-the-secret')).rejects.toMatchObject({
+      code: expect.any(String),
+    });
+    await auth.reauthenticate(email, 'first-secret');
+    await auth.updatePassword('second-secret');
+    await auth.signOut();
+    await expect(auth.signInWithEmail(email, 'first-secret')).rejects.toMatchObject({
+      code: 'wrong-password',
+    });
+    expect((await auth.signInWithEmail(email, 'second-secret')).email).toBe(email);
+  });
+});
