@@ -12,16 +12,21 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { add, arrowBack, folderOutline, pencilOutline, trashOutline } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { App } from '../controllers/app_ctrl';
-import { find } from '../platform/ctrl';
 import { service } from '../platform/services';
+import { useCtrl } from '../platform/use_ctrl';
 import { FolderRows } from './gallery/folder_rows';
 
 /** Lists the folders to choose from, and is where folders are made, renamed and deleted. */
 export function FolderSelectPage() {
-  const [rows] = useState(() => new FolderRows(find(App).profile));
+  const app = useCtrl(App);
+  const [rows, setRows] = useState(() => new FolderRows(app.profile));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Opened before the profile was loaded: the folders are listed as soon as it is.
+  useEffect(() => {
+    if (!rows.hasProfile && app.profile) setRows(new FolderRows(app.profile));
+  }, [rows, app.profile]);
   const [presentAlert] = useIonAlert();
   const { navigator, dialogs } = service('ui');
 

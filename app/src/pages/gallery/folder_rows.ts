@@ -16,6 +16,10 @@ export class FolderRows {
     this.rows = [new Folder({ name: '', requirePassword: false }), ...(profile?.folders ?? [])];
   }
 
+  get hasProfile(): boolean {
+    return this.profile !== null;
+  }
+
   /** False (and a message) for an empty name; a name of blanks is a name. */
   create(name: string): boolean {
     if (!this.refuseEmpty(name) || !this.profile) return false;

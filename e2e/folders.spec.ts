@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+import { createUser, signIn, type TestUser } from './support/sign_in';
+
+// The folder page against a real cloud: what it stores in the user document, and what it never touches.
+
+const dialog = (app: Page) => app.locator('ion-alert');
+const dialogButton = (app: Page, name: string) => dialog(app).getByRole('button', { name, exact: true });
+const rows = (app: Page) => app.getByTestId('folder-row');
+const snackbar = (app: Page, text: string) => app.locator('ion-toast').getByText(text);
+
+async function setUp(
+  app: Page,
+  cloudUrl: string,
+  serviceFetch: ServiceFetch,
+  folders: string[],
+): Promise<TestUser> {
+  const user = await createUser(serviceFetch);
+  const data = { folders: folders.map((name) => ({ name, requirePassword: false })) };
+  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
+    true,
+  );
+  const job = {
+    user_id: user.uid,
+    prompt: 'filed away',
+    negative_prompt: '',
+    seed: 1,
+    steps: 25,
+    width: 512,
+    height: 512,
+    status: 2,
+    category: 'dogs',
+    stamp: 1,
+    detailerPrompts: [],
+  };
+  expect((await serviceFetch('/v1/docs/arts/filed', { method: 'PUT', json: { data: job } })).ok).toBe(true);
+  const waiting = { ...job, status: 0, category: null };
+  expect((await serviceFetch('/v1/docs/arts/waiting', { method: 'PUT', json: { data: waiting } })).ok).toBe(
+    true,
+  );
+  await signIn(app, cloudUrl, user);
+  // The profile, and with it the folder list, is loaded before the first jobs arrive.
+  await expect(app.getByRole('button', { name: 'Jobs in processing: 1' })).toBeVisible();
+  await app.locator('.home-tab-header').click();
+  await expect(app.getByText('Select Folder')).toBeVisible();
+  return user;
+}
+
+async function storedFolders(serviceFetch: ServiceFetch, user: TestUser) {
+  const body = (await (await serviceFetch(`/v1/docs/users/${user.uid}`)).json()) as {
+    data: { folders: unknown };
+  };
+  return body.data.folders;
+}
+
+test('create refuses an empty name after the dialog, and adds a typed one at the end', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await setUp(app, cloud.url, serviceFetch, []);
+  await expect(rows(app)).toHaveText(['General']);
+  await expect(rows(app).getByRole('button', { name: 'Rename', exact: true })).toHaveCount(0);
+
+  await app.getByRole('button', { name: 'New Folder' }).click();
+  await dialogButton(app, 'OK').click();
+  await expect(snackbar(app, 'Please enter folder name.')).toBeVisible();
+  await expect(dialog(app)).toHaveCount(0);
+  await expect(rows(app)).toHaveText(['General']);
+
+  await app.getByRole('button', { name: 'New Folder' }).click();
+  await dialog(app).locator('input').fill('Sea Birds');
+  await dialogButton(app, 'OK').click();
+  await expect(rows(app)).toHaveText(['General', 'Sea Birds']);
+  await expect
+    .poll(() => storedFolders(serviceFetch, user))
+    .toEqual([{ name: 'Sea Birds', requirePassword: false }]);
+});
+
+test('rename refuses "OK" before typing though the field shows the name, and renames after an edit', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await setUp(app, cloud.url, serviceFetch, ['Dogs']);
+  await rows(app).nth(1).getByRole('button', { name: 'Rename', exact: true }).click();
+  await expect(dialog(app).locator('input')).toHaveValue('Dogs');
+  await dialogButton(app, 'OK').click();
+  await expect(snackbar(app, 'Please enter folder name.')).toBeVisible();
+  await expect(dialog(app)).toBeVisible();
+
+  await dialog(app).locator('input').fill('Hounds');
+  await dialogButton(app, 'OK').click();
+  await expect(dialog(app)).toHaveCount(0);
+  await expect(rows(app)).toHaveText(['General', 'Hounds']);
+  await expect
+    .poll(() => storedFolders(serviceFetch, user))
+    .toEqual([{ name: 'Hounds', requirePassword: false }]);
+  // The arts filed under the old name keep it.
+  const job = (await (await serviceFetch('/v1/docs/arts/filed')).json()) as { data: { category: string } };
+  expect(job.data.category).toBe('dogs');
+});
+
+test('deleting the second of three keeps the first and the third; "Cancel" keeps all', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await setUp(app, cloud.url, serviceFetch, ['Cats', 'Dogs', 'Birds']);
+  await rows(app).nth(2).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(dialog(app)).toContainText('Are you sure you want to delete this folder?');
+  await dialogButton(app, 'Cancel').click();
+  await expect(rows(app)).toHaveText(['General', 'Cats', 'Dogs', 'Birds']);
+
+  await rows(app).nth(2).getByRole('button', { name: 'Delete', exact: true }).click();
+  await dialogButton(app, 'Delete').click();
+  await expect(rows(app)).toHaveText(['General', 'Cats', 'Birds']);
+  await expect
+    .poll(() => storedFolders(serviceFetch, user))
+    .toEqual([
+      { name: 'Cats', requirePassword: false },
+      { name: 'Birds', requirePassword: false },
+    ]);
+  const job = (await (await serviceFetch('/v1/docs/arts/filed')).json()) as { data: { category: string } };
+  expect(job.data.category).toBe('dogs');
+});
