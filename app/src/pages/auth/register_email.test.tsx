@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoginCtrl } from '../../controllers/login_ctrl';
 import { find } from '../../platform/ctrl';
 import {
@@ -24,12 +24,13 @@ const fieldValue = (label: string) =>
 describe('RegisterEmailPage', () => {
   let world: AccountWorld;
   let answer: (registered: boolean) => void;
-  let signUp: ReturnType<typeof vi.fn>;
+  let signUp: MockInstance<LoginCtrl['signUp']>;
   beforeEach(async () => {
     world = await startAccountWorld();
     // The registration waits until the test answers for the auth service.
-    signUp = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    find(LoginCtrl).signUp = signUp;
+    signUp = vi
+      .spyOn(find(LoginCtrl), 'signUp')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     await show(<RegisterEmailPage />);
     typeInto('Username', 'Ada');
     typeInto('Email', 'ada@example.com');
