@@ -6,6 +6,11 @@ import { Runner } from './runner';
 import { readWorkerSettings, WorkerSettingsError } from './settings';
 
 function main(): void {
+  // A worker on a Firestore project instead of the local cloud; its code loads only when chosen.
+  if (process.env.VESKAR_WORKER_SOURCE === 'firestore') {
+    void import('./sources/firestore_main').then((source) => source.startOnFirestore());
+    return;
+  }
   let settings;
   try {
     settings = readWorkerSettings();

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import { z } from 'zod';
+
+const schema = z.object({
+  /** The service account's key file, as the Firebase console downloads it. */
+  VESKAR_FIREBASE_SERVICE_ACCOUNT: z.string().min(1).optional(),
+  /** Unset, the Admin SDK's own lookup applies (GOOGLE_APPLICATION_CREDENTIALS, or the host's account). */
+  VESKAR_FIREBASE_PROJECT_ID: z.string().min(1).optional(),
+  VESKAR_FIREBASE_STORAGE_BUCKET: z.string().min(1),
+});
+
+const serviceAccountSchema = z.looseObject({
+  project_id: z.string().min(1),
+  client_email: z.string().min(1),
+  private_key: z.string().min(1),
+});
+
+export interface FirestoreSourceSettings {
+  serviceAccount: z.infer<typeof serviceAccountSchema> | null;
+  projectId: string | null;
+  storageBucket: string;
+}
+
+export class FirestoreSettingsError extends Error {}
+
+export function readFirestoreSourceSettings(
+  env: Record<string, string | undefined>,
+): FirestoreSourceSettings {
+  const known = Object.fromEntries(
+    Object.keys(schema.shape).flatMap((key) => (env[key] ? [[key, env[key]]] : [])),
+  );
+  const parsed = schema.safeParse(known);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new FirestoreSettingsError(`Invalid Firestore settings: ${problems}`);
+  }
+  const s = parsed.data;
+  return {
+    serviceAccount: s.VESKAR_FIREBASE_SERVICE_ACCOUNT
+      ? readServiceAccount(s.VESKAR_FIREBASE_SERVICE_ACCOUNT)
+      : null,
+    projectId: s.VESKAR_FIREBASE_PROJECT_ID ?? null,
+    storageBucket: s.VESKAR_FIREBASE_STORAGE_BUCKET,
+  };
+}
+
+function readServiceAccount(file: string) {
+  let json: unknown;
+  try {
+    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    throw new FirestoreSettingsError(`VESKAR_FIREBASE_SERVICE_ACCOUNT: cannot read a JSON key at ${file}`);
+  }
+  const parsed = serviceAccountSchema.safeParse(json);
+  // Never echo the file: it holds the private key.
+  if (!parsed.success)
+    throw new FirestoreSettingsError(`VESKAR_FIREBASE_SERVICE_ACCOUNT: ${file} is not a service account key`);
+  return parsed.data;
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LEASE_OWNER } from '../job_queue';
+import { createFirestoreJobQueue } from './firestore_queue';
+import { readFirestoreSourceSettings } from './firestore_settings';
+
+describe('readFirestoreSourceSettings', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-fs-settings-'));
+  const key = path.join(dir, 'key.json');
+  const notKey = path.join(dir, 'other.json');
+  fs.writeFileSync(
+    key,
+    JSON.stringify({ project_id: 'p1', client_email: 'w@p1', private_key: 'SECRET-KEY' }),
+  );
+  fs.writeFileSync(notKey, JSON.stringify({ private_key: 'SECRET-KEY' }));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    [{ VESKAR_FIREBASE_STORAGE_BUCKET: 'b' }, { serviceAccount: null, projectId: null, storageBucket: 'b' }],
+    [
+      {
+        VESKAR_FIREBASE_STORAGE_BUCKET: 'b',
+        VESKAR_FIREBASE_SERVICE_ACCOUNT: key,
+        VESKAR_FIREBASE_PROJECT_ID: 'p2',
+      },
+      { serviceAccount: expect.objectContaining({ project_id: 'p1' }), projectId: 'p2', storageBucket: 'b' },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(readFirestoreSourceSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['no bucket', {}, /VESKAR_FIREBASE_STORAGE_BUCKET/],
+    [
+      'a missing key file',
+      { VESKAR_FIREBASE_STORAGE_BUCKET: 'b', VESKAR_FIREBASE_SERVICE_ACCOUNT: '/nope.json' },
+      /cannot read/,
+    ],
+    [
+      'a file that is no key',
+      { VESKAR_FIREBASE_STORAGE_BUCKET: 'b', VESKAR_FIREBASE_SERVICE_ACCOUNT: notKey },
+      /not a service/,
+    ],
+  ])('refuses %s without echoing the key', (_name, env, message) => {
+    expect(() => readFirestoreSourceSettings(env)).toThrow(message);
+    expect(() => readFirestoreSourceSettings(env)).not.toThrow(/SECRET-KEY/);
+  });
+});
+
+// The Admin SDK talks to the emulator by itself when FIRESTORE_EMULATOR_HOST is set.
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const suite = emulator ? describe : describe.skip;
+
+suite(
+  emulator
+    ? 'the Firestore job queue on the emulator'
+    : 'the Firestore job queue: skipped, FIRESTORE_EMULATOR_HOST is not set',
+  () => {
+    let app: App;
+    let db: Firestore;
+    let queue: ReturnType<typeof createFirestoreJobQueue>;
+    const lease = (owner: string, until = Date.now() + 60_000) => ({ owner, until });
+
+    beforeAll(() => {
+      app = initializeApp(
+        { projectId: process.env.GCLOUD_PROJECT ?? 'demo-veskar', storageBucket: 'demo-veskar.appspot.com' },
+        'worker-test',
+      );
+      db = getFirestore(app);
+      queue = createFirestoreJobQueue(db, getStorage(app).bucket());
+    });
+    afterAll(() => deleteApp(app));
+
+    const queued = async (weight: number) =>
+      (await db.collection('arts').add({ user_id: 'u', status: 0, weight })).id;
+
+    it('lets exactly one of two racing workers claim a job, and only its lease finish it', async () => {
+      const id = await queued(1);
+      const claims = await Promise.all([queue.claim(id, lease('a')), queue.claim(id, lease('b'))]);
+      const winners = claims.filter((c) => c !== null);
+      expect(winners).toHaveLength(1);
+      const owner = winners[0]!.data[LEASE_OWNER] as string;
+      const other = owner === 'a' ? 'b' : 'a';
+      expect(await queue.complete(id, lease(other), { imageUrl: 'http://x', upscaledUrl: null })).toBe(false);
+      expect(await queue.complete(id, lease(owner), { imageUrl: 'http://x', upscaledUrl: null })).toBe(true);
+      expect((await db.collection('arts').doc(id).get()).data()).toMatchObject({
+        status: 2,
+        imageUrl: 'http://x',
+        leaseOwner: null,
+      });
+    });
+
+    it('puts back only the jobs whose lease ran out', async () => {
+      const [stale, live] = [await queued(2), await queued(3)];
+      await queue.claim(stale, lease('a', 10));
+      await queue.claim(live, lease('a', Date.now() + 60_000));
+      expect(await queue.requeueExpired(Date.now())).toBeGreaterThanOrEqual(1);
+      const status = async (id: string) =>
+        (await db.collection('arts').doc(id).get()).get('status') as number;
+      expect([await status(stale), await status(live)]).toEqual([0, 1]);
+    });
+
+    it('lists queued jobs lowest weight first', async () => {
+      const heavy = await queued(900);
+      const light = await queued(-900);
+      const ids = await new Promise<string[]>((resolve, reject) => {
+        const watch = queue.watchQueued(100, (found) => (watch.cancel(), resolve(found)), reject);
+      });
+      expect(ids.indexOf(light)).toBeLessThan(ids.indexOf(heavy));
+    });
+  },
+);
