@@ -8,7 +8,7 @@ type Alert = Awaited<ReturnType<typeof alertController.create>>;
 /** Confirmations as modal alerts, one after another when several are asked at once. */
 export class AlertDialogs implements Dialogs {
   private readonly chain = new OverlayChain();
-  private open: Alert | null = null;
+  private open: { overlay: Promise<Alert>; presented: Promise<void> } | null = null;
 
   confirm(options: ConfirmOptions): Promise<boolean> {
     return this.chain.run(() => this.ask(options), false);
@@ -16,14 +16,16 @@ export class AlertDialogs implements Dialogs {
 
   /** Closes the dialog on screen as "Cancel" does; false when none is open. */
   dismissOpen(): boolean {
-    if (!this.open) return false;
-    void this.open.dismiss(undefined, 'cancel');
+    const open = this.open;
+    if (!open) return false;
+    // An overlay ignores dismiss() until it is fully presented, so a quick back press waits for that.
+    void open.presented.then(async () => (await open.overlay).dismiss(undefined, 'cancel'));
     return true;
   }
 
   private async ask(options: ConfirmOptions): Promise<boolean> {
     defineCustomElement();
-    const alert = await alertController.create({
+    const created = alertController.create({
       header: options.title,
       message: options.message,
       buttons: [
@@ -35,9 +37,12 @@ export class AlertDialogs implements Dialogs {
         },
       ],
     });
-    this.open = alert;
+    // Open from the moment it is asked for, so a back press while it is still being built closes it.
+    const presented = created.then((overlay) => overlay.present());
+    this.open = { overlay: created, presented };
     try {
-      await alert.present();
+      const alert = await created;
+      await presented;
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     } finally {

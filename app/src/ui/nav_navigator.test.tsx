@@ -85,11 +85,16 @@ describe('NavNavigator', () => {
     expect(screen.getByText('layout')).toBeTruthy();
   });
 
-  it('the back button closes the top screen, and reports when there is nothing left to close', async () => {
+  it('the back button closes an open dialog before the screen under it, and reports when nothing is open', async () => {
     await showRoot();
     let page: Promise<unknown> = Promise.resolve();
     act(() => void (page = ui.navigator.push('tos')));
     await screen.findByText('tos');
+    const answer = ui.dialogs.confirm({ title: 'Delete', message: 'Sure?', confirmLabel: 'Delete' });
+    await screen.findByText('Sure?');
+    await act(async () => expect(await goBack(ui)).toBe(true));
+    await expect(answer).resolves.toBe(false);
+    expect(ui.navigator.canGoBack()).toBe(true);
     await act(async () => expect(await goBack(ui)).toBe(true));
     await expect(page).resolves.toBeUndefined();
     await act(async () => expect(await goBack(ui)).toBe(false));

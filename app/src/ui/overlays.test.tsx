@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserUi, type BrowserUi } from './browser_ui';
@@ -11,6 +11,66 @@ let ui: BrowserUi;
 
 beforeEach(() => {
   ui = createBrowserUi({} as PageTable);
+});
+
+// A tap lands only once the overlay is fully presented; a person cannot tap sooner, a test can.
+const presented = (event: 'ionAlertDidPresent' | 'ionActionSheetDidPresent') =>
+  new Promise((resolve) => document.addEventListener(event, resolve, { once: true }));
+
+const tap = (text: string) => act(() => fireEvent.click(screen.getByText(text).closest('button')!));
+
+describe('dialogs.confirm', () => {
+  const ask = (message: string) =>
+    ui.dialogs.confirm({ title: 'Delete art', message, confirmLabel: 'Delete' });
+
+  it.each([
+    ['Delete', true],
+    ['Cancel', false],
+  ])('tapping "%s" answers %s and closes the dialog', async (button, answer) => {
+    const shown = presented('ionAlertDidPresent');
+    const confirmed = ask('Sure?');
+    await shown;
+    tap(button);
+    await expect(confirmed).resolves.toBe(answer);
+    await waitFor(() => expect(screen.queryByText('Sure?')).toBeNull());
+  });
+
+  it('asks a second question only after the first is answered, and dismissOpen cancels', async () => {
+    const shown = presented('ionAlertDidPresent');
+    const first = ask('First?');
+    const second = ask('Second?');
+    await shown;
+    expect(screen.queryByText('Second?')).toBeNull();
+    const next = presented('ionAlertDidPresent');
+    tap('Delete');
+    await expect(first).resolves.toBe(true);
+    await next;
+    expect(ui.dialogs.dismissOpen()).toBe(true);
+    await expect(second).resolves.toBe(false);
+    expect(ui.dialogs.dismissOpen()).toBe(false);
+  });
+});
+
+describe('sheets.choose', () => {
+  const options = [
+    { text: 'Camera', value: 'camera' },
+    { text: 'Gallery', value: 'gallery' },
+  ];
+
+  it('answers the chosen value', async () => {
+    const shown = presented('ionActionSheetDidPresent');
+    const chosen = ui.sheets.choose({ title: 'Pick', options });
+    await shown;
+    tap('Gallery');
+    await expect(chosen).resolves.toBe('gallery');
+  });
+
+  it('answers null when closed without a choice, even before it has finished opening', async () => {
+    const chosen = ui.sheets.choose({ options });
+    await screen.findByText('Camera');
+    expect(ui.sheets.dismissOpen()).toBe(true);
+    await expect(chosen).resolves.toBeNull();
+  });
 });
 
 describe('snackbar', () => {

@@ -8,7 +8,7 @@ type Sheet = Awaited<ReturnType<typeof actionSheetController.create>>;
 /** Bottom sheets of choices; closing one without a choice answers null. */
 export class ActionSheets implements Sheets {
   private readonly chain = new OverlayChain();
-  private open: Sheet | null = null;
+  private open: { overlay: Promise<Sheet>; presented: Promise<void> } | null = null;
 
   choose<V extends string>(request: { title?: string; options: SheetOption<V>[] }): Promise<V | null> {
     return this.chain.run(() => this.ask(request), null);
@@ -16,14 +16,16 @@ export class ActionSheets implements Sheets {
 
   /** Closes the sheet on screen without a choice; false when none is open. */
   dismissOpen(): boolean {
-    if (!this.open) return false;
-    void this.open.dismiss(undefined, 'cancel');
+    const open = this.open;
+    if (!open) return false;
+    // An overlay ignores dismiss() until it is fully presented, so a quick back press waits for that.
+    void open.presented.then(async () => (await open.overlay).dismiss(undefined, 'cancel'));
     return true;
   }
 
   private async ask<V extends string>(request: { title?: string; options: SheetOption<V>[] }) {
     defineCustomElement();
-    const sheet = await actionSheetController.create({
+    const created = actionSheetController.create({
       ...(request.title ? { header: request.title } : {}),
       buttons: request.options.map((option) => ({
         text: option.text,
@@ -31,9 +33,12 @@ export class ActionSheets implements Sheets {
         data: { value: option.value },
       })),
     });
-    this.open = sheet;
+    // Open from the moment it is asked for, so a back press while it is still being built closes it.
+    const presented = created.then((overlay) => overlay.present());
+    this.open = { overlay: created, presented };
     try {
-      await sheet.present();
+      const sheet = await created;
+      await presented;
       const { data } = await sheet.onDidDismiss<{ value: V }>();
       return data?.value ?? null;
     } finally {
