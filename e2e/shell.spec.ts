@@ -46,3 +46,14 @@ test('uncaught errors reach the crash reporter as fatal and the app goes on', as
   await library.click();
   await expect(library).toHaveClass(/tab-selected/);
 });
+
+test('the browser back button closes an open drawer and stays in the app', async ({ app, cloud }) => {
+  const drawer = app.locator('ion-menu[menu-id="prompt-drawer"]');
+  await drawer.evaluate((menu: HTMLElement & { open(): Promise<boolean> }) => menu.open());
+  await expect(drawer).toHaveClass(/show-menu/);
+
+  await app.goBack();
+  await expect(drawer).not.toHaveClass(/show-menu/);
+  expect(app.url()).toBe(`${cloud.url}/`);
+  await expect(app.locator('ion-tab-button', { hasText: 'Generate' })).toBeVisible();
+});
