@@ -55,6 +55,8 @@ function useArtView(art: Art): ArtView {
 export function ArtViewPage(props: { art: Art }) {
   useArtView(props.art);
   const view = useCtrl(ArtView);
+  // Ownership needs the profile, which may arrive after the page opened: it comes with App's updates.
+  const app = useCtrl(App);
   const art = view.art;
   const { image, state } = useNetworkImage(art?.imageUrl ?? null, false);
   const [showProperties, hideProperties] = useIonModal(ArtPropertiesPopup, {
@@ -70,12 +72,12 @@ export function ArtViewPage(props: { art: Art }) {
     );
   }
 
-  const owner = view.isOwner(find(App).profile?.id);
+  const owner = view.isOwner(app.profile?.id);
   const close = () => service('ui').navigator.pop();
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="art-view-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={close}>
               <IonIcon slot="icon-only" icon={arrowBack} />

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+import { createUser, signIn, type TestUser } from './support/sign_in';
+
+// The art view page against a real cloud, with the back end's writes made with the service key.
+
+const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function finishedJob(serviceFetch: ServiceFetch, id: string, fields: Record<string, unknown>) {
+  const upload = await serviceFetch(`/v1/files/results/${id}.png`, { method: 'PUT', body: PNG });
+  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+  const data = {
+    prompt: 'a red fox in snow',
+    negative_prompt: 'blurry, dark',
+    seed: 4242,
+    steps: 25,
+    width: 512,
+    height: 512,
+    imageUrl: downloadUrl,
+    model: 'anime1',
+    status: 2,
+    sampler_name: 'DPM++ 2M Karras',
+    category: null,
+    stamp: 5000,
+    weight: 5000,
+    detailerPrompts: [],
+    ...fields,
+  };
+  const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
+  expect(response.ok, await response.text()).toBe(true);
+}
+
+const stored = async (serviceFetch: ServiceFetch, id: string) =>
+  ((await (await serviceFetch(`/v1/docs/arts/${id}`)).json()) as { data: Record<string, unknown> }).data;
+
+const patch = (serviceFetch: ServiceFetch, id: string, data: Record<string, unknown>) =>
+  serviceFetch(`/v1/docs/arts/${id}`, { method: 'PATCH', json: { data } });
+
+// The art view's own buttons: the home tab under it has buttons of the same names.
+const button = (app: Page, name: string) =>
+  app
+    .locator('.art-view-toolbar, .art-view-actions, .art-view-edit')
+    .getByRole('button', { name, exact: true });
+
+async function openOwnArt(app: Page, cloudUrl: string, serviceFetch: ServiceFetch): Promise<TestUser> {
+  const user = await createUser(serviceFetch);
+  await finishedJob(serviceFetch, 'fox', { user_id: user.uid });
+  await signIn(app, cloudUrl, user);
+  await app.locator('[data-art-id="fox"] .art-item-picture').click();
+  await expect(button(app, 'Share')).toBeVisible();
+  return user;
+}
+
+test('a re-prompt writes exactly prompt, status 0 and stamp; an unchanged prompt writes nothing', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await openOwnArt(app, cloud.url, serviceFetch);
+  const before = await stored(serviceFetch, 'fox');
+
+  await button(app, 'Edit prompt').click();
+  await button(app, 'Confirm prompt').click();
+  await expect(button(app, 'Confirm prompt')).toHaveCount(0);
+  expect(await stored(serviceFetch, 'fox')).toEqual(before);
+
+  await button(app, 'Edit prompt').click();
+  await app.getByPlaceholder('Enter a prompt').fill('a blue fox in snow');
+  await button(app, 'Confirm prompt').click();
+  // The queued job shows the bar across the page and a spinner in place of the edit button.
+  await expect(app.getByTestId('queue-indicator')).toBeVisible();
+  await expect(app.getByTestId('edit-spinner')).toBeVisible();
+  await expect(button(app, 'Edit prompt')).toHaveCount(0);
+  const after = await stored(serviceFetch, 'fox');
+  expect(after).toEqual({ ...before, prompt: 'a blue fox in snow', status: 0, stamp: after.stamp });
+  expect(after.stamp).toBeGreaterThan(Number(before.stamp));
+
+  // Generating again: the edit button is back; a cleared picture address turns the page into progress.
+  expect((await patch(serviceFetch, 'fox', { status: 1 })).ok).toBe(true);
+  await expect(button(app, 'Edit prompt')).toBeVisible();
+  await expect(app.getByTestId('queue-indicator')).toHaveCount(0);
+  expect((await patch(serviceFetch, 'fox', { imageUrl: null })).ok).toBe(true);
+  await expect(app.locator('.art-view-waiting')).toBeVisible();
+  await expect(button(app, 'Share')).toHaveCount(0);
+});
+
+test('saves with the success text, shows the properties, and delete closes the page', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await openOwnArt(app, cloud.url, serviceFetch);
+  const download = app.waitForEvent('download');
+  await button(app, 'Save').click();
+  expect((await download).suggestedFilename()).toBe('fox.jpeg');
+  await expect(app.locator('ion-toast').getByText('Image saved to gallery.')).toBeVisible();
+
+  await button(app, 'Properties').click();
+  const dialog = app.locator('ion-modal.art-properties-modal');
+  await expect(dialog.getByText('Properties')).toBeVisible();
+  await expect(dialog.getByText('anime1')).toBeVisible();
+  await expect(dialog.getByText('blurry, dark')).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  await button(app, 'Delete').click();
+  await expect(button(app, 'Share')).toHaveCount(0);
+  await expect.poll(async () => (await (await serviceFetch('/v1/docs/arts/fox')).json()).exists).toBe(false);
+});
+
+test('a viewer who does not own the art sees share, save and properties but no edit control', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  await finishedJob(serviceFetch, 'showcased', { user_id: SHOWCASE_OWNER, category: 'showcase' });
+  await signIn(app, cloud.url, user);
+  await app.locator('ion-tab-button', { hasText: 'Showcase' }).click();
+  await app.locator('[data-art-id="showcased"] .art-item-picture').click();
+  for (const name of ['Share', 'Save', 'Properties', 'Delete']) await expect(button(app, name)).toBeVisible();
+  await expect(button(app, 'Edit prompt')).toHaveCount(0);
+});
