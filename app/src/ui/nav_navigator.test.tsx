@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { createMemoryBackend } from '../platform/memory/index';
 import { provideServices, resetServices } from '../platform/services';
 import type { PageName } from '../platform/ui';
@@ -15,7 +15,11 @@ const named = (name: string): ComponentType<{ note?: string }> =>
     return <p>{`${name}${note ? `: ${note}` : ''}`}</p>;
   };
 
-const pages = new Proxy({} as PageTable, { get: (_t, name: PageName) => named(String(name)) });
+// Every screen shows its name; "artView" is loaded on first use, as a heavy screen may be.
+const pages = new Proxy({} as PageTable, {
+  get: (_t, name: PageName) =>
+    name === 'artView' ? lazy(async () => ({ default: named('artView') })) : named(String(name)),
+});
 
 // Without animations an overlay opens and closes at once; jsdom never ends a CSS transition.
 setupIonicReact({ mode: 'md', animated: false });

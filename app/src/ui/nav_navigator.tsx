@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import type { Navigator, PageName, PageProps } from '../platform/ui';
 import { CrashBoundary } from './crash_boundary';
 
@@ -88,7 +88,10 @@ export class NavNavigator implements Navigator {
       const view = () => (
         <OpenedPage onGone={gone}>
           <CrashBoundary>
-            <Page {...props} />
+            {/* Screens may be loaded on first use (React.lazy in the page table), keeping the first chunk small. */}
+            <Suspense fallback={null}>
+              <Page {...props} />
+            </Suspense>
           </CrashBoundary>
         </OpenedPage>
       );
