@@ -11,6 +11,7 @@ import { accountsMigrations, accountsPlugin, createAccounts } from './accounts';
 import { filesMigrations, filesPlugin } from './files';
 import { crashMigrations, crashPlugin } from './crash';
 import { redactUrl } from './redact';
+import { refuseInvalidUtf8Json } from './strict_json';
 
 /** What the parts of the cloud share. */
 export interface CloudContext {
@@ -42,6 +43,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: false,
   });
+  refuseInvalidUtf8Json(app);
 
   const serviceKey =
     settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, 'service_key', () => randomToken(32));

@@ -31,8 +31,33 @@ const fieldName = z
   .string()
   .regex(FIELD_NAME, 'A query field is 1 to 100 letters, digits or "_", not starting with a digit.');
 
+/** How deep a compared value may nest; stored documents nest no deeper, so nothing deeper could match. */
+export const MAX_VALUE_DEPTH = 20;
+
+/** A JSON value, checked without recursion: a deeply nested value must be refused, not exhaust the stack. */
+export const jsonValue = z.custom<z.core.util.JSONType>(
+  (value) => isJsonWithin(value, MAX_VALUE_DEPTH),
+  `A value must be JSON nested at most ${MAX_VALUE_DEPTH} deep.`,
+);
+
+function isJsonWithin(root: unknown, maxDepth: number): boolean {
+  const stack: [unknown, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') continue;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return false;
+      continue;
+    }
+    if (depth >= maxDepth || typeof value !== 'object') return false;
+    if (!Array.isArray(value) && Object.getPrototypeOf(value) !== Object.prototype) return false;
+    for (const item of Object.values(value)) stack.push([item, depth + 1]);
+  }
+  return true;
+}
+
 export const filterSchema = z.discriminatedUnion('op', [
-  z.object({ field: fieldName, op: z.literal('=='), value: z.json() }).strict(),
+  z.object({ field: fieldName, op: z.literal('=='), value: jsonValue }).strict(),
   z.object({ field: fieldName, op: z.literal('is-null') }).strict(),
 ]);
 

@@ -3,7 +3,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { bearerOf, type Caller, type CallerResolver } from '../caller';
-import { collectionName, docId, querySchema, valuesEqual, type DocData, type LiveDoc } from '../client/query';
+import {
+  collectionName,
+  docId,
+  jsonValue,
+  querySchema,
+  valuesEqual,
+  type DocData,
+  type LiveDoc,
+} from '../client/query';
 import { denied, DocFailure } from './errors';
 import { checkDocData } from './limits';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
@@ -19,7 +27,7 @@ const fieldName = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/);
 /** A compare-and-set: the write happens only while the document still is as the writer last saw it. */
 const expectSchema = z.union([
   z.object({ version: z.number().int() }).strict(),
-  z.object({ field: fieldName, value: z.json() }).strict(),
+  z.object({ field: fieldName, value: jsonValue }).strict(),
 ]);
 const writeBody = z.object({ data: z.unknown(), expect: expectSchema.optional() }).strict();
 const deleteBody = z.object({ expect: expectSchema.optional() }).strict();
