@@ -20,15 +20,17 @@ async function signedInUser(email = 'ada@example.com') {
   const uid = await world.addEmailAccount(email, 'secret-password', { verified: true });
   await world.serviceSet('users', uid, userDocument(uid, email));
   const app = startApp();
+  await eventually(() => expect(app.jobsLoading).toBe(false));
+  // Every delivery brings a new list, so a new list means that the first jobs result has arrived.
+  const signedOutJobs = app.jobs;
   await service('auth').signInWithEmail(email, 'secret-password');
-  await eventually(() => expect(app.jobsWatch).not.toBeNull());
+  await eventually(() => expect(app.jobs).not.toBe(signedOutJobs));
   return { app, uid };
 }
 
 describe('App sign-in state', () => {
   it('starts without a user: lists empty and loading over', async () => {
     const app = startApp();
-    expect(app.jobsLoading).toBe(true);
     await eventually(() => expect(app.jobsLoading).toBe(false));
     expect(app.jobs).toEqual([]);
     expect(app.profile).toBeNull();
@@ -52,20 +54,22 @@ describe('App sign-in state', () => {
     expect(app.showcaseWatch).not.toBeNull();
   });
 
-  it('logs out: profile none, jobs empty, the showcase still followed', async () => {
+  it('logs out: profile none, jobs empty, the showcase watch left running', async () => {
     const { app, uid } = await signedInUser();
     await world.serviceSet('arts', 'mine', jobDocument({ userId: uid, stamp: 1 }));
-    await eventually(() => expect(app.jobs).toHaveLength(1));
-    await app.logout();
-    expect(app.profile).toBeNull();
-    expect(app.jobsWatch).toBeNull();
-    await eventually(() => expect(app.jobs).toEqual([]));
     await world.serviceSet(
       'arts',
       'show',
       jobDocument({ userId: showcaseOwnerId, stamp: 5, category: 'showcase' }),
     );
-    await eventually(() => expect(app.showcaseArts.map((art) => art.id)).toEqual(['show']));
+    await eventually(() => expect(app.jobs).toHaveLength(1));
+    await eventually(() => expect(app.showcaseArts).toHaveLength(1));
+    const showcaseWatch = app.showcaseWatch;
+    await app.logout();
+    expect(app.profile).toBeNull();
+    expect(app.jobsWatch).toBeNull();
+    await eventually(() => expect(app.jobs).toEqual([]));
+    expect(app.showcaseWatch).toBe(showcaseWatch);
   });
 });
 

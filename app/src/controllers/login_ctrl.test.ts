@@ -94,6 +94,8 @@ describe('LoginCtrl Google and Apple', () => {
     world.nextGoogleChoice({ email: 'back@example.com', displayName: 'Google Name' });
     await login.signInWithGoogle();
     const uid = app.profile!.id;
+    // The first sign-in's write is not awaited; let it land before the document is replaced.
+    await eventually(async () => expect(await userDoc(uid)).toMatchObject({ firstName: 'Google Name' }));
     await world.serviceSet('users', uid, userDocument(uid, 'back@example.com', 'Stored Name'));
     world.nextGoogleChoice({ email: 'back@example.com', displayName: 'Google Name' });
     expect(await login.signInWithGoogle()).toBe(true);
@@ -120,7 +122,8 @@ describe('LoginCtrl Google and Apple', () => {
   it('brings a returning Apple user to the Generate tab with an announcement', async () => {
     world.nextAppleChoice({ email: 'a@example.com', displayName: 'Ann' });
     await login.signInWithApple();
-    await world.serviceSet('users', app.profile!.id, userDocument(app.profile!.id, 'a@example.com', 'Ann'));
+    const uid = app.profile!.id;
+    await eventually(async () => expect(await userDoc(uid)).toMatchObject({ firstName: 'Ann' }));
     app.tabIndex = 3;
     let announced = 0;
     app.subscribe(() => announced++);

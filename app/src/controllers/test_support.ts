@@ -1,6 +1,6 @@
 // What the controller tests run against: a whole backend, the local store and UI ports that record what
-// the controllers asked of the screen. The backend is the memory one unless VESKAR_TEST_BACKEND=cloud
-// picks the real local cloud; the tests are written so that both give the same answers.
+// the controllers asked of the screen. The backend is the real local cloud; VESKAR_TEST_BACKEND=memory
+// runs the same tests on the memory adapters, which must give the same answers.
 import { vi } from 'vitest';
 import type { GoogleAccount } from '../platform/auth_service';
 import type { Backend } from '../platform/backend';
@@ -88,7 +88,7 @@ async function startMemoryBackend(): Promise<TestBackend> {
 }
 
 export async function startTestBackend(): Promise<TestBackend> {
-  const kind = process.env.VESKAR_TEST_BACKEND ?? 'memory';
+  const kind = process.env.VESKAR_TEST_BACKEND ?? 'cloud';
   if (kind === 'memory') return startMemoryBackend();
   if (kind === 'cloud') return (await import('./test_support_cloud')).startCloudTestBackend();
   throw new Error(`VESKAR_TEST_BACKEND must be "memory" or "cloud", not "${kind}".`);
