@@ -98,9 +98,15 @@ function openAuth(app: FirebaseApp, native: boolean, inMemory: boolean): Auth {
   // one that never answers there.
   return initializeAuth(app, {
     persistence: inMemory ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
-    ...(native ? {} : { popupRedirectResolver: browserPopupRedirectResolver }),
+    ...(native ? {} : popupResolver),
   });
 }
+
+// The SDK's Node build (which tests load) has no popups: its resolver there is a stand-in, not a class.
+const popupResolver =
+  typeof browserPopupRedirectResolver === 'function'
+    ? { popupRedirectResolver: browserPopupRedirectResolver }
+    : {};
 
 let pickerAuthInstance: Auth | null = null;
 
@@ -108,10 +114,7 @@ let pickerAuthInstance: Auth | null = null;
 function pickerAuth(main: FirebaseApp, emulator: string | undefined): Auth {
   if (!pickerAuthInstance) {
     const app = initializeApp(main.options, `${main.name}-google-picker`);
-    pickerAuthInstance = initializeAuth(app, {
-      persistence: inMemoryPersistence,
-      popupRedirectResolver: browserPopupRedirectResolver,
-    });
+    pickerAuthInstance = initializeAuth(app, { persistence: inMemoryPersistence, ...popupResolver });
     if (emulator) connectAuthEmulator(pickerAuthInstance, `http://${emulator}`, { disableWarnings: true });
   }
   return pickerAuthInstance;
