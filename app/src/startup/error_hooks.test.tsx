@@ -23,7 +23,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reported = () => crash.recorded.map(({ error, fatal }) => ({ message: (error as Error).message, fatal }));
+const reported = () =>
+  crash.recorded.map(({ error, fatal }) => ({ message: (error as Error).message, fatal }));
 
 function Counter() {
   const [taps, setTaps] = useState(0);

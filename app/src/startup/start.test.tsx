@@ -1,0 +1,61 @@
+import { waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { App } from '../controllers/app_ctrl';
+import { ExploreCtrl } from '../controllers/explore_ctrl';
+import { LoginCtrl } from '../controllers/login_ctrl';
+import { PromptCtrl } from '../controllers/prompt_ctrl';
+import { isPermanent, isRegistered, resetRegistry } from '../platform/ctrl';
+import type { Device } from '../platform/device';
+import type { ImageCache } from '../platform/image_cache';
+import { createMemoryBackend, MemoryLocalStore } from '../platform/memory/index';
+import { resetServices } from '../platform/services';
+import type { PageTable } from '../ui/nav_navigator';
+import { start } from './start';
+
+// A store that is slow to open and refuses to be read before it is open, as the phone's is.
+class SlowLocalStore extends MemoryLocalStore {
+  ready = false;
+  override async init(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    this.ready = true;
+  }
+  override read(key: string): unknown {
+    if (!this.ready) throw new Error(`"${key}" read before the local store was opened`);
+    return super.read(key);
+  }
+}
+
+afterEach(() => {
+  resetRegistry();
+  resetServices();
+});
+
+describe('start', () => {
+  it('opens the store before the controllers are built, registers all four, switches analytics on, then shows the app', async () => {
+    const { backend, controls } = createMemoryBackend();
+    const container = document.body.appendChild(document.createElement('div'));
+    await start(container, {
+      openLocalStore: async () => new SlowLocalStore(),
+      openBackend: async () => backend,
+      device: () => ({}) as Device,
+      images: () => ({}) as ImageCache,
+      pages: {} as PageTable,
+    });
+
+    expect(
+      [App, LoginCtrl, PromptCtrl, ExploreCtrl].map((type) => [
+        type.name,
+        isRegistered(type),
+        isPermanent(type),
+      ]),
+    ).toEqual([
+      ['App', true, true],
+      ['LoginCtrl', true, false],
+      ['PromptCtrl', true, true],
+      ['ExploreCtrl', true, true],
+    ]);
+    expect(controls.analytics.collectionEnabled).toBe(true);
+    expect(controls.crash.recorded).toEqual([]);
+    await waitFor(() => expect(container.querySelector('ion-app ion-nav')).not.toBeNull());
+  });
+});

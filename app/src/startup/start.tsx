@@ -1,0 +1,44 @@
+import { registerControllers } from '../controllers/register';
+import { MyApp } from '../my_app';
+import type { Backend } from '../platform/backend';
+import type { Device } from '../platform/device';
+import type { ImageCache } from '../platform/image_cache';
+import type { LocalStore } from '../platform/local_store';
+import { provideServices } from '../platform/services';
+import { goBack } from '../ui/back';
+import { createBrowserUi } from '../ui/browser_ui';
+import type { PageTable } from '../ui/nav_navigator';
+import { installBackButton } from './back_button';
+import { installErrorHooks } from './error_hooks';
+import { renderRoot } from './render_root';
+import { setupUiToolkit } from './ui_toolkit';
+
+/** The adapters start-up wires; main.tsx chooses them, tests hand in the memory ones. */
+export interface Wiring {
+  openLocalStore(): Promise<LocalStore>;
+  openBackend(local: LocalStore): Promise<Backend>;
+  device(): Device;
+  images(): ImageCache;
+  pages: PageTable;
+}
+
+/**
+ * Brings the app up, strictly in order, each step finished before the next: the controllers read the local
+ * store and the backend as they are built, and the hooks must be in place before anything can fail.
+ */
+export async function start(container: HTMLElement, wiring: Wiring, target: Window = window): Promise<void> {
+  setupUiToolkit();
+  const local = await wiring.openLocalStore();
+  await local.init();
+  const backend = await wiring.openBackend(local);
+  const ui = createBrowserUi(wiring.pages);
+  provideServices({ ...backend, local, ui, device: wiring.device(), images: wiring.images() });
+  registerControllers();
+  installErrorHooks(target, backend.crash);
+  installBackButton(() => goBack(ui), target);
+  // Analytics that cannot be switched on is no reason to keep the app closed.
+  await backend.analytics
+    .setCollectionEnabled(true)
+    .catch((error: unknown) => backend.crash.recordError(error, { fatal: true }));
+  renderRoot(container, <MyApp ui={ui} />);
+}
