@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type ServiceFetch } from './support/fixtures';
+import { createUser, signIn } from './support/sign_in';
+
+// The main layout: the processing count, the grid/list switch, the tabs and the announcement banner.
+
+const count = (app: Page) => app.locator('.layout-count');
+const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
+const tabBody = (app: Page) => app.locator('#main-layout-content ion-content > *').first();
+
+async function putDoc(serviceFetch: ServiceFetch, path: string, data: Record<string, unknown>) {
+  const response = await serviceFetch(`/v1/docs/${path}`, { method: 'PUT', json: { data } });
+  expect(response.ok, await response.text()).toBe(true);
+}
+
+function job(uid: string, stamp: number, status: number) {
+  return {
+    user_id: uid,
+    prompt: 'a lighthouse',
+    negative_prompt: '',
+    seed: 1,
+    steps: 25,
+    width: 512,
+    height: 512,
+    status,
+    category: null,
+    stamp,
+    weight: stamp,
+    detailerPrompts: [],
+  };
+}
+
+test('the count shows a faint circle at 0 and a spinning ring with the number of jobs in processing', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await expect(count(app)).toHaveText('0');
+  await expect(count(app).locator('.layout-count-idle')).toHaveCSS(
+    'border-top-color',
+    'rgba(255, 255, 255, 0.12)',
+  );
+  await expect(count(app).locator('ion-spinner')).toHaveCount(0);
+
+  const user = await createUser(serviceFetch);
+  await signIn(app, cloud.url, user);
+  for (const [id, status] of [
+    ['queued', 0],
+    ['generating', 1],
+    ['done', 2],
+  ] as const) {
+    await putDoc(serviceFetch, `arts/${id}`, job(user.uid, 10, status));
+  }
+  await expect(count(app)).toHaveText('2');
+  await expect(count(app).locator('ion-spinner')).toBeVisible();
+  await expect(count(app).locator('.layout-count-idle')).toHaveCount(0);
+});
+
+test('the view switch flips between the list and the grid icon', async ({ app }) => {
+  const icon = app.locator('.layout-view-switch ion-icon');
+  const iconData = () => icon.evaluate((element) => (element as HTMLElement & { icon?: string }).icon);
+  await expect(app.getByRole('button', { name: 'Show as list' })).toBeVisible();
+  const listIcon = await iconData();
+  await app.getByRole('button', { name: 'Show as list' }).click();
+  await expect(app.getByRole('button', { name: 'Show as grid' })).toBeVisible();
+  expect(await iconData()).not.toBe(listIcon);
+  await app.getByRole('button', { name: 'Show as grid' }).click();
+  await expect(app.getByRole('button', { name: 'Show as list' })).toBeVisible();
+  expect(await iconData()).toBe(listIcon);
+});
+
+test('leaving the Generate tab and coming back builds the home tab anew', async ({ app }) => {
+  await expect(tab(app, 'Generate')).toHaveClass(/tab-selected/);
+  const firstHome = await tabBody(app).elementHandle();
+  await tab(app, 'Library').click();
+  await expect(tab(app, 'Library')).toHaveClass(/tab-selected/);
+  await expect(tab(app, 'Generate')).not.toHaveClass(/tab-selected/);
+  await tab(app, 'Generate').click();
+  await expect(tab(app, 'Generate')).toHaveClass(/tab-selected/);
+  await expect.poll(() => firstHome!.evaluate((element) => element.isConnected)).toBe(false);
+  await expect(tabBody(app)).toBeAttached();
+});
+
+test('the banner follows the settings document while it is shown', async ({ app, serviceFetch }) => {
+  await tab(app, 'Account').click();
+  const banner = app.locator('.announcement');
+  await expect(banner).toHaveCount(0);
+  await putDoc(serviceFetch, 'common/settings', { announcement_title: 'Maintenance tonight' });
+  await expect(banner.locator('.announcement-title')).toHaveText('Maintenance tonight');
+  await expect(banner.locator('.announcement-title')).toHaveCSS('font-weight', '700');
+  await expect(banner.locator('.announcement-text')).toHaveText('');
+  await putDoc(serviceFetch, 'common/settings', { announcement_text: 'A text alone shows nothing' });
+  await expect(banner).toHaveCount(0);
+});
