@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../controllers/test_support';
 import { Folder } from '../models/folder';

@@ -67,8 +67,23 @@ export interface GalleryWorld extends ControllerWorld {
   job(id: string, fields: DocData): Promise<void>;
 }
 
+/**
+ * Screens rendered under jsdom run on the memory backend (the cloud client's live socket needs Node's own
+ * networking); logic tests in the node environment run on the real local cloud.
+ */
+async function startWorldFor(memory: boolean): Promise<ControllerWorld> {
+  const previous = process.env.VESKAR_TEST_BACKEND;
+  if (memory) process.env.VESKAR_TEST_BACKEND = 'memory';
+  try {
+    return await startWorld();
+  } finally {
+    if (previous === undefined) delete process.env.VESKAR_TEST_BACKEND;
+    else process.env.VESKAR_TEST_BACKEND = previous;
+  }
+}
+
 export async function startGalleryWorld(options: { folders?: string[] } = {}): Promise<GalleryWorld> {
-  const world = await startWorld();
+  const world = await startWorldFor(typeof window !== 'undefined');
   const device = recordingDevice();
   provideServices({ images: instantImages(), device });
   const email = 'grace@example.com';
