@@ -92,3 +92,19 @@ test('the banner follows the settings document while it is shown', async ({ app,
   await putDoc(serviceFetch, 'common/settings', { announcement_text: 'A text alone shows nothing' });
   await expect(banner).toHaveCount(0);
 });
+
+test('the top bar opens the composer, screen width minus 40, and the task list', async ({ app }) => {
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = app.locator('ion-menu.layout-prompt-menu');
+  await expect(composer).toHaveClass(/show-menu/);
+  const box = () => composer.locator('.menu-inner').boundingBox();
+  // Fully slid in: a tap during the animation is ignored.
+  await expect.poll(async () => (await box())?.x).toBe(0);
+  expect((await box())?.width).toBe(412 - 40);
+  // A tap on the strip left beside it closes it.
+  await app.touchscreen.tap(400, 450);
+  await expect(composer).not.toHaveClass(/show-menu/);
+
+  await count(app).click();
+  await expect(app.locator('ion-menu[side="end"]')).toHaveClass(/show-menu/);
+});
