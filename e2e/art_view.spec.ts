@@ -88,7 +88,7 @@ test('a re-prompt writes exactly prompt, status 0 and stamp; an unchanged prompt
   await expect(button(app, 'Share')).toHaveCount(0);
 });
 
-test('saves with the success text, shows the properties, and delete closes the page', async ({
+test('saves with the success text, shares, shows the properties, and delete closes the page', async ({
   app,
   cloud,
   serviceFetch,
@@ -98,6 +98,10 @@ test('saves with the success text, shows the properties, and delete closes the p
   await button(app, 'Save').click();
   expect((await download).suggestedFilename()).toBe('fox.jpeg');
   await expect(app.locator('ion-toast').getByText('Image saved to gallery.')).toBeVisible();
+  // Headless Chromium has no share sheet: sharing falls back to a download of the same file name.
+  const shared = app.waitForEvent('download');
+  await button(app, 'Share').click();
+  expect((await shared).suggestedFilename()).toBe('fox.jpeg');
 
   await button(app, 'Properties').click();
   const dialog = app.locator('ion-modal.art-properties-modal');

@@ -223,3 +223,29 @@ test('300 arts keep at most 40 cards in the page while scrolling to the end', as
   await expect(card(app, 'art000')).toBeVisible();
   expect(await cards(app).count()).toBeLessThanOrEqual(40);
 });
+
+test('card pictures come from the disk cache when the tab is built again; the art view downloads its own', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  const url = await uploadPicture(serviceFetch, `results/${user.uid}/cached.png`);
+  await putJob(serviceFetch, user, 'cached', { imageUrl: url });
+  const downloads: string[] = [];
+  app.on('request', (request) => {
+    if (request.url().includes('/cached.png')) downloads.push(request.url());
+  });
+  await signIn(app, cloud.url, user);
+  await expect(card(app, 'cached').locator('img')).toBeVisible();
+  expect(downloads).toHaveLength(1);
+
+  await app.locator('ion-tab-button', { hasText: 'Library' }).click();
+  await app.locator('ion-tab-button', { hasText: 'Generate' }).click();
+  await expect(card(app, 'cached').locator('img')).toBeVisible();
+  expect(downloads).toHaveLength(1);
+
+  await card(app, 'cached').locator('.art-item-picture').click();
+  await expect(app.locator('.art-view-image')).toBeVisible();
+  expect(downloads).toHaveLength(2);
+});
