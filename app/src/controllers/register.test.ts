@@ -1,0 +1,27 @@
+// @vitest-environment node
+import { afterEach, expect, it } from 'vitest';
+import { find, isPermanent, isRegistered } from '../platform/ctrl';
+import { App } from './app_ctrl';
+import { ExploreCtrl } from './explore_ctrl';
+import { LoginCtrl } from './login_ctrl';
+import { LAST_SETTINGS_KEY, PromptCtrl } from './prompt_ctrl';
+import { registerControllers } from './register';
+import { startWorld, type ControllerWorld } from './test_support';
+
+let world: ControllerWorld;
+afterEach(() => world.close());
+
+it('registers the four controllers, only LoginCtrl without the permanent mark, with the settings loaded', async () => {
+  world = await startWorld({ [LAST_SETTINGS_KEY]: { category: 'cats', seed: 5 } });
+  registerControllers();
+  expect(
+    [App, LoginCtrl, PromptCtrl, ExploreCtrl].map((type) => [isRegistered(type), isPermanent(type)]),
+  ).toEqual([
+    [true, true],
+    [true, false],
+    [true, true],
+    [true, true],
+  ]);
+  expect(find(App).selectedFolder).toBe('cats');
+  expect(find(PromptCtrl).properties.seed).toBe(5);
+});
