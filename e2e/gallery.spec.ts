@@ -12,7 +12,7 @@ const PNG = Buffer.from(
 );
 
 async function uploadPicture(serviceFetch: ServiceFetch, path: string, bytes: Buffer = PNG): Promise<string> {
-  const response = await serviceFetch(`/v1/files/${path}`, { method: 'PUT', body: bytes });
+  const response = await serviceFetch(`/v1/files/${path}`, { method: 'PUT', body: new Uint8Array(bytes) });
   const body = await response.text();
   expect(response.ok, body).toBe(true);
   return (JSON.parse(body) as { downloadUrl: string }).downloadUrl;
