@@ -76,10 +76,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`Invalid settings: ${problems}`);
   }
   const s = parsed.data;
+  // `npm -w cloud start` runs in cloud/; relative folders mean the folder the person started npm from.
+  const base = env.INIT_CWD ?? process.cwd();
   return {
     host: s.VESKAR_HOST,
     port: s.VESKAR_PORT,
-    dataDir: path.resolve(s.VESKAR_DATA_DIR),
+    dataDir: path.resolve(base, s.VESKAR_DATA_DIR),
     publicUrl: s.VESKAR_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
     dev: s.VESKAR_DEV,
     smtpUrl: s.VESKAR_SMTP_URL ?? null,
@@ -88,7 +90,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appleClientIds: s.VESKAR_APPLE_CLIENT_IDS,
     serviceKey: s.VESKAR_SERVICE_KEY ?? null,
     showcaseOwnerId: s.VESKAR_SHOWCASE_OWNER_ID,
-    appDir: s.VESKAR_APP_DIR ? path.resolve(s.VESKAR_APP_DIR) : null,
+    appDir: s.VESKAR_APP_DIR ? path.resolve(base, s.VESKAR_APP_DIR) : null,
     google: { jwksUrl: s.VESKAR_GOOGLE_JWKS_URL, issuers: s.VESKAR_GOOGLE_ISSUERS },
     apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
     authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
