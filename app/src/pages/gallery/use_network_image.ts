@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { NetworkImage, NetworkImageState } from '../../platform/image_cache';
 import { service } from '../../platform/services';
 
@@ -23,9 +23,10 @@ export function useNetworkImage(
       setImage((current) => (current === opened ? null : current));
     };
   }, [url, diskCache]);
-  const state = useSyncExternalStore(
-    image ? (listener) => image.subscribe(listener) : noop,
-    () => image?.state() ?? loadingState,
+  const subscribe = useCallback(
+    (listener: () => void) => (image ? image.subscribe(listener) : noop()),
+    [image],
   );
+  const state = useSyncExternalStore(subscribe, () => image?.state() ?? loadingState);
   return { image, state };
 }
