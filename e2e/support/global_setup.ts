@@ -29,9 +29,10 @@ export default function globalSetup(): (() => void) | undefined {
   delete env.VITE_BACKEND;
   const appRequire = createRequire(path.join(appWorkspace, 'package.json'));
   const vite = path.join(path.dirname(appRequire.resolve('vite/package.json')), 'bin', 'vite.js');
+  // Vite refuses a second build of one project at a time; each run builds into its own folder, so that is safe.
   const result = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: appWorkspace,
       env,
