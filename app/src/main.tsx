@@ -23,9 +23,10 @@ function wiringFor(settings: BackendSettings): Wiring {
         case 'cloud':
           return createCloudBackend({ url: settings.cloudUrl ?? location.origin, local });
         case 'firebase':
-          throw new Error(
-            'The Firebase backend is not built into this version; build with VITE_BACKEND=cloud.',
-          );
+          // Compared with the literal, so that the bundler leaves the Firebase chunk out of every other build.
+          if (import.meta.env.VITE_BACKEND !== 'firebase')
+            throw new Error('This build has no Firebase backend.');
+          return (await import('./platform/firebase/index')).createFirebaseBackend();
         case 'memory':
           return (await memory()).createMemoryBackend().backend;
       }
