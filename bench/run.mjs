@@ -2,7 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = [{ name: 'live_latency', entry: 'src/live_latency/main.ts' }];
+const benchmarks = [
+  { name: 'live_latency', entry: 'src/live_latency/main.ts' },
+  { name: 'reconverge', entry: 'src/reconverge/main.ts' },
+  { name: 'app', entry: 'src/app/main.ts' },
+];
 const only = process.argv[2];
 
 let failed = false;

@@ -1,0 +1,45 @@
+// A first launch on a slow phone: Chromium's CPU slowed 4x through the DevTools protocol, a cold context,
+// and the largest contentful paint up to the main layout being shown.
+import { KEEP_NAMES, type BrowserBench } from './session';
+
+export interface LoadFigures {
+  lcpMs: number;
+  layoutMs: number;
+}
+
+export async function measureThrottledLoad(bench: BrowserBench, rate: number): Promise<LoadFigures> {
+  const context = await bench.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: 'dark',
+  });
+  await context.addInitScript({ content: KEEP_NAMES });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number; __layout: number };
+    w.__lcp = 0;
+    w.__layout = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = Math.max(w.__lcp, entry.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const seen = () => {
+      if (w.__layout || !document.querySelector('.layout-count')) return;
+      w.__layout = performance.now();
+    };
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(bench.cloud.url);
+  await page.locator('.layout-count').waitFor();
+  // LCP is settled once the page has painted after the layout; give it a moment and one interaction-free frame.
+  await page.waitForTimeout(1500);
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number; __layout: number };
+    return { lcpMs: w.__lcp, layoutMs: w.__layout };
+  });
+  await context.close();
+  return figures;
+}

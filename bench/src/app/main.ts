@@ -1,0 +1,56 @@
+// The app's own figures, in headless Chromium against a real local cloud: how fast a back-end status
+// write shows in the top bar, what a first launch downloads, how long it takes to paint on a slow phone,
+// and how the grid holds up with 300 arts. Prints a table; it reports and never fails on the figures.
+import globalSetup from '../../../e2e/support/global_setup';
+import { percentile, table } from '../live_latency/stats';
+import { measureBundle } from './bundle';
+import { measureCountLatency } from './count_latency';
+import { measureGridScroll } from './grid_scroll';
+import { measureThrottledLoad } from './lcp';
+import { startBrowserBench } from './session';
+
+const WRITES = Number(process.env.BENCH_COUNT_WRITES ?? 200);
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// Builds the app into a temporary folder, as the browser tests do (VESKAR_E2E_APP_DIR reuses a build).
+const removeBuild = globalSetup();
+const appDir = process.env.VESKAR_E2E_APP_DIR!;
+const bench = await startBrowserBench(appDir);
+try {
+  const bundle = measureBundle(appDir);
+  const latencies = (await measureCountLatency(bench, WRITES)).sort((a, b) => a - b);
+  const loads = [];
+  for (let i = 0; i < LOADS; i++) loads.push(await measureThrottledLoad(bench, 4));
+  const lcps = loads.map((l) => l.lcpMs).sort((a, b) => a - b);
+  const layouts = loads.map((l) => l.layoutMs).sort((a, b) => a - b);
+  const scroll = await measureGridScroll(bench, 300);
+
+  console.log(
+    table([
+      [`status write to count change, p50 (${WRITES} writes)`, ms(percentile(latencies, 50)), ''],
+      [`status write to count change, p99 (${WRITES} writes)`, ms(percentile(latencies, 99)), '<= 100 ms'],
+      ['initial JS, gzip', kb(bundle.initialJsGzip), '<= 250 KB'],
+      ['initial CSS, gzip', kb(bundle.initialCssGzip), ''],
+      [
+        'Firebase code in the cloud build',
+        bundle.firebaseChunks.length ? bundle.firebaseChunks.join(', ') : 'none',
+        'none',
+      ],
+      [`LCP at 4x CPU throttle, median of ${LOADS}`, ms(percentile(lcps, 50)), '<= 1500 ms'],
+      [`LCP at 4x CPU throttle, worst of ${LOADS}`, ms(lcps.at(-1)!), ''],
+      [`main layout shown at 4x, median of ${LOADS}`, ms(percentile(layouts, 50)), ''],
+      ['300 arts: most cards in the page while scrolling', String(scroll.maxCards), '<= 40'],
+      [
+        `300 arts: longest frame while scrolling (${scroll.frames} frames)`,
+        ms(scroll.longestFrameMs),
+        '<= 50 ms',
+      ],
+      ['300 arts: longest task while scrolling', ms(scroll.longestTaskMs), ''],
+    ]),
+  );
+} finally {
+  await bench.close();
+  removeBuild?.();
+}
