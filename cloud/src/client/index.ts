@@ -18,6 +18,8 @@ export interface CloudClientOptions {
   WebSocket?: WebSocketClass;
   fetch?: typeof fetch;
   backoff?: { first: number; max: number };
+  /** How often the live socket checks that the server still answers. */
+  heartbeatMs?: number;
 }
 
 export function createCloudClient(options: CloudClientOptions) {
