@@ -1,0 +1,100 @@
+// The whole system for a journey: the harness's cloud and app, plus the reference back end's demo worker
+// running in this process against that cloud with a short render delay, so jobs really go from queued to
+// generating to done with a picture. Screenshots of the main screens go to e2e/artifacts/journeys/.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import type { Page } from '@playwright/test';
+import { createCloudClient, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
+import { createCloudJobQueue } from '../../worker/src/cloud_queue';
+import { createRenderer } from '../../worker/src/renderers';
+import { Runner } from '../../worker/src/runner';
+import { readWorkerSettings } from '../../worker/src/settings';
+import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
+
+export const test = harness.extend<{ worker: Runner }>({
+  worker: async ({ cloud }, use) => {
+    const settings = readWorkerSettings({
+      VESKAR_CLOUD_URL: cloud.url,
+      VESKAR_SERVICE_KEY: cloud.serviceKey,
+      // Long enough to see a job counted and listed, short enough to keep journeys quick.
+      VESKAR_WORKER_DEMO_DELAY_MS: '2500',
+    });
+    const getIdToken = async () => cloud.serviceKey;
+    const client = createCloudClient({
+      url: cloud.url,
+      getIdToken,
+      WebSocket: WebSocket as unknown as WebSocketClass,
+    });
+    const runner = new Runner({
+      queue: createCloudJobQueue(client, createFilesClient({ url: cloud.url, getIdToken })),
+      renderer: createRenderer(settings),
+      concurrency: settings.concurrency,
+      leaseMs: settings.leaseMs,
+      log: () => {},
+    });
+    runner.start();
+    try {
+      await use(runner);
+    } finally {
+      await runner.stop(1000);
+      client.close();
+    }
+  },
+});
+
+export { expect };
+
+const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
+
+/** Keeps a picture of the screen as it is now, named after the journey and the screen. */
+export async function shot(page: Page, journey: string, screen: string): Promise<void> {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotsDir, `${journey}-${screen}.png`) });
+}
+
+/** The screen on top of the navigation stack; those beneath stay in the page, hidden. */
+export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+export const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+export const cards = (page: Page) => page.getByTestId('art-item');
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+/** The user's job documents, as the back end sees them. */
+export async function jobsOf(serviceFetch: ServiceFetch, uid: string): Promise<Record<string, unknown>[]> {
+  const response = await serviceFetch('/v1/query', {
+    method: 'POST',
+    json: { collection: 'arts', where: [{ field: 'user_id', op: '==', value: uid }] },
+  });
+  const { docs } = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
+  return docs.map((doc) => doc.data);
+}
+
+/** The id of the account with this e-mail address, read from its user document. */
+export async function uidOf(serviceFetch: ServiceFetch, email: string): Promise<string> {
+  const response = await serviceFetch('/v1/query', {
+    method: 'POST',
+    json: { collection: 'users', where: [{ field: 'email', op: '==', value: email }] },
+  });
+  const { docs } = (await response.json()) as { docs: { id: string }[] };
+  if (!docs[0]) throw new Error(`No user document for ${email}.`);
+  return docs[0].id;
+}
+
+/**
+ * Taps Generate until one more job is stored: a tap before App has loaded the profile (a second after
+ * signing in) writes nothing, by design.
+ */
+export async function generate(page: Page, serviceFetch: ServiceFetch, uid: string): Promise<void> {
+  const before = (await jobsOf(serviceFetch, uid)).length;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.locator('.generate-button').click();
+    const arrived = await expect
+      .poll(async () => (await jobsOf(serviceFetch, uid)).length, { timeout: 1500 })
+      .toBeGreaterThan(before)
+      .then(() => true)
+      .catch(() => false);
+    if (arrived) return;
+  }
+  throw new Error('Generate wrote no job.');
+}
