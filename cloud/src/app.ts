@@ -89,6 +89,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(crashPlugin, { ctx });
 
   app.get('/v1/health', async () => ({ ok: true }));
+  // The back end checks that a job's picture addresses point at this cloud, whatever name it is reached by.
+  app.get('/v1/info', async () => ({ publicUrl: ctx.publicUrl() }));
 
   if (settings.appDir) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });

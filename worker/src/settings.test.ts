@@ -41,6 +41,18 @@ describe('worker settings', () => {
   });
 
   it.each([
+    { value: undefined, origins: null },
+    { value: ' ', origins: null },
+    {
+      value: 'https://files.example.com, http://127.0.0.1:9000/',
+      origins: ['https://files.example.com', 'http://127.0.0.1:9000/'],
+    },
+  ])('reads the fetch origins $value', ({ value, origins }) => {
+    const env = { VESKAR_DATA_DIR: dataDir, VESKAR_WORKER_FETCH_ORIGINS: value };
+    expect(readWorkerSettings(env).fetchOrigins).toEqual(origins);
+  });
+
+  it.each([
     {
       env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_CHECKPOINTS: 'realistic2' },
       problem: /VESKAR_TXT2IMG_CHECKPOINTS/,
@@ -53,6 +65,12 @@ describe('worker settings', () => {
     },
     { env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_URL: 'not a url' }, problem: /VESKAR_TXT2IMG_URL/ },
     { env: { VESKAR_SERVICE_KEY: 'short' }, problem: /VESKAR_SERVICE_KEY/ },
+    ...['ftp://files.example.com', 'https://files.example.com/pictures', 'files.example.com'].map(
+      (origin) => ({
+        env: { VESKAR_DATA_DIR: dataDir, VESKAR_WORKER_FETCH_ORIGINS: origin },
+        problem: /VESKAR_WORKER_FETCH_ORIGINS/,
+      }),
+    ),
   ])('refuses $env', ({ env, problem }) => {
     expect(() => readWorkerSettings(env)).toThrow(problem);
   });

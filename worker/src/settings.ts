@@ -11,6 +11,21 @@ const schema = z.object({
   VESKAR_WORKER_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(2),
   VESKAR_WORKER_LEASE_MS: z.coerce.number().int().min(1000).default(120_000),
   VESKAR_WORKER_DEMO_DELAY_MS: z.coerce.number().int().min(0).max(600_000).default(2000),
+  /**
+   * Origins a job's init image and face source may be fetched from, comma-separated; unset or empty, the
+   * job source's own file store (the cloud, or Firebase Storage).
+   */
+  VESKAR_WORKER_FETCH_ORIGINS: z
+    .string()
+    .default('')
+    .transform((v) => v.split(',').flatMap((s) => (s.trim() ? [s.trim()] : [])))
+    .pipe(
+      z.array(
+        z.url({ protocol: /^https?$/, error: 'expected http(s) origins' }).refine((u) => isOrigin(u), {
+          error: 'expected origins (scheme, host and port), with no path',
+        }),
+      ),
+    ),
   VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860'),
   VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce.number().int().min(1000).default(300_000),
   VESKAR_TXT2IMG_RETRIES: z.coerce.number().int().min(0).max(10).default(3),
@@ -43,6 +58,8 @@ export interface WorkerSettings {
   txt2imgTimeoutMs: number;
   txt2imgRetries: number;
   txt2imgCheckpoints: Record<string, string>;
+  /** Null: the job source's own file store. */
+  fetchOrigins: string[] | null;
 }
 
 export class WorkerSettingsError extends Error {}
@@ -71,7 +88,14 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
     txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
     txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
     txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
+    fetchOrigins: s.VESKAR_WORKER_FETCH_ORIGINS.length ? s.VESKAR_WORKER_FETCH_ORIGINS : null,
   };
+}
+
+function isOrigin(address: string): boolean {
+  // Runs beside the URL check, so it may see something that is no URL at all.
+  const url = URL.parse(address);
+  return url !== null && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
 }
 
 function readServiceKey(dataDir: string): string {

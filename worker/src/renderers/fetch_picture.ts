@@ -1,26 +1,36 @@
 import { RenderError } from '../job';
+import type { AllowOrigin } from './fetch_origins';
 
-/** Fetches a picture named by a job (init image, face source): http(s) only, and never more than `maxBytes`. */
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Fetches a picture named by a job (init image, face source): http(s) only, from allowed origins only (each
+ * redirect checked again, so none can lead elsewhere), and never more than `maxBytes`.
+ */
 export async function fetchPicture(
   address: string,
-  options: { maxBytes: number; timeoutMs: number; signal: AbortSignal },
+  options: { maxBytes: number; timeoutMs: number; signal: AbortSignal; allowOrigin: AllowOrigin },
 ): Promise<Buffer> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new RenderError(`The picture address ${JSON.stringify(address.slice(0, 200))} is not a URL.`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new RenderError(`Pictures are fetched over http(s) only, not ${url.protocol}`);
-  }
+  let url = await checkedUrl(address, options.allowOrigin);
   const signal = AbortSignal.any([options.signal, AbortSignal.timeout(options.timeoutMs)]);
   let response: Response;
-  try {
-    response = await fetch(url, { signal, redirect: 'follow' });
-  } catch (error) {
-    options.signal.throwIfAborted();
-    throw new RenderError(`Could not fetch the picture at ${url.origin}${url.pathname}: ${describe(error)}`);
+  for (let hops = 0; ; hops++) {
+    try {
+      response = await fetch(url, { signal, redirect: 'manual' });
+    } catch (error) {
+      options.signal.throwIfAborted();
+      throw new RenderError(
+        `Could not fetch the picture at ${url.origin}${url.pathname}: ${describe(error)}`,
+      );
+    }
+    const location = response.headers.get('location');
+    if (!REDIRECTS.has(response.status) || location === null) break;
+    await response.body?.cancel();
+    if (hops >= MAX_REDIRECTS) {
+      throw new RenderError(`The picture at ${url.origin}${url.pathname} redirects too many times.`);
+    }
+    url = await checkedUrl(new URL(location, url).href, options.allowOrigin);
   }
   if (!response.ok) {
     await response.body?.cancel();
@@ -44,6 +54,24 @@ export async function fetchPicture(
     chunks.push(Buffer.from(chunk));
   }
   return Buffer.concat(chunks);
+}
+
+async function checkedUrl(address: string, allowOrigin: AllowOrigin): Promise<URL> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new RenderError(`The picture address ${JSON.stringify(address.slice(0, 200))} is not a URL.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new RenderError(`Pictures are fetched over http(s) only, not ${url.protocol}`);
+  }
+  if (!(await allowOrigin(url.origin))) {
+    throw new RenderError(
+      `Pictures are not fetched from ${url.origin}: it is not a file store of this service.`,
+    );
+  }
+  return url;
 }
 
 function tooLarge(maxBytes: number): RenderError {

@@ -1,12 +1,22 @@
 import type { Renderer } from '../job';
 import type { WorkerSettings } from '../settings';
 import { createDemoRenderer } from './demo';
+import { allowCloudOrigins, allowOrigins, type AllowOrigin } from './fetch_origins';
 import { createTxt2ImgRenderer } from './txt2img';
 
 /** The file store's own upload cap, so a picture it would take is a picture we fetch. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-export function createRenderer(settings: WorkerSettings): Renderer {
+/**
+ * `allowOrigin`: where a job's init image and face source may be fetched from; by default the origins of
+ * the setting, else those of the local cloud the worker serves.
+ */
+export function createRenderer(
+  settings: WorkerSettings,
+  allowOrigin: AllowOrigin = settings.fetchOrigins
+    ? allowOrigins(settings.fetchOrigins)
+    : allowCloudOrigins(settings.cloudUrl),
+): Renderer {
   if (settings.renderer === 'demo') return createDemoRenderer({ delayMs: settings.demoDelayMs });
   return createTxt2ImgRenderer({
     baseUrl: settings.txt2imgUrl,
@@ -15,6 +25,7 @@ export function createRenderer(settings: WorkerSettings): Renderer {
     backoffMs: 1000,
     maxPictureBytes: MAX_PICTURE_BYTES,
     pictureTimeoutMs: 30_000,
+    allowOrigin,
     checkpoints: settings.txt2imgCheckpoints,
   });
 }

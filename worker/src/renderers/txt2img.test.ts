@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { Art, type ArtFields } from '../../../app/src/models/art';
 import { RenderError, type Job } from '../job';
 import { startImageServer, solidPng } from '../../test/image_server';
+import { allowOrigins } from './fetch_origins';
 import { createTxt2ImgRenderer, type Txt2ImgOptions } from './txt2img';
 
 let server: Awaited<ReturnType<typeof startImageServer>>;
@@ -24,6 +25,7 @@ const renderer = (over: Partial<Txt2ImgOptions> = {}) =>
     backoffMs: 5,
     maxPictureBytes: 1024,
     pictureTimeoutMs: 5000,
+    allowOrigin: allowOrigins([server.url]),
     checkpoints: { anime1: 'toon_v3.safetensors' },
     ...over,
   });

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { RenderError, upscaleOf, type Job, type Renderer, type RenderResult } from '../job';
+import type { AllowOrigin } from './fetch_origins';
 import { describe, fetchPicture } from './fetch_picture';
 import { buildRequest } from './txt2img_request';
 
@@ -17,6 +18,8 @@ export interface Txt2ImgOptions {
   /** Cap on an init image or face source fetched for a job. */
   maxPictureBytes: number;
   pictureTimeoutMs: number;
+  /** Where those pictures may come from; without it, from nowhere. */
+  allowOrigin?: AllowOrigin;
   /** The image server's checkpoint for each model id a job may name; unnamed ids are sent as they are. */
   checkpoints?: Record<string, string>;
 }
@@ -24,6 +27,8 @@ export interface Txt2ImgOptions {
 const answerSchema = z.object({ images: z.array(z.string()).min(1) });
 
 class Transient extends Error {}
+
+const nowhere: AllowOrigin = async () => false;
 
 /** Bridges jobs to an image server that speaks the txt2img/img2img HTTP API. */
 export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer {
@@ -35,6 +40,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer {
       maxBytes: options.maxPictureBytes,
       timeoutMs: options.pictureTimeoutMs,
       signal,
+      allowOrigin: options.allowOrigin ?? nowhere,
     });
     return bytes.toString('base64');
   };

@@ -2,6 +2,7 @@ import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { createRenderer } from '../renderers';
+import { allowOrigins, firebaseStorageOrigins } from '../renderers/fetch_origins';
 import { Runner } from '../runner';
 import { readWorkerSettings, WorkerSettingsError } from '../settings';
 import { createFirestoreJobQueue } from './firestore_queue';
@@ -39,7 +40,7 @@ export function startOnFirestore(env: Record<string, string | undefined> = proce
   const log = (message: string) => console.log(`${new Date().toISOString()} ${message}`);
   const runner = new Runner({
     queue: createFirestoreJobQueue(getFirestore(app), getStorage(app).bucket()),
-    renderer: createRenderer(settings),
+    renderer: createRenderer(settings, allowOrigins(settings.fetchOrigins ?? firebaseStorageOrigins(env))),
     concurrency: settings.concurrency,
     leaseMs: settings.leaseMs,
     log,
