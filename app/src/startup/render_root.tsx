@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { reportFatal } from '../ui/report_fatal';
 
 /** Runs the root element; what escapes every error boundary still reaches the crash reporter. */
-export function renderRoot(container: HTMLElement, root: ReactNode): void {
-  createRoot(container, {
+export function renderRoot(container: HTMLElement, root: ReactNode): Root {
+  const reactRoot = createRoot(container, {
     onUncaughtError: (error, info) => reportFatal(error, info.componentStack ?? undefined),
     // React got past these by rendering again, but they are still errors of ours.
     onRecoverableError: (error, info) => reportFatal(error, info.componentStack ?? undefined),
-  }).render(root);
+  });
+  reactRoot.render(root);
+  return reactRoot;
 }
 
 /** Start-up did not get as far as the app: say so instead of leaving the window empty. */

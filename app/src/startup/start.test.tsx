@@ -34,7 +34,7 @@ describe('start', () => {
   it('opens the store before the controllers are built, registers all four, switches analytics on, then shows the app', async () => {
     const { backend, controls } = createMemoryBackend();
     const container = document.body.appendChild(document.createElement('div'));
-    await start(container, {
+    const root = await start(container, {
       openLocalStore: async () => new SlowLocalStore(),
       openBackend: async () => backend,
       device: () => ({}) as Device,
@@ -57,5 +57,6 @@ describe('start', () => {
     expect(controls.analytics.collectionEnabled).toBe(true);
     expect(controls.crash.recorded).toEqual([]);
     await waitFor(() => expect(container.querySelector('ion-app ion-nav')).not.toBeNull());
+    root.unmount();
   });
 });

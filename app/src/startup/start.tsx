@@ -10,6 +10,7 @@ import { createBrowserUi } from '../ui/browser_ui';
 import type { PageTable } from '../ui/nav_navigator';
 import { installBackButton } from './back_button';
 import { installErrorHooks } from './error_hooks';
+import type { Root } from 'react-dom/client';
 import { renderRoot } from './render_root';
 import { setupUiToolkit } from './ui_toolkit';
 
@@ -26,7 +27,7 @@ export interface Wiring {
  * Brings the app up, strictly in order, each step finished before the next: the controllers read the local
  * store and the backend as they are built, and the hooks must be in place before anything can fail.
  */
-export async function start(container: HTMLElement, wiring: Wiring, target: Window = window): Promise<void> {
+export async function start(container: HTMLElement, wiring: Wiring, target: Window = window): Promise<Root> {
   setupUiToolkit();
   const local = await wiring.openLocalStore();
   await local.init();
@@ -40,5 +41,5 @@ export async function start(container: HTMLElement, wiring: Wiring, target: Wind
   await backend.analytics
     .setCollectionEnabled(true)
     .catch((error: unknown) => backend.crash.recordError(error, { fatal: true }));
-  renderRoot(container, <MyApp ui={ui} />);
+  return renderRoot(container, <MyApp ui={ui} />);
 }
