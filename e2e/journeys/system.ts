@@ -98,3 +98,62 @@ export async function generate(page: Page, serviceFetch: ServiceFetch, uid: stri
   }
   throw new Error('Generate wrote no job.');
 }
+
+// A 1x1 PNG: the cloud stores only what its bytes show to be a picture.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A finished job with its picture, written as the back end leaves it. */
+export async function finishedArt(
+  serviceFetch: ServiceFetch,
+  uid: string,
+  id: string,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  const upload = await serviceFetch(`/v1/files/results/${uid}/${id}.png`, { method: 'PUT', body: PNG });
+  expect(upload.ok, await upload.clone().text()).toBe(true);
+  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+  const stamp = Number(fields.stamp ?? Date.now());
+  const data = {
+    user_id: uid,
+    prompt: `the picture ${id}`,
+    negative_prompt: '',
+    seed: 11,
+    steps: 25,
+    width: 512,
+    height: 512,
+    imageUrl: downloadUrl,
+    model: 'realistic2',
+    status: 2,
+    sampler_name: 'DPM++ 2M Karras',
+    category: null,
+    stamp,
+    weight: stamp,
+    detailerPrompts: [],
+    ...fields,
+  };
+  const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
+  expect(response.ok, await response.text()).toBe(true);
+}
+
+export async function storedDoc(serviceFetch: ServiceFetch, path: string) {
+  return (await (await serviceFetch(`/v1/docs/${path}`)).json()) as {
+    exists: boolean;
+    data: Record<string, unknown> | null;
+  };
+}
+
+export const card = (page: Page, id: string) => page.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
+
+/** Holds a finger on a card until its sheet of actions opens. */
+export async function longPress(page: Page, id: string): Promise<void> {
+  const box = await card(page, id).locator('.art-item-picture').boundingBox();
+  if (!box) throw new Error(`The card of ${id} is not on screen.`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+}

@@ -1,0 +1,31 @@
+import { createUser, signIn } from '../support/sign_in';
+import { card, cards, expect, finishedArt, shot, storedDoc, tab, test } from './system';
+
+// The showcase: browse the owner's curated pictures, open one, and try to delete it as someone who does
+// not own it: the cloud refuses, the app says nothing, and the picture stays.
+
+const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
+
+test('showcase', async ({ app, cloud, serviceFetch }) => {
+  for (const [i, id] of ['dune', 'reef', 'fjord'].entries())
+    await finishedArt(serviceFetch, SHOWCASE_OWNER, id, { category: 'showcase', stamp: 100 + i });
+  const user = await createUser(serviceFetch);
+  await signIn(app, cloud.url, user);
+  await tab(app, 'Showcase').click();
+  await expect(cards(app)).toHaveCount(3);
+  await expect(cards(app).first()).toHaveAttribute('data-art-id', 'fjord');
+  await shot(app, 'showcase', 'explore_tab');
+
+  await card(app, 'reef').locator('.art-item-picture').click();
+  const view = (name: string) =>
+    app.locator('.art-view-toolbar, .art-view-actions').getByRole('button', { name, exact: true });
+  await expect(view('Share')).toBeVisible();
+  await shot(app, 'showcase', 'art_view');
+  await view('Delete').click();
+  // The page closes at once, without waiting; the refused delete is not reported.
+  await expect(view('Share')).toHaveCount(0);
+  await expect(app.locator('ion-toast')).toHaveCount(0);
+  expect((await storedDoc(serviceFetch, 'arts/reef')).exists).toBe(true);
+  await expect(card(app, 'reef')).toBeVisible();
+  await expect(cards(app)).toHaveCount(3);
+});
