@@ -10,6 +10,7 @@ import { docsMigrations, docsPlugin } from './docs';
 import { accountsMigrations, accountsPlugin, createAccounts } from './accounts';
 import { filesMigrations, filesPlugin } from './files';
 import { crashMigrations, crashPlugin } from './crash';
+import { allowCrossOrigin } from './cors';
 import { redactUrl } from './redact';
 import { refuseInvalidUtf8Json } from './strict_json';
 
@@ -44,6 +45,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: false,
   });
   refuseInvalidUtf8Json(app);
+  await allowCrossOrigin(app, settings.corsOrigins);
 
   const serviceKey =
     settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, 'service_key', () => randomToken(32));

@@ -15,6 +15,11 @@ const list = z.string().transform((v) =>
     .filter(Boolean),
 );
 
+// An exact origin as a browser sends it: "https://app.example.com", "https://localhost", "capacitor://localhost".
+const origins = list.pipe(
+  z.array(z.string().refine(isOrigin, { error: 'expected origins (scheme, host and port), with no path' })),
+);
+
 const schema = z.object({
   VESKAR_HOST: z.string().min(1).default('127.0.0.1'),
   VESKAR_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -41,6 +46,8 @@ const schema = z.object({
     .int()
     .min(1)
     .default(15 * 60 * 1000),
+  /** Other origins whose pages may call the cloud: a native build, or an app served elsewhere. */
+  VESKAR_CORS_ORIGINS: origins.default([]),
 });
 
 export interface Settings {
@@ -61,6 +68,8 @@ export interface Settings {
   google: { jwksUrl: string; issuers: string[] };
   apple: { jwksUrl: string; issuers: string[] };
   authRateLimit: { attempts: number; windowMs: number };
+  /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
+  corsOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -94,5 +103,18 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     google: { jwksUrl: s.VESKAR_GOOGLE_JWKS_URL, issuers: s.VESKAR_GOOGLE_ISSUERS },
     apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
     authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
+    corsOrigins: s.VESKAR_CORS_ORIGINS.map(shortOrigin),
   };
+}
+
+function isOrigin(value: string): boolean {
+  const url = URL.parse(value);
+  if (!url || url.search || url.hash || url.username || url.password || !url.host) return false;
+  return url.pathname === '' || url.pathname === '/';
+}
+
+/** The form a browser sends in its Origin header, which is compared exactly. */
+function shortOrigin(value: string): string {
+  const url = new URL(value);
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
