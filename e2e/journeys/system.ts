@@ -70,14 +70,14 @@ export async function jobsOf(serviceFetch: ServiceFetch, uid: string): Promise<R
   return docs.map((doc) => doc.data);
 }
 
-/** The id of the account with this e-mail address, read from its user document. */
-export async function uidOf(serviceFetch: ServiceFetch, email: string): Promise<string> {
+/** The id of the user whose user document holds this value, e.g. its e-mail address. */
+export async function uidOf(serviceFetch: ServiceFetch, value: string, field = 'email'): Promise<string> {
   const response = await serviceFetch('/v1/query', {
     method: 'POST',
-    json: { collection: 'users', where: [{ field: 'email', op: '==', value: email }] },
+    json: { collection: 'users', where: [{ field, op: '==', value }] },
   });
   const { docs } = (await response.json()) as { docs: { id: string }[] };
-  if (!docs[0]) throw new Error(`No user document for ${email}.`);
+  if (!docs[0]) throw new Error(`No user document with ${field} ${value}.`);
   return docs[0].id;
 }
 
