@@ -7,10 +7,10 @@ import {
   IonIcon,
   IonProgressBar,
   IonSpinner,
-  IonTextarea,
   IonToolbar,
   useIonModal,
 } from '@ionic/react';
+import { IonTextarea } from '../ui/ionic_fields';
 import {
   arrowBack,
   checkmark,

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { appsOutline, gridOutline, listOutline } from 'ionicons/icons';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { isProcessing } from '../enums/job_status';
@@ -22,13 +22,15 @@ import { AccountTab } from './account_tab';
 import { ExploreTab } from './explore_tab';
 import { HomeTab } from './home_tab';
 import { LibraryTab } from './library_tab';
-import { PromptDrawer } from './prompt_drawer';
-import { TasksDrawer } from './tasks_drawer';
 import './layout_mobile.css';
 
 export const PROMPT_MENU = 'prompt-drawer';
 export const TASKS_MENU = 'tasks-drawer';
 const CONTENT_ID = 'main-layout-content';
+
+// The drawers start closed: their content is fetched and built when each is first opened.
+const PromptDrawer = lazy(async () => ({ default: (await import('./prompt_drawer')).PromptDrawer }));
+const TasksDrawer = lazy(async () => ({ default: (await import('./tasks_drawer')).TasksDrawer }));
 
 /** The tab pages by position in the bottom bar. */
 const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, LibraryTab, AccountTab];
@@ -38,6 +40,8 @@ export function MobileLayoutPage() {
   const app = useCtrl(App);
   const processing = app.jobs.filter((job) => isProcessing(job.status)).length;
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
+  const [promptOpened, setPromptOpened] = useState(false);
+  const [tasksOpened, setTasksOpened] = useState(false);
 
   const toggleView = () => {
     app.gridView = !app.gridView;
@@ -56,11 +60,18 @@ export function MobileLayoutPage() {
         contentId={CONTENT_ID}
         swipeGesture
         className="layout-prompt-menu"
+        onIonWillOpen={() => setPromptOpened(true)}
       >
-        <PromptDrawer />
+        <Suspense fallback={null}>{promptOpened && <PromptDrawer />}</Suspense>
       </IonMenu>
-      <IonMenu side="end" menuId={TASKS_MENU} contentId={CONTENT_ID} swipeGesture>
-        <TasksDrawer />
+      <IonMenu
+        side="end"
+        menuId={TASKS_MENU}
+        contentId={CONTENT_ID}
+        swipeGesture
+        onIonWillOpen={() => setTasksOpened(true)}
+      >
+        <Suspense fallback={null}>{tasksOpened && <TasksDrawer />}</Suspense>
       </IonMenu>
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>

@@ -1,7 +1,10 @@
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import type { SheetOption, Sheets } from '../platform/ui';
 import { OverlayChain } from './overlay_chain';
+
+// The sheet's code is fetched when the first choice is asked for, not with the first screen.
+const defineSheet = async () =>
+  (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
 
 type Sheet = Awaited<ReturnType<typeof actionSheetController.create>>;
 
@@ -24,15 +27,16 @@ export class ActionSheets implements Sheets {
   }
 
   private async ask<V extends string>(request: { title?: string; options: SheetOption<V>[] }) {
-    defineCustomElement();
-    const created = actionSheetController.create({
-      ...(request.title ? { header: request.title } : {}),
-      buttons: request.options.map((option) => ({
-        text: option.text,
-        ...(option.icon ? { icon: option.icon } : {}),
-        data: { value: option.value },
-      })),
-    });
+    const created = defineSheet().then(() =>
+      actionSheetController.create({
+        ...(request.title ? { header: request.title } : {}),
+        buttons: request.options.map((option) => ({
+          text: option.text,
+          ...(option.icon ? { icon: option.icon } : {}),
+          data: { value: option.value },
+        })),
+      }),
+    );
     // Open from the moment it is asked for, so a back press while it is still being built closes it.
     const presented = created.then((overlay) => overlay.present());
     this.open = { overlay: created, presented };

@@ -1,9 +1,11 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { Snackbar, SnackbarMessage } from '../platform/ui';
 import { OverlayChain } from './overlay_chain';
 
 const SHOWN_FOR_MS = 2500;
+
+// The toast's code is fetched with the first message, not with the first screen.
+const defineToast = async () => (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
 
 type Toast = Awaited<ReturnType<typeof toastController.create>>;
 
@@ -15,7 +17,7 @@ export class ToastSnackbar implements Snackbar {
   show(message: SnackbarMessage): void {
     void this.chain.run(async () => {
       await this.shown?.dismiss();
-      defineCustomElement();
+      await defineToast();
       const toast = await toastController.create({
         header: message.title,
         message: message.message,

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonList } from '@ionic/react';
+import { IonInput } from '../../ui/ionic_fields';
 import { useState } from 'react';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';

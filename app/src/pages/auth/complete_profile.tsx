@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonItemDivider, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonItemDivider, IonList } from '@ionic/react';
+import { IonInput } from '../../ui/ionic_fields';
 import { useState } from 'react';
 import { App } from '../../controllers/app_ctrl';
 import { Profile } from '../../models/profile';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from '../../ui/ionic_fields';
 import { mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { LoginCtrl } from '../../controllers/login_ctrl';

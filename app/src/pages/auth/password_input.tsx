@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../ui/ionic_fields';
 import { eye, eyeOff, key } from 'ionicons/icons';
 
 /** The "Password" field: a key before it, and an eye after it that shows or hides what is typed. */

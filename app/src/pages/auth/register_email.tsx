@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../ui/ionic_fields';
 import { mailOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { LoginCtrl } from '../../controllers/login_ctrl';

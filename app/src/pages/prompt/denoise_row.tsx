@@ -1,4 +1,4 @@
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../../ui/ionic_fields';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { denoiseText } from './composer_values';
 

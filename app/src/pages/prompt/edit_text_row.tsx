@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../ui/ionic_fields';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ComposerRow } from './composer_row';

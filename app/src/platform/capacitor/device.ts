@@ -1,13 +1,13 @@
 import type { Device } from '../device';
 import { copyTextOnPhone } from './clipboard';
 import { saveToPhoneGallery } from './gallery';
-import { pickImage } from './pick_image';
 import { shareOnPhone } from './share';
 
 // The phone's own services through the Capacitor plugins; each capability lives in its own module.
 export function createCapacitorDevice(): Device {
   return {
-    pickImage,
+    // The camera plugin is fetched when a picture is first picked, not with the first screen.
+    pickImage: async (source) => (await import('./pick_image')).pickImage(source),
     saveToGallery: saveToPhoneGallery,
     share: (bytes, fileName) => shareOnPhone(bytes, fileName),
     copyText: copyTextOnPhone,
