@@ -29,10 +29,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the default logger writes (stdout when unset); tests read it to check what gets logged. */
   logStream?: { write(line: string): void };
+  /**
+   * Destroy open connections (kept-alive requests, live sockets) when closing instead of waiting for the
+   * peers; tests set it so a browser left open never holds a server's shutdown.
+   */
+  forceCloseConnections?: boolean;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    forceCloseConnections: options.forceCloseConnections ?? 'idle',
     logger: options.logger ?? {
       level: 'info',
       redact: ['req.headers.authorization', 'req.headers.cookie'],

@@ -34,6 +34,7 @@ export async function startCloud(
   const app = await buildApp(settings, {
     logger: options.logger ?? (options.logStream ? undefined : false),
     logStream: options.logStream,
+    forceCloseConnections: true,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
