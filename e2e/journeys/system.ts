@@ -14,6 +14,11 @@ import { readWorkerSettings } from '../../worker/src/settings';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 
 export const test = harness.extend<{ worker: Runner }>({
+  // The page goes before the cloud does: a page still talking to it can hold the cloud's close open.
+  app: async ({ app }, use) => {
+    await use(app);
+    await app.close();
+  },
   worker: async ({ cloud }, use) => {
     const settings = readWorkerSettings({
       VESKAR_CLOUD_URL: cloud.url,
