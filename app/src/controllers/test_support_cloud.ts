@@ -55,17 +55,10 @@ export async function startCloudTestBackend(): Promise<TestBackend> {
   const previousWindow = globals.window;
   globals.window = popups.host;
 
-  const sockets = new Set<WebSocket>();
-  class TrackedWebSocket extends WebSocket {
-    constructor(...args: ConstructorParameters<typeof WebSocket>) {
-      super(...args);
-      sockets.add(this);
-    }
-  }
   const backend = createCloudBackend({
     url: cloud.url,
     local: createMemoryLocalStore(),
-    WebSocket: TrackedWebSocket as unknown as WebSocketClass,
+    WebSocket: WebSocket as unknown as WebSocketClass,
   });
   const crashes: RecordedError[] = [];
   const asService = (path: string, method: string, json: unknown) =>
@@ -98,9 +91,8 @@ export async function startCloudTestBackend(): Promise<TestBackend> {
     close: async () => {
       await backend.auth.signOut().catch(() => {});
       globals.window = previousWindow;
-      // The backend offers no way to end its live socket, and a write that a test left in flight leaves a
-      // kept-alive connection behind; either holds the server's close up, so both are cut.
-      for (const socket of sockets) socket.terminate();
+      await backend.close();
+      // A write that a test left in flight keeps its connection open and would hold the server's close up.
       const cutter = setInterval(() => cloud.app.server.closeAllConnections(), 50);
       try {
         await cloud.close();

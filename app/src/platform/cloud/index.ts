@@ -3,6 +3,7 @@ import {
   createCloudClient,
   createFilesClient,
   type WebSocketClass,
+  type WebSocketLike,
 } from '@veskar/cloud/client';
 import type { Backend } from '../backend';
 import type { LocalStore } from '../local_store';
@@ -24,14 +25,28 @@ export interface CloudBackendOptions {
   WebSocket?: WebSocketClass;
 }
 
-export function createCloudBackend(options: CloudBackendOptions): Backend {
+/** The local cloud's adapters, and the one way to let go of their live socket and timer. */
+export interface CloudBackend extends Backend {
+  /**
+   * Closes the live socket and stops renewing the ID token, resolving once the socket is closed. Nothing
+   * else ends: the session stays signed in and kept, and requests under way finish.
+   */
+  close(): Promise<void>;
+}
+
+/** Sockets wait a little for the server's close answer; one that never comes must not hold `close` up. */
+const SOCKET_CLOSE_WAIT_MS = 2000;
+const CLOSED = 3;
+
+export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
   const { url } = options;
   const accounts = createAccountsClient({ url });
   // The live socket asks for the token itself; it is told to ask again whenever the user or token changes.
   let credentialsChanged = () => {};
   const session = new SessionKeeper(accounts, options.local, () => credentialsChanged());
   const getIdToken = () => session.idToken();
-  const client = createCloudClient({ url, getIdToken, WebSocket: options.WebSocket });
+  const sockets = trackSockets(options.WebSocket);
+  const client = createCloudClient({ url, getIdToken, WebSocket: sockets.WebSocket });
   credentialsChanged = () => client.credentialsChanged();
 
   return {
@@ -41,5 +56,44 @@ export function createCloudBackend(options: CloudBackendOptions): Backend {
     files: new CloudFileStore(createFilesClient({ url, getIdToken })),
     crash: new CloudCrashReporter(url, getIdToken),
     analytics: new CloudAnalytics(),
+    async close() {
+      session.dispose();
+      client.close();
+      await sockets.allClosed(SOCKET_CLOSE_WAIT_MS);
+    },
+  };
+}
+
+/** The WebSocket class the live client uses, noting each socket until it has closed. */
+function trackSockets(given: WebSocketClass | undefined) {
+  const Base = given ?? (globalThis as { WebSocket?: WebSocketClass }).WebSocket;
+  const open = new Map<WebSocketLike, Promise<void>>();
+  const WebSocket = Base
+    ? class extends Base {
+        constructor(address: string) {
+          super(address);
+          const target = this as unknown as Pick<EventTarget, 'addEventListener'>;
+          open.set(
+            this,
+            new Promise<void>((resolve) =>
+              target.addEventListener('close', () => {
+                open.delete(this);
+                resolve();
+              }),
+            ),
+          );
+        }
+      }
+    : undefined;
+  return {
+    WebSocket,
+    async allClosed(waitMs: number): Promise<void> {
+      const closing = [...open].flatMap(([socket, closed]) => (socket.readyState === CLOSED ? [] : [closed]));
+      if (closing.length === 0) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+      await Promise.race([Promise.all(closing), late]);
+      clearTimeout(timer);
+    },
   };
 }

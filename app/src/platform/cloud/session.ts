@@ -29,6 +29,7 @@ export class SessionKeeper {
   private loaded = false;
   private refreshing: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
   private readonly userListeners = new Set<(user: AuthUser | null) => void>();
 
   constructor(
@@ -89,9 +90,10 @@ export class SessionKeeper {
     return this.refreshing;
   }
 
+  /** Stops renewing for good; a renewal already under way still lands, but schedules no next one. */
   dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.disposed = true;
+    this.clearTimer();
   }
 
   private load(): void {
@@ -103,9 +105,14 @@ export class SessionKeeper {
     if (this.session) void this.refresh();
   }
 
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   private schedule(): void {
-    this.dispose();
-    if (!this.session) return;
+    this.clearTimer();
+    if (!this.session || this.disposed) return;
     const wait = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - Date.now());
     this.timer = setTimeout(() => void this.refresh(), wait);
   }
