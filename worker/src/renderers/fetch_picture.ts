@@ -30,7 +30,7 @@ export async function fetchPicture(
     if (hops >= MAX_REDIRECTS) {
       throw new RenderError(`The picture at ${url.origin}${url.pathname} redirects too many times.`);
     }
-    url = await checkedUrl(new URL(location, url).href, options.allowOrigin);
+    url = await checkedUrl(URL.parse(location, url)?.href ?? location, options.allowOrigin);
   }
   if (!response.ok) {
     await response.body?.cancel();
