@@ -32,8 +32,10 @@ describe('the cloud killed with SIGKILL', () => {
     let seq = 0;
     let killing: Promise<void> | null = null;
 
+    const rounds = new Array<number>(LANES).fill(0);
     const lane = async (l: number) => {
-      for (let round = 0; seq < WRITES; round++) {
+      while (acks < WRITES) {
+        const round = rounds[l]!++;
         const id = `lane${l}doc${round % DOCS_PER_LANE}`;
         const n = ++seq;
         inFlight.set(id, n);
@@ -58,7 +60,12 @@ describe('the cloud killed with SIGKILL', () => {
     await killing;
     expect(cloud.alive()).toBe(false);
 
+    // Back up on the same data, the writers carry on until 1,000 writes have been acknowledged.
     await cloud.start();
+    killing = null;
+    await Promise.all(Array.from({ length: LANES }, (_, l) => lane(l)));
+    expect(acks).toBeGreaterThanOrEqual(WRITES);
+
     const response = await asService('POST', '/v1/query', { collection: 'arts' });
     expect(response.status).toBe(200);
     const { docs } = (await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] };
