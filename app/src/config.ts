@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './pkg/schema';
 
 // Build settings of the app. Vite bakes VITE_* values in at build time; every one has a local default so
 // that a plain build talks to the local cloud without any configuration.
@@ -9,9 +9,9 @@ const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value);
 
 const buildSettingsSchema = z.object({
   /** The account whose arts filed under "showcase" form the showcase; the cloud's default matches. */
-  VITE_SHOWCASE_OWNER_ID: z.preprocess(
-    unsetWhenEmpty,
-    z.string().trim().min(1).default(DEFAULT_SHOWCASE_OWNER_ID),
+  VITE_SHOWCASE_OWNER_ID: z.pipe(
+    z.transform(unsetWhenEmpty),
+    z._default(z.string().check(z.trim(), z.minLength(1)), DEFAULT_SHOWCASE_OWNER_ID),
   ),
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 import { GenerationProperties } from '../models/generation_properties';
 import { service } from '../platform/services';
 
@@ -12,9 +12,9 @@ export interface StoredSettings {
 
 // Each added key falls back to its default when missing, null or of another type, like the map form's keys.
 const extrasSchema = z.object({
-  autoRandomize: z.boolean().catch(true),
-  category: z.string().catch(''),
-  advancedView: z.boolean().catch(false),
+  autoRandomize: z.catch(z.boolean(), true),
+  category: z.catch(z.string(), ''),
+  advancedView: z.catch(z.boolean(), false),
 });
 
 /**

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 import { JobStatus } from '../enums/job_status';
 import { service } from '../platform/services';
 import { GenerationProperties, type GenerationFields } from './generation_properties';
@@ -38,11 +38,10 @@ export interface ArtFields extends GenerationFields {
 // side behind.
 const Properties: new (fields: GenerationFields) => GenerationProperties = GenerationProperties;
 
-const status = z
-  .int()
-  .min(JobStatus.queued)
-  .max(JobStatus.cancelled)
-  .transform((position) => position as JobStatus);
+const status = z.pipe(
+  z.int().check(z.minimum(JobStatus.queued), z.maximum(JobStatus.cancelled)),
+  z.transform((position: number) => position as JobStatus),
+);
 
 /** One generation job and its result, as the job document in "arts" holds it. */
 export class Art extends Properties {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 import { FormatError } from './format_error';
 
 // Stored documents come from outside (other app versions, the back end, hand edits), so every key is
@@ -24,19 +24,19 @@ function given(map: JsonMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-function check<T>(key: string, schema: z.ZodType<T>, value: unknown): T {
+function check<T>(key: string, schema: z.ZodMiniType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (!result.success) throw new FormatError(key, `"${key}" has a value of the wrong type`);
   return result.data;
 }
 
-export function required<T>(map: JsonMap, key: string, schema: z.ZodType<T>): T {
+export function required<T>(map: JsonMap, key: string, schema: z.ZodMiniType<T>): T {
   const value = given(map, key);
   if (value === undefined || value === null) throw new FormatError(key, `"${key}" is missing`);
   return check(key, schema, value);
 }
 
-export function optional<T, D>(map: JsonMap, key: string, schema: z.ZodType<T>, fallback: D): T | D {
+export function optional<T, D>(map: JsonMap, key: string, schema: z.ZodMiniType<T>, fallback: D): T | D {
   const value = given(map, key);
   if (value === undefined || value === null) return fallback;
   return check(key, schema, value);

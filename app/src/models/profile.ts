@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 import { Folder } from './folder';
 import { FormatError } from './format_error';
 import { asMap, bool, optional, required, text, whole } from './map_reader';

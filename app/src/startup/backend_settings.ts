@@ -1,12 +1,15 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 
 // Build settings that choose the backend. An empty value means "not set", as in Vite's own .env files.
 const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value);
 
 const schema = z.object({
-  VITE_BACKEND: z.preprocess(unsetWhenEmpty, z.enum(['cloud', 'firebase', 'memory']).default('cloud')),
+  VITE_BACKEND: z.pipe(
+    z.transform(unsetWhenEmpty),
+    z._default(z.enum(['cloud', 'firebase', 'memory']), 'cloud'),
+  ),
   /** The Veskar cloud's address; unset, the app talks to the origin that served it. */
-  VITE_CLOUD_URL: z.preprocess(unsetWhenEmpty, z.url().optional()),
+  VITE_CLOUD_URL: z.pipe(z.transform(unsetWhenEmpty), z.optional(z.url())),
 });
 
 export type BackendKind = z.infer<typeof schema>['VITE_BACKEND'];

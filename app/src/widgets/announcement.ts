@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 import type { DocSnapshot } from '../platform/doc_store';
 
 export interface Announcement {
@@ -10,10 +10,10 @@ export interface Announcement {
 // than showing a garbled one.
 const announcementSchema = z.object({
   announcement_title: z.string(),
-  announcement_text: z
-    .string()
-    .nullish()
-    .transform((text) => text ?? ''),
+  announcement_text: z.pipe(
+    z.nullish(z.string()),
+    z.transform((text: string | null | undefined) => text ?? ''),
+  ),
 });
 
 /** The announcement a settings snapshot carries, or null while there is none to show. */

@@ -1,14 +1,14 @@
 // Accounts over HTTP, for the app's auth adapter and for tools holding the service key. Every answer is
 // checked against its schema; every refusal becomes a CloudApiError with the server's code.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 export const cloudUserSchema = z.object({
   uid: z.string(),
-  email: z.string().nullable(),
+  email: z.nullable(z.string()),
   emailVerified: z.boolean(),
-  displayName: z.string().nullable(),
-  photoUrl: z.string().nullable(),
-  phoneNumber: z.string().nullable(),
+  displayName: z.nullable(z.string()),
+  photoUrl: z.nullable(z.string()),
+  phoneNumber: z.nullable(z.string()),
   providerIds: z.array(z.string()),
 });
 
@@ -51,7 +51,7 @@ export async function callCloud<T>(
   method: string,
   path: string,
   init: { bearer?: string | null; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
-  schema: z.ZodType<T> | null,
+  schema: z.ZodMiniType<T> | null,
 ): Promise<T> {
   const headers: Record<string, string> = { ...init.headers };
   if (init.bearer) headers.authorization = `Bearer ${init.bearer}`;
@@ -93,7 +93,7 @@ export function createAccountsClient(options: HttpOptions) {
     method: string,
     path: string,
     init: Parameters<typeof callCloud>[3],
-    schema: z.ZodType<T> | null,
+    schema: z.ZodMiniType<T> | null,
   ) => callCloud(options, method, `/v1/accounts${path}`, init, schema);
   return {
     config: () => call('GET', '/config', {}, configSchema),

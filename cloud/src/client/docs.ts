@@ -1,6 +1,6 @@
 // Documents over HTTP. Every answer is checked against its schema; refusals become CloudApiError with the
 // server's code ("not-found", "permission-denied", "invalid-argument", "failed-precondition", ...).
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { callCloud, type HttpOptions } from './accounts';
 import type { DocData, LiveDoc, Query } from './query';
 
@@ -25,18 +25,18 @@ const liveDocSchema = z.object({ id: z.string(), data: dataSchema, version: z.nu
 const snapshotSchema = z.object({
   id: z.string(),
   exists: z.boolean(),
-  data: dataSchema.nullable(),
-  version: z.number().nullable(),
+  data: z.nullable(dataSchema),
+  version: z.nullable(z.number()),
 });
-const written = z.object({ version: z.number().nullable() });
-const added = z.object({ id: z.string(), version: z.number().nullable() });
+const written = z.object({ version: z.nullable(z.number()) });
+const added = z.object({ id: z.string(), version: z.nullable(z.number()) });
 const queried = z.object({ docs: z.array(liveDocSchema) });
 
 const docPath = (collection: string, id?: string) =>
   `/v1/docs/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
 
 export function createDocsClient(options: DocsClientOptions) {
-  const call = async <T>(method: string, path: string, json: unknown, schema: z.ZodType<T>) =>
+  const call = async <T>(method: string, path: string, json: unknown, schema: z.ZodMiniType<T>) =>
     callCloud(options, method, path, { bearer: await options.getIdToken(), json }, schema);
   return {
     /** Adds a document under a new random id and returns the id. */

@@ -1,6 +1,6 @@
 // The file store over HTTP: uploads with custom metadata, and the download addresses that anyone holding
 // them can read without credentials.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { callCloud, CloudApiError, type HttpOptions } from './accounts';
 
 export const storedFileSchema = z.object({

@@ -1,7 +1,7 @@
 // What a query means, shared by the server (which keeps live windows) and the client (which rebuilds
 // lists). Both sides must agree to the last tie, so both use exactly these functions, and the SQL that the
 // server runs follows the same order (see docs/sql.ts).
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 export type DocData = Record<string, unknown>;
 
@@ -22,14 +22,18 @@ export const MAX_LIMIT = 1000;
 
 export const collectionName = z
   .string()
-  .regex(
-    COLLECTION_NAME,
-    'A collection name is 1 to 64 letters, digits, "_" or "-", starting with a letter.',
+  .check(
+    z.regex(
+      COLLECTION_NAME,
+      'A collection name is 1 to 64 letters, digits, "_" or "-", starting with a letter.',
+    ),
   );
-export const docId = z.string().regex(DOC_ID, 'A document id is 1 to 100 letters, digits, "_" or "-".');
+export const docId = z
+  .string()
+  .check(z.regex(DOC_ID, 'A document id is 1 to 100 letters, digits, "_" or "-".'));
 const fieldName = z
   .string()
-  .regex(FIELD_NAME, 'A query field is 1 to 100 letters, digits or "_", not starting with a digit.');
+  .check(z.regex(FIELD_NAME, 'A query field is 1 to 100 letters, digits or "_", not starting with a digit.'));
 
 /** How deep a compared value may nest; stored documents nest no deeper, so nothing deeper could match. */
 export const MAX_VALUE_DEPTH = 20;
@@ -57,21 +61,16 @@ function isJsonWithin(root: unknown, maxDepth: number): boolean {
 }
 
 export const filterSchema = z.discriminatedUnion('op', [
-  z.object({ field: fieldName, op: z.literal('=='), value: jsonValue }).strict(),
-  z.object({ field: fieldName, op: z.literal('is-null') }).strict(),
+  z.strictObject({ field: fieldName, op: z.literal('=='), value: jsonValue }),
+  z.strictObject({ field: fieldName, op: z.literal('is-null') }),
 ]);
 
-export const querySchema = z
-  .object({
-    collection: collectionName,
-    where: z.array(filterSchema).max(MAX_FILTERS).optional(),
-    orderBy: z
-      .object({ field: fieldName, direction: z.enum(['asc', 'desc']) })
-      .strict()
-      .optional(),
-    limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
-  })
-  .strict();
+export const querySchema = z.strictObject({
+  collection: collectionName,
+  where: z.optional(z.array(filterSchema).check(z.maxLength(MAX_FILTERS))),
+  orderBy: z.optional(z.strictObject({ field: fieldName, direction: z.enum(['asc', 'desc']) })),
+  limit: z.optional(z.number().check(z.int(), z.minimum(1), z.maximum(MAX_LIMIT))),
+});
 
 export type Filter = z.infer<typeof filterSchema>;
 export type Query = z.infer<typeof querySchema>;

@@ -34,8 +34,9 @@ const deleteBody = z.object({ expect: expectSchema.optional() }).strict();
 const collectionParams = z.object({ collection: collectionName });
 const docParams = z.object({ collection: collectionName, id: docId });
 
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
+// Takes zod's core type: the query schema is shared with the client, which is built on zod's small build.
+function parse<T>(schema: z.core.$ZodType<T>, value: unknown): T {
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';

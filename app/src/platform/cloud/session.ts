@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../pkg/schema';
 import {
   CloudApiError,
   cloudSessionSchema,

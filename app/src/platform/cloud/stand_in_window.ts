@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../pkg/schema';
 import { AuthError } from '../auth_service';
 
 export type StandInProvider = 'google' | 'apple';
@@ -6,9 +6,9 @@ export type StandInProvider = 'google' | 'apple';
 const answer = z.object({
   type: z.literal('veskar-dev-sign-in'),
   state: z.string(),
-  idToken: z.string().min(1),
+  idToken: z.string().check(z.minLength(1)),
   email: z.string(),
-  displayName: z.string().nullable(),
+  displayName: z.nullable(z.string()),
 });
 
 export type StandInAnswer = z.infer<typeof answer>;
