@@ -1,6 +1,7 @@
 // 300 finished arts on the home tab: how many cards the grid keeps in the page, and the longest frame
 // while scrolling from the top to the end at a fast fling's pace (requestAnimationFrame deltas and long
 // tasks).
+import type { TestUser } from '../../../e2e/support/sign_in';
 import type { BrowserBench } from './session';
 import { jobDoc } from './session';
 
@@ -16,7 +17,12 @@ export interface ScrollFigures {
   frames: number;
 }
 
-export async function measureGridScroll(bench: BrowserBench, arts: number): Promise<ScrollFigures> {
+/** Scrolls the same 300 arts `runs` times, each in a fresh page. */
+export async function measureGridScroll(
+  bench: BrowserBench,
+  arts: number,
+  runs: number,
+): Promise<ScrollFigures[]> {
   const user = await bench.newUser();
   const upload = await bench.serviceFetch(`/v1/files/results/${user.uid}/bench.png`, {
     method: 'PUT',
@@ -33,6 +39,12 @@ export async function measureGridScroll(bench: BrowserBench, arts: number): Prom
         });
       }),
     );
+  const results: ScrollFigures[] = [];
+  for (let run = 0; run < runs; run++) results.push(await scrollOnce(bench, user, arts));
+  return results;
+}
+
+async function scrollOnce(bench: BrowserBench, user: TestUser, arts: number): Promise<ScrollFigures> {
   const page = await bench.openApp();
   await bench.signIn(page, user);
   await page.locator(`[data-testid="art-item"][data-art-id="art${arts - 1}"]`).waitFor();

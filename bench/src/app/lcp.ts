@@ -5,6 +5,8 @@ import { KEEP_NAMES, type BrowserBench } from './session';
 export interface LoadFigures {
   lcpMs: number;
   layoutMs: number;
+  /** What painted last as the largest: a tag with its class, or the picture's address. */
+  lcpElement: string;
 }
 
 export async function measureThrottledLoad(bench: BrowserBench, rate: number): Promise<LoadFigures> {
@@ -18,11 +20,18 @@ export async function measureThrottledLoad(bench: BrowserBench, rate: number): P
   await context.addInitScript({ content: KEEP_NAMES });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number; __layout: number };
+    const w = window as unknown as { __lcp: number; __layout: number; __lcpElement: string };
     w.__lcp = 0;
     w.__layout = 0;
+    w.__lcpElement = '';
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__lcp = Math.max(w.__lcp, entry.startTime);
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+        if (entry.startTime < w.__lcp) continue;
+        w.__lcp = entry.startTime;
+        const element = entry.element;
+        w.__lcpElement =
+          entry.url || (element ? `${element.tagName.toLowerCase()}.${element.className}` : '?');
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     const seen = () => {
       if (w.__layout || !document.querySelector('.layout-count')) return;
@@ -37,8 +46,8 @@ export async function measureThrottledLoad(bench: BrowserBench, rate: number): P
   // LCP is settled once the page has painted after the layout; give it a moment and one interaction-free frame.
   await page.waitForTimeout(1500);
   const figures = await page.evaluate(() => {
-    const w = window as unknown as { __lcp: number; __layout: number };
-    return { lcpMs: w.__lcp, layoutMs: w.__layout };
+    const w = window as unknown as { __lcp: number; __layout: number; __lcpElement: string };
+    return { lcpMs: w.__lcp, layoutMs: w.__layout, lcpElement: w.__lcpElement };
   });
   await context.close();
   return figures;

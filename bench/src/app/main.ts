@@ -11,6 +11,7 @@ import { startBrowserBench } from './session';
 
 const WRITES = Number(process.env.BENCH_COUNT_WRITES ?? 200);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -25,7 +26,10 @@ try {
   for (let i = 0; i < LOADS; i++) loads.push(await measureThrottledLoad(bench, 4));
   const lcps = loads.map((l) => l.lcpMs).sort((a, b) => a - b);
   const layouts = loads.map((l) => l.layoutMs).sort((a, b) => a - b);
-  const scroll = await measureGridScroll(bench, 300);
+  const scrolls = await measureGridScroll(bench, 300, SCROLLS);
+  const frames = scrolls.map((s) => s.longestFrameMs).sort((a, b) => a - b);
+  const tasks = scrolls.map((s) => s.longestTaskMs).sort((a, b) => a - b);
+  const maxCards = Math.max(...scrolls.map((s) => s.maxCards));
 
   console.log(
     table([
@@ -41,13 +45,15 @@ try {
       [`LCP at 4x CPU throttle, median of ${LOADS}`, ms(percentile(lcps, 50)), '<= 1500 ms'],
       [`LCP at 4x CPU throttle, worst of ${LOADS}`, ms(lcps.at(-1)!), ''],
       [`main layout shown at 4x, median of ${LOADS}`, ms(percentile(layouts, 50)), ''],
-      ['300 arts: most cards in the page while scrolling', String(scroll.maxCards), '<= 40'],
+      ['LCP element', [...new Set(loads.map((l) => l.lcpElement))].join(', '), ''],
+      [`300 arts: most cards in the page while scrolling, ${SCROLLS} runs`, String(maxCards), '<= 40'],
       [
-        `300 arts: longest frame while scrolling (${scroll.frames} frames)`,
-        ms(scroll.longestFrameMs),
+        `300 arts: longest frame while scrolling, median of ${SCROLLS}`,
+        ms(percentile(frames, 50)),
         '<= 50 ms',
       ],
-      ['300 arts: longest task while scrolling', ms(scroll.longestTaskMs), ''],
+      [`300 arts: longest frame while scrolling, worst of ${SCROLLS}`, ms(frames.at(-1)!), ''],
+      [`300 arts: longest task while scrolling, median of ${SCROLLS}`, ms(percentile(tasks, 50)), ''],
     ]),
   );
 } finally {
