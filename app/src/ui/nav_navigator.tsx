@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import { Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import type { Navigator, PageName, PageProps } from '../platform/ui';
 import { CrashBoundary } from './crash_boundary';
@@ -88,8 +89,9 @@ export class NavNavigator implements Navigator {
       const view = () => (
         <OpenedPage onGone={gone}>
           <CrashBoundary>
-            {/* Screens may be loaded on first use (React.lazy in the page table), keeping the first chunk small. */}
-            <Suspense fallback={null}>
+            {/* Screens may be loaded on first use (React.lazy in the page table), keeping the first chunk small;
+                on a slow connection the page that slid in shows it is coming instead of staying blank. */}
+            <Suspense fallback={<IonSpinner aria-label="Loading" style={{ margin: 'auto' }} />}>
               <Page {...props} />
             </Suspense>
           </CrashBoundary>
