@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { jobsOf as jobsOfUid } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
+import { generate } from './support/generate';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 
 // The composer in the left drawer, against a real cloud: what it stores under "lastSettings", the job
@@ -26,33 +28,9 @@ async function lastSettings(page: Page): Promise<Record<string, unknown> | null>
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
-async function jobsOf(serviceFetch: ServiceFetch, user: TestUser): Promise<Record<string, unknown>[]> {
-  const response = await serviceFetch('/v1/query', {
-    method: 'POST',
-    json: { collection: 'arts', where: [{ field: 'user_id', op: '==', value: user.uid }] },
-  });
-  expect(response.ok).toBe(true);
-  const { docs } = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
-  return docs.map((doc) => doc.data);
-}
-
-/**
- * Taps Generate until the user has one more job. A tap before App holds the profile writes nothing, so it
- * is repeated, but only after giving the previous tap's write ample time to arrive.
- */
-async function generateOnce(page: Page, serviceFetch: ServiceFetch, user: TestUser) {
-  const before = (await jobsOf(serviceFetch, user)).length;
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    await page.locator('.generate-button').click();
-    const arrived = await expect
-      .poll(async () => (await jobsOf(serviceFetch, user)).length, { timeout: 1500 })
-      .toBeGreaterThan(before)
-      .then(() => true)
-      .catch(() => false);
-    if (arrived) return jobsOf(serviceFetch, user);
-  }
-  throw new Error('Generate wrote no job.');
-}
+const jobsOf = (serviceFetch: ServiceFetch, user: TestUser) => jobsOfUid(serviceFetch, user.uid);
+const generateOnce = (page: Page, serviceFetch: ServiceFetch, user: TestUser) =>
+  generate(page, serviceFetch, user.uid);
 
 test('composing through the rows is stored, and Generate writes that job', async ({
   app,

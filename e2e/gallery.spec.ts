@@ -1,51 +1,18 @@
 import type { Page } from '@playwright/test';
+import { doneJob, PNG, putJob as putJobDoc, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 
 // The home tab and the art card's sheet against a real cloud; the back end's part (pictures and finished
 // jobs) is written with the service key.
 
-// A 1x1 PNG: the cloud stores only what its bytes show to be a picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function uploadPicture(serviceFetch: ServiceFetch, path: string, bytes: Buffer = PNG): Promise<string> {
-  const response = await serviceFetch(`/v1/files/${path}`, { method: 'PUT', body: new Uint8Array(bytes) });
-  const body = await response.text();
-  expect(response.ok, body).toBe(true);
-  return (JSON.parse(body) as { downloadUrl: string }).downloadUrl;
-}
-
-async function putJob(
-  serviceFetch: ServiceFetch,
-  user: TestUser,
-  id: string,
-  fields: Record<string, unknown>,
-) {
-  const stamp = Number(fields.stamp ?? Date.now());
-  const data = {
-    user_id: user.uid,
-    prompt: `prompt of ${id}`,
-    negative_prompt: '',
-    seed: 1,
-    steps: 25,
-    width: 512,
-    height: 512,
-    imageUrl: null,
-    model: 'realistic2',
-    status: 2,
-    sampler_name: 'DPM++ 2M Karras',
-    category: null,
-    stamp,
-    weight: stamp,
-    detailerPrompts: [],
-    ...fields,
-  };
-  const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
-  expect(response.ok, await response.text()).toBe(true);
-}
+// The back end's documents: done, with these tests' own prompt and seed.
+const putJob = (serviceFetch: ServiceFetch, user: TestUser, id: string, fields: Record<string, unknown>) =>
+  putJobDoc(
+    serviceFetch,
+    id,
+    doneJob(user.uid, Number(fields.stamp ?? Date.now()), { prompt: `prompt of ${id}`, seed: 1, ...fields }),
+  );
 
 async function stored(serviceFetch: ServiceFetch, id: string) {
   return (await (await serviceFetch(`/v1/docs/arts/${id}`)).json()) as {

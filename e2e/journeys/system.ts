@@ -11,6 +11,7 @@ import { createCloudJobQueue } from '../../worker/src/cloud_queue';
 import { createRenderer } from '../../worker/src/renderers';
 import { Runner } from '../../worker/src/runner';
 import { readWorkerSettings } from '../../worker/src/settings';
+import { doneJob, putJob, uploadPicture } from '../support/back_end';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 
 export const test = harness.extend<{ worker: Runner }>({
@@ -50,6 +51,8 @@ export const test = harness.extend<{ worker: Runner }>({
 });
 
 export { expect };
+export { jobsOf } from '../support/back_end';
+export { generate } from '../support/generate';
 
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
 
@@ -65,16 +68,6 @@ export const tab = (page: Page, label: string) => page.locator('ion-tab-button',
 export const cards = (page: Page) => page.getByTestId('art-item');
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
-/** The user's job documents, as the back end sees them. */
-export async function jobsOf(serviceFetch: ServiceFetch, uid: string): Promise<Record<string, unknown>[]> {
-  const response = await serviceFetch('/v1/query', {
-    method: 'POST',
-    json: { collection: 'arts', where: [{ field: 'user_id', op: '==', value: uid }] },
-  });
-  const { docs } = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
-  return docs.map((doc) => doc.data);
-}
-
 /** The id of the user whose user document holds this value, e.g. its e-mail address. */
 export async function uidOf(serviceFetch: ServiceFetch, value: string, field = 'email'): Promise<string> {
   const response = await serviceFetch('/v1/query', {
@@ -86,30 +79,6 @@ export async function uidOf(serviceFetch: ServiceFetch, value: string, field = '
   return docs[0].id;
 }
 
-/**
- * Taps Generate until one more job is stored: a tap before App has loaded the profile (a second after
- * signing in) writes nothing, by design.
- */
-export async function generate(page: Page, serviceFetch: ServiceFetch, uid: string): Promise<void> {
-  const before = (await jobsOf(serviceFetch, uid)).length;
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.locator('.generate-button').click();
-    const arrived = await expect
-      .poll(async () => (await jobsOf(serviceFetch, uid)).length, { timeout: 1500 })
-      .toBeGreaterThan(before)
-      .then(() => true)
-      .catch(() => false);
-    if (arrived) return;
-  }
-  throw new Error('Generate wrote no job.');
-}
-
-// A 1x1 PNG: the cloud stores only what its bytes show to be a picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** A finished job with its picture, written as the back end leaves it. */
 export async function finishedArt(
   serviceFetch: ServiceFetch,
@@ -117,30 +86,13 @@ export async function finishedArt(
   id: string,
   fields: Record<string, unknown> = {},
 ): Promise<void> {
-  const upload = await serviceFetch(`/v1/files/results/${uid}/${id}.png`, { method: 'PUT', body: PNG });
-  expect(upload.ok, await upload.clone().text()).toBe(true);
-  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+  const imageUrl = await uploadPicture(serviceFetch, `results/${uid}/${id}.png`);
   const stamp = Number(fields.stamp ?? Date.now());
-  const data = {
-    user_id: uid,
-    prompt: `the picture ${id}`,
-    negative_prompt: '',
-    seed: 11,
-    steps: 25,
-    width: 512,
-    height: 512,
-    imageUrl: downloadUrl,
-    model: 'realistic2',
-    status: 2,
-    sampler_name: 'DPM++ 2M Karras',
-    category: null,
-    stamp,
-    weight: stamp,
-    detailerPrompts: [],
-    ...fields,
-  };
-  const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
-  expect(response.ok, await response.text()).toBe(true);
+  await putJob(
+    serviceFetch,
+    id,
+    doneJob(uid, stamp, { prompt: `the picture ${id}`, seed: 11, imageUrl, ...fields }),
+  );
 }
 
 export async function storedDoc(serviceFetch: ServiceFetch, path: string) {

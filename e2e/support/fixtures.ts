@@ -28,9 +28,10 @@
 // e2e/artifacts/<run>/. Run: `npm -w e2e test` (or `npx playwright test -c e2e shell` for one file).
 import { test as base, expect, type Page } from '@playwright/test';
 import { startCloud, type RunningCloud } from '../../cloud/test/helper';
+import { serviceFetchFor, type ServiceFetch } from './back_end';
 import { APP_DIR_ENV } from './global_setup';
 
-export type ServiceFetch = (path: string, init?: RequestInit & { json?: unknown }) => Promise<Response>;
+export type { ServiceFetch };
 
 export interface CrashReport {
   fatal: boolean;
@@ -65,17 +66,7 @@ export const test = base.extend<Fixtures>({
   },
 
   serviceFetch: async ({ cloud }, use) => {
-    await use((path, init = {}) => {
-      const { json, ...rest } = init;
-      const headers = new Headers(rest.headers);
-      headers.set('authorization', `Bearer ${cloud.serviceKey}`);
-      if (json !== undefined) headers.set('content-type', 'application/json');
-      return fetch(new URL(path, cloud.url), {
-        ...rest,
-        headers,
-        body: json !== undefined ? JSON.stringify(json) : rest.body,
-      });
-    });
+    await use(serviceFetchFor(cloud));
   },
 
   crashes: async ({ serviceFetch }, use) => {

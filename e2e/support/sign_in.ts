@@ -6,7 +6,7 @@
 // The account is made with the service key (as the operators' tools do), the session comes from the
 // accounts HTTP API, and it is put where the app's cloud AuthService keeps it, so the app starts signed in.
 import type { Page } from '@playwright/test';
-import type { ServiceFetch } from './fixtures';
+import { expectOk, type ServiceFetch } from './back_end';
 
 export interface TestUser {
   uid: string;
@@ -86,10 +86,4 @@ export async function signIn(page: Page, cloudUrl: string, user: TestUser): Prom
   ] as const);
   await page.reload();
   await page.locator('#root > *').first().waitFor({ state: 'attached' });
-}
-
-async function expectOk(pending: Promise<Response>, what: string): Promise<Response> {
-  const response = await pending;
-  if (!response.ok) throw new Error(`Could not ${what}: ${response.status} ${await response.text()}`);
-  return response;
 }

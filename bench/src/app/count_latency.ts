@@ -1,15 +1,12 @@
 // From the back end writing a job's status to the top bar's count of jobs in processing showing it: the
 // write is sent from inside the page (with the service key, as the back end would send it) so that both
 // ends are read off one clock; a MutationObserver catches the count's text changing.
+import { doneJob, putJob } from '../../../e2e/support/back_end';
 import type { BrowserBench } from './session';
-import { jobDoc } from './session';
 
 export async function measureCountLatency(bench: BrowserBench, writes: number): Promise<number[]> {
   const user = await bench.newUser();
-  await bench.serviceFetch(`/v1/docs/arts/flip`, {
-    method: 'PUT',
-    json: { data: jobDoc(user.uid, 1, { status: 0 }) },
-  });
+  await putJob(bench.serviceFetch, 'flip', doneJob(user.uid, 1, { status: 0 }));
   const page = await bench.openApp();
   await bench.signIn(page, user);
   await page.locator('.layout-count').filter({ hasText: '1' }).waitFor();

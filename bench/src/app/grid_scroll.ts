@@ -1,14 +1,9 @@
 // 300 finished arts on the home tab: how many cards the grid keeps in the page, and the longest frame
 // while scrolling from the top to the end at a fast fling's pace (requestAnimationFrame deltas and long
 // tasks).
+import { doneJob, putJob, uploadPicture } from '../../../e2e/support/back_end';
 import type { TestUser } from '../../../e2e/support/sign_in';
 import type { BrowserBench } from './session';
-import { jobDoc } from './session';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 export interface ScrollFigures {
   maxCards: number;
@@ -24,19 +19,16 @@ export async function measureGridScroll(
   runs: number,
 ): Promise<ScrollFigures[]> {
   const user = await bench.newUser();
-  const upload = await bench.serviceFetch(`/v1/files/results/${user.uid}/bench.png`, {
-    method: 'PUT',
-    body: PNG,
-  });
-  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+  const downloadUrl = await uploadPicture(bench.serviceFetch, `results/${user.uid}/bench.png`);
   for (let start = 0; start < arts; start += 50)
     await Promise.all(
       Array.from({ length: Math.min(50, arts - start) }, (_, k) => {
         const i = start + k;
-        return bench.serviceFetch(`/v1/docs/arts/art${i}`, {
-          method: 'PUT',
-          json: { data: jobDoc(user.uid, 10_000 + i, { imageUrl: downloadUrl }) },
-        });
+        return putJob(
+          bench.serviceFetch,
+          `art${i}`,
+          doneJob(user.uid, 10_000 + i, { imageUrl: downloadUrl }),
+        );
       }),
     );
   const results: ScrollFigures[] = [];
