@@ -13,6 +13,12 @@ export const LOGIN_MESSAGES = {
   tryAgain: 'Error when logging in. Please try again.',
 } as const;
 
+/**
+ * How a Google or Apple sign-in ended, for the sign-in screen that started it: in, failed, or in with the
+ * profile completion screen already put in the sign-in screen's place (which must then stay open).
+ */
+export type ProviderSignIn = 'failed' | 'signedIn' | 'completingProfile';
+
 /** The four ways into the app. Each ends with whether the user got in; nothing outlives an operation. */
 export class LoginCtrl extends Ctrl {
   async signIn(email: string, password: string): Promise<boolean> {
@@ -65,54 +71,63 @@ export class LoginCtrl extends Ctrl {
   }
 
   async signInWithGoogle(): Promise<boolean> {
+    return (await this.signInWithGoogleOutcome()) !== 'failed';
+  }
+
+  async signInWithApple(): Promise<boolean> {
+    return (await this.signInWithAppleOutcome()) !== 'failed';
+  }
+
+  /** `signInWithGoogle`, telling also whether the sign-in screen was replaced. */
+  async signInWithGoogleOutcome(): Promise<ProviderSignIn> {
     const picker = service('googlePicker');
     let account;
     try {
       account = await picker.signIn();
     } catch (error) {
       showError(LOGIN_MESSAGES.failedPrefix + errorText(error));
-      return false;
+      return 'failed';
     }
     if (!account) {
       showError(LOGIN_MESSAGES.pickerClosed);
-      return false;
+      return 'failed';
     }
     const user = await service('auth').signInWithGoogleCredential(await picker.tokens(account));
-    if (!user) return false;
+    if (!user) return 'failed';
     const snapshot = await service('docs').get('users', user.uid);
     if (snapshot.exists && snapshot.data) {
       find(App).profile = Profile.fromJson(snapshot.data);
-      return true;
+      return 'signedIn';
     }
-    this.firstSignIn(user, 'User');
-    return true;
+    return this.firstSignIn(user, 'User') ? 'completingProfile' : 'signedIn';
   }
 
-  async signInWithApple(): Promise<boolean> {
+  /** `signInWithApple`, telling also whether the sign-in screen was replaced. */
+  async signInWithAppleOutcome(): Promise<ProviderSignIn> {
     let result;
     try {
       result = await service('auth').signInWithApple();
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       console.info('Login cancelled');
-      return false;
+      return 'failed';
     }
     if (result.credential === null || result.credential === undefined) {
       showError(LOGIN_MESSAGES.tryAgain);
-      return false;
+      return 'failed';
     }
     const { user } = result;
     const app = find(App);
     const snapshot = await service('docs').get('users', user.uid);
     if (!snapshot.exists || !snapshot.data) {
       // A newcomer without a name completes the profile first and keeps the tab it came from.
-      if (this.firstSignIn(user, 'New User')) return true;
+      if (this.firstSignIn(user, 'New User')) return 'completingProfile';
     } else {
       app.profile = Profile.fromJson(snapshot.data);
     }
     app.tabIndex = 0;
     app.update();
-    return true;
+    return 'signedIn';
   }
 
   /**

@@ -10,6 +10,8 @@ import {
 import { LoginPage } from './login';
 
 type Provider = 'Apple' | 'Google';
+/** Whether the account has a user document already, and whether that one carries its creation time. */
+type Stored = 'none' | 'dated' | 'undated';
 
 // Ionic hands a button's label on to the native button inside it.
 function buttonLabelled(label: string): Element {
@@ -32,11 +34,13 @@ describe('LoginPage', () => {
   });
 
   /** The account signs in through the provider's pages; a returning one already has its document. */
-  function choose(provider: Provider, displayName: string | null, returning: boolean) {
+  function choose(provider: Provider, displayName: string | null, stored: Stored) {
     const email = 'ada@example.com';
-    if (returning) {
+    if (stored !== 'none') {
       const user = world.controls.auth.addAccount({ email, displayName, emailVerified: true });
-      world.controls.docs.seed('users', user.uid, userDocument(user.uid, email));
+      const document = userDocument(user.uid, email);
+      if (stored === 'undated') delete document.createdAt;
+      world.controls.docs.seed('users', user.uid, document);
     }
     if (provider === 'Apple') world.controls.auth.apple.chooseNext({ email, displayName });
     else world.controls.googlePicker.chooseNext({ email, displayName });
@@ -46,17 +50,20 @@ describe('LoginPage', () => {
     await act(async () => fireEvent.click(buttonLabelled(`Login with ${provider}`)));
   }
 
-  it.each<[Provider, string | null, boolean, object[]]>([
-    ['Apple', null, false, [{ step: 'replace', page: 'completeProfile' }]],
-    ['Apple', 'Ada', false, [{ step: 'pop' }]],
-    ['Apple', null, true, [{ step: 'pop' }]],
-    ['Google', null, false, [{ step: 'replace', page: 'completeProfile' }]],
-    ['Google', 'Ada', false, [{ step: 'pop' }]],
-    ['Google', null, true, [{ step: 'pop' }]],
+  it.each<[Provider, string | null, Stored, object[]]>([
+    ['Apple', null, 'none', [{ step: 'replace', page: 'completeProfile' }]],
+    ['Apple', 'Ada', 'none', [{ step: 'pop' }]],
+    ['Apple', null, 'dated', [{ step: 'pop' }]],
+    // A stored document without a creation time is still a returning user's: nothing replaced the screen.
+    ['Apple', null, 'undated', [{ step: 'pop' }]],
+    ['Google', null, 'none', [{ step: 'replace', page: 'completeProfile' }]],
+    ['Google', 'Ada', 'none', [{ step: 'pop' }]],
+    ['Google', null, 'dated', [{ step: 'pop' }]],
+    ['Google', null, 'undated', [{ step: 'pop' }]],
   ])(
-    '%s with display name %s (returning: %s) closes the sign-in screen unless it was replaced',
-    async (provider, displayName, returning, steps) => {
-      choose(provider, displayName, returning);
+    '%s with display name %s (stored document: %s) closes the sign-in screen unless it was replaced',
+    async (provider, displayName, stored, steps) => {
+      choose(provider, displayName, stored);
       await signInWith(provider);
       expect(world.ui.steps).toEqual(steps);
     },
@@ -75,7 +82,7 @@ describe('LoginPage', () => {
 
   it('says "Logging in..." for 10 seconds after each Apple sign-in, cleared by the first timer to fire', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    choose('Apple', 'Ada', true);
+    choose('Apple', 'Ada', 'dated');
     await signInWith('Apple');
     expect(world.app.loggingIn).toBe(true);
     expect(world.app.tabIndex).toBe(0);

@@ -4,11 +4,10 @@ import appleLogo from '../../../assets/apple_logo.svg';
 import googleLogo from '../../../assets/google_logo.svg';
 import logoMark from '../../../assets/logo/logogram_grad.png';
 import { App } from '../../controllers/app_ctrl';
-import { LoginCtrl } from '../../controllers/login_ctrl';
+import { LoginCtrl, type ProviderSignIn } from '../../controllers/login_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
-import { replacedByCompletion } from './replaced_by_completion';
 import './auth.css';
 
 /** How long the account tab says "Logging in..." after an Apple sign-in, whatever happens meanwhile. */
@@ -16,12 +15,14 @@ export const LOGGING_IN_MS = 10_000;
 
 /** Where a signed-out user picks Apple, Google or e-mail. */
 export function LoginPage() {
-  const closeUnlessReplaced = () => {
-    if (!replacedByCompletion(find(App), service('auth').currentUser())) service('ui').navigator.pop();
+  // Closing after the controller put the completion screen in this one's place would close that instead.
+  const closeUnlessReplaced = (outcome: ProviderSignIn) => {
+    if (outcome === 'signedIn') service('ui').navigator.pop();
   };
 
   const withApple = async () => {
-    if (!(await find(LoginCtrl).signInWithApple())) return;
+    const outcome = await find(LoginCtrl).signInWithAppleOutcome();
+    if (outcome === 'failed') return;
     const app = find(App);
     app.loggingIn = true;
     app.update();
@@ -30,11 +31,11 @@ export function LoginPage() {
       app.loggingIn = false;
       app.update();
     }, LOGGING_IN_MS);
-    closeUnlessReplaced();
+    closeUnlessReplaced(outcome);
   };
 
   const withGoogle = async () => {
-    if (await find(LoginCtrl).signInWithGoogle()) closeUnlessReplaced();
+    closeUnlessReplaced(await find(LoginCtrl).signInWithGoogleOutcome());
   };
 
   return (
