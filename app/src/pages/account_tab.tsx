@@ -6,6 +6,7 @@ import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { AnnouncementWidget } from '../widgets/announcement_widget';
 import { ProfileAvatar } from './account/profile_avatar';
+import { startLogout } from './account/start_logout';
 import './account_tab.css';
 
 /** The fourth tab: an invitation to sign in, or the signed-in user's account. */
@@ -46,9 +47,7 @@ function SignedIn({ app, profile }: { app: App; profile: Profile }) {
       cancelLabel: 'Cancel',
     });
     if (!confirmed) return;
-    app
-      .logout()
-      .catch((error: unknown) => service('crash').recordError(error, { fatal: true, context: 'logout' }));
+    startLogout(app);
   };
 
   return (

@@ -3,6 +3,7 @@ import { App } from '../../controllers/app_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from '../auth/back_header';
+import { startLogout } from './start_logout';
 import './account_pages.css';
 
 /** How long a marked account waits before the back end deletes it. */
@@ -41,9 +42,7 @@ export function DeleteAccountPage() {
       snackbar.show({ title: 'Error', message: messageOf(error), tone: 'error' });
       return;
     }
-    app
-      .logout()
-      .catch((error: unknown) => service('crash').recordError(error, { fatal: true, context: 'logout' }));
+    startLogout(app);
     navigator.popToRoot();
     snackbar.show({ title: 'Success', message: SCHEDULED, tone: 'success' });
   };

@@ -17,6 +17,27 @@ interface Entries {
   bio: string;
 }
 
+const FIELDS: {
+  key: keyof Entries;
+  label: string;
+  hint: string;
+  help?: string;
+  type?: 'text' | 'tel';
+  inputMode?: 'email';
+}[] = [
+  { key: 'name', label: 'Name', hint: 'Enter your username' },
+  {
+    key: 'email',
+    label: 'Email',
+    hint: 'Enter your email',
+    help: RECOVERY_HELP,
+    type: 'text',
+    inputMode: 'email',
+  },
+  { key: 'phone', label: 'Phone (optional)', hint: 'Enter your phone', help: RECOVERY_HELP, type: 'tel' },
+  { key: 'bio', label: 'Bio', hint: 'Enter about you' },
+];
+
 /** The profile the form stands for: the typed values, and nothing kept from the sign-in's profile. */
 export function completedProfile(uid: string, entries: Entries): Profile {
   return new Profile({
@@ -66,47 +87,21 @@ export function CompleteProfilePage() {
       <BackHeader title="Complete Your Profile" />
       <IonContent>
         <IonList lines="none" className="ion-padding">
-          <IonInput
-            className="profile-field"
-            label="Name"
-            labelPlacement="floating"
-            fill="outline"
-            placeholder="Enter your username"
-            value={entries.name}
-            onIonInput={typed('name')}
-          />
-          <IonInput
-            className="profile-field"
-            label="Email"
-            labelPlacement="floating"
-            fill="outline"
-            type="text"
-            inputMode="email"
-            placeholder="Enter your email"
-            helperText={RECOVERY_HELP}
-            value={entries.email}
-            onIonInput={typed('email')}
-          />
-          <IonInput
-            className="profile-field"
-            label="Phone (optional)"
-            labelPlacement="floating"
-            fill="outline"
-            type="tel"
-            placeholder="Enter your phone"
-            helperText={RECOVERY_HELP}
-            value={entries.phone}
-            onIonInput={typed('phone')}
-          />
-          <IonInput
-            className="profile-field"
-            label="Bio"
-            labelPlacement="floating"
-            fill="outline"
-            placeholder="Enter about you"
-            value={entries.bio}
-            onIonInput={typed('bio')}
-          />
+          {FIELDS.map(({ key, label, hint, help, type, inputMode }) => (
+            <IonInput
+              key={key}
+              className="profile-field"
+              label={label}
+              labelPlacement="floating"
+              fill="outline"
+              type={type}
+              inputMode={inputMode}
+              placeholder={hint}
+              helperText={help}
+              value={entries[key]}
+              onIonInput={typed(key)}
+            />
+          ))}
           <IonItemDivider className="profile-divider" />
           <IonButton className="auth-wide" expand="block" onClick={() => void save()}>
             Save

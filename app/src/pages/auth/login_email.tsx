@@ -1,12 +1,11 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonInput } from '../../ui/ionic_fields';
-import { mailOutline } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { LoginCtrl } from '../../controllers/login_ctrl';
 import { isEmailAddress } from '../../pkg/email_pattern';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
+import { EmailField } from './icon_field';
 import { PasswordInput } from './password_input';
 import './auth.css';
 
@@ -42,19 +41,7 @@ export function LoginEmailPage() {
       <BackHeader title="Login with email" />
       <IonContent>
         <div className="auth-centred">
-          <IonInput
-            label="Email"
-            labelPlacement="floating"
-            fill="outline"
-            // Text, not "email": the browser trims an e-mail field's value, and the address is checked as typed.
-            type="text"
-            inputMode="email"
-            autocomplete="email"
-            value={email}
-            onIonInput={(event) => setEmail(event.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-          </IonInput>
+          <EmailField value={email} onType={setEmail} />
           <PasswordInput
             value={password}
             hidden={hidden}

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from '../../ui/ionic_fields';
 import { eye, eyeOff, key } from 'ionicons/icons';
+import { IconField } from './icon_field';
 
 /** The "Password" field: a key before it, and an eye after it that shows or hides what is typed. */
 export function PasswordInput(props: {
@@ -10,15 +10,13 @@ export function PasswordInput(props: {
   onToggle(): void;
 }) {
   return (
-    <IonInput
+    <IconField
       label="Password"
-      labelPlacement="floating"
-      fill="outline"
+      icon={key}
       type={props.hidden ? 'password' : 'text'}
       value={props.value}
-      onIonInput={(event) => props.onType(event.detail.value ?? '')}
+      onType={props.onType}
     >
-      <IonIcon slot="start" icon={key} aria-hidden="true" />
       <IonButton
         slot="end"
         fill="clear"
@@ -28,6 +26,6 @@ export function PasswordInput(props: {
         {/* An open eye while the password is hidden, a crossed-out one while it shows. */}
         <IonIcon slot="icon-only" icon={props.hidden ? eye : eyeOff} />
       </IonButton>
-    </IonInput>
+    </IconField>
   );
 }

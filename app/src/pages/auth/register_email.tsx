@@ -1,11 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { IonInput } from '../../ui/ionic_fields';
-import { mailOutline, person } from 'ionicons/icons';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { person } from 'ionicons/icons';
 import { useState } from 'react';
 import { LoginCtrl } from '../../controllers/login_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
+import { EmailField, IconField } from './icon_field';
 import { PasswordInput } from './password_input';
 import './auth.css';
 
@@ -35,28 +35,8 @@ export function RegisterEmailPage() {
       <BackHeader title="Create an account" />
       <IonContent>
         <div className="auth-centred">
-          <IonInput
-            label="Username"
-            labelPlacement="floating"
-            fill="outline"
-            autocomplete="username"
-            value={name}
-            onIonInput={(event) => setName(event.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={person} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            label="Email"
-            labelPlacement="floating"
-            fill="outline"
-            type="text"
-            inputMode="email"
-            autocomplete="email"
-            value={email}
-            onIonInput={(event) => setEmail(event.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-          </IonInput>
+          <IconField label="Username" icon={person} autocomplete="username" value={name} onType={setName} />
+          <EmailField value={email} onType={setEmail} />
           <PasswordInput
             value={password}
             hidden={hidden}
