@@ -24,6 +24,8 @@ export interface ChildCloud {
   rss(): number;
   /** Whether the process is still running. */
   alive(): boolean;
+  /** Calls the HTTP API as the back end does, with the service key; `body` goes as JSON. */
+  asService(method: string, path: string, body?: unknown): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,12 @@ export async function startChildCloud(env: Record<string, string> = {}): Promise
     kill,
     rss: () => rssOf(proc!.pid!),
     alive: () => !!proc && proc.exitCode === null && proc.signalCode === null,
+    asService: (method, path, body) =>
+      fetch(`${url}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
     close: async () => {
       await kill();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -3,8 +3,8 @@
 // stored document exactly as it was.
 import net from 'node:net';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildCloud, type ChildCloud } from './child_cloud';
+import { describe, expect, it } from 'vitest';
+import { childCloudForFile } from './file_cloud';
 import { httpCase, KEPT_IDS, seeded, wsCase, type HttpCase, type Rng, type WsCase } from './bad_input';
 
 const SEED = Number(process.env.VESKAR_FUZZ_SEED ?? 20261219);
@@ -12,18 +12,7 @@ const HTTP_CASES = 7000;
 const WS_CASES = 3000;
 const WARM_UP = 300;
 
-let cloud: ChildCloud;
-beforeAll(async () => {
-  cloud = await startChildCloud();
-});
-afterAll(() => cloud?.close());
-
-const asService = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.url}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${cloud.serviceKey}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+const cloud = childCloudForFile();
 
 async function send(c: HttpCase): Promise<number> {
   const headers: Record<string, string> = {};
@@ -135,10 +124,13 @@ describe(`malformed input (seed ${SEED})`, () => {
   it('is refused case by case; the cloud stays up, its memory bounded and every document intact', async () => {
     for (const [i, id] of KEPT_IDS.entries())
       expect(
-        (await asService('PUT', `/v1/docs/arts/${id}`, { data: { user_id: 'u', stamp: i, tags: ['a', i] } }))
-          .status,
+        (
+          await cloud.asService('PUT', `/v1/docs/arts/${id}`, {
+            data: { user_id: 'u', stamp: i, tags: ['a', i] },
+          })
+        ).status,
       ).toBe(200);
-    const before = await (await asService('POST', '/v1/query', { collection: 'arts' })).json();
+    const before = await (await cloud.asService('POST', '/v1/query', { collection: 'arts' })).json();
 
     const rng = seeded(SEED);
     // A first round lets the server's caches and pools settle before its memory is taken.
@@ -155,6 +147,6 @@ describe(`malformed input (seed ${SEED})`, () => {
     const growth = cloud.rss() - rssBefore;
     expect(growth, `resident memory grew by ${Math.round(growth / 2 ** 20)} MiB`).toBeLessThan(200 * 2 ** 20);
     // Same documents, same versions: nothing was written at all.
-    expect(await (await asService('POST', '/v1/query', { collection: 'arts' })).json()).toEqual(before);
+    expect(await (await cloud.asService('POST', '/v1/query', { collection: 'arts' })).json()).toEqual(before);
   }, 120_000);
 });

@@ -1,7 +1,7 @@
 // A write the cloud has acknowledged must survive the process being killed outright: SQLite in WAL mode
 // with synchronous=NORMAL loses nothing committed when only the process dies.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildCloud, type ChildCloud } from './child_cloud';
+import { describe, expect, it } from 'vitest';
+import { childCloudForFile } from './file_cloud';
 
 const WRITES = 1000;
 const LANES = 16;
@@ -10,18 +10,7 @@ const LANES = 16;
 const DOCS_PER_LANE = 8;
 const KILL_AFTER = 500;
 
-let cloud: ChildCloud;
-beforeAll(async () => {
-  cloud = await startChildCloud();
-});
-afterAll(() => cloud?.close());
-
-const asService = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.url}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${cloud.serviceKey}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+const cloud = childCloudForFile();
 
 describe('the cloud killed with SIGKILL', () => {
   it('keeps every acknowledged write across the restart', async () => {
@@ -41,7 +30,7 @@ describe('the cloud killed with SIGKILL', () => {
         inFlight.set(id, n);
         let ok = false;
         try {
-          const response = await asService('PUT', `/v1/docs/arts/${id}`, {
+          const response = await cloud.asService('PUT', `/v1/docs/arts/${id}`, {
             data: { user_id: 'u', seq: n, note: `write ${n} of lane ${l}`, tags: [l, n] },
           });
           ok = response.ok;
@@ -66,7 +55,7 @@ describe('the cloud killed with SIGKILL', () => {
     await Promise.all(Array.from({ length: LANES }, (_, l) => lane(l)));
     expect(acks).toBeGreaterThanOrEqual(WRITES);
 
-    const response = await asService('POST', '/v1/query', { collection: 'arts' });
+    const response = await cloud.asService('POST', '/v1/query', { collection: 'arts' });
     expect(response.status).toBe(200);
     const { docs } = (await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] };
     const stored = new Map(docs.map((doc) => [doc.id, doc.data]));
