@@ -124,3 +124,33 @@ test('deleting the second of three keeps the first and the third; "Cancel" keeps
   const job = (await (await serviceFetch('/v1/docs/arts/filed')).json()) as { data: { category: string } };
   expect(job.data.category).toBe('dogs');
 });
+
+// Nothing waits for the dialog to finish opening: what is typed as soon as the field shows must count.
+for (const { dialogName, open, expected } of [
+  {
+    dialogName: 'New Folder',
+    open: (app: Page) => app.getByRole('button', { name: 'New Folder' }).click(),
+    expected: ['General', 'Dogs', 'Sea Birds'],
+  },
+  {
+    dialogName: 'Rename Folder',
+    open: (app: Page) => rows(app).nth(1).getByRole('button', { name: 'Rename', exact: true }).click(),
+    expected: ['General', 'Sea Birds'],
+  },
+]) {
+  test(`"${dialogName}" keeps what is typed while it is still opening`, async ({
+    app,
+    cloud,
+    serviceFetch,
+  }) => {
+    const user = await setUp(app, cloud.url, serviceFetch, ['Dogs']);
+    await open(app);
+    await dialog(app).locator('input').fill('Sea Birds');
+    await dialogButton(app, 'OK').click();
+    await expect(dialog(app)).toHaveCount(0);
+    await expect(rows(app)).toHaveText(expected);
+    await expect
+      .poll(async () => ((await storedFolders(serviceFetch, user)) as { name: string }[]).map((f) => f.name))
+      .toEqual(expected.slice(1));
+  });
+}

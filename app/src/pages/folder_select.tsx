@@ -66,7 +66,11 @@ export function FolderSelectPage() {
           type: 'text',
           value: current,
           placeholder: current,
-          attributes: { 'aria-label': 'Folder Name' },
+          attributes: {
+            'aria-label': 'Folder Name',
+            // Rendered with the field, so what is typed while the dialog is still opening counts too.
+            onInput: (event: Event) => (newName = (event.target as HTMLInputElement).value),
+          },
         },
       ],
       buttons: [
@@ -80,10 +84,6 @@ export function FolderSelectPage() {
           },
         },
       ],
-      onDidPresent: (event) => {
-        const input = (event.target as HTMLElement).querySelector('input');
-        input?.addEventListener('input', () => (newName = input.value));
-      },
     });
   };
 
