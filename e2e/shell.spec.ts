@@ -9,10 +9,30 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await expect(app).toHaveTitle('Veskar');
       await expect(app.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
       await expect(app.locator('html')).toHaveAttribute('lang', 'en-US');
+      // The bars are surfaces of the same dark, not the toolkit's lighter grey.
+      await expect(app.locator('.layout-toolbar .toolbar-background')).toHaveCSS(
+        'background-color',
+        'rgb(18, 18, 18)',
+      );
+      await expect(app.locator('ion-tab-bar')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
       expect(pageErrors).toEqual([]);
     });
   });
 }
+
+test('the selected tab is a box of the accent with an accent label; the others are grey', async ({ app }) => {
+  const tab = (label: string) => app.locator('ion-tab-button', { hasText: label });
+  const accent = 'rgb(163, 46, 232)';
+  await expect(tab('Generate').locator('ion-icon')).toHaveCSS('background-color', accent);
+  await expect(tab('Generate').locator('ion-icon')).toHaveCSS('border-top-left-radius', '16px');
+  await expect(tab('Generate').locator('ion-label')).toHaveCSS('color', accent);
+  await expect(tab('Library').locator('ion-icon')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(tab('Library').locator('ion-label')).toHaveCSS('color', 'rgba(255, 255, 255, 0.54)');
+  await expect(tab('Account').locator('img')).toHaveCSS('opacity', '0.5');
+  await tab('Account').click();
+  await expect(tab('Account').locator('img')).toHaveCSS('opacity', '1');
+  await expect(tab('Account').locator('img')).toHaveCSS('background-color', accent);
+});
 
 test('uncaught errors reach the crash reporter as fatal and the app goes on', async ({
   app,

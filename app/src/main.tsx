@@ -1,4 +1,6 @@
 // The one file that wires adapters to ports; start-up itself, in its fixed order, is startup/start.tsx.
+// The toolkit's styles go first into the bundle, so the theme and every screen's styles are laid over them.
+import './startup/ui_toolkit';
 import { Capacitor } from '@capacitor/core';
 import { pageTable } from './pages/page_table';
 import type { Backend } from './platform/backend';
