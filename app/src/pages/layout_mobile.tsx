@@ -10,13 +10,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { appsOutline, gridOutline, listOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { isProcessing } from '../enums/job_status';
 import { useCtrl } from '../platform/use_ctrl';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
+import { layoutIcons } from '../widgets/layout_icons';
 import { ProcessingCount } from '../widgets/processing_count';
 import { AccountTab } from './account_tab';
 import { ExploreTab } from './explore_tab';
@@ -81,7 +81,7 @@ export function MobileLayoutPage() {
                 aria-label="Open the prompt composer"
                 onClick={() => void menuController.open(PROMPT_MENU)}
               >
-                <IonIcon slot="icon-only" icon={gridOutline} />
+                <IonIcon slot="icon-only" icon={layoutIcons.composer} />
               </IonButton>
             </IonButtons>
             <IonTitle className="layout-title">
@@ -94,7 +94,10 @@ export function MobileLayoutPage() {
                 aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
                 onClick={toggleView}
               >
-                <IonIcon slot="icon-only" icon={app.gridView ? listOutline : appsOutline} />
+                <IonIcon
+                  slot="icon-only"
+                  icon={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
+                />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -1,12 +1,12 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
-import { book, compass, contrastOutline } from 'ionicons/icons';
 import logoMark from '../../assets/logo/logogram_white.png';
 import './bottom_tab_bar.css';
+import { layoutIcons } from './layout_icons';
 
 const entries = [
-  { label: 'Generate', icon: contrastOutline },
-  { label: 'Showcase', icon: compass },
-  { label: 'Library', icon: book },
+  { label: 'Generate', icon: layoutIcons.generate },
+  { label: 'Showcase', icon: layoutIcons.showcase },
+  { label: 'Library', icon: layoutIcons.library },
   { label: 'Account', icon: null },
 ] as const;
 
