@@ -16,11 +16,12 @@ async function openComposer(page: Page) {
   await expect(composerOf(page).getByRole('heading', { name: 'Generate' })).toBeVisible();
 }
 
+/** A fresh user signed in with the composer open; gives the user and the composer's locator. */
 async function signedInComposer(page: Page, cloudUrl: string, serviceFetch: ServiceFetch) {
   const user = await createUser(serviceFetch);
   await signIn(page, cloudUrl, user);
   await openComposer(page);
-  return user;
+  return { user, composer: composerOf(page) };
 }
 
 async function lastSettings(page: Page): Promise<Record<string, unknown> | null> {
@@ -37,8 +38,7 @@ test('composing through the rows is stored, and Generate writes that job', async
   cloud,
   serviceFetch,
 }) => {
-  const user = await signedInComposer(app, cloud.url, serviceFetch);
-  const composer = composerOf(app);
+  const { user, composer } = await signedInComposer(app, cloud.url, serviceFetch);
 
   await composer.getByRole('button', { name: 'Starter prompts' }).click();
   await app.getByRole('button', { name: /A Beautiful Girl/ }).click();
@@ -124,8 +124,7 @@ test('composing through the rows is stored, and Generate writes that job', async
 });
 
 test('a prompt typed into the open field is what Generate sends', async ({ app, cloud, serviceFetch }) => {
-  const user = await signedInComposer(app, cloud.url, serviceFetch);
-  const composer = composerOf(app);
+  const { user, composer } = await signedInComposer(app, cloud.url, serviceFetch);
   await composer.getByRole('button', { name: /^Prompt/ }).click();
   const field = composer.locator('ion-textarea textarea');
   await field.fill('  a red fox in the snow ');
@@ -136,13 +135,38 @@ test('a prompt typed into the open field is what Generate sends', async ({ app, 
   await expect(field).toBeVisible();
 });
 
+test('the open prompt field is 4 to 10 lines high, and what it holds is stored only when it closes', async ({
+  app,
+}) => {
+  await openComposer(app);
+  await composerOf(app)
+    .getByRole('button', { name: /^Prompt/ })
+    .click();
+  const field = composerOf(app).locator('ion-textarea textarea');
+  const heightWith = async (lines: number) => {
+    await field.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
+    return field.evaluate((element) => ({ height: element.clientHeight, content: element.scrollHeight }));
+  };
+  const one = await heightWith(1);
+  expect((await heightWith(4)).height).toBe(one.height);
+  const ten = await heightWith(10);
+  expect(ten.height).toBeGreaterThan(one.height * 2);
+  const twenty = await heightWith(20);
+  expect(twenty.height).toBe(ten.height);
+  expect(twenty.content).toBeGreaterThan(twenty.height);
+
+  // Typing alone is not stored: a relaunch with the field still open restores the last closed prompt.
+  await app.reload();
+  await openComposer(app);
+  await expect(composerOf(app).getByText('rabbit, grass, beautiful landscape, blue sky')).toBeVisible();
+});
+
 test('Generate with an empty prompt shows the error and writes nothing', async ({
   app,
   cloud,
   serviceFetch,
 }) => {
-  const user = await signedInComposer(app, cloud.url, serviceFetch);
-  const composer = composerOf(app);
+  const { user, composer } = await signedInComposer(app, cloud.url, serviceFetch);
   await composer.getByRole('button', { name: /^Prompt/ }).click();
   await composer.locator('ion-textarea textarea').fill('');
   await composer.getByRole('button', { name: 'Done with Prompt' }).click();
@@ -196,7 +220,7 @@ test('a picture larger than 1024 is uploaded reduced, as JPEG, under today with 
   cloud,
   serviceFetch,
 }) => {
-  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  const { user } = await signedInComposer(app, cloud.url, serviceFetch);
   await composerOf(app).getByRole('button', { name: 'Advanced View' }).click();
 
   await pickFromGallery(app, 'Pick initial image', await bigPng(2400, 1600));
@@ -217,7 +241,7 @@ test('a picture larger than 1024 is uploaded reduced, as JPEG, under today with 
 });
 
 test('the face source goes with each job until cancelled', async ({ app, cloud, serviceFetch }) => {
-  const user = await signedInComposer(app, cloud.url, serviceFetch);
+  const { user } = await signedInComposer(app, cloud.url, serviceFetch);
   await pickFromGallery(app, 'Pick face source', await bigPng(300, 300));
   await expect(composerOf(app).getByRole('img', { name: 'Face source' })).toBeVisible();
   const [first] = await generateOnce(app, serviceFetch, user);
