@@ -3,6 +3,7 @@ import { createCloudClient, createFilesClient, type WebSocketClass } from '@vesk
 import { createCloudJobQueue } from './cloud_queue';
 import { createRenderer } from './renderers';
 import { Runner } from './runner';
+import { log, runUntilSignal } from './run_until_signal';
 import { readWorkerSettings, WorkerSettingsError } from './settings';
 
 function main(): void {
@@ -28,7 +29,6 @@ function main(): void {
     WebSocket: WebSocket as unknown as WebSocketClass,
   });
   const files = createFilesClient({ url: settings.cloudUrl, getIdToken });
-  const log = (message: string) => console.log(`${new Date().toISOString()} ${message}`);
   const runner = new Runner({
     queue: createCloudJobQueue(client, files),
     renderer: createRenderer(settings),
@@ -37,17 +37,9 @@ function main(): void {
     log,
   });
 
-  const stop = async (signal: string) => {
-    log(`${signal}: finishing or handing back ${runner.busy} job(s)`);
-    await runner.stop();
-    client.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
-
-  runner.start();
-  log(
+  runUntilSignal(
+    runner,
+    () => client.close(),
     `Veskar worker on ${settings.cloudUrl}: ${settings.renderer} renderer` +
       (settings.renderer === 'txt2img' ? ` at ${settings.txt2imgUrl}` : '') +
       `, ${settings.concurrency} at once`,

@@ -4,6 +4,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { createRenderer } from '../renderers';
 import { allowOrigins, firebaseStorageOrigins } from '../renderers/fetch_origins';
 import { Runner } from '../runner';
+import { log, runUntilSignal } from '../run_until_signal';
 import { readWorkerSettings, WorkerSettingsError } from '../settings';
 import { createFirestoreJobQueue } from './firestore_queue';
 import { FirestoreSettingsError, readFirestoreSourceSettings } from './firestore_settings';
@@ -37,7 +38,6 @@ export function startOnFirestore(env: Record<string, string | undefined> = proce
     projectId: firebase.projectId ?? firebase.serviceAccount?.project_id,
     storageBucket: firebase.storageBucket,
   });
-  const log = (message: string) => console.log(`${new Date().toISOString()} ${message}`);
   const runner = new Runner({
     queue: createFirestoreJobQueue(getFirestore(app), getStorage(app).bucket()),
     renderer: createRenderer(settings, allowOrigins(settings.fetchOrigins ?? firebaseStorageOrigins(env))),
@@ -46,17 +46,9 @@ export function startOnFirestore(env: Record<string, string | undefined> = proce
     log,
   });
 
-  const stop = async (signal: string) => {
-    log(`${signal}: finishing or handing back ${runner.busy} job(s)`);
-    await runner.stop();
-    await deleteApp(app);
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
-
-  runner.start();
-  log(
+  runUntilSignal(
+    runner,
+    () => deleteApp(app),
     `Veskar worker on Firestore project ${app.options.projectId ?? '(from the environment)'}: ` +
       `${settings.renderer} renderer, ${settings.concurrency} at once`,
   );
