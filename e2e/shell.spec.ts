@@ -23,6 +23,16 @@ for (const colorScheme of ['dark', 'light'] as const) {
 test('the selected tab is a box of the accent with an accent label; the others are grey', async ({ app }) => {
   const tab = (label: string) => app.locator('ion-tab-button', { hasText: label });
   const accent = 'rgb(163, 46, 232)';
+  await expect(app.locator('ion-tab-button ion-label')).toHaveText([
+    'Generate',
+    'Showcase',
+    'Library',
+    'Account',
+  ]);
+  // Every icon of the bars is drawn from its file: a path that does not resolve leaves an empty icon.
+  const icons = app.locator('.layout-toolbar ion-icon, ion-tab-bar ion-icon');
+  await expect(icons).toHaveCount(5);
+  for (const icon of await icons.all()) await expect(icon.locator('svg path').first()).toBeAttached();
   await expect(tab('Generate').locator('ion-icon')).toHaveCSS('background-color', accent);
   await expect(tab('Generate').locator('ion-icon')).toHaveCSS('border-top-left-radius', '16px');
   await expect(tab('Generate').locator('ion-label')).toHaveCSS('color', accent);
