@@ -3,6 +3,7 @@ import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../controllers/test_support';
 import { JobStatus } from '../enums/job_status';
+import { layoutIcons } from '../widgets/layout_icons';
 import { HomeTab } from './home_tab';
 import { startGalleryWorld, type GalleryWorld } from './gallery/test_support';
 
@@ -35,6 +36,7 @@ describe('HomeTab', () => {
     renderTab();
     expect(screen.getByText('Welcome to Veskar')).toBeTruthy();
     expect(screen.getByText('Have fun!')).toBeTruthy();
+    expect(screen.getByLabelText('composer').getAttribute('icon')).toBe(layoutIcons.composer);
     expect(shownIds()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
-import { flash, gridOutline } from 'ionicons/icons';
+import { flash } from 'ionicons/icons';
+import { layoutIcons } from '../../widgets/layout_icons';
 import './welcome_panel.css';
 
 /** What a folder without finished pictures shows: how to make the first one. */
@@ -9,7 +10,8 @@ export function WelcomePanel() {
       <h2 className="gallery-heading">Welcome to Veskar</h2>
       <IonCard>
         <IonCardContent>
-          Tap <IonIcon icon={gridOutline} aria-label="composer" /> to set and customize.
+          {/* The very icons of the buttons it points at: the main layout's composer button and Generate. */}
+          Tap <IonIcon icon={layoutIcons.composer} aria-label="composer" /> to set and customize.
         </IonCardContent>
       </IonCard>
       <IonCard>
