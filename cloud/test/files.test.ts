@@ -20,6 +20,21 @@ const filesOf = (session: CloudSession | null) =>
   createFilesClient({ url: cloud.url, getIdToken: async () => session?.idToken ?? null });
 const service = () => createFilesClient({ url: cloud.url, getIdToken: async () => cloud.serviceKey });
 
+/**
+ * An upload as the app sends it: declared a JPEG unless `type` says otherwise, with the uploader's own uid in
+ * its metadata unless `uid` names another one, or is null for none at all.
+ */
+const upload = (
+  session: CloudSession | null,
+  target: string,
+  bytes: Uint8Array,
+  { type = 'image/jpeg', uid = session?.user.uid }: { type?: string; uid?: string | null } = {},
+) =>
+  filesOf(session).put(target, bytes, {
+    contentType: type,
+    ...(uid == null ? {} : { customMetadata: { uid } }),
+  });
+
 function onDisk(): string[] {
   const root = path.join(cloud.dataDir, 'files');
   return fs.existsSync(root)
@@ -47,10 +62,7 @@ afterAll(async () => cloud.close());
 describe('file store', () => {
   it('stores an upload and serves the same bytes to anyone holding its address', async () => {
     const target = 'uploads/2024/3/7/1709812345678901.jpg';
-    const stored = await filesOf(alice).put(target, JPEG, {
-      contentType: 'image/jpeg',
-      customMetadata: { uid: alice.user.uid },
-    });
+    const stored = await upload(alice, target, JPEG);
     expect(stored).toMatchObject({
       path: target,
       size: JPEG.length,
@@ -68,10 +80,7 @@ describe('file store', () => {
   });
 
   it('serves the type the bytes show, whatever the upload claimed', async () => {
-    const stored = await filesOf(alice).put('uploads/claimed.jpg', PNG, {
-      contentType: 'image/jpeg',
-      customMetadata: { uid: alice.user.uid },
-    });
+    const stored = await upload(alice, 'uploads/claimed.jpg', PNG);
     expect((await fetch(stored.downloadUrl)).headers.get('content-type')).toBe('image/png');
   });
 
@@ -83,45 +92,18 @@ describe('file store', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    [
-      'a non-picture',
-      () =>
-        filesOf(alice).put('uploads/a/page.jpg', TEXT, {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: alice.user.uid },
-        }),
-      'unsupported-media-type',
-    ],
-    [
-      'an empty body',
-      () =>
-        filesOf(alice).put('uploads/a/empty.jpg', new Uint8Array(), {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: alice.user.uid },
-        }),
-      'unsupported-media-type',
-    ],
+    ['a non-picture', () => upload(alice, 'uploads/a/page.jpg', TEXT), 'unsupported-media-type'],
+    ['an empty body', () => upload(alice, 'uploads/a/empty.jpg', new Uint8Array()), 'unsupported-media-type'],
     [
       'a body over 10 MiB',
       () => {
         const big = new Uint8Array(10 * 1024 * 1024 + 1);
         big.set(JPEG);
-        return filesOf(alice).put('uploads/a/big.jpg', big, {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: alice.user.uid },
-        });
+        return upload(alice, 'uploads/a/big.jpg', big);
       },
       'payload-too-large',
     ],
-    [
-      'a path with ".."',
-      () =>
-        filesOf(alice).put('uploads/../../escape.jpg', JPEG, {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: alice.user.uid },
-        }),
-      'invalid-argument',
-    ],
+    ['a path with ".."', () => upload(alice, 'uploads/../../escape.jpg', JPEG), 'invalid-argument'],
     [
       'an encoded "/" and ".." sent as they are',
       async () => {
@@ -140,47 +122,19 @@ describe('file store', () => {
       },
       'invalid-argument',
     ],
-    [
-      'a back-slash',
-      () =>
-        filesOf(alice).put('uploads\\escape.jpg', JPEG, {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: alice.user.uid },
-        }),
-      'invalid-argument',
-    ],
+    ['a back-slash', () => upload(alice, 'uploads\\escape.jpg', JPEG), 'invalid-argument'],
     [
       "another user's uid",
-      () =>
-        filesOf(alice).put('uploads/a/b.jpg', JPEG, {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: bob.user.uid },
-        }),
+      () => upload(alice, 'uploads/a/b.jpg', JPEG, { uid: bob.user.uid }),
       'permission-denied',
     ],
-    [
-      'no uid',
-      () => filesOf(alice).put('uploads/a/c.jpg', JPEG, { contentType: 'image/jpeg' }),
-      'permission-denied',
-    ],
+    ['no uid', () => upload(alice, 'uploads/a/c.jpg', JPEG, { uid: null }), 'permission-denied'],
     [
       'a path outside "uploads/"',
-      () =>
-        filesOf(alice).put(`results/${alice.user.uid}/d.png`, PNG, {
-          contentType: 'image/png',
-          customMetadata: { uid: alice.user.uid },
-        }),
+      () => upload(alice, `results/${alice.user.uid}/d.png`, PNG, { type: 'image/png' }),
       'permission-denied',
     ],
-    [
-      'nobody signed in',
-      () =>
-        filesOf(null).put('uploads/a/e.jpg', JPEG, {
-          contentType: 'image/jpeg',
-          customMetadata: { uid: 'x' },
-        }),
-      'unauthenticated',
-    ],
+    ['nobody signed in', () => upload(null, 'uploads/a/e.jpg', JPEG, { uid: 'x' }), 'unauthenticated'],
   ])('refuses %s and leaves nothing on disk', async (_case, attempt, code) => {
     const before = onDisk();
     expect(await status(attempt())).toBe(code);
@@ -189,15 +143,8 @@ describe('file store', () => {
 
   it("refuses to overwrite another user's upload", async () => {
     const target = 'uploads/shared/name.jpg';
-    const first = await filesOf(alice).put(target, JPEG, {
-      contentType: 'image/jpeg',
-      customMetadata: { uid: alice.user.uid },
-    });
-    expect(
-      await status(
-        filesOf(bob).put(target, PNG, { contentType: 'image/png', customMetadata: { uid: bob.user.uid } }),
-      ),
-    ).toBe('permission-denied');
+    const first = await upload(alice, target, JPEG);
+    expect(await status(upload(bob, target, PNG, { type: 'image/png' }))).toBe('permission-denied');
     expect(new Uint8Array(await (await fetch(first.downloadUrl)).arrayBuffer())).toEqual(JPEG);
   });
 
@@ -207,11 +154,7 @@ describe('file store', () => {
     ['an empty token', (url: string) => url.replace(/token=.*$/, 'token=')],
     ['the token of another file', (url: string) => url.replace('/tokens/a.jpg', '/tokens/b.jpg')],
   ])('answers 403 to a download with %s', async (_case, spoil) => {
-    const put = (name: string) =>
-      filesOf(alice).put(`uploads/tokens/${name}`, JPEG, {
-        contentType: 'image/jpeg',
-        customMetadata: { uid: alice.user.uid },
-      });
+    const put = (name: string) => upload(alice, `uploads/tokens/${name}`, JPEG);
     const [a] = await Promise.all([put('a.jpg'), put('b.jpg')]);
     expect((await fetch(spoil(a.downloadUrl))).status).toBe(403);
   });
