@@ -38,7 +38,12 @@ export function runStandIn(
   ).join('');
   const url = new URL('/dev/sign-in', cloudOrigin);
   url.search = new URLSearchParams({ provider, state, origin: host.location.origin }).toString();
-  const popup = host.open(url.toString(), 'veskar-sign-in', 'popup,width=480,height=640');
+  // A window name of this run's own: reusing one could hand back the previous sign-in's closing window.
+  const popup = host.open(
+    url.toString(),
+    `veskar-sign-in-${state.slice(0, 8)}`,
+    'popup,width=480,height=640',
+  );
   if (!popup) {
     return Promise.reject(
       new AuthError('popup-blocked', 'The sign-in window could not be opened. Allow pop-ups and try again.'),
@@ -55,8 +60,13 @@ export function runStandIn(
       const parsed = answer.safeParse(event.data);
       if (parsed.success && parsed.data.state === state) finish(parsed.data);
     };
+    // The page posts its answer just before it closes itself, so a window seen closed gets one more tick
+    // for that message to arrive before it counts as cancelled.
+    let seenClosed = false;
     const poll = setInterval(() => {
-      if (popup.closed) finish(null);
+      if (!popup.closed) return;
+      if (seenClosed) finish(null);
+      seenClosed = true;
     }, CLOSED_POLL_MS);
     host.addEventListener('message', onMessage);
   });
