@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { doneJob, PNG, putJob as putJobDoc, uploadPicture } from './support/back_end';
+import { doneJob, PNG, putJob as putJobDoc, storedDoc, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 
@@ -14,12 +14,7 @@ const putJob = (serviceFetch: ServiceFetch, user: TestUser, id: string, fields: 
     doneJob(user.uid, Number(fields.stamp ?? Date.now()), { prompt: `prompt of ${id}`, seed: 1, ...fields }),
   );
 
-async function stored(serviceFetch: ServiceFetch, id: string) {
-  return (await (await serviceFetch(`/v1/docs/arts/${id}`)).json()) as {
-    exists: boolean;
-    data: Record<string, unknown> | null;
-  };
-}
+const stored = (serviceFetch: ServiceFetch, id: string) => storedDoc(serviceFetch, `arts/${id}`);
 
 async function withFolders(serviceFetch: ServiceFetch, user: TestUser, names: string[]) {
   const folders = names.map((name) => ({ name, requirePassword: false }));

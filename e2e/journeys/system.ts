@@ -51,7 +51,7 @@ export const test = harness.extend<{ worker: Runner }>({
 });
 
 export { expect };
-export { jobsOf } from '../support/back_end';
+export { jobsOf, storedDoc } from '../support/back_end';
 export { generate } from '../support/generate';
 
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
@@ -93,13 +93,6 @@ export async function finishedArt(
     id,
     doneJob(uid, stamp, { prompt: `the picture ${id}`, seed: 11, imageUrl, ...fields }),
   );
-}
-
-export async function storedDoc(serviceFetch: ServiceFetch, path: string) {
-  return (await (await serviceFetch(`/v1/docs/${path}`)).json()) as {
-    exists: boolean;
-    data: Record<string, unknown> | null;
-  };
 }
 
 export const card = (page: Page, id: string) => page.locator(`[data-testid="art-item"][data-art-id="${id}"]`);

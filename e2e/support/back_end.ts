@@ -101,3 +101,11 @@ export async function jobsOf(serviceFetch: ServiceFetch, uid: string): Promise<R
   const { docs } = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
   return docs.map((doc) => doc.data);
 }
+
+/** The document at `path` (e.g. "arts/<id>") as the cloud holds it now. */
+export async function storedDoc(serviceFetch: ServiceFetch, path: string) {
+  return (await (await serviceFetch(`/v1/docs/${path}`)).json()) as {
+    exists: boolean;
+    data: Record<string, unknown> | null;
+  };
+}
