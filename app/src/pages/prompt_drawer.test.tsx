@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LAST_SETTINGS_KEY } from '../controllers/prompt_ctrl';
 import { LIBRARY_EMPTY_PROMPT_MESSAGE } from './prompt/add_to_library';
 import { setUpScreens, tearDownScreens } from './prompt/test_support';
 import { PromptDrawer } from './prompt_drawer';
@@ -20,6 +21,15 @@ async function composer(options: { signedIn: boolean }) {
 }
 
 const tap = (text: string) => fireEvent.click(screen.getByText(text, { selector: 'ion-button' }));
+
+/** The open text field with this label, if any. */
+const field = (label: string) =>
+  [...document.querySelectorAll('ion-textarea')].find(
+    (element) => (element as HTMLElement & { label?: string }).label === label,
+  );
+
+const typeInto = (label: string, value: string) =>
+  fireEvent(field(label)!, new CustomEvent('ionInput', { detail: { value } }));
 
 describe('PromptDrawer', () => {
   afterEach(tearDownScreens);
@@ -54,4 +64,30 @@ describe('PromptDrawer', () => {
     expect(preset).toEqual({ ...before, user_id: controls.auth.currentUser()!.uid });
     expect(prompt.properties.toJson()).toEqual(before);
   });
+
+  it.each([
+    ['Prompt', 'Edit Prompt', 'prompt', 'editingPrompt'],
+    ['Negative Prompt', 'Append negative prompt', 'negativePrompt', 'editingNegativePrompt'],
+  ] as const)(
+    'opens the %s field from its row, takes what is typed at once and stores it when the field closes',
+    async (title, fieldLabel, key, flag) => {
+      const { prompt, local } = await composer({ signedIn: false });
+      act(() => {
+        prompt.advancedView = true;
+        prompt.update();
+      });
+      fireEvent.click(screen.getByText(title, { selector: '.composer-row__title' }));
+      expect(prompt[flag]).toBe(true);
+      expect(field(fieldLabel)).toBeDefined();
+
+      typeInto(fieldLabel, 'a fox in the snow');
+      expect(prompt.properties[key]).toBe('a fox in the snow');
+      expect((local.read(LAST_SETTINGS_KEY) as Record<string, unknown>)[key]).not.toBe('a fox in the snow');
+
+      fireEvent.click(screen.getByLabelText(`Done with ${title}`));
+      expect(prompt[flag]).toBe(false);
+      expect(screen.getByText('a fox in the snow')).toBeTruthy();
+      expect((local.read(LAST_SETTINGS_KEY) as Record<string, unknown>)[key]).toBe('a fox in the snow');
+    },
+  );
 });

@@ -10,21 +10,14 @@ export function AdvancedRows({ ctrl }: { ctrl: PromptCtrl }) {
   return (
     <>
       <EditTextRow
-        editing={ctrl.editingNegativePrompt}
+        ctrl={ctrl}
+        flag="editingNegativePrompt"
         title="Negative Prompt"
         fieldLabel="Append negative prompt"
         value={ctrl.properties.negativePrompt}
         hint="Optional. You can specify things that you dont want to see in generated image. Tap to edit."
         clamp
         onType={(text) => (ctrl.properties.negativePrompt = text)}
-        onOpen={() => {
-          ctrl.editingNegativePrompt = true;
-          ctrl.update();
-        }}
-        onClose={() => {
-          ctrl.editingNegativePrompt = false;
-          ctrl.update();
-        }}
       />
       <SeedRow ctrl={ctrl} />
       <InitImageRow ctrl={ctrl} />

@@ -2,14 +2,19 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonTextarea } from '../../ui/ionic_fields';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { ComposerRow } from './composer_row';
+
+/** The controller's view flag that says which form a text setting is shown in. */
+export type EditingFlag = 'editingPrompt' | 'editingNegativePrompt';
 
 /**
  * A text setting in its two forms: a read-only row that opens the field, or an outlined field whose every
  * keystroke goes straight into the settings. Closing the field is what announces and stores the text.
  */
 export function EditTextRow(props: {
-  editing: boolean;
+  ctrl: PromptCtrl;
+  flag: EditingFlag;
   title: string;
   fieldLabel: string;
   value: string;
@@ -17,10 +22,12 @@ export function EditTextRow(props: {
   clamp?: boolean;
   end?: ReactNode;
   onType: (text: string) => void;
-  onOpen: () => void;
-  onClose: () => void;
 }) {
-  if (!props.editing) {
+  const setEditing = (editing: boolean) => {
+    props.ctrl[props.flag] = editing;
+    props.ctrl.update();
+  };
+  if (!props.ctrl[props.flag]) {
     const empty = props.value.length === 0;
     return (
       <ComposerRow
@@ -28,7 +35,7 @@ export function EditTextRow(props: {
         subtitle={empty ? props.hint : props.value}
         hint={empty}
         clamp={props.clamp}
-        onClick={props.onOpen}
+        onClick={() => setEditing(true)}
         end={props.end}
       />
     );
@@ -44,7 +51,12 @@ export function EditTextRow(props: {
         value={props.value}
         onIonInput={(event) => props.onType(event.detail.value ?? '')}
       >
-        <IonButton slot="end" fill="clear" aria-label={`Done with ${props.title}`} onClick={props.onClose}>
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={`Done with ${props.title}`}
+          onClick={() => setEditing(false)}
+        >
           <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
         </IonButton>
       </IonTextarea>

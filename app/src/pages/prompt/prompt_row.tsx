@@ -17,20 +17,13 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
   return (
     <>
       <EditTextRow
-        editing={ctrl.editingPrompt}
+        ctrl={ctrl}
+        flag="editingPrompt"
         title="Prompt"
         fieldLabel="Edit Prompt"
         value={ctrl.promptDisplay()}
         hint="Tap to edit, or tap (+) to select a starter prompt"
         onType={(text) => (ctrl.properties.prompt = text)}
-        onOpen={() => {
-          ctrl.editingPrompt = true;
-          ctrl.update();
-        }}
-        onClose={() => {
-          ctrl.editingPrompt = false;
-          ctrl.update();
-        }}
         end={
           <IonButton fill="clear" aria-label="Starter prompts" onClick={() => setStartersOpen(true)}>
             <IonIcon slot="icon-only" icon={addCircleOutline} />
