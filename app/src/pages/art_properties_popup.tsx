@@ -5,6 +5,7 @@ import { PromptCtrl } from '../controllers/prompt_ctrl';
 import type { Art } from '../models/art';
 import { find } from '../platform/ctrl';
 import { service } from '../platform/services';
+import './gallery/setting_text.css';
 import './art_properties_popup.css';
 
 /** How the dialog sits on the screen: centred, as high as its rows. */
@@ -37,7 +38,7 @@ export function ArtPropertiesPopup({ art }: { art: Art; onClose?: () => void }) 
           onCopy={() => copy(art.prompt)}
           onApply={() => apply((p) => (p.prompt = art.prompt))}
         >
-          <div className="art-properties-value">{art.prompt}</div>
+          <div className="setting-value">{art.prompt}</div>
         </Row>
         {art.negativePrompt.length > 5 && (
           <Row
@@ -45,7 +46,7 @@ export function ArtPropertiesPopup({ art }: { art: Art; onClose?: () => void }) 
             onCopy={() => copy(art.negativePrompt)}
             onApply={() => apply((p) => (p.negativePrompt = art.negativePrompt))}
           >
-            <div className="art-properties-value ellipsis">{art.negativePrompt}</div>
+            <div className="setting-value ellipsis">{art.negativePrompt}</div>
           </Row>
         )}
         <Row
@@ -53,10 +54,10 @@ export function ArtPropertiesPopup({ art }: { art: Art; onClose?: () => void }) 
           onCopy={() => copy(String(art.seed))}
           onApply={() => apply((p) => (p.seed = art.seed))}
         >
-          <div className="art-properties-value">{String(art.seed)}</div>
+          <div className="setting-value">{String(art.seed)}</div>
         </Row>
         <Row title="Model">
-          <div className="art-properties-value">{art.model ?? 'Unknown'}</div>
+          <div className="setting-value">{art.model ?? 'Unknown'}</div>
         </Row>
         {art.detailerPrompts.length > 0 && (
           <Row title="Faces" onApply={() => apply((p) => (p.detailerPrompts = [...art.detailerPrompts]))}>
@@ -75,7 +76,7 @@ export function ArtPropertiesPopup({ art }: { art: Art; onClose?: () => void }) 
 function Row(props: { title: string; children: ReactNode; onCopy?: () => void; onApply?: () => void }) {
   return (
     <div className="art-properties-row" data-row={props.title}>
-      <div className="art-properties-text">
+      <div className="setting-text">
         <strong>{props.title}</strong>
         {props.children}
       </div>

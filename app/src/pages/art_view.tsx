@@ -51,6 +51,14 @@ function useArtView(art: Art): ArtView {
   return ctrl;
 }
 
+function IconButton(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton fill="clear" aria-label={props.label} onClick={props.onClick}>
+      <IonIcon slot="icon-only" icon={props.icon} />
+    </IonButton>
+  );
+}
+
 /** One art full screen: zoomable, with its actions and, for its owner, a new prompt for the same job. */
 export function ArtViewPage(props: { art: Art }) {
   useArtView(props.art);
@@ -116,9 +124,7 @@ export function ArtViewPage(props: { art: Art }) {
                 value={view.newPrompt}
                 onIonInput={(event) => (view.newPrompt = event.detail.value ?? '')}
               />
-              <IonButton fill="clear" aria-label="Confirm prompt" onClick={() => view.confirmPrompt()}>
-                <IonIcon slot="icon-only" icon={checkmark} />
-              </IonButton>
+              <IconButton label="Confirm prompt" icon={checkmark} onClick={() => view.confirmPrompt()} />
             </div>
           )}
         </div>
@@ -126,30 +132,22 @@ export function ArtViewPage(props: { art: Art }) {
       <IonFooter>
         <IonToolbar>
           <div className="art-view-actions">
-            <IonButton fill="clear" aria-label="Share" onClick={() => sharePicture(image, art)}>
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Save"
+            <IconButton label="Share" icon={shareSocialOutline} onClick={() => sharePicture(image, art)} />
+            <IconButton
+              label="Save"
+              icon={cloudDownloadOutline}
               onClick={() => void savePicture(image, art, 'Image saved to gallery.')}
-            >
-              <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Properties"
+            />
+            <IconButton
+              label="Properties"
+              icon={informationCircleOutline}
               onClick={() => showProperties(propertiesModalOptions)}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
-            </IonButton>
+            />
             {owner &&
               (view.queued ? (
                 <IonSpinner name="circular" className="art-view-edit-spinner" data-testid="edit-spinner" />
               ) : (
-                <IonButton fill="clear" aria-label="Edit prompt" onClick={() => view.toggleEditing()}>
-                  <IonIcon slot="icon-only" icon={pencilOutline} />
-                </IonButton>
+                <IconButton label="Edit prompt" icon={pencilOutline} onClick={() => view.toggleEditing()} />
               ))}
           </div>
         </IonToolbar>

@@ -1,9 +1,9 @@
-import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useReducer } from 'react';
 import { App, SHOWCASE_TAG } from '../controllers/app_ctrl';
 import type { Art } from '../models/art';
 import { useCtrl } from '../platform/use_ctrl';
 import { ArtCollection } from './gallery/art_collection';
+import { TabSpinner } from './gallery/tab_spinner';
 import './gallery/art_collection.css';
 
 const newestFirst = (arts: readonly Art[]) => [...arts].sort((a, b) => b.stamp - a.stamp);
@@ -25,13 +25,7 @@ export const ExploreTab = memo(function ExploreTab() {
     [app, jobsLoading, gridView],
   );
   if (jobsLoading) {
-    return (
-      <div className="gallery-tab">
-        <div className="gallery-center">
-          <IonSpinner name="circular" />
-        </div>
-      </div>
-    );
+    return <TabSpinner />;
   }
   const arts = newestFirst(app.showcaseArts);
   return (

@@ -1,9 +1,10 @@
-import { IonList, IonSpinner } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { GenerationProperties } from '../models/generation_properties';
 import type { QueryDoc } from '../platform/doc_store';
 import { service } from '../platform/services';
 import { LibraryTile } from './library_tile';
+import { TabSpinner } from './gallery/tab_spinner';
 import './gallery/art_collection.css';
 import './library_tab.css';
 
@@ -40,13 +41,7 @@ export function LibraryTab() {
   }, []);
 
   if (presets === null) {
-    return (
-      <div className="gallery-tab">
-        <div className="gallery-center">
-          <IonSpinner name="circular" />
-        </div>
-      </div>
-    );
+    return <TabSpinner />;
   }
   if (presets.length === 0) {
     return (

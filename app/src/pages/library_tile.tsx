@@ -11,6 +11,7 @@ import { PromptCtrl } from '../controllers/prompt_ctrl';
 import type { GenerationProperties } from '../models/generation_properties';
 import { find } from '../platform/ctrl';
 import { service } from '../platform/services';
+import './gallery/setting_text.css';
 
 type Settings = GenerationProperties;
 
@@ -56,11 +57,9 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
             >
               <IonIcon slot="icon-only" icon={copyOutline} />
             </IonButton>
-            <div className="library-tile-text">
+            <div className="setting-text">
               <strong>{row.title}</strong>
-              <div className={expanded ? 'library-tile-value' : 'library-tile-value ellipsis'}>
-                {row.value}
-              </div>
+              <div className={expanded ? 'setting-value' : 'setting-value ellipsis'}>{row.value}</div>
             </div>
           </div>
         ))}
