@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './support/chromium';
+import { phone } from './support/phone';
 
 // Several people run the suite on this machine at once, and Playwright empties its output folder when a run
 // starts: each run gets a folder of its own. Workers load this file again and inherit the variable.
@@ -23,12 +24,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     browserName: 'chromium',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: 'dark',
-    locale: 'en-US',
+    ...phone,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
