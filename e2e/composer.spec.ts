@@ -57,6 +57,15 @@ test('composing through the rows is stored, and Generate writes that job', async
   await expect(composer.getByRole('button', { name: '512×512' })).toHaveAttribute('aria-pressed', 'false');
   await composer.getByRole('button', { name: 'Upscale 2×' }).click();
   await expect(composer.getByRole('button', { name: 'Upscale 2×' })).toHaveAttribute('aria-pressed', 'true');
+  // The current choice is drawn in the accent colour, the others in grey.
+  for (const [name, colour] of [
+    ['768×512', 'rgb(163, 46, 232)'],
+    ['512×512', 'rgb(97, 97, 97)'],
+    ['Upscale 2×', 'rgb(163, 46, 232)'],
+    ['Upscale None', 'rgb(97, 97, 97)'],
+  ]) {
+    await expect(composer.getByRole('button', { name })).toHaveCSS('background-color', colour!);
+  }
 
   // Dragged past either end, the slider stops at the bound and shows it with one decimal.
   const slider = (await composer.locator('ion-range').boundingBox())!;

@@ -37,6 +37,7 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
             key={starter.title}
             title={starter.title}
             subtitle={starter.prompt}
+            hint
             onClick={() => chooseStarter(starter.prompt)}
           />
         ))}
