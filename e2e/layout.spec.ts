@@ -93,7 +93,7 @@ test('the banner follows the settings document while it is shown', async ({ app,
   await expect(banner).toHaveCount(0);
 });
 
-test('the top bar opens the composer, screen width minus 40, and the task list', async ({ app }) => {
+test('the top bar opens the composer and the task list, each the screen width minus 40', async ({ app }) => {
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
   const composer = app.locator('ion-menu.layout-prompt-menu');
   await expect(composer).toHaveClass(/show-menu/);
@@ -106,5 +106,9 @@ test('the top bar opens the composer, screen width minus 40, and the task list',
   await expect(composer).not.toHaveClass(/show-menu/);
 
   await count(app).click();
-  await expect(app.locator('ion-menu[side="end"]')).toHaveClass(/show-menu/);
+  const tasks = app.locator('ion-menu[side="end"]');
+  await expect(tasks).toHaveClass(/show-menu/);
+  const tasksBox = () => tasks.locator('.menu-inner').boundingBox();
+  await expect.poll(async () => (await tasksBox())?.x).toBe(40);
+  expect((await tasksBox())?.width).toBe(412 - 40);
 });

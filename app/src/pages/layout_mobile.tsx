@@ -59,7 +59,7 @@ export function MobileLayoutPage() {
         menuId={PROMPT_MENU}
         contentId={CONTENT_ID}
         swipeGesture
-        className="layout-prompt-menu"
+        className="layout-drawer layout-prompt-menu"
         onIonWillOpen={() => setPromptOpened(true)}
       >
         <Suspense fallback={null}>{promptOpened && <PromptDrawer />}</Suspense>
@@ -69,6 +69,7 @@ export function MobileLayoutPage() {
         menuId={TASKS_MENU}
         contentId={CONTENT_ID}
         swipeGesture
+        className="layout-drawer"
         onIonWillOpen={() => setTasksOpened(true)}
       >
         <Suspense fallback={null}>{tasksOpened && <TasksDrawer />}</Suspense>
