@@ -154,3 +154,37 @@ for (const { dialogName, open, expected } of [
       .toEqual(expected.slice(1));
   });
 }
+
+test('"New Folder" opened before the profile arrived adds to the folders that came with it', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  const data = { folders: [{ name: 'Dogs', requirePassword: false }] };
+  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
+    true,
+  );
+  // The profile is held back until the dialog is open.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route(`**/v1/docs/users/${user.uid}`, async (route) => {
+    if (route.request().method() === 'GET') await held;
+    await route.continue();
+  });
+  await signIn(app, cloud.url, user);
+  await app.locator('.home-tab-header').click();
+  await expect(rows(app)).toHaveText(['General']);
+  await app.getByRole('button', { name: 'New Folder' }).click();
+  await dialog(app).locator('input').fill('Sea Birds');
+  release();
+  await expect(rows(app)).toHaveText(['General', 'Dogs']);
+  await dialogButton(app, 'OK').click();
+  await expect(rows(app)).toHaveText(['General', 'Dogs', 'Sea Birds']);
+  await expect
+    .poll(() => storedFolders(serviceFetch, user))
+    .toEqual([
+      { name: 'Dogs', requirePassword: false },
+      { name: 'Sea Birds', requirePassword: false },
+    ]);
+});

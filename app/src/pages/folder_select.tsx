@@ -12,7 +12,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { add, arrowBack, folderOutline, pencilOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
@@ -27,6 +27,9 @@ export function FolderSelectPage() {
   useEffect(() => {
     if (!rows.hasProfile && app.profile) setRows(new FolderRows(app.profile));
   }, [rows, app.profile]);
+  // A dialog opened before the profile arrived answers to the rows built with it, not to those of its opening.
+  const latestRows = useRef(rows);
+  latestRows.current = rows;
   const [presentAlert] = useIonAlert();
   const { navigator, dialogs } = service('ui');
 
@@ -48,7 +51,7 @@ export function FolderSelectPage() {
           text: 'OK',
           // The dialog closes first; an empty name is refused after it.
           handler: (values: { name?: string }) => {
-            if (rows.create(values.name ?? '')) redraw();
+            if (latestRows.current.create(values.name ?? '')) redraw();
           },
         },
       ],
