@@ -44,6 +44,13 @@ test('the selected tab is a box of the accent with an accent label; the others a
   await expect(tab('Account').locator('img')).toHaveCSS('background-color', accent);
 });
 
+test('buttons show their labels as written, not in capitals', async ({ app }) => {
+  await app.locator('ion-tab-button', { hasText: 'Account' }).click();
+  // innerText applies the CSS text-transform, so it is what a person reads.
+  const login = app.locator('ion-button', { hasText: 'Login' });
+  await expect.poll(() => login.evaluate((button) => (button as HTMLElement).innerText.trim())).toBe('Login');
+});
+
 test('uncaught errors reach the crash reporter as fatal and the app goes on', async ({
   app,
   crashes,
