@@ -184,7 +184,9 @@ export class Runner {
       }
       const result = await this.render({ id: job.id, doc: parsed.data }, active.abort.signal);
       if (active.reason) return await this.cutShort(active);
-      const url = await queue.upload(`results/${userId}/${job.id}.png`, result.png);
+      // A file of its own per render: a re-prompted job must get a new address, or every viewer and cache
+      // that holds the old one keeps showing the old picture.
+      const url = await queue.upload(`results/${userId}/${job.id}-${Date.now()}.png`, result.png);
       const kept = await queue.complete(job.id, active.lease, {
         imageUrl: url,
         upscaledUrl: result.upscaled ? url : null,

@@ -51,7 +51,14 @@ it('takes a job a signed-in user wrote from 0 through 1 to 2, with a picture any
     expect(response.status).toBe(200);
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 192, 128]);
-    expect(String(done.imageUrl)).toContain(`/v1/files/results/${uid}/${id}.png?token=`);
+    expect(String(done.imageUrl)).toMatch(new RegExp(`/v1/files/results/${uid}/${id}-\\d+\\.png\\?token=`));
+
+    // A re-prompt sends the job back to the queue; its new picture comes at a new address.
+    await user.docs.update('arts', id, { prompt: 'a second take', status: 0, stamp: Date.now() });
+    await until(async () => {
+      const again = (await user.docs.get('arts', id)).data;
+      return again?.status === 2 && again.imageUrl !== done.imageUrl;
+    });
   } finally {
     await runner.stop(0);
     user.close();
