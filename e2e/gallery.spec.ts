@@ -79,6 +79,9 @@ test('moves through both rows (General as null), names the folder as listed, and
 
   await longPress(app, 'a');
   await expect(sheetRows(app)).toHaveText(['Share', 'Save to Gallery', 'Move to', 'Delete']);
+  // "Delete" stands apart from the rows above it.
+  await expect(app.locator('ion-action-sheet button.sheet-divider')).toHaveText('Delete');
+  await expect(app.locator('ion-action-sheet button.sheet-divider')).toHaveCSS('border-top-width', '1px');
   await app.getByRole('button', { name: 'Move to', exact: true }).click();
   await chooseFolder(app, 'My Cats');
   await expect.poll(async () => (await stored(serviceFetch, 'a')).data?.category).toBe('my cats');

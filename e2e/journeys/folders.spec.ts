@@ -16,8 +16,6 @@ async function openFolders(app: Page) {
 async function typeName(app: Page, name: string) {
   const field = dialog(app).locator('input');
   await expect(field).toBeVisible();
-  // Typing during the dialog's opening animation can reach the field before its listeners do.
-  await app.waitForTimeout(400);
   await field.fill(name);
   await expect(field).toHaveValue(name);
   await dialog(app).getByRole('button', { name: 'OK', exact: true }).click();

@@ -30,7 +30,7 @@ export function artActionRows(lastMoveFolder: string | null): SheetOption<Action
   }
   rows.push(
     { text: 'Move to', value: 'move', icon: arrowDownCircleOutline },
-    { text: 'Delete', value: 'delete', icon: trashOutline },
+    { text: 'Delete', value: 'delete', icon: trashOutline, divider: true },
   );
   return rows;
 }

@@ -59,6 +59,8 @@ export interface SheetOption<V extends string = string> {
   value: V;
   /** An ionicons icon (the imported SVG data). */
   icon?: string;
+  /** Drawn with a dividing line above it, setting it apart from the rows before. */
+  divider?: boolean;
 }
 
 export interface Sheets {

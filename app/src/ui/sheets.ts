@@ -33,6 +33,7 @@ export class ActionSheets implements Sheets {
         buttons: request.options.map((option) => ({
           text: option.text,
           ...(option.icon ? { icon: option.icon } : {}),
+          ...(option.divider ? { cssClass: 'sheet-divider' } : {}),
           data: { value: option.value },
         })),
       }),
