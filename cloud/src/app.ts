@@ -1,7 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db';
 import { loadOrCreateSecret, randomToken } from './secrets';
@@ -13,6 +12,8 @@ import { crashMigrations, crashPlugin } from './crash';
 import { allowCrossOrigin } from './cors';
 import { redactUrl } from './redact';
 import { refuseInvalidUtf8Json } from './strict_json';
+import { compressAnswers } from './compression';
+import { serveApp } from './serve_app';
 
 /** What the parts of the cloud share. */
 export interface CloudContext {
@@ -52,6 +53,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   refuseInvalidUtf8Json(app);
   await allowCrossOrigin(app, settings.corsOrigins);
+  await compressAnswers(app);
 
   const serviceKey =
     settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, 'service_key', () => randomToken(32));
@@ -100,14 +102,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // The back end checks that a job's picture addresses point at this cloud, whatever name it is reached by.
   app.get('/v1/info', async () => ({ publicUrl: ctx.publicUrl() }));
 
-  if (settings.appDir) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
-    // The app has one route; any other path that is not the API gets the app itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/v1/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } });
-    });
-  }
+  if (settings.appDir) await serveApp(app, settings.appDir);
 
   return app;
 }
