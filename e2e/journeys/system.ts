@@ -11,7 +11,6 @@ import { createCloudJobQueue } from '../../worker/src/cloud_queue';
 import { createRenderer } from '../../worker/src/renderers';
 import { Runner } from '../../worker/src/runner';
 import { readWorkerSettings } from '../../worker/src/settings';
-import { doneJob, putJob, uploadPicture } from '../support/back_end';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 
 export const test = harness.extend<{ worker: Runner }>({
@@ -51,7 +50,7 @@ export const test = harness.extend<{ worker: Runner }>({
 });
 
 export { expect };
-export { jobsOf, storedDoc } from '../support/back_end';
+export { finishedArt, jobsOf, storedDoc } from '../support/back_end';
 export { generate } from '../support/generate';
 
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
@@ -77,22 +76,6 @@ export async function uidOf(serviceFetch: ServiceFetch, value: string, field = '
   const { docs } = (await response.json()) as { docs: { id: string }[] };
   if (!docs[0]) throw new Error(`No user document with ${field} ${value}.`);
   return docs[0].id;
-}
-
-/** A finished job with its picture, written as the back end leaves it. */
-export async function finishedArt(
-  serviceFetch: ServiceFetch,
-  uid: string,
-  id: string,
-  fields: Record<string, unknown> = {},
-): Promise<void> {
-  const imageUrl = await uploadPicture(serviceFetch, `results/${uid}/${id}.png`);
-  const stamp = Number(fields.stamp ?? Date.now());
-  await putJob(
-    serviceFetch,
-    id,
-    doneJob(uid, stamp, { prompt: `the picture ${id}`, seed: 11, imageUrl, ...fields }),
-  );
 }
 
 export const card = (page: Page, id: string) => page.locator(`[data-testid="art-item"][data-art-id="${id}"]`);

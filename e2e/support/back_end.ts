@@ -109,3 +109,19 @@ export async function storedDoc(serviceFetch: ServiceFetch, path: string) {
     data: Record<string, unknown> | null;
   };
 }
+
+/** A finished job with its picture, written as the back end leaves it. */
+export async function finishedArt(
+  serviceFetch: ServiceFetch,
+  uid: string,
+  id: string,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  const imageUrl = await uploadPicture(serviceFetch, `results/${uid}/${id}.png`);
+  const stamp = Number(fields.stamp ?? Date.now());
+  await putJob(
+    serviceFetch,
+    id,
+    doneJob(uid, stamp, { prompt: `the picture ${id}`, seed: 11, imageUrl, ...fields }),
+  );
+}

@@ -2,11 +2,12 @@ import { menuController } from '@ionic/core/components';
 import type { BrowserUi } from './browser_ui';
 
 /**
- * What the back button does: close the dialog or sheet on screen, else an open drawer, else the top
- * screen. False when there was nothing to close, so the platform may leave the app.
+ * What the back button does: close the newest overlay on screen (dialog, sheet, modal, whoever opened it),
+ * else an open drawer, else the top screen. False when there was nothing to close, so the platform may
+ * leave the app.
  */
 export async function goBack(ui: BrowserUi): Promise<boolean> {
-  if (ui.dialogs.dismissOpen() || ui.sheets.dismissOpen()) return true;
+  if (ui.overlays.closeTop()) return true;
   if (await menuController.isOpen()) {
     await menuController.close();
     return true;

@@ -1,6 +1,7 @@
 import type { Ui } from '../platform/ui';
 import { AlertDialogs } from './dialogs';
 import { NavNavigator, type PageTable } from './nav_navigator';
+import { OverlayStack } from './overlay_stack';
 import { ActionSheets } from './sheets';
 import { ToastSnackbar } from './snackbar';
 
@@ -10,13 +11,16 @@ export interface BrowserUi extends Ui {
   snackbar: ToastSnackbar;
   dialogs: AlertDialogs;
   sheets: ActionSheets;
+  overlays: OverlayStack;
 }
 
 export function createBrowserUi(pages: PageTable): BrowserUi {
+  const overlays = new OverlayStack();
   return {
     navigator: new NavNavigator(pages),
     snackbar: new ToastSnackbar(),
-    dialogs: new AlertDialogs(),
-    sheets: new ActionSheets(),
+    dialogs: new AlertDialogs(overlays),
+    sheets: new ActionSheets(overlays),
+    overlays,
   };
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { modalController, toastController } from '@ionic/core/components';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserUi, type BrowserUi } from './browser_ui';
 import type { PageTable } from './nav_navigator';
@@ -35,7 +36,7 @@ describe('dialogs.confirm', () => {
     await waitFor(() => expect(screen.queryByText('Sure?')).toBeNull());
   });
 
-  it('asks a second question only after the first is answered, and dismissOpen cancels', async () => {
+  it('asks a second question only after the first is answered, and back cancels', async () => {
     const shown = presented('ionAlertDidPresent');
     const first = ask('First?');
     const second = ask('Second?');
@@ -45,9 +46,9 @@ describe('dialogs.confirm', () => {
     tap('Delete');
     await expect(first).resolves.toBe(true);
     await next;
-    expect(ui.dialogs.dismissOpen()).toBe(true);
+    expect(ui.overlays.closeTop()).toBe(true);
     await expect(second).resolves.toBe(false);
-    expect(ui.dialogs.dismissOpen()).toBe(false);
+    expect(ui.overlays.closeTop()).toBe(false);
   });
 });
 
@@ -68,8 +69,30 @@ describe('sheets.choose', () => {
   it('answers null when closed without a choice, even before it has finished opening', async () => {
     const chosen = ui.sheets.choose({ options });
     await screen.findByText('Camera');
-    expect(ui.sheets.dismissOpen()).toBe(true);
+    expect(ui.overlays.closeTop()).toBe(true);
     await expect(chosen).resolves.toBeNull();
+  });
+});
+
+describe('back', () => {
+  it("closes the newest overlay first, the toolkit's own and ours alike, and passes snackbars by", async () => {
+    (await import('@ionic/core/components/ion-modal.js')).defineCustomElement();
+    const body = document.createElement('div');
+    body.textContent = 'a modal of the toolkit';
+    const modal = await modalController.create({ component: body });
+    await modal.present();
+    act(() => ui.snackbar.show({ title: 'Success', message: 'Saved', tone: 'success' }));
+    const shown = presented('ionAlertDidPresent');
+    const confirmed = ui.dialogs.confirm({ title: 'Delete art', message: 'Sure?', confirmLabel: 'Delete' });
+    await shown;
+
+    expect(ui.overlays.closeTop()).toBe(true);
+    await expect(confirmed).resolves.toBe(false);
+    expect(modal.isConnected).toBe(true);
+    expect(ui.overlays.closeTop()).toBe(true);
+    await expect(modal.onDidDismiss()).resolves.toMatchObject({ role: 'cancel' });
+    expect(ui.overlays.closeTop()).toBe(false);
+    await toastController.dismiss();
   });
 });
 

@@ -1,29 +1,20 @@
 import { actionSheetController } from '@ionic/core/components';
 import type { SheetOption, Sheets } from '../platform/ui';
 import { OverlayChain } from './overlay_chain';
+import type { OverlayStack } from './overlay_stack';
 
 // The sheet's code is fetched when the first choice is asked for, not with the first screen.
 const defineSheet = async () =>
   (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
 
-type Sheet = Awaited<ReturnType<typeof actionSheetController.create>>;
-
 /** Bottom sheets of choices; closing one without a choice answers null. */
 export class ActionSheets implements Sheets {
   private readonly chain = new OverlayChain();
-  private open: { overlay: Promise<Sheet>; presented: Promise<void> } | null = null;
+
+  constructor(private readonly overlays: OverlayStack) {}
 
   choose<V extends string>(request: { title?: string; options: SheetOption<V>[] }): Promise<V | null> {
     return this.chain.run(() => this.ask(request), null);
-  }
-
-  /** Closes the sheet on screen without a choice; false when none is open. */
-  dismissOpen(): boolean {
-    const open = this.open;
-    if (!open) return false;
-    // An overlay ignores dismiss() until it is fully presented, so a quick back press waits for that.
-    void open.presented.then(async () => (await open.overlay).dismiss(undefined, 'cancel'));
-    return true;
   }
 
   private async ask<V extends string>(request: { title?: string; options: SheetOption<V>[] }) {
@@ -39,15 +30,10 @@ export class ActionSheets implements Sheets {
       }),
     );
     // Open from the moment it is asked for, so a back press while it is still being built closes it.
-    const presented = created.then((overlay) => overlay.present());
-    this.open = { overlay: created, presented };
-    try {
-      const sheet = await created;
-      await presented;
-      const { data } = await sheet.onDidDismiss<{ value: V }>();
-      return data?.value ?? null;
-    } finally {
-      this.open = null;
-    }
+    const presented = this.overlays.present(created);
+    const sheet = await created;
+    await presented;
+    const { data } = await sheet.onDidDismiss<{ value: V }>();
+    return data?.value ?? null;
   }
 }

@@ -1,0 +1,176 @@
+import type { Locator, Page } from '@playwright/test';
+import { finishedArt } from './support/back_end';
+import { expect, test } from './support/fixtures';
+import { asAndroid } from './support/phone_back';
+import { createUser, signIn } from './support/sign_in';
+
+// Back closes what is on top first: every kind of overlay the app opens goes before the screen or drawer
+// beneath it, and the app stays open. Pressed as the browser's back and as the phone's button.
+
+const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
+
+const composer = (app: Page) => app.locator('ion-menu[menu-id="prompt-drawer"]');
+const artView = (app: Page) => app.locator('.art-view-toolbar');
+const folderPage = (app: Page) => app.getByText('Select Folder');
+const homeCard = (app: Page) => app.locator('[data-art-id="fox"] .art-item-picture');
+
+async function openComposer(app: Page) {
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await expect(composer(app)).toHaveClass(/show-menu/);
+}
+
+async function openFolders(app: Page) {
+  await app.locator('.home-tab-header').click();
+  await expect(folderPage(app)).toBeVisible();
+}
+
+async function longPress(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to press on.');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+interface Case {
+  name: string;
+  open(app: Page): Promise<void>;
+  overlay(app: Page): Locator;
+  /** What the overlay stood on: still there after the first back. */
+  beneath(app: Page): Locator;
+  /** Whether that is a screen or a drawer, which the second back closes. */
+  closable?: boolean;
+}
+
+const properties = (app: Page) => app.locator('ion-modal.art-properties-modal');
+const alert = (app: Page) => app.locator('ion-alert');
+const actionSheet = (app: Page) => app.locator('ion-action-sheet');
+
+const cases: Case[] = [
+  {
+    name: 'the properties dialog on the home tab',
+    open: (app) => app.locator('[data-art-id="fox"]').getByRole('button', { name: 'Properties' }).click(),
+    overlay: properties,
+    beneath: homeCard,
+  },
+  {
+    name: 'the properties dialog on the showcase',
+    open: async (app) => {
+      await app.locator('ion-tab-button', { hasText: 'Showcase' }).click();
+      await app.locator('[data-art-id="dune"]').getByRole('button', { name: 'Properties' }).click();
+    },
+    overlay: properties,
+    beneath: (app) => app.locator('[data-art-id="dune"] .art-item-picture'),
+  },
+  {
+    name: 'the properties dialog on the art view',
+    open: async (app) => {
+      await homeCard(app).click();
+      await artView(app).waitFor();
+      await app.locator('.art-view-actions').getByRole('button', { name: 'Properties' }).click();
+    },
+    overlay: properties,
+    beneath: artView,
+    closable: true,
+  },
+  {
+    name: 'the art sheet of a card',
+    open: (app) => longPress(homeCard(app)),
+    overlay: actionSheet,
+    beneath: homeCard,
+  },
+  ...['New Folder', 'Rename', 'Delete'].map((button): Case => ({
+    name: `the ${button} dialog of the folder page`,
+    open: async (app) => {
+      await openFolders(app);
+      const scope = button === 'New Folder' ? app.locator('ion-toolbar') : app.getByTestId('folder-row');
+      await scope.getByRole('button', { name: button, exact: true }).click();
+    },
+    overlay: alert,
+    beneath: folderPage,
+    closable: true,
+  })),
+  ...[
+    ['Starter prompts', 'Set Prompt'],
+    ['Style', 'Style'],
+  ].map(([opener, label]): Case => ({
+    name: `the composer's ${opener} sheet`,
+    open: async (app) => {
+      await openComposer(app);
+      const composerView = app.locator('.composer');
+      await (
+        opener === 'Style'
+          ? composerView.getByText('Style', { exact: true })
+          : composerView.getByRole('button', { name: opener })
+      ).click();
+    },
+    overlay: (app) => app.locator(`ion-modal.bottom-sheet[aria-label="${label}"]`),
+    beneath: (app) => app.locator('.composer'),
+    closable: true,
+  })),
+  {
+    name: "the composer's picture sheet",
+    open: async (app) => {
+      await openComposer(app);
+      await app.locator('.composer').getByRole('button', { name: 'Pick face source' }).click();
+    },
+    overlay: actionSheet,
+    beneath: (app) => app.locator('.composer'),
+    closable: true,
+  },
+];
+
+const ways = {
+  "the browser's back": async (app: Page) => {
+    const url = app.url();
+    return {
+      press: async () => void (await app.goBack()),
+      stillOpen: async () => expect(app).toHaveURL(url),
+    };
+  },
+  "the phone's back button": async (app: Page) => {
+    const back = await asAndroid(app);
+    return {
+      press: () => back.press(),
+      stillOpen: async () => expect.poll(() => back.exits()).toBe(0),
+    };
+  },
+};
+
+for (const [way, pressing] of Object.entries(ways)) {
+  test.describe(`${way}`, () => {
+    for (const c of cases) {
+      test(`closes ${c.name} before what is beneath it`, async ({ app, cloud, serviceFetch }) => {
+        const back = await pressing(app);
+        const user = await createUser(serviceFetch);
+        expect(
+          (
+            await serviceFetch(`/v1/docs/users/${user.uid}`, {
+              method: 'PATCH',
+              json: { data: { folders: [{ name: 'dogs', requirePassword: false }] } },
+            })
+          ).ok,
+        ).toBe(true);
+        await finishedArt(serviceFetch, user.uid, 'fox');
+        await finishedArt(serviceFetch, SHOWCASE_OWNER, 'dune', { category: 'showcase' });
+        await signIn(app, cloud.url, user);
+        await expect(homeCard(app)).toBeVisible();
+
+        await c.open(app);
+        await expect(c.overlay(app)).toBeVisible();
+        await back.press();
+        await expect(c.overlay(app)).toBeHidden();
+        await expect(c.beneath(app)).toBeVisible();
+        await back.stillOpen();
+
+        if (!c.closable) return;
+        // The next back goes to what the overlay stood on.
+        await back.press();
+        await expect(c.beneath(app)).toBeHidden();
+        await back.stillOpen();
+      });
+    }
+  });
+}
