@@ -12,6 +12,7 @@ import { createWebDevice } from './platform/web/device';
 import { createWebImageCache } from './platform/web/image_cache';
 import { readBackendSettings, type BackendSettings } from './startup/backend_settings';
 import { renderStartFailure } from './startup/render_root';
+import { readSignInSettings } from './startup/sign_in_settings';
 import { start, type Wiring } from './startup/start';
 
 // The memory backend and its store are loaded only when a build asks for them.
@@ -22,8 +23,16 @@ function wiringFor(settings: BackendSettings): Wiring {
       settings.kind === 'memory' ? (await memory()).createMemoryLocalStore() : new PreferencesLocalStore(),
     openBackend: async (local): Promise<Backend> => {
       switch (settings.kind) {
-        case 'cloud':
-          return createCloudBackend({ url: settings.cloudUrl ?? location.origin, local });
+        case 'cloud': {
+          const url = settings.cloudUrl ?? location.origin;
+          const native = Capacitor.isNativePlatform();
+          const providers = readSignInSettings(import.meta.env, {
+            native,
+            pageOrigin: location.origin,
+            cloudUrl: url,
+          });
+          return createCloudBackend({ url, local, providers });
+        }
         case 'firebase':
           // Compared with the literal, so that the bundler leaves the Firebase chunk out of every other build.
           if (import.meta.env.VITE_BACKEND !== 'firebase')

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
@@ -20,6 +21,10 @@ function token(claims: JWTPayload, signWith: CryptoKey = key, expiresIn: string 
     .setExpirationTime(expiresIn)
     .sign(signWith);
 }
+
+// The app hands the provider the SHA-256 of a nonce of its own and the cloud the nonce itself.
+const NONCE = 'raw-nonce-of-this-sign-in';
+const hashed = (raw: string) => createHash('sha256').update(raw).digest('hex');
 
 const refusal = (promise: Promise<unknown>) =>
   promise.then(
@@ -78,11 +83,18 @@ describe('Google and Apple sign-in', () => {
     expect((await accounts.me(again.idToken)).uid).toBe(first.user.uid);
   });
 
-  it('takes an Apple token without a name, with its flag given as text', async () => {
+  it('takes an Apple token bound to its nonce, without a name, with its flag given as text', async () => {
     const accounts = createAccountsClient({ url: cloud.url });
     const session = await accounts.signInWithProvider(
       'apple.com',
-      await token({ ...APPLE, sub: 'apple-1', email: 'x@privaterelay.example', email_verified: 'true' }),
+      await token({
+        ...APPLE,
+        sub: 'apple-1',
+        email: 'x@privaterelay.example',
+        email_verified: 'true',
+        nonce: hashed(NONCE),
+      }),
+      { nonce: NONCE },
     );
     expect(session.user).toMatchObject({
       displayName: null,
@@ -92,21 +104,57 @@ describe('Google and Apple sign-in', () => {
     });
   });
 
-  it.each<[string, IdentityProvider, () => Promise<string>]>([
-    ['another audience', 'google.com', () => token({ ...GOOGLE, aud: 'someone-else', sub: 's' })],
+  const bound = { ...APPLE, sub: 's', nonce: hashed(NONCE) };
+  it.each<[string, IdentityProvider, () => Promise<string>, string | null]>([
+    ['another audience', 'google.com', () => token({ ...GOOGLE, aud: 'someone-else', sub: 's' }), null],
     [
       'an expired token',
       'google.com',
       () => token({ ...GOOGLE, sub: 's' }, key, Math.floor(Date.now() / 1000) - 60),
+      null,
     ],
-    ['a forged signature', 'google.com', () => token({ ...GOOGLE, sub: 's' }, otherKey)],
-    ['another issuer', 'google.com', () => token({ ...GOOGLE, iss: 'https://issuer.example', sub: 's' })],
-    ['a Google token offered as Apple', 'apple.com', () => token({ ...GOOGLE, sub: 's' })],
-    ['a token without a subject', 'google.com', () => token({ ...GOOGLE })],
-    ['something that is not a token', 'apple.com', async () => 'not.a.token'],
-  ])('refuses %s', async (_case, provider, make) => {
+    ['a forged signature', 'google.com', () => token({ ...GOOGLE, sub: 's' }, otherKey), null],
+    [
+      'another issuer',
+      'google.com',
+      () => token({ ...GOOGLE, iss: 'https://issuer.example', sub: 's' }),
+      null,
+    ],
+    ['a Google token offered as Apple', 'apple.com', () => token({ ...GOOGLE, sub: 's' }), null],
+    ['a token without a subject', 'google.com', () => token({ ...GOOGLE }), null],
+    ['something that is not a token', 'apple.com', async () => 'not.a.token', null],
+    ['an Apple token without a nonce', 'apple.com', () => token({ ...APPLE, sub: 's' }), null],
+    ['an Apple token sent without its nonce', 'apple.com', () => token(bound), null],
+    ['an Apple token sent with another nonce', 'apple.com', () => token(bound), 'another-nonce'],
+    [
+      'an Apple token carrying the raw nonce instead of its hash',
+      'apple.com',
+      () => token({ ...bound, nonce: NONCE }),
+      NONCE,
+    ],
+    [
+      'an expired Apple token with the right nonce',
+      'apple.com',
+      () => token(bound, key, Math.floor(Date.now() / 1000) - 60),
+      NONCE,
+    ],
+    [
+      'a Google token bound to a nonce, sent without it',
+      'google.com',
+      () => token({ ...GOOGLE, sub: 's', nonce: hashed(NONCE) }),
+      null,
+    ],
+    [
+      'a nonce sent with a Google token that carries none',
+      'google.com',
+      () => token({ ...GOOGLE, sub: 's' }),
+      NONCE,
+    ],
+  ])('refuses %s', async (_case, provider, make, nonce) => {
     const accounts = createAccountsClient({ url: cloud.url });
-    expect(await refusal(accounts.signInWithProvider(provider, await make()))).toBe('invalid-credential');
+    expect(await refusal(accounts.signInWithProvider(provider, await make(), { nonce }))).toBe(
+      'invalid-credential',
+    );
   });
 });
 

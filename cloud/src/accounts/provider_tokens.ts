@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload } from 'jose';
 import type { Settings } from '../settings';
 import { DEV_ISSUER, type DevProvider, type DevSigner } from '../dev/dev_signer';
@@ -13,6 +14,8 @@ export interface ProviderClaims {
 
 interface Provider {
   label: string;
+  /** Whether every real token must be bound to a nonce the app made for that one sign-in. */
+  needsNonce: boolean;
   clientIds: string[];
   issuers: string[];
   keys: ReturnType<typeof createRemoteJWKSet>;
@@ -29,12 +32,16 @@ export class ProviderTokens {
     this.providers = {
       'google.com': {
         label: 'Google',
+        needsNonce: false,
         clientIds: settings.googleClientIds,
         issuers: settings.google.issuers,
         keys: createRemoteJWKSet(new URL(settings.google.jwksUrl)),
       },
       'apple.com': {
         label: 'Apple',
+        // Apple's web and native sign-ins both take a nonce, so an Apple token without one is a replay risk
+        // with nothing to gain from accepting it.
+        needsNonce: true,
         clientIds: settings.appleClientIds,
         issuers: settings.apple.issuers,
         keys: createRemoteJWKSet(new URL(settings.apple.jwksUrl)),
@@ -42,11 +49,20 @@ export class ProviderTokens {
     };
   }
 
-  async verify(providerId: DevProvider, idToken: string): Promise<ProviderClaims> {
+  /**
+   * `rawNonce` is the nonce the app made for this sign-in; the provider was given its SHA-256 (hex), which
+   * is what the token carries, so a token taken from elsewhere is useless without the raw value.
+   */
+  async verify(
+    providerId: DevProvider,
+    idToken: string,
+    rawNonce: string | null = null,
+  ): Promise<ProviderClaims> {
     const provider = this.providers[providerId];
     let payload: JWTPayload;
     try {
       if (this.devSigner && issuerOf(idToken) === DEV_ISSUER) {
+        // The stand-in's tokens are made on this machine for development alone and carry no nonce.
         payload = await this.devSigner.verify(providerId, idToken);
       } else {
         if (provider.clientIds.length === 0) {
@@ -57,6 +73,7 @@ export class ProviderTokens {
           audience: provider.clientIds,
           algorithms: ['RS256', 'ES256'],
         }));
+        checkNonce(payload, rawNonce, provider.needsNonce, provider.label);
       }
     } catch (error) {
       if (error instanceof ApiError) throw error;
@@ -74,6 +91,23 @@ export class ProviderTokens {
       photoUrl: text(payload.picture),
     };
   }
+}
+
+/** A nonce given or carried must match; a provider that needs one refuses a token without it. */
+function checkNonce(payload: JWTPayload, rawNonce: string | null, required: boolean, label: string) {
+  const carried = typeof payload.nonce === 'string' ? payload.nonce : null;
+  if (carried === null && rawNonce === null && !required) return;
+  if (carried === null || rawNonce === null || !sameText(carried, sha256Hex(rawNonce))) {
+    throw new ApiError(400, 'invalid-credential', `The ${label} sign-in could not be confirmed.`);
+  }
+}
+
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 function issuerOf(token: string): string | undefined {

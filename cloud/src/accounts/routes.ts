@@ -13,6 +13,7 @@ const providerSignIn = z.object({
   providerId: z.enum(['google.com', 'apple.com']),
   idToken: text(16384).min(1),
   accessToken: text(16384).nullish(),
+  nonce: text(512).min(1).nullish(),
 });
 const refresh = z.object({ refreshToken: text(200).min(1) });
 const newPassword = z.object({ newPassword: text(4096) });
@@ -72,8 +73,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
   });
 
   app.post('/v1/accounts/sign-in/provider', async (request) => {
-    const { providerId, idToken } = parseBody(providerSignIn, request.body);
-    return accounts.signInWithProvider(providerId, idToken);
+    const { providerId, idToken, nonce } = parseBody(providerSignIn, request.body);
+    return accounts.signInWithProvider(providerId, idToken, nonce ?? null);
   });
 
   app.post('/v1/accounts/token', async (request) => {

@@ -66,8 +66,12 @@ export class AccountService {
     return this.startSession(account.uid);
   }
 
-  async signInWithProvider(providerId: DevProvider, idToken: string): Promise<SignedIn> {
-    const claims = await this.providers.verify(providerId, idToken);
+  async signInWithProvider(
+    providerId: DevProvider,
+    idToken: string,
+    nonce: string | null = null,
+  ): Promise<SignedIn> {
+    const claims = await this.providers.verify(providerId, idToken, nonce);
     const found = this.store.findByIdentity(providerId, claims.subject);
     if (found) {
       this.store.fillFromProvider(found.uid, claims);
@@ -81,7 +85,7 @@ export class AccountService {
       identity: { provider: providerId, subject: claims.subject },
     });
     // Two first sign-ins racing: the other one made the account.
-    if (!created) return this.signInWithProvider(providerId, idToken);
+    if (!created) return this.signInWithProvider(providerId, idToken, nonce);
     return this.startSession(uid);
   }
 

@@ -101,8 +101,20 @@ export function createAccountsClient(options: HttpOptions) {
       call('POST', '/sign-up', { json: { email, password } }, cloudSessionSchema),
     signIn: (email: string, password: string) =>
       call('POST', '/sign-in', { json: { email, password } }, cloudSessionSchema),
-    signInWithProvider: (providerId: IdentityProvider, idToken: string, accessToken: string | null = null) =>
-      call('POST', '/sign-in/provider', { json: { providerId, idToken, accessToken } }, cloudSessionSchema),
+    /** `nonce`: the raw nonce whose SHA-256 (hex) the provider put into the token; Apple's always carry one. */
+    signInWithProvider: (
+      providerId: IdentityProvider,
+      idToken: string,
+      extras: { accessToken?: string | null; nonce?: string | null } = {},
+    ) =>
+      call(
+        'POST',
+        '/sign-in/provider',
+        {
+          json: { providerId, idToken, accessToken: extras.accessToken ?? null, nonce: extras.nonce ?? null },
+        },
+        cloudSessionSchema,
+      ),
     refresh: (refreshToken: string) => call('POST', '/token', { json: { refreshToken } }, cloudSessionSchema),
     signOut: (refreshToken: string) => call('POST', '/sign-out', { json: { refreshToken } }, null),
     me: (idToken: string) => call('GET', '/me', { bearer: idToken }, cloudUserSchema),

@@ -1,28 +1,39 @@
 import type { AccountsClient } from '@veskar/cloud/client';
 import { AuthError } from '../auth_service';
-import { runStandIn, type PopupHost } from './stand_in_window';
+import type { AppleIdToken, appleIdToken as AppleIdTokenFn } from './provider_sign_in';
 
-/** Apple's sign-in pages for the cloud backend: the cloud's stand-in in development mode. */
+type AppleIdTokenOf = typeof AppleIdTokenFn;
+import { NO_PROVIDER_SIGN_IN, type ProviderSignInSettings } from './provider_settings';
+import type { PopupHost } from './stand_in_window';
+
+/**
+ * Apple's sign-in for the cloud backend: the cloud's stand-in in development mode, otherwise Apple's own
+ * when this build has a Services ID for it. The sign-in code loads on the first tap.
+ */
 export class CloudAppleSignIn {
   constructor(
     private readonly cloudUrl: string,
     private readonly accounts: AccountsClient,
     private readonly host: () => PopupHost = () => window,
+    private readonly providers: ProviderSignInSettings = NO_PROVIDER_SIGN_IN,
   ) {}
 
-  /** Apple's ID token for the account chosen; an AuthError when the person closes the window. */
-  async idToken(): Promise<string> {
-    const config = await this.accounts.config();
-    if (!config.dev) {
-      if (!config.apple)
-        throw new AuthError('operation-not-allowed', 'Apple sign-in is not configured on this server.');
+  /** Apple's ID token and its nonce; an AuthError when the person closes the window or anything fails. */
+  async idToken(): Promise<AppleIdToken> {
+    let appleIdToken: AppleIdTokenOf;
+    try {
+      ({ appleIdToken } = await import('./provider_sign_in'));
+    } catch {
       throw new AuthError(
-        'operation-not-allowed',
-        "Apple sign-in needs Apple's native sign-in, which this build of the app does not include.",
+        'network-request-failed',
+        'The sign-in could not be loaded. Check your connection and try again.',
       );
     }
-    const answer = await runStandIn(this.cloudUrl, 'apple', this.host());
-    if (!answer) throw new AuthError('cancelled', 'The sign-in was cancelled.');
-    return answer.idToken;
+    return appleIdToken({
+      cloudUrl: this.cloudUrl,
+      accounts: this.accounts,
+      host: this.host,
+      providers: this.providers,
+    });
   }
 }

@@ -52,13 +52,13 @@ export class CloudAuthService implements AuthService {
     idToken: string;
   }): Promise<AuthUser | null> {
     return this.start(() =>
-      this.accounts.signInWithProvider('google.com', tokens.idToken, tokens.accessToken),
+      this.accounts.signInWithProvider('google.com', tokens.idToken, { accessToken: tokens.accessToken }),
     );
   }
 
   async signInWithApple(): Promise<{ user: AuthUser; credential: unknown | null }> {
-    const idToken = await this.apple.idToken();
-    const user = await this.start(() => this.accounts.signInWithProvider('apple.com', idToken));
+    const { idToken, nonce } = await this.apple.idToken();
+    const user = await this.start(() => this.accounts.signInWithProvider('apple.com', idToken, { nonce }));
     return { user, credential: { providerId: 'apple.com', idToken } };
   }
 

@@ -1,45 +1,49 @@
 import type { AccountsClient } from '@veskar/cloud/client';
-import { AuthError, type GoogleAccount, type GoogleAccountPicker } from '../auth_service';
-import { runStandIn, type PopupHost } from './stand_in_window';
+import type { GoogleAccount, GoogleAccountPicker } from '../auth_service';
+import type { ProviderTokens } from '../provider_sign_in';
+import { NO_PROVIDER_SIGN_IN, type ProviderSignInSettings } from './provider_settings';
+import type { PopupHost } from './stand_in_window';
 
 /**
- * Google's account picker for the cloud backend. A cloud in development mode offers its stand-in page; a
- * cloud without Google configured says so instead of failing silently.
+ * Google's account picker for the cloud backend: the cloud's stand-in in development mode, otherwise
+ * Google's own sign-in when this build has a client id for it. The sign-in code loads on the first tap.
  */
 export class CloudGooglePicker implements GoogleAccountPicker {
-  private chosen: { account: GoogleAccount; idToken: string } | null = null;
+  private picker: Promise<GoogleAccountPicker> | null = null;
 
   constructor(
     private readonly cloudUrl: string,
     private readonly accounts: AccountsClient,
     private readonly host: () => PopupHost = () => window,
+    private readonly providers: ProviderSignInSettings = NO_PROVIDER_SIGN_IN,
   ) {}
 
   async signIn(): Promise<GoogleAccount | null> {
-    const config = await this.accounts.config();
-    if (!config.dev) {
-      if (!config.google)
-        throw new AuthError('operation-not-allowed', 'Google sign-in is not configured on this server.');
-      throw new AuthError(
-        'operation-not-allowed',
-        'Google sign-in needs the native Google picker, which this build of the app does not include.',
-      );
-    }
-    const answer = await runStandIn(this.cloudUrl, 'google', this.host());
-    if (!answer) return null;
-    const account = { email: answer.email, displayName: answer.displayName };
-    this.chosen = { account, idToken: answer.idToken };
-    return { ...account };
+    return (await this.open()).signIn();
   }
 
-  async tokens(account: GoogleAccount): Promise<{ accessToken: string | null; idToken: string }> {
-    if (!this.chosen || this.chosen.account.email !== account.email) {
-      throw new AuthError('invalid-credential', 'Choose the Google account again.');
-    }
-    return { accessToken: null, idToken: this.chosen.idToken };
+  async tokens(account: GoogleAccount): Promise<ProviderTokens> {
+    return (await this.open()).tokens(account);
   }
 
   async signOut(): Promise<void> {
-    this.chosen = null;
+    if (this.picker) await (await this.picker).signOut();
+  }
+
+  private open(): Promise<GoogleAccountPicker> {
+    this.picker ??= import('./provider_sign_in').then(
+      ({ ProviderGooglePicker }) =>
+        new ProviderGooglePicker({
+          cloudUrl: this.cloudUrl,
+          accounts: this.accounts,
+          host: this.host,
+          providers: this.providers,
+        }),
+      (error: unknown) => {
+        this.picker = null;
+        throw error;
+      },
+    );
+    return this.picker;
   }
 }

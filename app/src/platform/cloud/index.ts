@@ -14,6 +14,7 @@ import { CloudCrashReporter } from './crash_reporter';
 import { CloudDocStore } from './doc_store';
 import { CloudFileStore } from './file_store';
 import { CloudGooglePicker } from './google_picker';
+import type { ProviderSignInSettings } from './provider_settings';
 import { SessionKeeper } from './session';
 
 export interface CloudBackendOptions {
@@ -23,6 +24,8 @@ export interface CloudBackendOptions {
   local: LocalStore;
   /** The WebSocket class; the browser's own when omitted (Node has none before version 22). */
   WebSocket?: WebSocketClass;
+  /** Google's and Apple's own sign-in in this build; without it only a development cloud offers them. */
+  providers?: ProviderSignInSettings;
 }
 
 /** The local cloud's adapters, and the one way to let go of their live socket and timer. */
@@ -51,8 +54,12 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
 
   return {
     docs: new CloudDocStore(client),
-    auth: new CloudAuthService(accounts, session, new CloudAppleSignIn(url, accounts)),
-    googlePicker: new CloudGooglePicker(url, accounts),
+    auth: new CloudAuthService(
+      accounts,
+      session,
+      new CloudAppleSignIn(url, accounts, undefined, options.providers),
+    ),
+    googlePicker: new CloudGooglePicker(url, accounts, undefined, options.providers),
     files: new CloudFileStore(createFilesClient({ url, getIdToken })),
     crash: new CloudCrashReporter(url, getIdToken),
     analytics: new CloudAnalytics(),

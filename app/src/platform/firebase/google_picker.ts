@@ -1,31 +1,13 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { GoogleAuthProvider, signInWithPopup, signOut, type Auth } from 'firebase/auth';
-import { AuthError, type GoogleAccount, type GoogleAccountPicker } from '../auth_service';
+import type { GoogleAccount, GoogleAccountPicker } from '../auth_service';
+import { ChosenAccounts } from '../chosen_accounts';
+import { readIdTokenClaims } from '../id_token_claims';
+import type { ProviderTokens } from '../provider_sign_in';
 import { nativeFailure } from './apple_sign_in';
 import { codeOf } from './auth_errors';
-import { readIdTokenClaims } from './id_token_claims';
 
-type Tokens = { accessToken: string | null; idToken: string };
-
-/** Tokens of the accounts chosen in this run, by address; the picker hands them out once asked. */
-class ChosenAccounts {
-  private readonly tokens = new Map<string, Tokens>();
-
-  remember(account: GoogleAccount, tokens: Tokens): GoogleAccount {
-    this.tokens.set(account.email, tokens);
-    return account;
-  }
-
-  take(account: GoogleAccount): Tokens {
-    const tokens = this.tokens.get(account.email);
-    if (!tokens) throw new AuthError('no-google-account', 'Choose the Google account again.');
-    return tokens;
-  }
-
-  clear(): void {
-    this.tokens.clear();
-  }
-}
+type Tokens = ProviderTokens;
 
 /** On the phone: Google's native account chooser, leaving the native Firebase layer signed out. */
 export class NativeGooglePicker implements GoogleAccountPicker {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readIdTokenClaims } from './id_token_claims';
+import { readIdTokenClaims } from '../id_token_claims';
 import { stackFrames } from './stack_frames';
 
 const jwt = (payload: unknown) =>

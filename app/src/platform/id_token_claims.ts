@@ -1,13 +1,13 @@
-import { z } from 'zod';
+import { z } from '../pkg/schema';
 
 const claimsSchema = z.object({
-  email: z.string().min(1),
-  name: z.string().nullish(),
+  email: z.string().check(z.minLength(1)),
+  name: z.nullish(z.string()),
 });
 
 /**
  * The address and name inside a Google ID token, for showing the chosen account only: the token is not
- * trusted here, Firebase checks its signature when it is exchanged for a session.
+ * trusted here, the auth service checks its signature when it is exchanged for a session.
  */
 export function readIdTokenClaims(idToken: string): { email: string; name: string | null } {
   const payload = idToken.split('.')[1];

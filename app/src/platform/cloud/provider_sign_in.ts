@@ -1,0 +1,126 @@
+// Google's and Apple's sign-in on the cloud backend, loaded on the first tap of either button so that the
+// first screen never carries it. Which one runs is decided per tap: the cloud's development stand-in
+// when the cloud is in development mode, otherwise the providers' own sign-in configured in this build
+// (their scripts in a browser, the native plugin on the phone).
+import { CloudApiError, type AccountsClient } from '@veskar/cloud/client';
+import { AuthError, type GoogleAccount, type GoogleAccountPicker } from '../auth_service';
+import { ChosenAccounts } from '../chosen_accounts';
+import { readIdTokenClaims } from '../id_token_claims';
+import type { AppleIdTokenSource, GoogleIdTokenSource, ProviderTokens } from '../provider_sign_in';
+import type { ProviderSignInSettings } from './provider_settings';
+import { runStandIn, type PopupHost } from './stand_in_window';
+
+export interface ProviderSignInContext {
+  cloudUrl: string;
+  accounts: AccountsClient;
+  host: () => PopupHost;
+  providers: ProviderSignInSettings;
+}
+
+type Provider = 'google' | 'apple';
+const LABEL: Record<Provider, string> = { google: 'Google', apple: 'Apple' };
+
+/** The cloud's answer on what it accepts; a cloud out of reach is an AuthError like any refusal. */
+async function cloudAccepts(accounts: AccountsClient, provider: Provider) {
+  let config;
+  try {
+    config = await accounts.config();
+  } catch (error) {
+    if (error instanceof CloudApiError) throw new AuthError(error.code, error.message);
+    throw error;
+  }
+  if (!config.dev && !config[provider])
+    throw new AuthError(
+      'operation-not-allowed',
+      `${LABEL[provider]} sign-in is not configured on this server.`,
+    );
+  return config.dev;
+}
+
+function notInBuild(provider: Provider): AuthError {
+  return new AuthError('operation-not-allowed', `${LABEL[provider]} sign-in is not configured in this app.`);
+}
+
+async function nativeSignIn(providers: ProviderSignInSettings) {
+  const { NativeSocialSignIn } = await import('../capacitor/social_sign_in');
+  return NativeSocialSignIn.shared(providers);
+}
+
+async function googleSource(context: ProviderSignInContext): Promise<GoogleIdTokenSource> {
+  if (await cloudAccepts(context.accounts, 'google')) return standInGoogle(context);
+  const { google } = context.providers;
+  if (!google) throw notInBuild('google');
+  if (context.providers.native) return (await nativeSignIn(context.providers)).google();
+  const { GoogleIdentitySignIn } = await import('../web/google_identity');
+  return new GoogleIdentitySignIn(google.clientId);
+}
+
+function standInGoogle(context: ProviderSignInContext): GoogleIdTokenSource {
+  return {
+    async signIn() {
+      const answer = await runStandIn(context.cloudUrl, 'google', context.host());
+      return answer ? { idToken: answer.idToken, accessToken: null } : null;
+    },
+    async signOut() {},
+  };
+}
+
+/** The account picker over whichever Google sign-in runs on this tap. */
+export class ProviderGooglePicker implements GoogleAccountPicker {
+  private readonly chosen = new ChosenAccounts();
+  private last: GoogleIdTokenSource | null = null;
+
+  constructor(private readonly context: ProviderSignInContext) {}
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const source = await googleSource(this.context);
+    this.last = source;
+    const tokens: ProviderTokens | null = await source.signIn();
+    if (!tokens) return null;
+    const claims = readIdTokenClaims(tokens.idToken);
+    return this.chosen.remember({ email: claims.email, displayName: claims.name }, tokens);
+  }
+
+  async tokens(account: GoogleAccount): Promise<ProviderTokens> {
+    return this.chosen.take(account);
+  }
+
+  async signOut(): Promise<void> {
+    this.chosen.clear();
+    await this.last?.signOut();
+  }
+}
+
+export interface AppleIdToken {
+  idToken: string;
+  /** The raw nonce whose SHA-256 the token carries; null for the stand-in's tokens, which carry none. */
+  nonce: string | null;
+}
+
+/** Apple's ID token for one sign-in; an AuthError, "cancelled" among others, for everything that fails. */
+export async function appleIdToken(context: ProviderSignInContext): Promise<AppleIdToken> {
+  if (await cloudAccepts(context.accounts, 'apple')) {
+    const answer = await runStandIn(context.cloudUrl, 'apple', context.host());
+    if (!answer) throw new AuthError('cancelled', 'The sign-in was cancelled.');
+    return { idToken: answer.idToken, nonce: null };
+  }
+  const { apple } = context.providers;
+  if (!apple) throw notInBuild('apple');
+  const source: AppleIdTokenSource = context.providers.native
+    ? (await nativeSignIn(context.providers)).apple()
+    : new (await import('../web/apple_id')).AppleIdSignIn(apple);
+  // A nonce of this sign-in alone: Apple signs its hash into the token, and the cloud is shown the nonce.
+  const nonce = randomHex(32);
+  return { idToken: await source.signIn(await sha256Hex(nonce)), nonce };
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), hex).join('');
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), hex).join('');
+}
+
+const hex = (byte: number) => byte.toString(16).padStart(2, '0');
