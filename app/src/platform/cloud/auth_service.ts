@@ -19,7 +19,7 @@ export class CloudAuthService implements AuthService {
   constructor(
     private readonly accounts: AccountsClient,
     private readonly session: SessionKeeper,
-    private readonly apple: CloudAppleSignIn,
+    private readonly apple: Pick<CloudAppleSignIn, 'idToken'>,
   ) {}
 
   watchUser(onChange: (user: AuthUser | null) => void): Watch {

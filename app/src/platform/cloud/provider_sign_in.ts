@@ -109,7 +109,14 @@ export async function appleIdToken(context: ProviderSignInContext): Promise<Appl
   const source: AppleIdTokenSource = context.providers.native
     ? (await nativeSignIn(context.providers)).apple()
     : new (await import('../web/apple_id')).AppleIdSignIn(apple);
-  // A nonce of this sign-in alone: Apple signs its hash into the token, and the cloud is shown the nonce.
+  return nonceBound(source);
+}
+
+/**
+ * Runs Apple's sign-in with a nonce of its own: Apple signs the nonce's SHA-256 into the token and the
+ * cloud is shown the nonce, so a token caught on its way is no use to anyone else.
+ */
+export async function nonceBound(source: AppleIdTokenSource): Promise<AppleIdToken> {
   const nonce = randomHex(32);
   return { idToken: await source.signIn(await sha256Hex(nonce)), nonce };
 }
