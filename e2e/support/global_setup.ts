@@ -4,6 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  STAND_IN_APPLE_CLIENT_ID,
+  STAND_IN_GOOGLE_CLIENT_ID,
+} from '../../cloud/test/support/identity_providers';
 
 /** Where the built app of this run lives; set by the global setup for every worker. */
 export const APP_DIR_ENV = 'VESKAR_E2E_APP_DIR';
@@ -27,6 +31,11 @@ export default function globalSetup(): (() => void) | undefined {
   // The app under test talks to the origin that served it: the test's own cloud.
   delete env.VITE_CLOUD_URL;
   delete env.VITE_BACKEND;
+  // Google's and Apple's own sign-in are built in with the client ids the local identity providers sign
+  // for; a cloud in development mode still answers the buttons with its stand-in page.
+  env.VITE_GOOGLE_CLIENT_ID = STAND_IN_GOOGLE_CLIENT_ID;
+  env.VITE_APPLE_CLIENT_ID = STAND_IN_APPLE_CLIENT_ID;
+  delete env.VITE_APPLE_REDIRECT_URI;
   const appRequire = createRequire(path.join(appWorkspace, 'package.json'));
   const vite = path.join(path.dirname(appRequire.resolve('vite/package.json')), 'bin', 'vite.js');
   // Vite refuses a second build of one project at a time; each run builds into its own folder, so that is safe.

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { startIdentityProviders, type IdentityProviders } from '../cloud/test/support/identity_providers';
+import { test as base, expect, type ServiceFetch } from './support/fixtures';
+import { serveProviderStandIns } from './support/provider_stand_ins';
+
+// Google and Apple sign-in on a cloud in production mode, through the providers' client libraries: their
+// scripts are stand-ins served at the real addresses, and the tokens they hand back are signed by a local
+// key that the cloud is set to trust, so the cloud checks audience, issuer, expiry and Apple's nonce.
+
+const test = base.extend<{ asked: () => string[] }, { providers: IdentityProviders }>({
+  providers: [
+    async ({}, use) => {
+      const providers = await startIdentityProviders();
+      await use(providers);
+      await providers.close();
+    },
+    { scope: 'worker' },
+  ],
+  cloudEnv: async ({ providers }, use) => use({ VESKAR_DEV: '0', ...providers.cloudEnv }),
+  // Routes hold for every later request, and the app asks for a provider's script only at a tap.
+  asked: [
+    async ({ page, providers }, use) => use(await serveProviderStandIns(page, providers.url)),
+    { auto: true },
+  ],
+});
+
+const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
+
+async function openLogin(app: Page) {
+  await tab(app, 'Account').click();
+  await app.getByRole('button', { name: 'Login' }).click();
+}
+
+async function choose(app: Page, provider: 'Google' | 'Apple', email: string, name?: string) {
+  const dialog = app.getByRole('dialog', { name: `Sign in with ${provider}` });
+  await dialog.getByLabel('Email').fill(email);
+  if (name) await dialog.getByLabel('Name').fill(name);
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+}
+
+async function userByEmail(serviceFetch: ServiceFetch, email: string) {
+  const response = await serviceFetch('/v1/query', {
+    method: 'POST',
+    json: { collection: 'users', where: [{ field: 'email', op: '==', value: email }] },
+  });
+  return ((await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs[0];
+}
+
+test('Google: its script loads only at the tap, and the account chosen signs in', async ({
+  app,
+  asked,
+  serviceFetch,
+}) => {
+  await openLogin(app);
+  expect(asked()).toEqual([]);
+  const email = `grace${Date.now()}@example.com`;
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  await choose(app, 'Google', email, 'Grace Hopper');
+  await expect(app.locator('.account-name')).toHaveText('Grace Hopper');
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(asked()).toEqual(['https://accounts.google.com/gsi/client']);
+  await expect
+    .poll(async () => (await userByEmail(serviceFetch, email))?.data)
+    .toMatchObject({
+      firstName: 'Grace Hopper',
+    });
+});
+
+test('Apple: its script loads only at the tap, and a first sign-in asks for the profile', async ({
+  app,
+  asked,
+  serviceFetch,
+}) => {
+  await openLogin(app);
+  const email = `ada${Date.now()}@example.com`;
+  await top(app).getByRole('button', { name: 'Login with Apple' }).click();
+  await choose(app, 'Apple', email);
+  await expect(top(app).getByText('Complete Your Profile')).toBeVisible();
+  expect(asked()).toEqual([
+    'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
+  ]);
+  await expect
+    .poll(async () => (await userByEmail(serviceFetch, email))?.data)
+    .toMatchObject({ firstName: 'New User', email });
+});
+
+test('closing Google\'s chooser shows "Error when logging in."; closing Apple\'s shows nothing', async ({
+  app,
+}) => {
+  const cancelled: string[] = [];
+  app.on('console', (message) => message.text() === 'Login cancelled' && cancelled.push(message.text()));
+  await openLogin(app);
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  await app
+    .getByRole('dialog', { name: 'Sign in with Google' })
+    .getByRole('button', { name: 'Close' })
+    .click();
+  await expect(app.locator('ion-toast')).toContainText('Error when logging in.');
+
+  await top(app).getByRole('button', { name: 'Login with Apple' }).click();
+  await app
+    .getByRole('dialog', { name: 'Sign in with Apple' })
+    .getByRole('button', { name: 'Close' })
+    .click();
+  await expect.poll(() => cancelled).toEqual(['Login cancelled']);
+  // Still on the sign-in screen, nobody signed in.
+  await expect(top(app).getByRole('button', { name: 'Login with Apple' })).toBeVisible();
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(2);
+});
+
+test("a provider's script that cannot be fetched is a failure the person sees, and the next tap tries again", async ({
+  app,
+}) => {
+  await app.route('https://accounts.google.com/gsi/client', (route) => route.abort('internetdisconnected'), {
+    times: 1,
+  });
+  await openLogin(app);
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  await expect(app.locator('ion-toast')).toContainText(
+    'Error when logging in: The sign-in could not be loaded. Check your connection and try again.',
+  );
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  await choose(app, 'Google', `retry${Date.now()}@example.com`, 'Retry');
+  await expect(app.locator('.account-name')).toHaveText('Retry');
+});
