@@ -9,6 +9,8 @@ import { serveProviderStandIns } from './support/provider_stand_ins';
 
 const test = base.extend<{ asked: () => string[] }, { providers: IdentityProviders }>({
   providers: [
+    // Playwright reads a fixture's needs from its first parameter, which must be an object pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const providers = await startIdentityProviders();
       await use(providers);
