@@ -46,6 +46,8 @@ export class RenderError extends Error {}
 
 export interface Renderer {
   render(job: Job, signal: AbortSignal): Promise<RenderResult>;
+  /** Checks, once at start, what the renderer depends on; problems are logged, not fatal. */
+  prepare?(log: (message: string) => void): Promise<void>;
 }
 
 /** The upscale factor a job asks for: only a high-resolution request counts, as the image server sees it. */

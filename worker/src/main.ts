@@ -29,9 +29,11 @@ function main(): void {
     WebSocket: WebSocket as unknown as WebSocketClass,
   });
   const files = createFilesClient({ url: settings.cloudUrl, getIdToken });
+  const renderer = createRenderer(settings);
+  void renderer.prepare?.(log);
   const runner = new Runner({
     queue: createCloudJobQueue(client, files),
-    renderer: createRenderer(settings),
+    renderer,
     concurrency: settings.concurrency,
     leaseMs: settings.leaseMs,
     log,

@@ -19,6 +19,39 @@ describe('worker settings', () => {
     });
   });
 
+  it.each([
+    { env: {}, concurrency: 1, inFlight: 1 },
+    { env: { VESKAR_TXT2IMG_IN_FLIGHT: '2' }, concurrency: 2, inFlight: 2 },
+    { env: { VESKAR_WORKER_CONCURRENCY: '4' }, concurrency: 4, inFlight: 1 },
+  ])(
+    'sends the image server one job at a time unless told otherwise: $env',
+    ({ env, concurrency, inFlight }) => {
+      const settings = readWorkerSettings({
+        VESKAR_DATA_DIR: dataDir,
+        VESKAR_WORKER_RENDERER: 'txt2img',
+        ...env,
+      });
+      expect([settings.concurrency, settings.txt2imgInFlight]).toEqual([concurrency, inFlight]);
+    },
+  );
+
+  it('limits jobs to what the composer offers, and lets an operator allow more', () => {
+    expect(readWorkerSettings({ VESKAR_DATA_DIR: dataDir }).txt2imgLimits).toEqual({
+      maxSide: 1024,
+      maxSteps: 40,
+      maxUpscale: 4,
+      maxOutputSide: 3072,
+    });
+    const more = readWorkerSettings({
+      VESKAR_DATA_DIR: dataDir,
+      VESKAR_TXT2IMG_MAX_SIDE: '2048',
+      VESKAR_TXT2IMG_MAX_STEPS: '80',
+      VESKAR_TXT2IMG_MAX_UPSCALE: '8',
+      VESKAR_TXT2IMG_MAX_OUTPUT_SIDE: '8192',
+    });
+    expect(more.txt2imgLimits).toEqual({ maxSide: 2048, maxSteps: 80, maxUpscale: 8, maxOutputSide: 8192 });
+  });
+
   it('finds a relative data folder from where npm was started', () => {
     const env = { VESKAR_DATA_DIR: path.basename(dataDir), INIT_CWD: path.dirname(dataDir) };
     expect(readWorkerSettings(env).serviceKey).toBe('k'.repeat(43));
@@ -64,6 +97,15 @@ describe('worker settings', () => {
       problem: /VESKAR_WORKER_CONCURRENCY/,
     },
     { env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_URL: 'not a url' }, problem: /VESKAR_TXT2IMG_URL/ },
+    { env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_IN_FLIGHT: '0' }, problem: /VESKAR_TXT2IMG_IN_FLIGHT/ },
+    {
+      env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_MAX_STEPS: '151' },
+      problem: /VESKAR_TXT2IMG_MAX_STEPS/,
+    },
+    {
+      env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_MAX_UPSCALE: '9' },
+      problem: /VESKAR_TXT2IMG_MAX_UPSCALE/,
+    },
     { env: { VESKAR_SERVICE_KEY: 'short' }, problem: /VESKAR_SERVICE_KEY/ },
     ...['ftp://files.example.com', 'https://files.example.com/pictures', 'files.example.com'].map(
       (origin) => ({

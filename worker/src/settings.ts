@@ -8,7 +8,8 @@ const schema = z.object({
   VESKAR_SERVICE_KEY: z.string().min(32).optional(),
   VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
   VESKAR_WORKER_RENDERER: z.enum(['demo', 'txt2img']).default('demo'),
-  VESKAR_WORKER_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(2),
+  /** Unset: 2 for the demo, and as many as the image server takes at once for txt2img. */
+  VESKAR_WORKER_CONCURRENCY: z.coerce.number().int().min(1).max(64).optional(),
   VESKAR_WORKER_LEASE_MS: z.coerce.number().int().min(1000).default(120_000),
   VESKAR_WORKER_DEMO_DELAY_MS: z.coerce.number().int().min(0).max(600_000).default(2000),
   /**
@@ -29,7 +30,17 @@ const schema = z.object({
   VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860'),
   VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce.number().int().min(1000).default(300_000),
   VESKAR_TXT2IMG_RETRIES: z.coerce.number().int().min(0).max(10).default(3),
-  /** "id=checkpoint" pairs, comma-separated, e.g. "realistic2=myRealisticModel_v2.safetensors". */
+  /** Jobs sent to the image server at once; it renders one at a time, so more only wait there. */
+  VESKAR_TXT2IMG_IN_FLIGHT: z.coerce.number().int().min(1).max(16).default(1),
+  // What a job may ask of the image server; the defaults are what the app's composer offers.
+  VESKAR_TXT2IMG_MAX_SIDE: z.coerce.number().int().min(64).max(8192).default(1024),
+  VESKAR_TXT2IMG_MAX_STEPS: z.coerce.number().int().min(1).max(150).default(40),
+  VESKAR_TXT2IMG_MAX_UPSCALE: z.coerce.number().min(1).max(8).default(4),
+  VESKAR_TXT2IMG_MAX_OUTPUT_SIDE: z.coerce.number().int().min(64).max(16384).default(3072),
+  /**
+   * "name=checkpoint" pairs, comma-separated: a model id or the refiner's file name a job names, and the
+   * image server's checkpoint for it, e.g. "realistic2=myRealisticModel_v2.safetensors".
+   */
   VESKAR_TXT2IMG_CHECKPOINTS: z
     .string()
     .regex(
@@ -58,6 +69,8 @@ export interface WorkerSettings {
   txt2imgTimeoutMs: number;
   txt2imgRetries: number;
   txt2imgCheckpoints: Record<string, string>;
+  txt2imgInFlight: number;
+  txt2imgLimits: { maxSide: number; maxSteps: number; maxUpscale: number; maxOutputSide: number };
   /** Null: the job source's own file store. */
   fetchOrigins: string[] | null;
 }
@@ -81,13 +94,22 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
     serviceKey:
       s.VESKAR_SERVICE_KEY ?? readServiceKey(path.resolve(env.INIT_CWD ?? process.cwd(), s.VESKAR_DATA_DIR)),
     renderer: s.VESKAR_WORKER_RENDERER,
-    concurrency: s.VESKAR_WORKER_CONCURRENCY,
+    concurrency:
+      s.VESKAR_WORKER_CONCURRENCY ??
+      (s.VESKAR_WORKER_RENDERER === 'txt2img' ? s.VESKAR_TXT2IMG_IN_FLIGHT : 2),
     leaseMs: s.VESKAR_WORKER_LEASE_MS,
     demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
     txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
     txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
     txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
     txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
+    txt2imgInFlight: s.VESKAR_TXT2IMG_IN_FLIGHT,
+    txt2imgLimits: {
+      maxSide: s.VESKAR_TXT2IMG_MAX_SIDE,
+      maxSteps: s.VESKAR_TXT2IMG_MAX_STEPS,
+      maxUpscale: s.VESKAR_TXT2IMG_MAX_UPSCALE,
+      maxOutputSide: s.VESKAR_TXT2IMG_MAX_OUTPUT_SIDE,
+    },
     fetchOrigins: s.VESKAR_WORKER_FETCH_ORIGINS.length ? s.VESKAR_WORKER_FETCH_ORIGINS : null,
   };
 }

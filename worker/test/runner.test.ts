@@ -136,6 +136,7 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
         backoffMs: 1,
         maxPictureBytes: 1024,
         pictureTimeoutMs: 1000,
+        checkpoints: { realistic2: 'veskarReal_v2' },
       });
       const id = await fx.addJob(jobDoc());
       runner({ renderer });

@@ -1,11 +1,12 @@
 import type { Art } from './art';
 
-const HR_UPSCALER = 'R-ESRGAN 4x+';
-const XL_REFINER = 'sdxl_refiner.safetensors';
-const XL_REFINER_SWITCH_AT = 0.6;
-const FACE_DETAILER_MODEL = 'face_yolov8n.pt';
+// Exported for the back end, which checks that a job holds only what this app writes.
+export const HR_UPSCALER = 'R-ESRGAN 4x+';
+export const XL_REFINER = 'sdxl_refiner.safetensors';
+export const XL_REFINER_SWITCH_AT = 0.6;
+export const FACE_DETAILER_MODEL = 'face_yolov8n.pt';
 // The face detailer takes one prompt per face, separated by this marker.
-const DETAILER_SEPARATOR = '  [SEP]  ';
+export const DETAILER_SEPARATOR = '  [SEP]  ';
 
 /** The job document of an art: the 26 fixed keys in order, then the additions the settings ask for. */
 export function jobDocument(art: Art): Record<string, unknown> {

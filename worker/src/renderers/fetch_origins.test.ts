@@ -64,6 +64,7 @@ describe('a worker on the local cloud', () => {
       VESKAR_SERVICE_KEY: cloud.serviceKey,
       VESKAR_WORKER_RENDERER: 'txt2img',
       VESKAR_TXT2IMG_URL: imageServer.url,
+      VESKAR_TXT2IMG_CHECKPOINTS: 'realistic2=veskarReal_v2',
       ...env,
     });
 

@@ -27,5 +27,7 @@ export function createRenderer(
     pictureTimeoutMs: 30_000,
     allowOrigin,
     checkpoints: settings.txt2imgCheckpoints,
+    inFlight: settings.txt2imgInFlight,
+    limits: settings.txt2imgLimits,
   });
 }

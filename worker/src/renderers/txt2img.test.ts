@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { Art, type ArtFields } from '../../../app/src/models/art';
 import { RenderError, type Job } from '../job';
-import { startImageServer, solidPng } from '../../test/image_server';
+import { startImageServer, solidPng, type ImageServer } from '../../test/image_server';
 import { allowOrigins } from './fetch_origins';
 import { createTxt2ImgRenderer, type Txt2ImgOptions } from './txt2img';
+import { faceSwapArgs } from './txt2img_request';
 
-let server: Awaited<ReturnType<typeof startImageServer>>;
+let server: ImageServer;
 let init: Buffer;
 let face: Buffer;
 
@@ -17,16 +18,23 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const renderer = (over: Partial<Txt2ImgOptions> = {}) =>
+const CHECKPOINTS = {
+  realistic2: 'veskarReal_v2.safetensors',
+  anime1: 'veskarToon',
+  'sdxl_refiner.safetensors': 'sd_xl_refiner_1.0.safetensors',
+};
+
+const renderer = (over: Partial<Txt2ImgOptions> = {}, on: ImageServer = server) =>
   createTxt2ImgRenderer({
-    baseUrl: server.url,
+    baseUrl: on.url,
     timeoutMs: 5000,
     retries: 2,
     backoffMs: 5,
     maxPictureBytes: 1024,
     pictureTimeoutMs: 5000,
-    allowOrigin: allowOrigins([server.url]),
-    checkpoints: { anime1: 'toon_v3.safetensors' },
+    allowOrigin: allowOrigins([on.url]),
+    checkpoints: CHECKPOINTS,
+    pollMs: 20,
     ...over,
   });
 
@@ -50,6 +58,23 @@ function job(fields: Partial<ArtFields> & { initImage?: string; reactorSource?: 
   return { id: 'job1', doc: art.toJson() as Job['doc'] };
 }
 
+const withHost = (fields: Record<string, unknown>) =>
+  Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [
+      k,
+      typeof v === 'string' && v.startsWith('/') ? server.url + v : v,
+    ]),
+  );
+const render = (fields: Record<string, unknown>, over: Partial<Txt2ImgOptions> = {}) =>
+  renderer(over).render(job(withHost(fields)), new AbortController().signal);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected the render to fail');
+    },
+    (e: unknown) => e as Error,
+  );
+
 const base = {
   prompt: 'a red fox',
   negative_prompt: 'blurry',
@@ -58,119 +83,194 @@ const base = {
   width: 64,
   height: 96,
   sampler_name: 'DPM++ 2M Karras',
-  override_settings: { sd_model_checkpoint: 'realistic2' },
+  override_settings: { sd_model_checkpoint: 'veskarReal_v2.safetensors [b2c3d4e5f6]' },
 };
-const hr = { enable_hr: true, hr_scale: 2, hr_upscaler: 'R-ESRGAN 4x+' };
-const detailer = {
-  ADetailer: { args: [{ ad_model: 'face_yolov8n.pt', ad_prompt: 'smile  [SEP]  blue eyes' }] },
-};
+const hr = { enable_hr: true, hr_scale: 2, hr_upscaler: 'R-ESRGAN 4x+', denoising_strength: 0.45 };
+const unit = { ad_model: 'face_yolov8n.pt', ad_prompt: 'smile  [SEP]  blue eyes' };
+const detailer = { ADetailer: { args: [true, false, unit] } };
 
 describe('txt2img renderer', () => {
   it.each([
     { name: 'plain', fields: {}, path: '/sdapi/v1/txt2img', body: base, size: [64, 96] },
     {
-      name: 'a model the operator named a checkpoint for',
+      name: 'a model the operator named by its model name',
       fields: { model: 'anime1' },
       path: '/sdapi/v1/txt2img',
-      body: { ...base, override_settings: { sd_model_checkpoint: 'toon_v3.safetensors' } },
+      body: {
+        ...base,
+        override_settings: { sd_model_checkpoint: 'anime/veskarToon.safetensors [c3d4e5f6a7]' },
+      },
       size: [64, 96],
+      used: 'veskarToon',
     },
     {
-      name: 'no model',
+      name: 'no model: the server keeps its own',
       fields: { model: null },
       path: '/sdapi/v1/txt2img',
       body: { ...base, override_settings: undefined },
       size: [64, 96],
     },
     {
-      name: 'upscale 2',
+      name: 'upscale 2, with the job denoising the high-resolution pass',
       fields: { upscale: 2 },
       path: '/sdapi/v1/txt2img',
       body: { ...base, ...hr },
       size: [128, 192],
     },
     {
-      name: 'XL with detailer prompts',
+      name: 'XL with detailer prompts: the refiner resolved, the detailer in its positional form',
       fields: { isXl: true, detailerPrompts: ['smile', 'blue eyes'] },
       path: '/sdapi/v1/txt2img',
       body: {
         ...base,
-        refiner_checkpoint: 'sdxl_refiner.safetensors',
+        refiner_checkpoint: 'sd_xl_refiner_1.0.safetensors [7440042bbd]',
         refiner_switch_at: 0.6,
         alwayson_scripts: detailer,
       },
       size: [64, 96],
+      detailed: [unit],
     },
     {
-      name: 'init image (upscale dropped: img2img has no high-resolution pass)',
-      fields: { initImage: '/pictures/init.png', upscale: 2, denoisingStrength: 0.3 },
+      name: 'init image, cropped to the job shape',
+      fields: { initImage: '/pictures/init.png', denoisingStrength: 0.3 },
       path: '/sdapi/v1/img2img',
       body: {
         ...base,
         steps: 40,
         init_images: ['<init>'],
+        resize_mode: 1,
         denoising_strength: 0.3,
         include_init_images: false,
       },
       size: [64, 96],
     },
     {
-      name: 'face source beside the detailer',
+      name: 'face source beside the detailer, with the swap full argument list',
       fields: { reactorSource: '/pictures/face.png', detailerPrompts: ['smile', 'blue eyes'] },
       path: '/sdapi/v1/txt2img',
-      body: { ...base, alwayson_scripts: { ...detailer, reactor: { args: ['<face>', true] } } },
+      body: { ...base, alwayson_scripts: { ...detailer, reactor: { args: ['<face>'] } } },
       size: [64, 96],
+      detailed: [unit],
+      swapped: true,
     },
-  ])('$name', async ({ fields, path, body, size }) => {
-    const withHost = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [
-        k,
-        typeof v === 'string' && v.startsWith('/') ? server.url + v : v,
-      ]),
-    );
+  ])('$name', async ({ fields, path, body, size, used, detailed, swapped }) => {
     server.requests.length = 0;
-    const result = await renderer().render(job(withHost), new AbortController().signal);
+    server.renders.length = 0;
+    const result = await render(fields);
 
     const expected = JSON.parse(
       JSON.stringify(body)
         .replace('"<init>"', JSON.stringify(init.toString('base64')))
-        .replace('"<face>"', JSON.stringify(face.toString('base64'))),
+        .replace('["<face>"]', JSON.stringify(faceSwapArgs(face.toString('base64')))),
     );
     expect(server.requests).toEqual([{ path, body: expected }]);
     const meta = await sharp(result.png).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', ...size]);
     expect(result.upscaled).toBe(size[0] === 128);
+    // What the server did with it: the model asked for, each detailer unit once, the face swapped.
+    expect(server.renders[0]).toMatchObject({
+      model: fields.model === null ? expect.any(String) : (used ?? 'veskarReal_v2'),
+      detailerUnits: detailed ?? [],
+      faceSwapped: swapped ?? false,
+    });
+  });
+
+  it('upscales an init-image job afterwards, since img2img has no high-resolution pass', async () => {
+    server.requests.length = 0;
+    const result = await render({ initImage: '/pictures/init.png', upscale: 2 });
+    expect(server.requests.map((r) => r.path)).toEqual(['/sdapi/v1/img2img', '/sdapi/v1/extra-single-image']);
+    expect(server.requests[1]!.body).toMatchObject({ upscaling_resize: 2, upscaler_1: 'R-ESRGAN 4x+' });
+    const meta = await sharp(result.png).metadata();
+    expect([meta.width, meta.height, result.upscaled]).toEqual([128, 192, true]);
   });
 
   it.each([
-    { name: 'server error every time', answers: [500, 500, 500], reason: /answered 500/, attempts: 3 },
-    { name: 'refusal is not retried', answers: [422], reason: /refused the job \(422\)/, attempts: 1 },
-    { name: 'no picture in the answer', answers: [{ images: [] }], reason: /without a picture/, attempts: 1 },
+    { name: 'busy every time', answers: [503, 503, 503], reason: /answered 503/, attempts: 3 },
+    {
+      name: 'a checkpoint the server cannot find is not retried',
+      answers: [
+        {
+          status: 500,
+          body: { error: 'Exception', detail: '', body: '', errors: 'Could not find checkpoint with name x' },
+        },
+      ],
+      reason: /failed \(500\): Could not find checkpoint with name x/,
+      attempts: 1,
+    },
+    {
+      name: 'out of memory after a full pass is not retried',
+      answers: [
+        {
+          status: 500,
+          body: { error: 'OutOfMemoryError', detail: '', body: '', errors: 'CUDA out of memory.' },
+        },
+      ],
+      reason: /CUDA out of memory/,
+      attempts: 1,
+    },
+    { name: 'refusal is not retried', answers: [422], reason: /refused the job \(422\): nope/, attempts: 1 },
+    {
+      name: 'no picture in the answer',
+      answers: [{ images: [], info: '{}' }],
+      reason: /without a picture/,
+      attempts: 1,
+    },
     {
       name: 'picture that is not one',
-      answers: [{ images: ['bm90IGEgcGljdHVyZQ=='] }],
+      answers: [
+        {
+          images: ['bm90IGEgcGljdHVyZQ=='],
+          info: JSON.stringify({ sd_model_name: 'veskarReal_v2', seed: 7 }),
+        },
+      ],
       reason: /cannot be read/,
+      attempts: 1,
+    },
+    {
+      name: 'rendered with another model than asked',
+      answers: [{ images: ['<png>'], info: JSON.stringify({ sd_model_name: 'veskarReal_v1', seed: 7 }) }],
+      reason: /rendered with the model "veskarReal_v1" instead of "veskarReal_v2"/,
+      attempts: 1,
+    },
+    {
+      name: 'rendered with another seed than asked',
+      answers: [{ images: ['<png>'], info: JSON.stringify({ sd_model_name: 'veskarReal_v2', seed: 8 }) }],
+      reason: /seed 8 instead of 7/,
       attempts: 1,
     },
   ])('fails with a reason: $name', async ({ answers, reason, attempts }) => {
     server.requests.length = 0;
+    const png = (await solidPng(4, 4)).toString('base64');
     server.answers.push(
       ...answers.map((a) =>
-        typeof a === 'number' ? { status: a, body: { detail: 'nope' } } : { status: 200, body: a },
+        typeof a === 'number'
+          ? { status: a, body: { detail: 'nope' } }
+          : 'status' in a
+            ? a
+            : { status: 200, body: JSON.parse(JSON.stringify(a).replace('<png>', png)) },
       ),
     );
-    const error = await renderer()
-      .render(job({}), new AbortController().signal)
-      .catch((e: unknown) => e);
+    const error = await failure(render({}));
     expect(error).toBeInstanceOf(RenderError);
-    expect((error as Error).message).toMatch(reason);
+    expect(error.message).toMatch(reason);
     expect(server.requests).toHaveLength(attempts);
+    server.answers.length = 0;
+  });
+
+  it("reports the server's own validation errors field by field", async () => {
+    const error = await failure(
+      renderer().render(
+        { id: 'j', doc: { ...job({}).doc, sampler_name: ['a list'] as unknown as string } },
+        new AbortController().signal,
+      ),
+    );
+    expect(error.message).toMatch(/refused the job \(422\): sampler_name: str type expected/);
   });
 
   it('rides out a transient failure', async () => {
     server.requests.length = 0;
     server.answers.push({ status: 503, body: {} });
-    const result = await renderer().render(job({}), new AbortController().signal);
+    const result = await render({});
     expect(result.png.length).toBeGreaterThan(0);
     expect(server.requests).toHaveLength(2);
   });
@@ -178,10 +278,66 @@ describe('txt2img renderer', () => {
   it('names a server that cannot be reached', async () => {
     const closed = await startImageServer();
     await closed.close();
-    const error = await renderer({ baseUrl: closed.url, retries: 1 })
-      .render(job({}), new AbortController().signal)
-      .catch((e: unknown) => e);
-    expect((error as Error).message).toMatch(/could not be reached \(ECONNREFUSED\)/);
+    const error = await failure(
+      renderer({ retries: 1 }, closed).render(job({}), new AbortController().signal),
+    );
+    expect(error.message).toMatch(/could not be reached \(ECONNREFUSED\)/);
+  });
+
+  it.each([
+    {
+      name: 'a model without a checkpoint',
+      fields: { model: 'realistic1' },
+      reason: /"realistic1" has no checkpoint on the image server/,
+    },
+    {
+      name: 'a model outside the catalogue',
+      fields: { model: 'somebodyElse' },
+      reason: /"somebodyElse" is not one this service offers/,
+    },
+    {
+      name: 'a refiner without a checkpoint',
+      fields: { isXl: true },
+      over: { checkpoints: { realistic2: 'veskarReal_v2' } },
+      reason: /refiner "sdxl_refiner.safetensors" has no checkpoint/,
+    },
+    { name: '150 steps', doc: { steps: 150 }, reason: /150 steps are more than this service renders \(40\)/ },
+    { name: 'a side of 2048', doc: { width: 2048 }, reason: /2048 by 96 is larger than this service makes/ },
+    {
+      name: 'an upscale of 8',
+      fields: { upscale: 8 },
+      reason: /upscale of 8 is more than this service offers \(4\)/,
+    },
+    {
+      name: 'x4 of 1024',
+      fields: { upscale: 4, width: 1024, height: 1024 },
+      reason: /would make a picture of 4096 by 4096; this service makes at most 3072 pixels a side/,
+    },
+    {
+      name: 'another upscaler',
+      fields: { upscale: 2 },
+      doc: { hr_upscaler: 'Latent' },
+      reason: /upscaler "Latent"/,
+    },
+    {
+      name: 'scripts the app does not send',
+      doc: { alwayson_scripts: { controlnet: { args: [] } } },
+      reason: /scripts this app does not send/,
+    },
+    {
+      name: 'a detailer unit of another shape',
+      doc: { alwayson_scripts: { ADetailer: { args: [{ ad_model: 'hand_yolov8n.pt', ad_prompt: '' }] } } },
+      reason: /scripts this app does not send/,
+    },
+  ])('refuses $name, asking the server for no render', async ({ fields, doc, over, reason }) => {
+    server.requests.length = 0;
+    const j = job((fields ?? {}) as Partial<ArtFields>);
+    const error = await failure(
+      renderer(over).render({ ...j, doc: { ...j.doc, ...doc } }, new AbortController().signal),
+    );
+    expect(error).toBeInstanceOf(RenderError);
+    expect(error.message).toMatch(reason);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -191,12 +347,71 @@ describe('txt2img renderer', () => {
     { name: 'a missing picture', address: '/pictures/gone.png', reason: /answered 404/ },
   ])('refuses an init image that is $name, asking the server nothing', async ({ address, reason }) => {
     server.requests.length = 0;
-    const initImage = address.startsWith('/') ? server.url + address : address;
-    const error = await renderer()
-      .render(job({ initImage }), new AbortController().signal)
-      .catch((e: unknown) => e);
+    const error = await failure(render({ initImage: address }));
     expect(error).toBeInstanceOf(RenderError);
-    expect((error as Error).message).toMatch(reason);
+    expect(error.message).toMatch(reason);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('txt2img renderer on a server that renders one job at a time', () => {
+  let slow: ImageServer;
+  beforeAll(async () => {
+    slow = await startImageServer({}, { renderMs: 400 });
+  });
+  afterAll(() => slow.close());
+
+  it("starts the clock when the server starts the job, not while it finishes another client's", async () => {
+    const other = slow.occupy(1200);
+    const result = await renderer({ timeoutMs: 1000 }, slow).render(job({}), new AbortController().signal);
+    await other;
+    expect(result.png.length).toBeGreaterThan(0);
+    expect(slow.interrupts).toBe(0);
+  });
+
+  it('interrupts a job that overruns once started, and fails it with the reason', async () => {
+    slow.renders.length = 0;
+    const error = await failure(
+      renderer({ timeoutMs: 100 }, slow).render(job({}), new AbortController().signal),
+    );
+    expect(error.message).toMatch(/did not finish the job within 0.1 s of starting it/);
+    await expect.poll(() => slow.renders.at(-1)?.interrupted).toBe(true);
+    expect(slow.interrupts).toBe(1);
+  });
+
+  it("times a job that waited behind another client's from its own start, and interrupts it there", async () => {
+    slow.renders.length = 0;
+    const other = slow.occupy(600);
+    const error = await failure(
+      renderer({ timeoutMs: 200 }, slow).render(job({}), new AbortController().signal),
+    );
+    await other;
+    expect(error.message).toMatch(/did not finish the job within 0.2 s/);
+    // Ours was the render cut short, not the other client's.
+    await expect.poll(() => slow.renders.map((r) => r.interrupted)).toEqual([true]);
+  });
+
+  it('interrupts the job on the server when it is cut short there, and only then', async () => {
+    const before = slow.interrupts;
+    const abort = new AbortController();
+    const rendering = renderer({}, slow).render(job({}), abort.signal);
+    await expect
+      .poll(async () => (await (await fetch(`${slow.url}/sdapi/v1/progress`)).json()).state.job_count)
+      .toBe(1);
+    abort.abort();
+    await rendering.catch(() => {});
+    expect(slow.interrupts).toBe(before + 1);
+  });
+
+  it('sends one job at a time by default, however many are rendered at once', async () => {
+    const own = await startImageServer({}, { renderMs: 200 });
+    try {
+      const r = renderer({}, own);
+      await Promise.all([1, 2, 3].map(() => r.render(job({}), new AbortController().signal)));
+      expect(own.requests).toHaveLength(3);
+      expect(own.waitingMax).toBe(1);
+    } finally {
+      await own.close();
+    }
   });
 });

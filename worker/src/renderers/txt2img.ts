@@ -1,17 +1,22 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { RenderError, upscaleOf, type Job, type Renderer, type RenderResult } from '../job';
+import { RenderError, upscaleOf, type Job, type JobDoc, type Renderer, type RenderResult } from '../job';
+import { HR_UPSCALER } from '../../../app/src/models/job_document';
+import { findCheckpoint, usedName } from './checkpoints';
 import type { AllowOrigin } from './fetch_origins';
-import { describe, fetchPicture } from './fetch_picture';
-import { buildRequest } from './txt2img_request';
+import { fetchPicture } from './fetch_picture';
+import { imageServerApi, Transient, type CheckpointItem } from './image_server_api';
+import { catalogueIds, refusal, type JobLimits } from './job_limits';
+import { timedRequest } from './server_clock';
+import { buildRequest, type Resolved } from './txt2img_request';
 
 export interface Txt2ImgOptions {
   /** The image server's base address, e.g. http://127.0.0.1:7860 */
   baseUrl: string;
-  /** Per request to the image server. */
+  /** How long the server may take over a job once it has started it. */
   timeoutMs: number;
-  /** Attempts after the first one, for refused connections and 5xx answers. */
+  /** Attempts after the first one, for what is transient: refused connections, a busy server. */
   retries: number;
   /** First pause between attempts; doubled each time. */
   backoffMs: number;
@@ -20,19 +25,43 @@ export interface Txt2ImgOptions {
   pictureTimeoutMs: number;
   /** Where those pictures may come from; without it, from nowhere. */
   allowOrigin?: AllowOrigin;
-  /** The image server's checkpoint for each model id a job may name; unnamed ids are sent as they are. */
+  /** The checkpoint for each model id (or refiner file) a job may name; unnamed ones are looked up as they are. */
   checkpoints?: Record<string, string>;
+  /** Jobs sent to the server at once; it renders one at a time, so more only queue there. */
+  inFlight?: number;
+  /** How often the server's progress is read while it finishes another client's job. */
+  pollMs?: number;
+  limits?: Partial<JobLimits>;
 }
 
-const answerSchema = z.object({ images: z.array(z.string()).min(1) });
+/** What the composer offers: its largest size, the steps of an init-image job, its largest upscale. */
+export const COMPOSER_LIMITS: Omit<JobLimits, 'models'> = {
+  maxSide: 1024,
+  maxSteps: 40,
+  maxUpscale: 4,
+  maxOutputSide: 3072,
+};
 
-class Transient extends Error {}
+const answerSchema = z.object({ images: z.array(z.string()).min(1), info: z.string() });
+const infoSchema = z.looseObject({ sd_model_name: z.string().nullish(), seed: z.number().nullish() });
+const extrasSchema = z.object({ image: z.string().min(1) });
 
 const nowhere: AllowOrigin = async () => false;
 
 /** Bridges jobs to an image server that speaks the txt2img/img2img HTTP API. */
-export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer {
-  const base = options.baseUrl.replace(/\/+$/, '');
+export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
+  prepare(log: (message: string) => void): Promise<void>;
+} {
+  const api = imageServerApi(options.baseUrl);
+  const mapping = options.checkpoints ?? {};
+  const limits: JobLimits = {
+    ...COMPOSER_LIMITS,
+    models: [...new Set([...catalogueIds, ...Object.keys(mapping)])],
+    ...options.limits,
+  };
+  const clock = { timeoutMs: options.timeoutMs, pollMs: options.pollMs ?? 1000 };
+  const slots = semaphore(options.inFlight ?? 1);
+  let installed: Promise<CheckpointItem[]> | null = null;
 
   const picture = async (address: string | null | undefined, signal: AbortSignal) => {
     if (!address) return null;
@@ -45,60 +74,132 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer {
     return bytes.toString('base64');
   };
 
-  const post = async (path: string, body: unknown, signal: AbortSignal): Promise<unknown> => {
-    const attemptSignal = AbortSignal.any([signal, AbortSignal.timeout(options.timeoutMs)]);
-    let response: Response;
-    try {
-      response = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: attemptSignal,
-      });
-    } catch (error) {
-      signal.throwIfAborted();
-      if (attemptSignal.aborted) {
-        throw new RenderError(
-          `The image server did not answer within ${Math.round(options.timeoutMs / 1000)} s.`,
-        );
+  /** The installed checkpoint for a job's name, reading the server's list again once before giving up. */
+  const checkpointFor = async (name: string, signal: AbortSignal) => {
+    const wanted = mapping[name] ?? name;
+    for (const fresh of [false, true]) {
+      if (fresh || !installed) {
+        const reading = api.checkpoints(signal);
+        // A failed reading is not kept: the next job asks again.
+        reading.catch(() => installed === reading && (installed = null));
+        installed = reading;
       }
-      throw new Transient(`The image server could not be reached (${describe(error)}).`);
+      const found = findCheckpoint(await installed, wanted);
+      if (found) return found;
     }
-    const text = await response.text();
-    if (response.status >= 500 || response.status === 429) {
-      throw new Transient(`The image server answered ${response.status}: ${text.slice(0, 200)}`);
+    return null;
+  };
+
+  const resolve = async (doc: JobDoc, signal: AbortSignal): Promise<Resolved> => {
+    const model = doc.model ? await checkpointFor(doc.model, signal) : null;
+    if (doc.model && !model) {
+      throw new RenderError(`The model "${doc.model}" has no checkpoint on the image server.`);
     }
-    if (!response.ok)
-      throw new RenderError(`The image server refused the job (${response.status}): ${text.slice(0, 300)}`);
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new RenderError('The image server answered with something that is not JSON.');
+    const refiner = doc.refiner_checkpoint ? await checkpointFor(doc.refiner_checkpoint, signal) : null;
+    if (doc.refiner_checkpoint && !refiner) {
+      throw new RenderError(`The refiner "${doc.refiner_checkpoint}" has no checkpoint on the image server.`);
+    }
+    return { model, refiner };
+  };
+
+  /** One request, sent again after transient failures only. */
+  const send = async (path: string, body: unknown, signal: AbortSignal) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await timedRequest(api, (s) => api.post(path, body, s), clock, signal);
+      } catch (error) {
+        if (!(error instanceof Transient)) throw error;
+        if (attempt >= options.retries) throw new RenderError(error.message);
+        await sleep(options.backoffMs * 2 ** attempt, undefined, { signal });
+      }
     }
   };
 
   return {
+    async prepare(log) {
+      try {
+        const list = await api.checkpoints(AbortSignal.timeout(30_000));
+        installed = Promise.resolve(list);
+        for (const id of limits.models) {
+          const wanted = mapping[id] ?? id;
+          if (!findCheckpoint(list, wanted)) {
+            log(`image server: no checkpoint "${wanted}" for the model "${id}"; its jobs will fail`);
+          }
+        }
+      } catch (error) {
+        log(
+          `image server: could not read its checkpoints (${(error as Error).message}); trying again per job`,
+        );
+      }
+    },
+
     async render(job: Job, signal: AbortSignal): Promise<RenderResult> {
+      const reason = refusal(job.doc, limits);
+      if (reason) throw new RenderError(`The job cannot be rendered: ${reason}`);
       const [init, face] = await Promise.all([
         picture(job.doc.init_image_url, signal),
         picture(job.doc.reactor_source, signal),
       ]);
-      const { path, body } = buildRequest(job.doc, { init, face }, options.checkpoints);
-      let answer: unknown;
-      for (let attempt = 0; ; attempt++) {
-        try {
-          answer = await post(path, body, signal);
-          break;
-        } catch (error) {
-          if (!(error instanceof Transient)) throw error;
-          if (attempt >= options.retries) throw new RenderError(error.message);
-          await sleep(options.backoffMs * 2 ** attempt, undefined, { signal });
+      const resolved = await resolve(job.doc, signal);
+      const { path, body } = buildRequest(job.doc, { init, face }, resolved);
+      const scale = upscaleOf(job.doc);
+      return slots.run(async () => {
+        const parsed = answerSchema.safeParse(await send(path, body, signal));
+        if (!parsed.success) throw new RenderError('The image server answered without a picture.');
+        checkInfo(parsed.data.info, job.doc, resolved);
+        let image = parsed.data.images[0]!;
+        // img2img has no high-resolution pass: the picture is enlarged afterwards, as the job asked.
+        if (init && scale > 1) {
+          const extras = {
+            image,
+            resize_mode: 0,
+            upscaling_resize: scale,
+            upscaler_1: job.doc.hr_upscaler ?? HR_UPSCALER,
+          };
+          const upscaled = extrasSchema.safeParse(await send('/sdapi/v1/extra-single-image', extras, signal));
+          if (!upscaled.success)
+            throw new RenderError('The image server answered its upscale without a picture.');
+          image = upscaled.data.image;
         }
+        return { png: await toPng(image), upscaled: scale > 1 };
+      });
+    },
+  };
+}
+
+/** The server's account of what it did: a job rendered with another model or seed is not the job. */
+function checkInfo(info: string, doc: JobDoc, resolved: Resolved): void {
+  let parsed;
+  try {
+    parsed = infoSchema.safeParse(JSON.parse(info));
+  } catch {
+    parsed = null;
+  }
+  if (!parsed?.success) throw new RenderError('The image server did not say how it rendered the job.');
+  const used = parsed.data;
+  if (resolved.model && used.sd_model_name !== usedName(resolved.model)) {
+    throw new RenderError(
+      `The image server rendered with the model "${used.sd_model_name}" instead of "${usedName(resolved.model)}".`,
+    );
+  }
+  if (doc.seed >= 0 && used.seed !== doc.seed) {
+    throw new RenderError(`The image server rendered with the seed ${used.seed} instead of ${doc.seed}.`);
+  }
+}
+
+function semaphore(size: number) {
+  let free = size;
+  const waiting: (() => void)[] = [];
+  return {
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      while (free === 0) await new Promise<void>((r) => waiting.push(r));
+      free--;
+      try {
+        return await work();
+      } finally {
+        free++;
+        waiting.shift()?.();
       }
-      const parsed = answerSchema.safeParse(answer);
-      if (!parsed.success) throw new RenderError('The image server answered without a picture.');
-      const png = await toPng(parsed.data.images[0]!);
-      return { png, upscaled: !init && upscaleOf(job.doc) > 1 };
     },
   };
 }

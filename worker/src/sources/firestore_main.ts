@@ -38,9 +38,14 @@ export function startOnFirestore(env: Record<string, string | undefined> = proce
     projectId: firebase.projectId ?? firebase.serviceAccount?.project_id,
     storageBucket: firebase.storageBucket,
   });
+  const renderer = createRenderer(
+    settings,
+    allowOrigins(settings.fetchOrigins ?? firebaseStorageOrigins(env)),
+  );
+  void renderer.prepare?.(log);
   const runner = new Runner({
     queue: createFirestoreJobQueue(getFirestore(app), getStorage(app).bucket()),
-    renderer: createRenderer(settings, allowOrigins(settings.fetchOrigins ?? firebaseStorageOrigins(env))),
+    renderer,
     concurrency: settings.concurrency,
     leaseMs: settings.leaseMs,
     log,

@@ -1,0 +1,118 @@
+import { z } from 'zod';
+import { RenderError } from '../job';
+import { HttpFailure, requestJson } from './http_json';
+
+/** A failure worth another attempt: the server never took the job, or said it is busy or restarting. */
+export class Transient extends Error {}
+
+// Answers of a server that is up but cannot take a job right now, or of a proxy in front of one.
+const BUSY = new Set([429, 502, 503, 504]);
+// Failures before the server can have started anything.
+const UNREACHED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+export const checkpointSchema = z.object({
+  title: z.string(),
+  model_name: z.string(),
+  hash: z.string().nullish(),
+  sha256: z.string().nullish(),
+  filename: z.string(),
+});
+export type CheckpointItem = z.infer<typeof checkpointSchema>;
+
+const progressSchema = z.object({
+  state: z.looseObject({
+    job_count: z.number(),
+    job_timestamp: z.string().nullish(),
+    sampling_step: z.number().nullish(),
+    sampling_steps: z.number().nullish(),
+  }),
+});
+export type Progress = z.infer<typeof progressSchema>;
+
+/** The image server's HTTP API, as far as the worker uses it. */
+export function imageServerApi(baseUrl: string) {
+  const base = baseUrl.replace(/\/+$/, '');
+
+  const call = async (method: 'GET' | 'POST', path: string, body: unknown, signal: AbortSignal) => {
+    let answer;
+    try {
+      answer = await requestJson(base + path, { method, body, signal });
+    } catch (error) {
+      signal.throwIfAborted();
+      const code = error instanceof HttpFailure ? error.code : (error as Error).message;
+      const message = `The image server could not be reached (${code}).`;
+      // A connection lost after the whole request went out may have started a render: not sent again.
+      if (error instanceof HttpFailure && (UNREACHED.has(code) || !error.sent)) throw new Transient(message);
+      throw new RenderError(message);
+    }
+    if (BUSY.has(answer.status)) {
+      throw new Transient(`The image server answered ${answer.status}: ${reasonOf(answer.text)}`);
+    }
+    if (answer.status >= 500) {
+      throw new RenderError(`The image server failed (${answer.status}): ${reasonOf(answer.text)}`);
+    }
+    if (answer.status >= 400) {
+      throw new RenderError(`The image server refused the job (${answer.status}): ${reasonOf(answer.text)}`);
+    }
+    try {
+      return JSON.parse(answer.text) as unknown;
+    } catch {
+      throw new RenderError('The image server answered with something that is not JSON.');
+    }
+  };
+
+  return {
+    post: (path: string, body: unknown, signal: AbortSignal) => call('POST', path, body, signal),
+
+    async checkpoints(signal: AbortSignal): Promise<CheckpointItem[]> {
+      const parsed = z
+        .array(checkpointSchema)
+        .safeParse(await call('GET', '/sdapi/v1/sd-models', undefined, signal));
+      if (!parsed.success)
+        throw new RenderError('The image server listed its checkpoints in a form not known here.');
+      return parsed.data;
+    },
+
+    /** The server's progress, or null when it does not tell (an older server, or a passing fault). */
+    async progress(signal: AbortSignal): Promise<Progress | null> {
+      try {
+        const parsed = progressSchema.safeParse(
+          await call('GET', '/sdapi/v1/progress?skip_current_image=true', undefined, signal),
+        );
+        return parsed.success ? parsed.data : null;
+      } catch {
+        signal.throwIfAborted();
+        return null;
+      }
+    },
+
+    /** Stops whatever the server renders now; only called while that is known to be our job. */
+    async interrupt(): Promise<void> {
+      await call('POST', '/sdapi/v1/interrupt', undefined, AbortSignal.timeout(10_000)).catch(() => {});
+    },
+  };
+}
+
+export type ImageServerApi = ReturnType<typeof imageServerApi>;
+
+/** The server's own words for a failure: its validation list, its detail, or its exception text. */
+function reasonOf(text: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return text.slice(0, 300);
+  }
+  const { detail, errors } = (body ?? {}) as { detail?: unknown; errors?: unknown };
+  if (Array.isArray(detail)) {
+    return detail
+      .map(
+        (d: { loc?: unknown[]; msg?: string }) =>
+          `${(d.loc ?? []).filter((l) => l !== 'body').join('.')}: ${d.msg}`,
+      )
+      .join('; ')
+      .slice(0, 300);
+  }
+  const reason = [detail, errors].find((v): v is string => typeof v === 'string' && v.length > 0);
+  return (reason ?? text).slice(0, 300);
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import sharp from 'sharp';
+import type { ArtFields } from '../../app/src/models/art';
+import { allowOrigins } from '../src/renderers/fetch_origins';
+import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
+import { Runner } from '../src/runner';
+import { cloudFixture } from './cloud_fixture';
+import { jobDoc, until, type Doc } from './fixtures';
+import { startImageServer, type ImageServer, type Render } from './image_server';
+
+let fx: Awaited<ReturnType<typeof cloudFixture>>;
+let server: ImageServer;
+let runner: Runner;
+
+beforeAll(async () => {
+  // Wider than tall, red on its left quarter: stretched into a tall job, the red would reach the left edge.
+  const wide = await sharp({ create: { width: 128, height: 64, channels: 3, background: '#2040c0' } })
+    .composite([
+      { input: { create: { width: 32, height: 64, channels: 3, background: '#e01010' } }, left: 0, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+  const face = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#d0a080' } })
+    .png()
+    .toBuffer();
+  server = await startImageServer({ 'wide.png': wide, 'face.png': face });
+  fx = await cloudFixture();
+  runner = new Runner({
+    queue: fx.queue(),
+    renderer: createTxt2ImgRenderer({
+      baseUrl: server.url,
+      timeoutMs: 10_000,
+      retries: 1,
+      backoffMs: 10,
+      maxPictureBytes: 1024 * 1024,
+      pictureTimeoutMs: 5000,
+      allowOrigin: allowOrigins([server.url]),
+      checkpoints: {
+        realistic2: 'veskarReal_v2.safetensors',
+        'sdxl_refiner.safetensors': 'sd_xl_refiner_1.0.safetensors',
+      },
+    }),
+    concurrency: 1,
+    leaseMs: 10_000,
+  });
+  runner.start();
+});
+afterAll(async () => {
+  await runner.stop(0);
+  await fx.close();
+  await server.close();
+});
+
+type Fields = Partial<ArtFields> & { initImage?: string; reactorSource?: string };
+
+/** Submits a job as the app writes it and waits until it is done or failed; answers it and its render. */
+async function submit(fields: Fields): Promise<{ doc: Doc; render: Render | undefined }> {
+  const rendered = server.renders.length;
+  const withHost = Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [
+      k,
+      typeof v === 'string' && v.startsWith('/') ? server.url + v : v,
+    ]),
+  );
+  const id = await fx.addJob(jobDoc({ width: 64, height: 96, ...withHost }));
+  const doc = await until(async () => {
+    const d = await fx.read(id);
+    return d && (d.status === 2 || d.status === 3) ? d : null;
+  }, 20_000);
+  return { doc, render: server.renders[rendered] };
+}
+
+async function picture(doc: Doc) {
+  const bytes = await fx.fetchFile(String(doc.imageUrl));
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, leftEdge: [data[0], data[1], data[2]] };
+}
+
+it.each<{ name: string; fields: Fields; size: number[]; render: Partial<Render> }>([
+  {
+    name: 'plain',
+    fields: {},
+    size: [64, 96],
+    render: { path: '/sdapi/v1/txt2img', model: 'veskarReal_v2', seed: 3, hr: null },
+  },
+  {
+    name: 'high resolution',
+    fields: { upscale: 2 },
+    size: [128, 192],
+    render: { hr: { scale: 2, upscaler: 'R-ESRGAN 4x+', denoising: 0.45 } },
+  },
+  {
+    name: 'init image of another shape',
+    fields: { initImage: '/pictures/wide.png' },
+    size: [64, 96],
+    render: { path: '/sdapi/v1/img2img', resizeMode: 1 },
+  },
+  {
+    name: 'face source on txt2img',
+    fields: { reactorSource: '/pictures/face.png' },
+    size: [64, 96],
+    render: { path: '/sdapi/v1/txt2img', faceSwapped: true },
+  },
+  {
+    name: 'face source on img2img',
+    fields: { initImage: '/pictures/wide.png', reactorSource: '/pictures/face.png' },
+    size: [64, 96],
+    render: { path: '/sdapi/v1/img2img', faceSwapped: true },
+  },
+  {
+    name: 'detailer prompts',
+    fields: { detailerPrompts: ['smile', 'green eyes'] },
+    size: [64, 96],
+    render: { detailerUnits: [{ ad_model: 'face_yolov8n.pt', ad_prompt: 'smile  [SEP]  green eyes' }] },
+  },
+  {
+    name: 'refiner',
+    fields: { isXl: true },
+    size: [64, 96],
+    render: { refiner: 'sd_xl_refiner_1.0.safetensors [7440042bbd]', model: 'veskarReal_v2' },
+  },
+])('renders a job with $name as it was asked', async ({ fields, size, render }) => {
+  const { doc, render: done } = await submit(fields);
+  expect(doc).toMatchObject({ status: 2, error: null });
+  expect(done).toMatchObject({ faceSwapped: false, detailerUnits: [], interrupted: false, ...render });
+  const shown = await picture(doc);
+  expect([shown.width, shown.height]).toEqual(size);
+  expect(doc.upscaledUrl).toBe(size[0] === 128 ? doc.imageUrl : null);
+  if (fields.initImage) {
+    // Cropped to the job's shape, not stretched: the red quarter of the wide picture is cut off.
+    expect(shown.leftEdge[0]).toBeLessThan(100);
+    expect(shown.leftEdge[2]).toBeGreaterThan(150);
+  }
+});
+
+it.each([
+  {
+    name: 'an unknown model',
+    fields: { model: 'realistic1' },
+    reason: /model "realistic1" has no checkpoint/,
+  },
+  {
+    name: 'a model outside the catalogue',
+    fields: { model: 'bespoke9' },
+    reason: /"bespoke9" is not one this service offers/,
+  },
+  {
+    name: 'an upscale beyond what the server makes',
+    fields: { upscale: 4, width: 1024, height: 1024 },
+    reason: /4096 by 4096/,
+  },
+])('fails a job with $name, saying why, and renders nothing', async ({ fields, reason }) => {
+  const { doc, render } = await submit(fields);
+  expect(doc).toMatchObject({ status: 3, imageUrl: null });
+  expect(doc.error).toMatch(reason);
+  expect(render).toBeUndefined();
+});
