@@ -331,7 +331,7 @@ describe('txt2img renderer', () => {
     },
   ])('refuses $name, asking the server for no render', async ({ fields, doc, over, reason }) => {
     server.requests.length = 0;
-    const j = job((fields ?? {}) as Partial<ArtFields>);
+    const j = job((fields ?? {}) as Parameters<typeof job>[0]);
     const error = await failure(
       renderer(over).render({ ...j, doc: { ...j.doc, ...doc } }, new AbortController().signal),
     );
