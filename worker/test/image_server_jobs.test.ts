@@ -25,26 +25,25 @@ beforeAll(async () => {
     .toBuffer();
   server = await startImageServer({ 'wide.png': wide, 'face.png': face });
   fx = await cloudFixture();
-  runner = new Runner({
-    queue: fx.queue(),
-    renderer: createTxt2ImgRenderer({
-      baseUrl: server.url,
-      timeoutMs: 10_000,
-      retries: 1,
-      backoffMs: 10,
-      maxPictureBytes: 1024 * 1024,
-      pictureTimeoutMs: 5000,
-      allowOrigin: allowOrigins([server.url]),
-      checkpoints: {
-        realistic2: 'veskarReal_v2.safetensors',
-        'sdxl_refiner.safetensors': 'sd_xl_refiner_1.0.safetensors',
-      },
-    }),
-    concurrency: 1,
-    leaseMs: 10_000,
-  });
+  runner = new Runner({ queue: fx.queue(), renderer: rendererOn(server), concurrency: 1, leaseMs: 10_000 });
   runner.start();
 });
+
+const rendererOn = (on: ImageServer) =>
+  createTxt2ImgRenderer({
+    baseUrl: on.url,
+    timeoutMs: 10_000,
+    retries: 1,
+    backoffMs: 10,
+    maxPictureBytes: 1024 * 1024,
+    pictureTimeoutMs: 5000,
+    allowOrigin: allowOrigins([on.url]),
+    checkpoints: {
+      realistic2: 'veskarReal_v2.safetensors',
+      'sdxl_refiner.safetensors': 'sd_xl_refiner_1.0.safetensors',
+    },
+    pollMs: 50,
+  });
 afterAll(async () => {
   await runner.stop(0);
   await fx.close();
@@ -154,4 +153,24 @@ it.each([
   expect(doc).toMatchObject({ status: 3, imageUrl: null });
   expect(doc.error).toMatch(reason);
   expect(render).toBeUndefined();
+});
+
+it('interrupts the render of a job deleted while the server works on it', async () => {
+  await runner.stop(0);
+  const slow = await startImageServer({}, { renderMs: 20_000 });
+  const worker = new Runner({ queue: fx.queue(), renderer: rendererOn(slow), concurrency: 1, leaseMs: 600 });
+  try {
+    worker.start();
+    const id = await fx.addJob(jobDoc());
+    await until(
+      async () => (await (await fetch(`${slow.url}/sdapi/v1/progress`)).json()).state.job_count === 1,
+    );
+    await fx.deleteJob(id);
+    await until(() => slow.renders.length === 1);
+    expect(slow.renders[0]!.interrupted).toBe(true);
+    expect(slow.interrupts).toBe(1);
+  } finally {
+    await worker.stop(0);
+    await slow.close();
+  }
 });

@@ -10,6 +10,9 @@ const BUSY = new Set([429, 502, 503, 504]);
 // Failures before the server can have started anything.
 const UNREACHED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
 
+// For the server's quick answers (its lists, its progress, an interrupt), which never wait for a render.
+const QUICK_MS = 30_000;
+
 export const checkpointSchema = z.object({
   title: z.string(),
   model_name: z.string(),
@@ -33,12 +36,22 @@ export type Progress = z.infer<typeof progressSchema>;
 export function imageServerApi(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
 
-  const call = async (method: 'GET' | 'POST', path: string, body: unknown, signal: AbortSignal) => {
+  /** A generation has no clock here (the caller times it from its start); everything else has `timeoutMs`. */
+  const call = async (
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    signal: AbortSignal,
+    timeoutMs?: number,
+  ) => {
+    const limited = timeoutMs ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]) : signal;
     let answer;
     try {
-      answer = await requestJson(base + path, { method, body, signal });
+      answer = await requestJson(base + path, { method, body, signal: limited });
     } catch (error) {
       signal.throwIfAborted();
+      if (limited.aborted)
+        throw new RenderError(`The image server did not answer within ${timeoutMs! / 1000} s.`);
       const code = error instanceof HttpFailure ? error.code : (error as Error).message;
       const message = `The image server could not be reached (${code}).`;
       // A connection lost after the whole request went out may have started a render: not sent again.
@@ -77,7 +90,7 @@ export function imageServerApi(baseUrl: string) {
     async progress(signal: AbortSignal): Promise<Progress | null> {
       try {
         const parsed = progressSchema.safeParse(
-          await call('GET', '/sdapi/v1/progress?skip_current_image=true', undefined, signal),
+          await call('GET', '/sdapi/v1/progress?skip_current_image=true', undefined, signal, QUICK_MS),
         );
         return parsed.success ? parsed.data : null;
       } catch {
@@ -88,7 +101,9 @@ export function imageServerApi(baseUrl: string) {
 
     /** Stops whatever the server renders now; only called while that is known to be our job. */
     async interrupt(): Promise<void> {
-      await call('POST', '/sdapi/v1/interrupt', undefined, AbortSignal.timeout(10_000)).catch(() => {});
+      await call('POST', '/sdapi/v1/interrupt', undefined, new AbortController().signal, QUICK_MS).catch(
+        () => {},
+      );
     },
   };
 }

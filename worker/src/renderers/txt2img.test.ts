@@ -275,6 +275,21 @@ describe('txt2img renderer', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('says at start which names have no checkpoint on the server, and when it cannot tell', async () => {
+    const lines: string[] = [];
+    await renderer({ checkpoints: { realistic2: 'veskarReal_v2' } }).prepare((line) => lines.push(line));
+    expect(lines).toEqual(
+      ['realistic1', 'anime1', 'sdxl_refiner.safetensors'].map(
+        (name) => `image server: no checkpoint "${name}" for "${name}"; jobs that name it will fail`,
+      ),
+    );
+    const closed = await startImageServer();
+    await closed.close();
+    lines.length = 0;
+    await renderer({}, closed).prepare((line) => lines.push(line));
+    expect(lines).toEqual([expect.stringMatching(/could not read its checkpoints \(.*ECONNREFUSED\)/)]);
+  });
+
   it('names a server that cannot be reached', async () => {
     const closed = await startImageServer();
     await closed.close();

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { RenderError, upscaleOf, type Job, type JobDoc, type Renderer, type RenderResult } from '../job';
-import { HR_UPSCALER } from '../../../app/src/models/job_document';
+import { HR_UPSCALER, XL_REFINER } from '../../../app/src/models/job_document';
 import { findCheckpoint, usedName } from './checkpoints';
 import type { AllowOrigin } from './fetch_origins';
 import { fetchPicture } from './fetch_picture';
@@ -56,7 +56,8 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
   const mapping = options.checkpoints ?? {};
   const limits: JobLimits = {
     ...COMPOSER_LIMITS,
-    models: [...new Set([...catalogueIds, ...Object.keys(mapping)])],
+    // The refiner's mapping names a checkpoint too, but no job may render with it as its model.
+    models: [...new Set([...catalogueIds, ...Object.keys(mapping).filter((name) => name !== XL_REFINER)])],
     ...options.limits,
   };
   const clock = { timeoutMs: options.timeoutMs, pollMs: options.pollMs ?? 1000 };
@@ -120,10 +121,10 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
       try {
         const list = await api.checkpoints(AbortSignal.timeout(30_000));
         installed = Promise.resolve(list);
-        for (const id of limits.models) {
-          const wanted = mapping[id] ?? id;
+        for (const name of [...limits.models, XL_REFINER]) {
+          const wanted = mapping[name] ?? name;
           if (!findCheckpoint(list, wanted)) {
-            log(`image server: no checkpoint "${wanted}" for the model "${id}"; its jobs will fail`);
+            log(`image server: no checkpoint "${wanted}" for "${name}"; jobs that name it will fail`);
           }
         }
       } catch (error) {
