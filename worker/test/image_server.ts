@@ -20,7 +20,7 @@ export interface Answer {
 }
 
 /** What one generation did, as far as a test can tell from outside a real server. */
-export interface Render extends ScriptEffects {
+export interface Render extends Omit<ScriptEffects, 'extraParams'> {
   path: string;
   model: string;
   seed: number;
@@ -183,7 +183,7 @@ export async function startImageServer(
             .png()
             .toBuffer()
         : await solidPng(Math.floor(width * scale), Math.floor(height * scale));
-      const effects = runScripts(scripts, img2img);
+      const { extraParams, ...effects } = runScripts(scripts, img2img);
       log.push(...effects.log);
       renders.push({
         path,
@@ -210,6 +210,7 @@ export async function startImageServer(
         sd_model_name: nameForExtra(loaded),
         sd_model_hash: loaded.hash,
         denoising_strength: req.denoising_strength,
+        extra_generation_params: extraParams,
         index_of_first_image: 0,
         job_timestamp: state.job_timestamp,
       };

@@ -57,8 +57,12 @@ export interface ScriptEffects {
   faceSwapped: boolean;
   /** The detailer units that ran, in order. */
   detailerUnits: Record<string, unknown>[];
+  /** What the scripts add to the server's account of the render. */
+  extraParams: Record<string, unknown>;
   log: string[];
 }
+
+const ORDINALS = ['', ' 2nd', ' 3rd', ' 4th'];
 
 /** Merges the request's args over the defaults, as the server does before any script runs. */
 export function scriptArgs(name: string, requested: unknown): unknown[] {
@@ -73,7 +77,7 @@ export function scriptArgs(name: string, requested: unknown): unknown[] {
 
 /** What the scripts do with their args once the picture is made. */
 export function runScripts(scripts: Record<string, unknown[]>, isImg2img: boolean): ScriptEffects {
-  const effects: ScriptEffects = { faceSwapped: false, detailerUnits: [], log: [] };
+  const effects: ScriptEffects = { faceSwapped: false, detailerUnits: [], extraParams: {}, log: [] };
   const swap = scripts.reactor ?? FACE_SWAP_DEFAULTS;
   if (swap[1] === true) {
     const source = swap[30] === 'tab_single' ? swap[0] : null;
@@ -88,7 +92,15 @@ export function runScripts(scripts: Record<string, unknown[]>, isImg2img: boolea
   // A first argument that is not a flag counts as "enabled", so a unit sent first is taken as one and the
   // default units behind it run too.
   const enabled = typeof detailer[0] === 'boolean' ? detailer[0] : true;
-  if (enabled) effects.detailerUnits = units.filter((u) => (u.ad_model ?? 'None') !== 'None');
+  if (enabled && units.some((u) => (u.ad_model ?? 'None') !== 'None')) {
+    effects.detailerUnits = units.filter((u) => (u.ad_model ?? 'None') !== 'None');
+    // Each unit that runs names its model in the render's parameters, the second and later with a suffix.
+    units.forEach((u, n) => {
+      if ((u.ad_model ?? 'None') !== 'None')
+        effects.extraParams[`ADetailer model${ORDINALS[n]}`] = u.ad_model;
+    });
+    effects.extraParams['ADetailer version'] = '24.11.1';
+  }
   return effects;
 }
 

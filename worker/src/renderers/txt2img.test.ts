@@ -233,12 +233,38 @@ describe('txt2img renderer', () => {
       attempts: 1,
     },
     {
+      name: 'a detailer that did not run',
+      fields: { detailerPrompts: ['smile'] },
+      answers: [{ images: ['<png>'], info: JSON.stringify({ sd_model_name: 'veskarReal_v2', seed: 7 }) }],
+      reason: /did not run the face detailer/,
+      attempts: 1,
+    },
+    {
+      name: 'a detailer that ran its default unit beside the job',
+      fields: { detailerPrompts: ['smile'] },
+      answers: [
+        {
+          images: ['<png>'],
+          info: JSON.stringify({
+            sd_model_name: 'veskarReal_v2',
+            seed: 7,
+            extra_generation_params: {
+              'ADetailer model': 'face_yolov8n.pt',
+              'ADetailer model 2nd': 'face_yolov8n.pt',
+            },
+          }),
+        },
+      ],
+      reason: /face detailer with more than the job asked for/,
+      attempts: 1,
+    },
+    {
       name: 'rendered with another seed than asked',
       answers: [{ images: ['<png>'], info: JSON.stringify({ sd_model_name: 'veskarReal_v2', seed: 8 }) }],
       reason: /seed 8 instead of 7/,
       attempts: 1,
     },
-  ])('fails with a reason: $name', async ({ answers, reason, attempts }) => {
+  ])('fails with a reason: $name', async ({ answers, reason, attempts, fields }) => {
     server.requests.length = 0;
     const png = (await solidPng(4, 4)).toString('base64');
     server.answers.push(
@@ -250,7 +276,7 @@ describe('txt2img renderer', () => {
             : { status: 200, body: JSON.parse(JSON.stringify(a).replace('<png>', png)) },
       ),
     );
-    const error = await failure(render({}));
+    const error = await failure(render(fields ?? {}));
     expect(error).toBeInstanceOf(RenderError);
     expect(error.message).toMatch(reason);
     expect(server.requests).toHaveLength(attempts);

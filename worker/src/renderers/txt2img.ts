@@ -2,14 +2,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { RenderError, upscaleOf, type Job, type JobDoc, type Renderer, type RenderResult } from '../job';
-import { HR_UPSCALER, XL_REFINER } from '../../../app/src/models/job_document';
+import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '../../../app/src/models/job_document';
 import { findCheckpoint, usedName } from './checkpoints';
 import type { AllowOrigin } from './fetch_origins';
 import { fetchPicture } from './fetch_picture';
 import { imageServerApi, Transient, type CheckpointItem } from './image_server_api';
 import { catalogueIds, refusal, type JobLimits } from './job_limits';
 import { timedRequest } from './server_clock';
-import { buildRequest, type Resolved } from './txt2img_request';
+import { buildRequest, DETAILER_SCRIPT, type Resolved } from './txt2img_request';
 
 export interface Txt2ImgOptions {
   /** The image server's base address, e.g. http://127.0.0.1:7860 */
@@ -43,7 +43,11 @@ export const COMPOSER_LIMITS: Omit<JobLimits, 'models'> = {
 };
 
 const answerSchema = z.object({ images: z.array(z.string()).min(1), info: z.string() });
-const infoSchema = z.looseObject({ sd_model_name: z.string().nullish(), seed: z.number().nullish() });
+const infoSchema = z.looseObject({
+  sd_model_name: z.string().nullish(),
+  seed: z.number().nullish(),
+  extra_generation_params: z.record(z.string(), z.unknown()).nullish(),
+});
 const extrasSchema = z.object({ image: z.string().min(1) });
 
 const nowhere: AllowOrigin = async () => false;
@@ -147,7 +151,8 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
       return slots.run(async () => {
         const parsed = answerSchema.safeParse(await send(path, body, signal));
         if (!parsed.success) throw new RenderError('The image server answered without a picture.');
-        checkInfo(parsed.data.info, job.doc, resolved);
+        const detailed = !!(body.alwayson_scripts as Record<string, unknown> | undefined)?.[DETAILER_SCRIPT];
+        checkInfo(parsed.data.info, job.doc, resolved, detailed);
         let image = parsed.data.images[0]!;
         // img2img has no high-resolution pass: the picture is enlarged afterwards, as the job asked.
         if (init && scale > 1) {
@@ -169,7 +174,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
 }
 
 /** The server's account of what it did: a job rendered with another model or seed is not the job. */
-function checkInfo(info: string, doc: JobDoc, resolved: Resolved): void {
+function checkInfo(info: string, doc: JobDoc, resolved: Resolved, detailed: boolean): void {
   let parsed;
   try {
     parsed = infoSchema.safeParse(JSON.parse(info));
@@ -185,6 +190,14 @@ function checkInfo(info: string, doc: JobDoc, resolved: Resolved): void {
   }
   if (doc.seed >= 0 && used.seed !== doc.seed) {
     throw new RenderError(`The image server rendered with the seed ${used.seed} instead of ${doc.seed}.`);
+  }
+  // The detailer names the model of each unit it runs: exactly the job's one, and no default unit beside it.
+  const params = used.extra_generation_params ?? {};
+  if (detailed && params['ADetailer model'] !== FACE_DETAILER_MODEL) {
+    throw new RenderError('The image server did not run the face detailer.');
+  }
+  if (detailed && params['ADetailer model 2nd'] !== undefined) {
+    throw new RenderError('The image server ran the face detailer with more than the job asked for.');
   }
 }
 
