@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 const benchmarks = [
   { name: 'live_latency', entry: 'src/live_latency/main.ts' },
   { name: 'reconverge', entry: 'src/reconverge/main.ts' },
+  { name: 'subscriptions', entry: 'src/subscriptions/main.ts' },
   { name: 'app', entry: 'src/app/main.ts' },
 ];
 const only = process.argv[2];

@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db';
 import { loadOrCreateSecret, randomToken } from './secrets';
-import { ANONYMOUS, type CallerResolver } from './caller';
+import { ANONYMOUS, ANONYMOUS_GRANT, type CallerResolver, type GrantResolver } from './caller';
 import { docsMigrations, docsPlugin } from './docs';
 import { accountsMigrations, accountsPlugin, createAccounts } from './accounts';
 import { filesMigrations, filesPlugin } from './files';
@@ -22,6 +22,10 @@ export interface CloudContext {
   /** The back end's credential: every collection, every key. */
   serviceKey: string;
   resolveCaller: CallerResolver;
+  /** The same, for a live socket: also says how long the credential holds. */
+  resolveGrant: GrantResolver;
+  /** Called with a uid whenever sessions of that account end; returns the way to stop listening. */
+  onSessionsEnded(listener: (uid: string) => void): () => void;
   /** The address clients reach this server at, for links and download addresses. */
   publicUrl(): string;
 }
@@ -82,6 +86,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db,
     serviceKey,
     resolveCaller: async () => ANONYMOUS,
+    resolveGrant: async () => ANONYMOUS_GRANT,
+    onSessionsEnded: () => () => {},
     publicUrl: () => settings.publicUrl ?? boundUrl,
   };
   const accounts = await createAccounts(ctx, app.log);
@@ -91,6 +97,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const uid = await accounts.verifyIdToken(bearer);
     return uid ? { kind: 'user', uid } : ANONYMOUS;
   };
+  ctx.resolveGrant = async (bearer) => {
+    if (!bearer) return ANONYMOUS_GRANT;
+    if (isServiceKey(bearer)) return { caller: { kind: 'service' }, expiresAt: null, holds: () => true };
+    const auth = await accounts.authenticate(bearer);
+    if (!auth) return ANONYMOUS_GRANT;
+    return {
+      caller: { kind: 'user', uid: auth.uid },
+      expiresAt: auth.expiresAt,
+      holds: () => accounts.service.stillSignedIn(auth),
+    };
+  };
+  ctx.onSessionsEnded = (listener) => accounts.service.onSessionsEnded(listener);
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   await app.register(docsPlugin, { ctx });

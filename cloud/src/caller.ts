@@ -11,3 +11,19 @@ export function bearerOf(authorization: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
   return match?.[1] ?? null;
 }
+
+/**
+ * A caller together with how long its credential holds, for a connection that outlives one request: an
+ * ID token is good until it expires or until its session ends.
+ */
+export interface CallerGrant {
+  caller: Caller;
+  /** Milliseconds since the epoch at which the credential stops being accepted; null when it does not. */
+  expiresAt: number | null;
+  /** False once the session behind the credential has ended or its token has expired. */
+  holds(): boolean;
+}
+
+export type GrantResolver = (bearer: string | null) => Promise<CallerGrant>;
+
+export const ANONYMOUS_GRANT: CallerGrant = { caller: ANONYMOUS, expiresAt: null, holds: () => true };

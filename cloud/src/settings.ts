@@ -48,6 +48,10 @@ const schema = z.object({
     .default(15 * 60 * 1000),
   /** Other origins whose pages may call the cloud: a native build, or an app served elsewhere. */
   VESKAR_CORS_ORIGINS: origins.default([]),
+  /** Live subscriptions one socket may hold at once; the app needs a handful. */
+  VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
+  /** Live sockets one account may have signed in at once: a few devices, a few tabs each. */
+  VESKAR_LIVE_MAX_SOCKETS_PER_USER: z.coerce.number().int().min(1).default(10),
 });
 
 export interface Settings {
@@ -70,6 +74,7 @@ export interface Settings {
   authRateLimit: { attempts: number; windowMs: number };
   /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
   corsOrigins: string[];
+  live: { maxSubscriptions: number; maxSocketsPerUser: number };
 }
 
 export class SettingsError extends Error {}
@@ -104,6 +109,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
     authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
     corsOrigins: s.VESKAR_CORS_ORIGINS.map(shortOrigin),
+    live: {
+      maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
+      maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
+    },
   };
 }
 

@@ -12,6 +12,11 @@ export interface IdTokenClaims {
   sessionId: string;
 }
 
+export interface VerifiedIdToken extends IdTokenClaims {
+  /** Milliseconds since the epoch at which the token stops being accepted. */
+  expiresAt: number;
+}
+
 /** Signs and checks the short-lived ID tokens, with a key pair made at first start. */
 export class IdTokens {
   private constructor(
@@ -46,15 +51,16 @@ export class IdTokens {
   }
 
   /** The claims of a well-signed, unexpired token of ours; null for anything else. */
-  async verify(token: string): Promise<IdTokenClaims | null> {
+  async verify(token: string): Promise<VerifiedIdToken | null> {
     try {
       const { payload } = await jwtVerify(token, this.publicKey, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: [ALG],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
-      return { uid: payload.sub, sessionId: payload.sid };
+      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || payload.exp === undefined)
+        return null;
+      return { uid: payload.sub, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
     } catch {
       return null;
     }

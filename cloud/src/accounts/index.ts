@@ -8,7 +8,7 @@ import { IdTokens } from './id_tokens';
 import { ProviderTokens } from './provider_tokens';
 import { RateLimiter } from './rate_limit';
 import { accountRoutes } from './routes';
-import { AccountService } from './service';
+import { AccountService, type Authenticated } from './service';
 import { Sessions } from './sessions';
 import { AccountStore } from './store';
 import { Verifications } from './verification';
@@ -18,6 +18,8 @@ export { accountsMigrations } from './migrations';
 export interface Accounts {
   /** The uid of a valid, unexpired ID token of a live session; null for anything else. */
   verifyIdToken(token: string): Promise<string | null>;
+  /** The same check, keeping what is needed to check again later. */
+  authenticate(token: string): Promise<Authenticated | null>;
   service: AccountService;
   mailer: Mailer;
   devSigner: DevSigner | null;
@@ -40,6 +42,7 @@ export async function createAccounts(ctx: CloudContext, log: FastifyBaseLogger):
   );
   return {
     verifyIdToken: async (token) => (await service.authenticate(token))?.uid ?? null,
+    authenticate: (token) => service.authenticate(token),
     service,
     mailer,
     devSigner,

@@ -106,14 +106,26 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
     return reply.code(204).send();
   });
 
-  app.post('/v1/accounts/service/accounts', async (request, reply) => {
+  const backEndOnly = async (request: FastifyRequest) => {
     const caller = await ctx.resolveCaller(bearerOf(request.headers.authorization));
     if (caller.kind !== 'service')
       throw new ApiError(403, 'permission-denied', 'Only the back end may do this.');
+  };
+
+  app.post('/v1/accounts/service/accounts', async (request, reply) => {
+    await backEndOnly(request);
     const input = parseBody(serviceAccount, request.body);
     return reply
       .code(201)
       .send(await accounts.createVerified({ ...input, displayName: input.displayName ?? null }));
+  });
+
+  // The back end removes accounts whose owners asked for it; every session of theirs ends at once.
+  app.delete('/v1/accounts/service/accounts/:uid', async (request, reply) => {
+    await backEndOnly(request);
+    const { uid } = parseBody(serviceAccount.pick({ uid: true }), request.params);
+    if (!accounts.deleteAccount(uid)) throw new ApiError(404, 'user-not-found', 'There is no such account.');
+    return reply.code(204).send();
   });
 
   // Opened from the e-mail, so it answers with a page rather than JSON.

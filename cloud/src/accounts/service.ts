@@ -19,6 +19,8 @@ export interface SignedIn extends IssuedSession {
 export interface Authenticated {
   uid: string;
   sessionId: string;
+  /** When the ID token stops being accepted, in milliseconds since the epoch. */
+  expiresAt: number;
 }
 
 const tooMany = () =>
@@ -102,6 +104,22 @@ export class AccountService {
     const claims = await this.idTokens.verify(idToken);
     if (!claims || !this.sessions.live(claims.sessionId, claims.uid)) return null;
     return claims;
+  }
+
+  /** Whether the session behind an earlier authentication is still alive. */
+  stillSignedIn(auth: Authenticated): boolean {
+    return auth.expiresAt > Date.now() && this.sessions.live(auth.sessionId, auth.uid) !== null;
+  }
+
+  /** Called with a uid whenever sessions of that account end: sign-out, password change, deletion. */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    return this.sessions.onEnded(listener);
+  }
+
+  /** For the back end: removes the account, its ways in and its sessions; false when there was none. */
+  deleteAccount(uid: string): boolean {
+    this.sessions.revokeAll(uid);
+    return this.store.delete(uid);
   }
 
   verifyEmail(token: string): VerificationOutcome {

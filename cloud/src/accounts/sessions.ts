@@ -34,6 +34,8 @@ export class Sessions {
   private readonly revokeOne;
   private readonly revokeOthers;
   private readonly touchAuth;
+  private readonly revokeEvery;
+  private readonly endedListeners = new Set<(uid: string) => void>();
 
   constructor(
     db: Db,
@@ -51,6 +53,16 @@ export class Sessions {
       'UPDATE sessions SET revoked_at = ? WHERE uid = ? AND id != ? AND revoked_at IS NULL',
     );
     this.touchAuth = db.prepare('UPDATE sessions SET auth_at = ? WHERE id = ?');
+    this.revokeEvery = db.prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
+  }
+
+  /**
+   * Called with the account's uid whenever some of its sessions end, before the request that ended them
+   * is answered, so that whoever holds a credential of theirs can check it again at once.
+   */
+  onEnded(listener: (uid: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   async start(uid: string): Promise<IssuedSession> {
@@ -85,11 +97,20 @@ export class Sessions {
 
   revokeByRefreshToken(refreshToken: string): void {
     const row = this.byRefresh.get(digest(refreshToken));
-    if (row) this.revokeOne.run(Date.now(), row.id);
+    if (row && this.revokeOne.run(Date.now(), row.id).changes > 0) this.ended(row.uid);
   }
 
   revokeAllBut(uid: string, keepSessionId: string): void {
-    this.revokeOthers.run(Date.now(), uid, keepSessionId);
+    if (this.revokeOthers.run(Date.now(), uid, keepSessionId).changes > 0) this.ended(uid);
+  }
+
+  /** Ends every session of the account, as when it is deleted. */
+  revokeAll(uid: string): void {
+    if (this.revokeEvery.run(Date.now(), uid).changes > 0) this.ended(uid);
+  }
+
+  private ended(uid: string): void {
+    for (const listener of [...this.endedListeners]) listener(uid);
   }
 
   confirmedAfresh(sessionId: string): void {

@@ -50,6 +50,7 @@ export class AccountStore {
   private readonly setVerifiedStmt;
   private readonly setPasswordStmt;
   private readonly fillProfileStmt;
+  private readonly deleteStmt;
 
   constructor(private readonly db: Db) {
     this.byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
@@ -68,6 +69,8 @@ export class AccountStore {
     );
     this.setVerifiedStmt = db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?');
     this.setPasswordStmt = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
+    // Identities, sessions and verification links go with the account (ON DELETE CASCADE).
+    this.deleteStmt = db.prepare('DELETE FROM accounts WHERE uid = ?');
     this.fillProfileStmt = db.prepare(
       `UPDATE accounts SET email = coalesce(@email, email),
          email_verified = CASE WHEN @email IS NULL THEN email_verified ELSE @emailVerified END,
@@ -117,6 +120,10 @@ export class AccountStore {
   /** Marks the address verified, only while the account still has that address. */
   markVerified(uid: string, email: string): boolean {
     return this.setVerifiedStmt.run(uid, email).changes === 1;
+  }
+
+  delete(uid: string): boolean {
+    return this.deleteStmt.run(uid).changes === 1;
   }
 
   setPasswordHash(uid: string, passwordHash: string): void {

@@ -20,6 +20,8 @@ export interface CloudClientOptions {
   backoff?: { first: number; max: number };
   /** How often the live socket checks that the server still answers. */
   heartbeatMs?: number;
+  /** The live socket's credential stopped holding (expired or ended); renew it or sign out. */
+  onCredentialsEnded?: (code: string) => void;
 }
 
 export function createCloudClient(options: CloudClientOptions) {

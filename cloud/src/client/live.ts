@@ -30,7 +30,17 @@ export interface LiveOptions {
    * leave a socket that neither delivers nor closes; one unanswered heartbeat closes it and reconnects.
    */
   heartbeatMs?: number;
+  /**
+   * The server stopped accepting the credential this socket signed in with: its ID token expired, or its
+   * session was ended (signed out elsewhere, password changed, account deleted). The socket goes on as an
+   * anonymous one; the owner of the session should renew the token or sign out, then report new
+   * credentials.
+   */
+  onCredentialsEnded?: (code: string) => void;
 }
+
+/** The codes of the frames that say the socket's credential has stopped holding. */
+export const CREDENTIALS_ENDED = ['id-token-expired', 'session-ended'];
 
 export type Unsubscribe = () => void;
 type OnError = (error: Error) => void;
@@ -218,7 +228,11 @@ export class LiveClient {
       this.pings.delete(frame.n);
       return;
     }
-    if (frame.sid === undefined) return;
+    if (frame.sid === undefined) {
+      if (frame.t === 'error' && CREDENTIALS_ENDED.includes(frame.code))
+        this.options.onCredentialsEnded?.(frame.code);
+      return;
+    }
     const sub = this.subs.get(frame.sid);
     if (!sub) return;
     if (frame.t === 'error') {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CloudContext } from '../app';
 import { LiveHub } from './live_hub';
 import { LiveSocket } from './live_socket';
+import { LiveSockets } from './live_sockets';
 import { registerDocRoutes } from './routes';
 import { Documents } from './store';
 
@@ -15,9 +16,24 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   // resolveCaller is read at each use: accounts may replace it after this plugin is registered.
   const resolveCaller = (bearer: string | null) => ctx.resolveCaller(bearer);
 
+  const resolveGrant = (bearer: string | null) => ctx.resolveGrant(bearer);
+  const signedIn = new LiveSockets(ctx.settings.live.maxSocketsPerUser);
+  const stopListening = ctx.onSessionsEnded((uid) => signedIn.sessionsEnded(uid));
+
   registerDocRoutes(app, { documents, resolveCaller, config });
   app.get('/v1/live', { websocket: true }, (socket) => {
-    new LiveSocket(socket, { hub, documents, resolveCaller, config, log: app.log });
+    new LiveSocket(socket, {
+      hub,
+      documents,
+      resolveGrant,
+      signedIn,
+      maxSubscriptions: ctx.settings.live.maxSubscriptions,
+      config,
+      log: app.log,
+    });
   });
-  app.addHook('onClose', async () => hub.close());
+  app.addHook('onClose', async () => {
+    stopListening();
+    hub.close();
+  });
 };

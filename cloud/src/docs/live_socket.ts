@@ -3,18 +3,23 @@
 // earlier frame has been answered.
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
-import { ANONYMOUS, type Caller, type CallerResolver } from '../caller';
+import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } from '../caller';
 import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client/frames';
 import type { LiveDoc, Query } from '../client/query';
 import type { WindowDelta } from './live_window';
 import type { LiveHub } from './live_hub';
+import type { LiveSockets, SignedInSocket } from './live_sockets';
 import type { Documents } from './store';
 import { mayQuery, mayRead, type RulesConfig } from './rules';
 
 export interface LiveSocketOptions {
   hub: LiveHub;
   documents: Documents;
-  resolveCaller: CallerResolver;
+  resolveGrant: GrantResolver;
+  /** The signed-in sockets of every account, for the per-account limit and for ended sessions. */
+  signedIn: LiveSockets;
+  /** How many subscriptions one socket may hold at once (the back end's are not limited). */
+  maxSubscriptions: number;
   config: RulesConfig;
   log: FastifyBaseLogger;
   /** A peer that answers no WebSocket ping for this long is gone, and its watches are ended. */
@@ -31,8 +36,15 @@ type Sub =
   | { kind: 'query'; query: Query; cancel: () => void }
   | { kind: 'doc'; collection: string; id: string; cancel: () => void };
 
-export class LiveSocket {
-  private caller: Caller = ANONYMOUS;
+// A WebSocket close code of the application's range: the account holds as many live sockets as it may.
+export const TOO_MANY_SOCKETS = 4429;
+// setTimeout takes at most this; a longer wait is taken in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export class LiveSocket implements SignedInSocket {
+  private grant: CallerGrant = ANONYMOUS_GRANT;
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
   private readonly subs = new Map<number, Sub>();
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
@@ -86,12 +98,14 @@ export class LiveSocket {
     await this.dispatch(parsed.data);
   }
 
+  private get caller(): Caller {
+    return this.grant.caller;
+  }
+
   private async dispatch(frame: ClientFrame): Promise<void> {
     switch (frame.t) {
       case 'auth':
-        this.caller = await this.options.resolveCaller(frame.token);
-        // Every watch is judged again under the new caller and starts over from a complete result.
-        for (const sid of [...this.subs.keys()]) this.sendFull(sid);
+        this.adopt(await this.options.resolveGrant(frame.token));
         return;
       case 'sub':
         if (this.subs.has(frame.sid)) {
@@ -99,6 +113,15 @@ export class LiveSocket {
             t: 'error',
             code: 'invalid-argument',
             message: `Subscription ${frame.sid} is already in use.`,
+          });
+          return;
+        }
+        if (this.caller.kind !== 'service' && this.subs.size >= this.options.maxSubscriptions) {
+          this.send({
+            t: 'error',
+            sid: frame.sid,
+            code: 'resource-exhausted',
+            message: `A connection may hold at most ${this.options.maxSubscriptions} live subscriptions.`,
           });
           return;
         }
@@ -112,6 +135,63 @@ export class LiveSocket {
         this.send({ t: 'pong', n: frame.n });
         return;
     }
+  }
+
+  /** Takes the credential of an auth frame; every watch is judged again under it and starts over. */
+  private adopt(grant: CallerGrant): void {
+    if (this.closed) return;
+    const before = this.uid();
+    const after = grant.caller.kind === 'user' ? grant.caller.uid : null;
+    if (after !== null && !this.options.signedIn.claim(after, this)) {
+      this.send({
+        t: 'error',
+        code: 'resource-exhausted',
+        message: 'This account has too many live connections open. Close some and try again.',
+      });
+      this.socket.close(TOO_MANY_SOCKETS, 'too many live connections');
+      this.closeAll();
+      return;
+    }
+    if (before !== null && before !== after) this.options.signedIn.release(before, this);
+    this.grant = grant;
+    this.watchExpiry();
+    for (const sid of [...this.subs.keys()]) this.sendFull(sid);
+  }
+
+  /** A session of this socket's account has ended; if it was this socket's, the socket is anonymous now. */
+  recheck(): void {
+    if (!this.grant.holds()) this.lapse('session-ended', 'Your session has ended. Please sign in again.');
+  }
+
+  private watchExpiry(): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    const { expiresAt } = this.grant;
+    if (expiresAt === null) return;
+    this.expiry = setTimeout(
+      () => {
+        if (this.grant.holds()) return this.watchExpiry();
+        this.lapse('id-token-expired', 'The ID token has expired. Send a fresh one in an auth frame.');
+      },
+      Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())),
+    );
+  }
+
+  /**
+   * The credential no longer holds: the socket goes on as an anonymous one. The client is told first, then
+   * every watch it may no longer see ends with a refusal; what anyone may see (the showcase) goes on.
+   */
+  private lapse(code: string, message: string): void {
+    const uid = this.uid();
+    if (uid !== null) this.options.signedIn.release(uid, this);
+    this.grant = ANONYMOUS_GRANT;
+    this.watchExpiry();
+    this.send({ t: 'error', code, message });
+    for (const sid of [...this.subs.keys()]) this.sendFull(sid);
+  }
+
+  private uid(): string | null {
+    return this.grant.caller.kind === 'user' ? this.grant.caller.uid : null;
   }
 
   private subscribeQuery(sid: number, query: Query): void {
@@ -175,7 +255,12 @@ export class LiveSocket {
   }
 
   private closeAll(): void {
+    if (this.closed) return;
+    this.closed = true;
     clearInterval(this.heartbeat);
+    if (this.expiry) clearTimeout(this.expiry);
+    const uid = this.uid();
+    if (uid !== null) this.options.signedIn.release(uid, this);
     for (const sub of this.subs.values()) sub.cancel();
     this.subs.clear();
   }

@@ -49,7 +49,14 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
   const session = new SessionKeeper(accounts, options.local, () => credentialsChanged());
   const getIdToken = () => session.idToken();
   const sockets = trackSockets(options.WebSocket);
-  const client = createCloudClient({ url, getIdToken, WebSocket: sockets.WebSocket });
+  const client = createCloudClient({
+    url,
+    getIdToken,
+    WebSocket: sockets.WebSocket,
+    // Renewing tells a lapsed token from an ended session: the first signs the socket in again, the
+    // second signs the user out here as well.
+    onCredentialsEnded: () => void session.refresh(),
+  });
   credentialsChanged = () => client.credentialsChanged();
 
   return {
