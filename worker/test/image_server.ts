@@ -65,10 +65,14 @@ const exception = (message: string, kind = 'Exception') =>
  */
 export async function startImageServer(
   pictures: Record<string, Buffer> = {},
-  options: { renderMs?: number; checkpoints?: Checkpoint[] } = {},
+  options: { renderMs?: number; checkpoints?: Checkpoint[]; scripts?: string[] } = {},
 ) {
   const renderMs = options.renderMs ?? 0;
   const checkpoints = options.checkpoints ?? INSTALLED;
+  // The always-on scripts installed; a request naming another is refused as the server refuses it.
+  const scripts = Object.fromEntries(
+    Object.entries(SCRIPT_DEFAULTS).filter(([name]) => options.scripts?.includes(name) ?? true),
+  );
   const requests: { path: string; body: Record<string, unknown> }[] = [];
   const answers: Answer[] = [];
   const renders: Render[] = [];
@@ -128,11 +132,11 @@ export async function startImageServer(
     const img2img = path.endsWith('img2img');
     if (!SAMPLERS.includes(String(req.sampler_name ?? req.sampler_index)))
       throw httpError(400, 'Sampler not found');
-    const scripts: Record<string, unknown[]> = {};
+    const args: Record<string, unknown[]> = {};
     for (const [name, value] of Object.entries((req.alwayson_scripts as Record<string, unknown>) ?? {})) {
       const key = name.toLowerCase();
-      if (!SCRIPT_DEFAULTS[key]) throw httpError(422, `always on script ${name} not found`);
-      scripts[key] = scriptArgs(key, value);
+      if (!scripts[key]) throw httpError(422, `always on script ${name} not found`);
+      args[key] = scriptArgs(key, value);
     }
     let init: Buffer | null = null;
     if (img2img) {
@@ -183,7 +187,7 @@ export async function startImageServer(
             .png()
             .toBuffer()
         : await solidPng(Math.floor(width * scale), Math.floor(height * scale));
-      const { extraParams, ...effects } = runScripts(scripts, img2img);
+      const { extraParams, ...effects } = runScripts(args, img2img);
       log.push(...effects.log);
       renders.push({
         path,
@@ -234,6 +238,11 @@ export async function startImageServer(
 
   const route = async (method: string, path: string, raw: string): Promise<Answer> => {
     if (method === 'GET' && path === '/sdapi/v1/sd-models') return { status: 200, body: checkpoints };
+    if (method === 'GET' && path === '/sdapi/v1/scripts') {
+      // The selectable and always-on scripts of both endpoints, by their lower-cased titles.
+      const names = ['prompt matrix', 'x/y/z plot', ...Object.keys(scripts)];
+      return { status: 200, body: { txt2img: names, img2img: ['img2img alternative test', ...names] } };
+    }
     if (method === 'GET' && path === '/sdapi/v1/progress') {
       const busy = state.job_count > 0;
       return {

@@ -38,6 +38,8 @@ export function requestJson(
           ? { 'content-type': 'application/json', 'content-length': payload.length }
           : { accept: 'application/json' },
         signal: options.signal,
+        // A fresh connection each time: a pooled one the server has closed would fail a job that was sent.
+        agent: false,
       },
       (res) => {
         const chunks: Buffer[] = [];

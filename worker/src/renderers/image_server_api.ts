@@ -86,6 +86,17 @@ export function imageServerApi(baseUrl: string) {
       return parsed.data;
     },
 
+    /** The names of the scripts each generation endpoint knows, in lower case. */
+    async scripts(signal: AbortSignal): Promise<{ txt2img: string[]; img2img: string[] }> {
+      const listed = await call('GET', '/sdapi/v1/scripts', undefined, signal, QUICK_MS);
+      const parsed = z
+        .object({ txt2img: z.array(z.string()), img2img: z.array(z.string()) })
+        .safeParse(listed);
+      if (!parsed.success)
+        throw new RenderError('The image server listed its scripts in a form not known here.');
+      return parsed.data;
+    },
+
     /** The server's progress, or null when it does not tell (an older server, or a passing fault). */
     async progress(signal: AbortSignal): Promise<Progress | null> {
       try {

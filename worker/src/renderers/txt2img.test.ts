@@ -309,11 +309,33 @@ describe('txt2img renderer', () => {
         (name) => `image server: no checkpoint "${name}" for "${name}"; jobs that name it will fail`,
       ),
     );
-    const closed = await startImageServer();
-    await closed.close();
+    const bare = await startImageServer({}, { scripts: ['adetailer'] });
     lines.length = 0;
-    await renderer({}, closed).prepare((line) => lines.push(line));
-    expect(lines).toEqual([expect.stringMatching(/could not read its checkpoints \(.*ECONNREFUSED\)/)]);
+    const everyModel = { ...CHECKPOINTS, realistic1: 'veskarReal_v1' };
+    await renderer({ checkpoints: everyModel }, bare).prepare((line) => lines.push(line));
+    await bare.close();
+    expect(lines).toEqual([
+      'image server: the face-swap extension ("reactor") is not installed; jobs that use it will fail',
+    ]);
+    lines.length = 0;
+    await renderer({}, bare).prepare((line) => lines.push(line));
+    expect(lines).toEqual([
+      expect.stringMatching(/could not read its checkpoints \(.*ECONNREFUSED\)/),
+      expect.stringMatching(/could not read its scripts \(.*ECONNREFUSED\)/),
+    ]);
+  });
+
+  it('fails a face-source job on a server without the face-swap extension, with its words', async () => {
+    const bare = await startImageServer({ 'face.png': face }, { scripts: ['adetailer'] });
+    try {
+      const r = renderer({ allowOrigin: allowOrigins([bare.url]) }, bare);
+      const error = await failure(
+        r.render(job({ reactorSource: `${bare.url}/pictures/face.png` }), new AbortController().signal),
+      );
+      expect(error.message).toMatch(/refused the job \(422\): always on script reactor not found/);
+    } finally {
+      await bare.close();
+    }
   });
 
   it('names a server that cannot be reached', async () => {

@@ -9,7 +9,7 @@ import { fetchPicture } from './fetch_picture';
 import { imageServerApi, Transient, type CheckpointItem } from './image_server_api';
 import { catalogueIds, refusal, type JobLimits } from './job_limits';
 import { timedRequest } from './server_clock';
-import { buildRequest, DETAILER_SCRIPT, type Resolved } from './txt2img_request';
+import { buildRequest, DETAILER_SCRIPT, FACE_SWAP_SCRIPT, type Resolved } from './txt2img_request';
 
 export interface Txt2ImgOptions {
   /** The image server's base address, e.g. http://127.0.0.1:7860 */
@@ -51,6 +51,12 @@ const infoSchema = z.looseObject({
 const extrasSchema = z.object({ image: z.string().min(1) });
 
 const nowhere: AllowOrigin = async () => false;
+
+// The extensions the app's jobs use, by the lower-case names the server lists its scripts under.
+const EXTENSIONS = [
+  [FACE_SWAP_SCRIPT.toLowerCase(), 'face-swap'],
+  [DETAILER_SCRIPT.toLowerCase(), 'face-detailer'],
+] as const;
 
 /** Bridges jobs to an image server that speaks the txt2img/img2img HTTP API. */
 export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
@@ -135,6 +141,18 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
         log(
           `image server: could not read its checkpoints (${(error as Error).message}); trying again per job`,
         );
+      }
+      try {
+        const scripts = await api.scripts(AbortSignal.timeout(30_000));
+        for (const [name, what] of EXTENSIONS) {
+          if (!scripts.txt2img.includes(name) || !scripts.img2img.includes(name)) {
+            log(
+              `image server: the ${what} extension ("${name}") is not installed; jobs that use it will fail`,
+            );
+          }
+        }
+      } catch (error) {
+        log(`image server: could not read its scripts (${(error as Error).message})`);
       }
     },
 
