@@ -11,6 +11,10 @@ const config = {
       skipNativeAuth: true,
       providers: ['google.com', 'apple.com'],
     },
+    // The cloud build's native Google and Apple sign-in; nothing of the plugin's other providers is bundled.
+    SocialLogin: {
+      providers: { google: true, apple: true, facebook: false, twitter: false },
+    },
   },
 };
 

@@ -39,6 +39,8 @@ const schema = z.object({
   VESKAR_GOOGLE_ISSUERS: list.default(['https://accounts.google.com', 'accounts.google.com']),
   VESKAR_APPLE_JWKS_URL: z.url().default('https://appleid.apple.com/auth/keys'),
   VESKAR_APPLE_ISSUERS: list.default(['https://appleid.apple.com']),
+  /** The Android app's own address that Apple's answers to a sign-in on the phone are handed on to. */
+  VESKAR_APPLE_APP_RETURN_URL: z.url().default('app.veskar://apple-sign-in'),
   /** Failed sign-ins per address within the window before "too-many-requests"; a client address gets five times as many. */
   VESKAR_AUTH_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
   VESKAR_AUTH_RATE_WINDOW_MS: z.coerce
@@ -71,6 +73,7 @@ export interface Settings {
   appDir: string | null;
   google: { jwksUrl: string; issuers: string[] };
   apple: { jwksUrl: string; issuers: string[] };
+  appleAppReturnUrl: string;
   authRateLimit: { attempts: number; windowMs: number };
   /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
   corsOrigins: string[];
@@ -107,6 +110,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appDir: s.VESKAR_APP_DIR ? path.resolve(base, s.VESKAR_APP_DIR) : null,
     google: { jwksUrl: s.VESKAR_GOOGLE_JWKS_URL, issuers: s.VESKAR_GOOGLE_ISSUERS },
     apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
+    appleAppReturnUrl: s.VESKAR_APPLE_APP_RETURN_URL,
     authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
     corsOrigins: s.VESKAR_CORS_ORIGINS.map(shortOrigin),
     live: {

@@ -3,7 +3,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudApiError, createAccountsClient, type IdentityProvider } from '../src/client/accounts';
+import {
+  APPLE_RETURN_PATH,
+  CloudApiError,
+  createAccountsClient,
+  type IdentityProvider,
+} from '../src/client/accounts';
 import { startCloud, type RunningCloud } from './helper';
 
 const GOOGLE = { iss: 'https://accounts.google.com', aud: 'google-client-1' };
@@ -209,5 +214,38 @@ describe('development stand-in', () => {
     } finally {
       await dev.close();
     }
+  });
+});
+
+describe("Apple's answers for the phone", () => {
+  const post = (form: Record<string, string>) =>
+    fetch(`${cloud.url}${APPLE_RETURN_PATH}`, {
+      method: 'POST',
+      body: new URLSearchParams(form),
+      redirect: 'manual',
+    });
+  const handedOn = (response: Response) => {
+    const location = new URL(response.headers.get('location')!);
+    return { to: `${location.protocol}//${location.host}`, ...Object.fromEntries(location.searchParams) };
+  };
+
+  it("hands Apple's posted token and code on to the app's own address, and a refusal as a failure", async () => {
+    const signedIn = await post({ id_token: 'apple.id.token', code: 'c0de', state: 's1', user: '{}' });
+    expect(signedIn.status).toBe(303);
+    expect(handedOn(signedIn)).toEqual({
+      to: 'app.veskar://apple-sign-in',
+      success: 'true',
+      id_token: 'apple.id.token',
+      access_token: 'c0de',
+      state: 's1',
+    });
+    expect(handedOn(await post({ error: 'user_cancelled_authorize', state: 's2' }))).toEqual({
+      to: 'app.veskar://apple-sign-in',
+      success: 'false',
+      error: 'user_cancelled_authorize',
+    });
+    expect(handedOn(await post({ id_token: 'x'.repeat(20_000), code: 'c' }))).toMatchObject({
+      success: 'false',
+    });
   });
 });

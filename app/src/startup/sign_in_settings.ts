@@ -1,3 +1,4 @@
+import { APPLE_RETURN_PATH } from '@veskar/cloud/client';
 import { z } from '../pkg/schema';
 import type { ProviderSignInSettings } from '../platform/cloud/provider_settings';
 
@@ -22,9 +23,6 @@ export interface SignInPlace {
   cloudUrl: string;
 }
 
-// Apple posts its answer to a web address; on the phone the cloud takes it and hands it to the app.
-export const APPLE_RETURN_PATH = '/v1/accounts/apple/return';
-
 export function readSignInSettings(env: Record<string, unknown>, place: SignInPlace): ProviderSignInSettings {
   const parsed = schema.safeParse(env);
   if (!parsed.success) {
@@ -32,6 +30,7 @@ export function readSignInSettings(env: Record<string, unknown>, place: SignInPl
     throw new Error(`Invalid build settings: ${problems}`);
   }
   const { VITE_GOOGLE_CLIENT_ID: google, VITE_APPLE_CLIENT_ID: apple } = parsed.data;
+  // Apple posts its answer to a web address: on the phone the cloud takes it and hands it to the app.
   const redirectUri = place.native
     ? place.cloudUrl + APPLE_RETURN_PATH
     : (parsed.data.VITE_APPLE_REDIRECT_URI ?? `${place.pageOrigin}/`);

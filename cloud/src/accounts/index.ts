@@ -4,6 +4,7 @@ import { devRoutes } from '../dev';
 import { DevSigner } from '../dev/dev_signer';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { useApiErrors } from './api_error';
+import { appleReturnRoutes } from './apple_return';
 import { IdTokens } from './id_tokens';
 import { ProviderTokens } from './provider_tokens';
 import { RateLimiter } from './rate_limit';
@@ -56,5 +57,6 @@ export const accountsPlugin: FastifyPluginAsync<{ ctx: CloudContext; accounts: A
   useApiErrors(app);
   app.addHook('onClose', async () => accounts.mailer.close());
   accountRoutes(app, ctx, accounts.service);
+  await appleReturnRoutes(app, ctx.settings.appleAppReturnUrl);
   if (accounts.devSigner) devRoutes(app, ctx.settings, accounts.devSigner);
 };
