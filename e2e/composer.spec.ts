@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { jobsOf as jobsOfUid } from './support/back_end';
+import { finishedArt, jobsOf as jobsOfUid } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { generate } from './support/generate';
 import { createUser, signIn, type TestUser } from './support/sign_in';
@@ -271,4 +271,89 @@ test('backing out of the picture sheet changes nothing', async ({ app, cloud, se
   await expect(app.getByRole('button', { name: 'Gallery' })).toBeHidden();
   await expect(composerOf(app).getByRole('button', { name: 'Pick face source' })).toBeVisible();
   await expect(composerOf(app).locator('.composer-thumbnail')).toHaveCount(0);
+});
+
+test('a picture that cannot be decoded is named in an error, and nothing changes', async ({
+  app,
+  cloud,
+  serviceFetch,
+  crashes,
+}) => {
+  await signedInComposer(app, cloud.url, serviceFetch);
+  await pickFromGallery(app, 'Pick face source', Buffer.from('not a picture at all'));
+  await expect(app.locator('ion-toast')).toContainText('Error');
+  await expect(app.locator('ion-toast')).toContainText('The picture could not be opened.');
+  await expect(composerOf(app).getByRole('button', { name: 'Pick face source' })).toBeVisible();
+  await expect(composerOf(app).getByRole('img', { name: 'Face source' })).toHaveCount(0);
+  expect((await crashes()).filter((report) => report.fatal)).toEqual([]);
+});
+
+test('the denoise slider moves a hundredth per key and shows two decimals at most', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const { composer } = await signedInComposer(app, cloud.url, serviceFetch);
+  await composer.getByRole('button', { name: 'Advanced View' }).click();
+  const knob = composer.locator('ion-range').getByRole('slider');
+  await knob.focus();
+  for (let i = 0; i < 15; i++) await knob.press('ArrowRight');
+  await expect(composer.getByTestId('denoise-value')).toHaveText('0.6');
+  await knob.press('ArrowLeft');
+  await expect(composer.getByTestId('denoise-value')).toHaveText('0.59');
+  await expect.poll(async () => (await lastSettings(app))?.denoising_strength).toBeCloseTo(0.59, 6);
+});
+
+test('the negative prompt hint is read in full; the picture sheet leaves 100 below "Gallery"', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const { composer } = await signedInComposer(app, cloud.url, serviceFetch);
+  await composer.getByRole('button', { name: 'Advanced View' }).click();
+  const hint = composer.locator('.composer-row', { hasText: 'Negative Prompt' }).locator('.is-hint');
+  await expect(hint).toContainText('Tap to edit.');
+  // Cut text keeps its full height inside a shorter box.
+  expect(await hint.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+
+  await composer.getByRole('button', { name: 'Pick face source' }).click();
+  const gallery = app.getByRole('button', { name: 'Gallery' });
+  await expect(gallery).toBeVisible();
+  const sheet = app.locator('ion-action-sheet .action-sheet-container');
+  await expect
+    .poll(async () => {
+      const [row, bottom] = [await gallery.boundingBox(), await sheet.boundingBox()];
+      return Math.round(bottom!.y + bottom!.height - (row!.y + row!.height));
+    })
+    .toBeGreaterThanOrEqual(100);
+});
+
+test("a setting taken over from an art's properties shows in a composer opened before", async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  await finishedArt(serviceFetch, user.uid, 'owl', { prompt: 'a barn owl on a fence', seed: 99 });
+  await signIn(app, cloud.url, user);
+  await openComposer(app);
+  const composer = composerOf(app);
+  await composer.getByRole('button', { name: 'Advanced View' }).click();
+  await app.goBack();
+  await expect(app.locator('ion-menu[menu-id="prompt-drawer"]')).not.toHaveClass(/show-menu/);
+
+  await app.locator('[data-art-id="owl"]').getByRole('button', { name: 'Properties' }).click();
+  const dialog = app.locator('ion-modal.art-properties-modal');
+  await dialog.getByRole('button', { name: 'Apply Prompt' }).click();
+  await dialog.getByRole('button', { name: 'Apply Seed' }).click();
+  await app.goBack();
+  await expect(dialog).toHaveCount(0);
+
+  await openComposer(app);
+  await expect(composer.locator('.composer-row', { hasText: 'Prompt' }).first()).toContainText(
+    'a barn owl on a fence',
+  );
+  await expect(composer.locator('.composer-row', { hasText: 'Seed' })).toContainText('99');
+  // Shown, not stored: the stored settings catch up with the next save.
+  expect(await lastSettings(app)).not.toMatchObject({ prompt: 'a barn owl on a fence' });
 });

@@ -9,6 +9,9 @@ import { readStoredSettings } from './stored_settings';
 
 export const LAST_SETTINGS_KEY = 'lastSettings';
 
+/** The tag of an announcement that only redraws the composer. */
+export const REDRAW_TAG = 'redraw';
+
 /** The prompt of a very first launch; a stored map without "prompt" reads the records' default instead. */
 export const FIRST_LAUNCH_PROMPT = 'rabbit, grass, beautiful landscape, blue sky';
 const FIRST_LAUNCH_MODEL = 'realistic2';
@@ -75,6 +78,15 @@ export class PromptCtrl extends Ctrl {
   override update(tag?: string): void {
     super.update(tag);
     this.saveLast();
+  }
+
+  /**
+   * Redraws the composer without storing: a setting taken over from an art's properties shows at once, so
+   * the composer always shows what Generate sends, and is kept only with the next save. Tagged, so nothing
+   * that follows the general updates takes it for a change of the settings.
+   */
+  redraw(): void {
+    super.update(REDRAW_TAG);
   }
 
   promptDisplay(): string {

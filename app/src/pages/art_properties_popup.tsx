@@ -11,10 +11,12 @@ import './art_properties_popup.css';
 /** How the dialog sits on the screen: centred, as high as its rows. */
 export const propertiesModalOptions = { cssClass: 'art-properties-modal' };
 
-// Taking a setting over only assigns it: the composer shows it when next built, and it is stored with the
-// prompt controller's next save.
+// Taking a setting over assigns it and redraws the composer, without storing: it is stored with the prompt
+// controller's next save.
 function apply(change: (properties: PromptCtrl['properties']) => void): void {
-  change(find(PromptCtrl).properties);
+  const prompt = find(PromptCtrl);
+  change(prompt.properties);
+  prompt.redraw();
 }
 
 function copy(text: string): void {

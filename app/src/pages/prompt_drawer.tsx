@@ -1,5 +1,5 @@
 import { IonContent, IonFooter } from '@ionic/react';
-import { PromptCtrl } from '../controllers/prompt_ctrl';
+import { PromptCtrl, REDRAW_TAG } from '../controllers/prompt_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
 import { AdvancedRows } from './prompt/advanced_rows';
 import { FaceswapRow } from './prompt/faceswap_row';
@@ -18,6 +18,7 @@ export function PromptDrawer() {
 /** Rebuilt in full at every announcement of PromptCtrl; it keeps no state of its own between builds. */
 export function PromptDrawerContent() {
   const ctrl = useCtrl(PromptCtrl);
+  useCtrl(PromptCtrl, REDRAW_TAG);
   return (
     <>
       <IonContent className="composer">

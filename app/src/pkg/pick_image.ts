@@ -32,11 +32,11 @@ export async function showPickImageBottomSheet(): Promise<string | null> {
       { text: 'Camera', value: 'camera', icon: cameraOutline },
       { text: 'Gallery', value: 'gallery', icon: imagesOutline },
     ],
+    gapBelow: 100,
   });
   if (source === null) return null;
-  const picked = await service('device').pickImage(source);
-  if (picked === null) return null;
-  const bytes = new Uint8Array(await picked.arrayBuffer());
+  const bytes = await pickedBytes(source);
+  if (bytes === null) return null;
   const user = service('auth').currentUser();
   if (user === null) return null;
   const path = uploadPath(uploadMicros());
@@ -46,6 +46,21 @@ export async function showPickImageBottomSheet(): Promise<string | null> {
     return await files.downloadUrl(path);
   } catch {
     // A failed upload is not reported: the composer simply keeps its current picture.
+    return null;
+  }
+}
+
+export const PICK_FAILED_MESSAGE =
+  'The picture could not be opened. Check that Veskar may use your photos and camera, or choose another picture.';
+
+/** The chosen picture's bytes; null when the person backed out, or when the picture could not be had. */
+async function pickedBytes(source: ImageSource): Promise<Uint8Array | null> {
+  try {
+    const picked = await service('device').pickImage(source);
+    return picked === null ? null : new Uint8Array(await picked.arrayBuffer());
+  } catch {
+    // A refused permission or a picture that cannot be decoded is the person's to know about, not a crash.
+    service('ui').snackbar.show({ title: 'Error', message: PICK_FAILED_MESSAGE, tone: 'error' });
     return null;
   }
 }

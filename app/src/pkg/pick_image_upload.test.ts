@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scriptedDevice, setUpScreens, tearDownScreens } from '../pages/prompt/test_support';
-import { showPickImageBottomSheet } from './pick_image';
+import { PICK_FAILED_MESSAGE, showPickImageBottomSheet } from './pick_image';
 
 const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' });
 
@@ -58,5 +58,17 @@ describe('showPickImageBottomSheet', () => {
 
     expect(await showPickImageBottomSheet()).toBeNull();
     expect(ui.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['the permission is refused', () => Promise.reject(new Error('User denied access to photos'))],
+    ['the picture cannot be decoded', () => Promise.reject(new Error('The source image cannot be decoded.'))],
+  ])('gives none with the "Error" snackbar when %s', async (_case, pick) => {
+    const { ui, controls } = await setUp(pick);
+    ui.nextSheetChoice = 'camera';
+
+    expect(await showPickImageBottomSheet()).toBeNull();
+    expect(controls.files.paths()).toEqual([]);
+    expect(ui.snacks).toEqual([{ title: 'Error', message: PICK_FAILED_MESSAGE, tone: 'error' }]);
   });
 });

@@ -63,9 +63,16 @@ export interface SheetOption<V extends string = string> {
   divider?: boolean;
 }
 
+export interface SheetRequest<V extends string = string> {
+  title?: string;
+  options: SheetOption<V>[];
+  /** Empty space below the last row, in logical pixels. */
+  gapBelow?: number;
+}
+
 export interface Sheets {
   /** A bottom sheet of choices; resolves with the chosen value, or null when closed without a choice. */
-  choose<V extends string>(options: { title?: string; options: SheetOption<V>[] }): Promise<V | null>;
+  choose<V extends string>(request: SheetRequest<V>): Promise<V | null>;
 }
 
 export interface Ui {

@@ -1,5 +1,5 @@
 import { actionSheetController } from '@ionic/core/components';
-import type { SheetOption, Sheets } from '../platform/ui';
+import type { SheetRequest, Sheets } from '../platform/ui';
 import { OverlayChain } from './overlay_chain';
 import type { OverlayStack } from './overlay_stack';
 
@@ -13,22 +13,29 @@ export class ActionSheets implements Sheets {
 
   constructor(private readonly overlays: OverlayStack) {}
 
-  choose<V extends string>(request: { title?: string; options: SheetOption<V>[] }): Promise<V | null> {
+  choose<V extends string>(request: SheetRequest<V>): Promise<V | null> {
     return this.chain.run(() => this.ask(request), null);
   }
 
-  private async ask<V extends string>(request: { title?: string; options: SheetOption<V>[] }) {
-    const created = defineSheet().then(() =>
-      actionSheetController.create({
-        ...(request.title ? { header: request.title } : {}),
-        buttons: request.options.map((option) => ({
-          text: option.text,
-          ...(option.icon ? { icon: option.icon } : {}),
-          ...(option.divider ? { cssClass: 'sheet-divider' } : {}),
-          data: { value: option.value },
-        })),
-      }),
-    );
+  private async ask<V extends string>(request: SheetRequest<V>) {
+    const created = defineSheet()
+      .then(() =>
+        actionSheetController.create({
+          ...(request.title ? { header: request.title } : {}),
+          ...(request.gapBelow ? { cssClass: 'sheet-gap-below' } : {}),
+          buttons: request.options.map((option) => ({
+            text: option.text,
+            ...(option.icon ? { icon: option.icon } : {}),
+            ...(option.divider ? { cssClass: 'sheet-divider' } : {}),
+            data: { value: option.value },
+          })),
+        }),
+      )
+      .then((sheet) => {
+        // Set on the element itself: the toolkit writes its own inline style over what it is handed.
+        if (request.gapBelow) sheet.style.setProperty('--sheet-gap-below', `${request.gapBelow}px`);
+        return sheet;
+      });
     // Open from the moment it is asked for, so a back press while it is still being built closes it.
     const presented = this.overlays.present(created);
     const sheet = await created;

@@ -7,7 +7,10 @@ describe('denoiseText', () => {
     [1, '1.0'],
     [0.45, '0.45'],
     [0.5, '0.5'],
-    [0.452381, '0.452381'],
+    // What a slider's arithmetic leaves behind is shown at the two decimals a person can set.
+    [0.452381, '0.45'],
+    [0.599999, '0.6'],
+    [0.996, '1.0'],
   ])('shows %d as "%s"', (value, text) => expect(denoiseText(value)).toBe(text));
 });
 

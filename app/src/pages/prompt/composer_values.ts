@@ -1,8 +1,15 @@
 // What the composer shows for a value, kept apart from the screen so the rules are easy to check.
 
-/** The denoising strength as its shortest decimal text, with one decimal for the whole ends ("0.0", "1.0"). */
+/** The slider's step: the two decimals its value is shown with. */
+export const DENOISE_STEP = 0.01;
+
+/**
+ * The denoising strength as its shortest decimal text at two decimals at most, with one decimal for the
+ * whole ends ("0.0", "0.45", "1.0"); a slider's arithmetic leaves noise such as 0.599999 behind.
+ */
 export function denoiseText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  const rounded = Math.round(value * 100) / 100;
+  return Number.isInteger(rounded) ? rounded.toFixed(1) : String(rounded);
 }
 
 export interface SizeOption {

@@ -1,9 +1,6 @@
 import { IonRange } from '../../ui/ionic_fields';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
-import { denoiseText } from './composer_values';
-
-// The range rounds to the decimals of its step; a millionth is as good as continuous on a phone's width.
-const CONTINUOUS_STEP = 0.000001;
+import { DENOISE_STEP, denoiseText } from './composer_values';
 
 export function DenoiseRow({ ctrl }: { ctrl: PromptCtrl }) {
   const strength = ctrl.properties.denoisingStrength;
@@ -16,7 +13,7 @@ export function DenoiseRow({ ctrl }: { ctrl: PromptCtrl }) {
             aria-label="Denoise Strength"
             min={0}
             max={1}
-            step={CONTINUOUS_STEP}
+            step={DENOISE_STEP}
             value={strength}
             onIonInput={(event) => {
               ctrl.properties.denoisingStrength = event.detail.value as number;

@@ -34,7 +34,8 @@ export function EditTextRow(props: {
         title={props.title}
         subtitle={empty ? props.hint : props.value}
         hint={empty}
-        clamp={props.clamp}
+        // Only a value is cut to its line; the hint is read in full.
+        clamp={props.clamp && !empty}
         onClick={() => setEditing(true)}
         end={props.end}
       />
