@@ -85,12 +85,29 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
     return bytes.toString('base64');
   };
 
+  /** Runs `attempt` again after transient failures only, with a doubling pause. */
+  const retrying = async <T>(attempt: () => Promise<T>, signal: AbortSignal): Promise<T> => {
+    for (let tries = 0; ; tries++) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!(error instanceof Transient)) throw error;
+        if (tries >= options.retries) throw new RenderError(error.message);
+        await sleep(options.backoffMs * 2 ** tries, undefined, { signal });
+      }
+    }
+  };
+
   /** The installed checkpoint for a job's name, reading the server's list again once before giving up. */
-  const checkpointFor = async (name: string, signal: AbortSignal) => {
+  const checkpointFor = async (name: string) => {
     const wanted = mapping[name] ?? name;
     for (const fresh of [false, true]) {
       if (fresh || !installed) {
-        const reading = api.checkpoints(signal);
+        // Shared by the jobs that ask meanwhile, so not cut short by any one of them.
+        const reading = retrying(
+          () => api.checkpoints(new AbortController().signal),
+          new AbortController().signal,
+        );
         // A failed reading is not kept: the next job asks again.
         reading.catch(() => installed === reading && (installed = null));
         installed = reading;
@@ -101,30 +118,20 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
     return null;
   };
 
-  const resolve = async (doc: JobDoc, signal: AbortSignal): Promise<Resolved> => {
-    const model = doc.model ? await checkpointFor(doc.model, signal) : null;
+  const resolve = async (doc: JobDoc): Promise<Resolved> => {
+    const model = doc.model ? await checkpointFor(doc.model) : null;
     if (doc.model && !model) {
       throw new RenderError(`The model "${doc.model}" has no checkpoint on the image server.`);
     }
-    const refiner = doc.refiner_checkpoint ? await checkpointFor(doc.refiner_checkpoint, signal) : null;
+    const refiner = doc.refiner_checkpoint ? await checkpointFor(doc.refiner_checkpoint) : null;
     if (doc.refiner_checkpoint && !refiner) {
       throw new RenderError(`The refiner "${doc.refiner_checkpoint}" has no checkpoint on the image server.`);
     }
     return { model, refiner };
   };
 
-  /** One request, sent again after transient failures only. */
-  const send = async (path: string, body: unknown, signal: AbortSignal) => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await timedRequest(api, (s) => api.post(path, body, s), clock, signal);
-      } catch (error) {
-        if (!(error instanceof Transient)) throw error;
-        if (attempt >= options.retries) throw new RenderError(error.message);
-        await sleep(options.backoffMs * 2 ** attempt, undefined, { signal });
-      }
-    }
-  };
+  const send = (path: string, body: unknown, signal: AbortSignal) =>
+    retrying(() => timedRequest(api, (s) => api.post(path, body, s), clock, signal), signal);
 
   return {
     async prepare(log) {
@@ -163,7 +170,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
         picture(job.doc.init_image_url, signal),
         picture(job.doc.reactor_source, signal),
       ]);
-      const resolved = await resolve(job.doc, signal);
+      const resolved = await resolve(job.doc);
       const { path, body } = buildRequest(job.doc, { init, face }, resolved);
       const scale = upscaleOf(job.doc);
       return slots.run(async () => {
