@@ -129,7 +129,7 @@ export function checkpoint(name: string, hash: string): Checkpoint {
     model_name: base.replace(/[\\/]/g, '_'),
     hash,
     sha256: hash.padEnd(64, '0'),
-    filename: `/srv/models/Stable-diffusion/${name}`,
+    filename: `/srv/models/checkpoints/${name}`,
     config: null,
   };
 }
