@@ -32,8 +32,8 @@ export class CloudGooglePicker implements GoogleAccountPicker {
 
   private open(): Promise<GoogleAccountPicker> {
     this.picker ??= import('./provider_sign_in').then(
-      ({ ProviderGooglePicker }) =>
-        new ProviderGooglePicker({
+      ({ googlePicker }) =>
+        googlePicker({
           cloudUrl: this.cloudUrl,
           accounts: this.accounts,
           host: this.host,

@@ -3,10 +3,9 @@
 // when the cloud is in development mode, otherwise the providers' own sign-in configured in this build
 // (their scripts in a browser, the native plugin on the phone).
 import { CloudApiError, type AccountsClient } from '@veskar/cloud/client';
-import { AuthError, type GoogleAccount, type GoogleAccountPicker } from '../auth_service';
-import { ChosenAccounts } from '../chosen_accounts';
-import { readIdTokenClaims } from '../id_token_claims';
-import type { AppleIdTokenSource, GoogleIdTokenSource, ProviderTokens } from '../provider_sign_in';
+import { AuthError, type GoogleAccountPicker } from '../auth_service';
+import { IdTokenGooglePicker } from '../id_token_google_picker';
+import type { AppleIdTokenSource, GoogleIdTokenSource } from '../provider_sign_in';
 import type { ProviderSignInSettings } from './provider_settings';
 import { runStandIn, type PopupHost } from './stand_in_window';
 
@@ -65,30 +64,9 @@ function standInGoogle(context: ProviderSignInContext): GoogleIdTokenSource {
   };
 }
 
-/** The account picker over whichever Google sign-in runs on this tap. */
-export class ProviderGooglePicker implements GoogleAccountPicker {
-  private readonly chosen = new ChosenAccounts();
-  private last: GoogleIdTokenSource | null = null;
-
-  constructor(private readonly context: ProviderSignInContext) {}
-
-  async signIn(): Promise<GoogleAccount | null> {
-    const source = await googleSource(this.context);
-    this.last = source;
-    const tokens: ProviderTokens | null = await source.signIn();
-    if (!tokens) return null;
-    const claims = readIdTokenClaims(tokens.idToken);
-    return this.chosen.remember({ email: claims.email, displayName: claims.name }, tokens);
-  }
-
-  async tokens(account: GoogleAccount): Promise<ProviderTokens> {
-    return this.chosen.take(account);
-  }
-
-  async signOut(): Promise<void> {
-    this.chosen.clear();
-    await this.last?.signOut();
-  }
+/** The account picker over whichever Google sign-in fits each tap. */
+export function googlePicker(context: ProviderSignInContext): GoogleAccountPicker {
+  return new IdTokenGooglePicker(() => googleSource(context));
 }
 
 export interface AppleIdToken {

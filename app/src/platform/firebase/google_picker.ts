@@ -2,40 +2,37 @@ import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { GoogleAuthProvider, signInWithPopup, signOut, type Auth } from 'firebase/auth';
 import type { GoogleAccount, GoogleAccountPicker } from '../auth_service';
 import { ChosenAccounts } from '../chosen_accounts';
-import { readIdTokenClaims } from '../id_token_claims';
-import type { ProviderTokens } from '../provider_sign_in';
+import { IdTokenGooglePicker } from '../id_token_google_picker';
+import type { GoogleIdTokenSource, ProviderTokens } from '../provider_sign_in';
 import { nativeFailure } from './apple_sign_in';
 import { codeOf } from './auth_errors';
 
 type Tokens = ProviderTokens;
 
-/** On the phone: Google's native account chooser, leaving the native Firebase layer signed out. */
-export class NativeGooglePicker implements GoogleAccountPicker {
-  private readonly chosen = new ChosenAccounts();
-
-  async signIn(): Promise<GoogleAccount | null> {
-    let tokens: Tokens;
+const nativeGoogle: GoogleIdTokenSource = {
+  async signIn() {
     try {
       const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
       const idToken = result.credential?.idToken;
-      if (!idToken) return null;
-      tokens = { idToken, accessToken: result.credential?.accessToken ?? null };
+      return idToken ? { idToken, accessToken: result.credential?.accessToken ?? null } : null;
     } catch (error) {
       const failure = nativeFailure(error);
       if (failure.code === 'cancelled') return null;
       throw failure;
     }
-    const claims = readIdTokenClaims(tokens.idToken);
-    return this.chosen.remember({ email: claims.email, displayName: claims.name }, tokens);
-  }
-
-  async tokens(account: GoogleAccount): Promise<Tokens> {
-    return this.chosen.take(account);
-  }
-
-  async signOut(): Promise<void> {
-    this.chosen.clear();
+  },
+  async signOut() {
     await FirebaseAuthentication.signOut();
+  },
+};
+
+/**
+ * On the phone: Google's native account chooser, leaving the native Firebase layer signed out; the same
+ * picker over ID tokens as the cloud build's.
+ */
+export class NativeGooglePicker extends IdTokenGooglePicker {
+  constructor() {
+    super(nativeGoogle);
   }
 }
 
