@@ -126,3 +126,36 @@ test("a provider's script that cannot be fetched is a failure the person sees, a
   await choose(app, 'Google', `retry${Date.now()}@example.com`, 'Retry');
   await expect(app.locator('.account-name')).toHaveText('Retry');
 });
+
+test.describe('on a cloud that expects other client ids', () => {
+  test.use({
+    cloudEnv: async ({ providers }, use) =>
+      use({
+        VESKAR_DEV: '0',
+        ...providers.cloudEnv,
+        VESKAR_GOOGLE_CLIENT_IDS: 'another-app.apps.googleusercontent.com',
+        VESKAR_APPLE_CLIENT_IDS: 'example.another.app',
+      }),
+  });
+
+  test('a refused token signs nobody in: Apple\'s ends as "Login cancelled", Google\'s reaches the crash reporter', async ({
+    app,
+    crashes,
+  }) => {
+    const cancelled: string[] = [];
+    app.on('console', (message) => message.text() === 'Login cancelled' && cancelled.push(message.text()));
+    await openLogin(app);
+    await top(app).getByRole('button', { name: 'Login with Apple' }).click();
+    await choose(app, 'Apple', `refused${Date.now()}@example.com`);
+    await expect.poll(() => cancelled).toEqual(['Login cancelled']);
+
+    await top(app).getByRole('button', { name: 'Login with Google' }).click();
+    await choose(app, 'Google', `refused${Date.now()}@example.com`, 'Refused');
+    await expect
+      .poll(async () => (await crashes()).map((report) => report.message))
+      .toEqual([expect.stringContaining('The Google sign-in could not be confirmed.')]);
+    // Still on the sign-in screen; the account tab behind it invites a sign-in.
+    await expect(app.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(app.getByText('You are not logged in. Login to see your account.')).toBeAttached();
+  });
+});
