@@ -72,6 +72,15 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
+  /**
+   * Whether a write's precondition may be compared with what is stored: only for a caller who may read
+   * it. Anyone else is refused the same way whatever the document holds, or a right guess and a wrong
+   * one would answer differently.
+   */
+  const mayCompare = (caller: Caller, collection: string, id: string, before: LiveDoc | null) => {
+    if (!mayRead(caller, collection, id, before?.data ?? null, config)) throw denied();
+  };
+
   /** One write, decided and checked against the rules inside the store's transaction. */
   const write = (
     caller: Caller,
@@ -81,6 +90,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     expect?: z.infer<typeof expectSchema>,
   ) =>
     documents.write(collection, id, (before) => {
+      mayCompare(caller, collection, id, before);
       checkExpect(before, expect);
       const after = next(before);
       if (!mayWrite(caller, collection, id, before?.data ?? null, after, config)) throw denied();
@@ -142,6 +152,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     const body = parse(deleteBody, request.body ?? {});
     const caller = await callerOf(request);
     documents.write(collection, id, (before) => {
+      mayCompare(caller, collection, id, before);
       checkExpect(before, body.expect);
       // Deleting what is not there changes nothing, but still needs the right to see that it is not.
       if (!before) {
