@@ -116,13 +116,16 @@ export function compareValues(a: unknown, b: unknown): number {
   return compareText(x as string, y as string);
 }
 
+// A document's own field; one named like an inherited property ("constructor") is missing unless stored.
+const fieldOf = (data: DocData, field: string) => (Object.hasOwn(data, field) ? data[field] : undefined);
+
 /** The order of a query's results; ties go by document id in the same direction. */
 export function compareDocs(orderBy: Query['orderBy']): (a: LiveDoc, b: LiveDoc) => number {
   const sign = orderBy?.direction === 'desc' ? -1 : 1;
   const field = orderBy?.field;
   return (a, b) => {
     if (field !== undefined) {
-      const byField = compareValues(a.data[field], b.data[field]);
+      const byField = compareValues(fieldOf(a.data, field), fieldOf(b.data, field));
       if (byField !== 0) return sign * byField;
     }
     return sign * (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);

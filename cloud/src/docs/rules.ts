@@ -89,7 +89,8 @@ const rules: Record<string, CollectionRules> = {
 };
 
 function signedIn(caller: Caller, collection: string): { uid: string; rules: CollectionRules } | null {
-  const found = rules[collection];
+  // Own entries only: a collection named after something every object inherits has no rules either.
+  const found = Object.hasOwn(rules, collection) ? rules[collection] : undefined;
   if (!found) return null;
   if (caller.kind === 'user') return { uid: caller.uid, rules: found };
   // Anonymous callers reach public collections with a uid that no document holds.

@@ -19,6 +19,9 @@ const EQ_COLUMNS: Record<string, string> = {
   status: 'eq_status',
 };
 const ORD_COLUMNS: Record<string, string> = { stamp: 'ord_stamp', weight: 'ord_weight' };
+// Field names come from the caller; one named like an inherited property has no column of its own.
+const columnOf = (columns: Record<string, string>, field: string) =>
+  Object.hasOwn(columns, field) ? columns[field] : undefined;
 
 const generated = [
   ...Object.entries(EQ_COLUMNS).map(
@@ -69,7 +72,7 @@ export function selectSql(query: Query): { sql: string; params: Record<string, u
   const params: Record<string, unknown> = { collection: query.collection };
   const where = ['collection = @collection'];
   (query.where ?? []).forEach((filter, i) => {
-    let column = EQ_COLUMNS[filter.field];
+    let column = columnOf(EQ_COLUMNS, filter.field);
     if (!column) {
       params[`path${i}`] = `$.${filter.field}`;
       column = eqExpr(`@path${i}`);
@@ -80,7 +83,7 @@ export function selectSql(query: Query): { sql: string; params: Record<string, u
   const direction = query.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
   let order = `id ${direction}`;
   if (query.orderBy) {
-    let column = ORD_COLUMNS[query.orderBy.field];
+    let column = columnOf(ORD_COLUMNS, query.orderBy.field);
     if (!column) {
       params.orderPath = `$.${query.orderBy.field}`;
       column = ordExpr('@orderPath');
