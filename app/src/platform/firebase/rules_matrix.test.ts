@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../config';
 import { emulatorStore, firestoreEmulator } from './emulator_apps';
 import { rulesCases, SEED, SHOWCASE_OWNER, type Who } from './rules_matrix';
@@ -42,21 +42,27 @@ if (!firestoreEmulator) {
   });
 } else {
   describe('firestore.rules on the emulator', () => {
-    const stores = {} as Record<Who, ReturnType<typeof emulatorStore>>;
-    beforeAll(() => {
-      // The Admin SDK passes every rule; the emulator's "owner" token is its stand-in here.
-      stores.service = emulatorStore('owner');
-      stores.anonymous = emulatorStore(null);
-      stores.alice = emulatorStore('alice');
-      stores.bob = emulatorStore('bob');
-      stores.owner = emulatorStore(SHOWCASE_OWNER);
+    // The Admin SDK passes every rule; the emulator's "owner" token is its stand-in here.
+    const service = emulatorStore('owner');
+    const tokens: Record<Who, string | null> = {
+      service: 'owner',
+      anonymous: null,
+      alice: 'alice',
+      bob: 'bob',
+      owner: SHOWCASE_OWNER,
+    };
+    // Each case asks through a client of its own. A client's listener first delivers what its local
+    // cache holds and only then the server's refusal, so a caller's documents read in an earlier case
+    // would answer a refused query, and the refusal of a target already cancelled upsets its stream.
+    let caller: ReturnType<typeof emulatorStore> | null = null;
+    afterEach(async () => {
+      await caller?.close();
+      caller = null;
     });
-    afterAll(async () => {
-      await Promise.all(Object.values(stores).map((s) => s.close()));
-    });
+    afterAll(() => service.close());
     beforeEach(async () => {
       for (const [collection, docs] of Object.entries(SEED)) {
-        for (const [id, data] of Object.entries(docs)) await stores.service.docs.set(collection, id, data);
+        for (const [id, data] of Object.entries(docs)) await service.docs.set(collection, id, data);
       }
     });
 
@@ -65,7 +71,8 @@ if (!firestoreEmulator) {
         ([name, who, act, allowed]) => [name, who, allowed ? 'allowed' : 'refused', act, allowed] as const,
       ),
     )('%s (%s): %s', async (_name, who, _verdict, act, allowed) => {
-      const outcome = act(stores[who].docs);
+      caller = emulatorStore(tokens[who]);
+      const outcome = act(caller.docs);
       if (allowed) await expect(outcome).resolves.not.toThrow();
       else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
     });
