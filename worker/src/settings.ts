@@ -29,6 +29,8 @@ const schema = z.object({
     ),
   VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860'),
   VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce.number().int().min(1000).default(300_000),
+  /** How long a job may wait behind other work on the image server before it fails; default 4 × the timeout. */
+  VESKAR_TXT2IMG_WAIT_TIMEOUT_MS: z.coerce.number().int().min(1000).optional(),
   VESKAR_TXT2IMG_RETRIES: z.coerce.number().int().min(0).max(10).default(3),
   /** Jobs sent to the image server at once; it renders one at a time, so more only wait there. */
   VESKAR_TXT2IMG_IN_FLIGHT: z.coerce.number().int().min(1).max(16).default(1),
@@ -67,6 +69,7 @@ export interface WorkerSettings {
   demoDelayMs: number;
   txt2imgUrl: string;
   txt2imgTimeoutMs: number;
+  txt2imgWaitMs: number;
   txt2imgRetries: number;
   txt2imgCheckpoints: Record<string, string>;
   txt2imgInFlight: number;
@@ -101,6 +104,7 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
     demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
     txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
     txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
+    txt2imgWaitMs: s.VESKAR_TXT2IMG_WAIT_TIMEOUT_MS ?? 4 * s.VESKAR_TXT2IMG_TIMEOUT_MS,
     txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
     txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
     txt2imgInFlight: s.VESKAR_TXT2IMG_IN_FLIGHT,

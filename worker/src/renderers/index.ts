@@ -21,6 +21,7 @@ export function createRenderer(
   return createTxt2ImgRenderer({
     baseUrl: settings.txt2imgUrl,
     timeoutMs: settings.txt2imgTimeoutMs,
+    waitMs: settings.txt2imgWaitMs,
     retries: settings.txt2imgRetries,
     backoffMs: 1000,
     maxPictureBytes: MAX_PICTURE_BYTES,

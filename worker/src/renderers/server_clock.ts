@@ -7,6 +7,11 @@ export interface ClockOptions {
   timeoutMs: number;
   /** How often the server's progress is read while it finishes someone else's job. */
   pollMs: number;
+  /**
+   * How long the job may wait for the server to start it. Without it a server stuck on someone else's job,
+   * or a start the progress did not show, would hold the job for ever.
+   */
+  waitMs: number;
 }
 
 /**
@@ -21,15 +26,18 @@ export async function timedRequest<T>(
   jobSignal: AbortSignal,
 ): Promise<T> {
   const expired = new AbortController();
-  const signal = AbortSignal.any([jobSignal, expired.signal]);
+  const unstarted = new AbortController();
+  const signal = AbortSignal.any([jobSignal, expired.signal, unstarted.signal]);
   const watching = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
+    clearTimeout(waiting);
     timer = setTimeout(() => expired.abort(), options.timeoutMs);
   };
+  const waiting = setTimeout(() => unstarted.abort(), options.waitMs);
 
   const before = await api.progress(jobSignal);
   const request = send(signal);
@@ -44,9 +52,16 @@ export async function timedRequest<T>(
         `The image server did not finish the job within ${options.timeoutMs / 1000} s of starting it.`,
       );
     }
+    if (unstarted.signal.aborted) {
+      // Not interrupted: what the server runs now may be another client's job.
+      throw new RenderError(
+        `The image server did not start the job within ${options.waitMs / 1000} s: it is busy with other work.`,
+      );
+    }
     if (jobSignal.aborted && started) await api.interrupt();
     throw error;
   } finally {
+    clearTimeout(waiting);
     clearTimeout(timer);
     watching.abort();
   }

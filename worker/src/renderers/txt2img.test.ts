@@ -35,6 +35,7 @@ const renderer = (over: Partial<Txt2ImgOptions> = {}, on: ImageServer = server) 
     allowOrigin: allowOrigins([on.url]),
     checkpoints: CHECKPOINTS,
     pollMs: 20,
+    waitMs: 60_000,
     ...over,
   });
 
@@ -452,6 +453,21 @@ describe('txt2img renderer on a server that renders one job at a time', () => {
     expect(error.message).toMatch(/did not finish the job within 0.2 s/);
     // Ours was the render cut short, not the other client's.
     await expect.poll(() => slow.renders.map((r) => r.interrupted)).toEqual([true]);
+  });
+
+  it("fails a job the server does not start in time, leaving the other client's render alone", async () => {
+    slow.renders.length = 0;
+    const other = slow.occupy(800);
+    const error = await failure(
+      renderer({ timeoutMs: 1000, waitMs: 200 }, slow).render(job({}), new AbortController().signal),
+    );
+    await other;
+    expect(error.message).toMatch(/did not start the job within 0.2 s/);
+    expect(slow.renders.some((r) => r.interrupted)).toBe(false);
+    // The server still renders the abandoned request; the next test needs it idle.
+    await expect
+      .poll(async () => (await (await fetch(`${slow.url}/sdapi/v1/progress`)).json()).state.job_count)
+      .toBe(0);
   });
 
   it('interrupts the job on the server when it is cut short there, and only then', async () => {

@@ -16,6 +16,8 @@ export interface Txt2ImgOptions {
   baseUrl: string;
   /** How long the server may take over a job once it has started it. */
   timeoutMs: number;
+  /** How long a job may wait for the server to start it; by default four times `timeoutMs`. */
+  waitMs?: number;
   /** Attempts after the first one, for what is transient: refused connections, a busy server. */
   retries: number;
   /** First pause between attempts; doubled each time. */
@@ -70,7 +72,11 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
     models: [...new Set([...catalogueIds, ...Object.keys(mapping).filter((name) => name !== XL_REFINER)])],
     ...options.limits,
   };
-  const clock = { timeoutMs: options.timeoutMs, pollMs: options.pollMs ?? 1000 };
+  const clock = {
+    timeoutMs: options.timeoutMs,
+    pollMs: options.pollMs ?? 1000,
+    waitMs: options.waitMs ?? 4 * options.timeoutMs,
+  };
   const slots = semaphore(options.inFlight ?? 1);
   let installed: Promise<CheckpointItem[]> | null = null;
 
