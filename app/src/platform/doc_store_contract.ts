@@ -32,13 +32,123 @@ function follow<T>() {
 const idsOf = (docs: QueryDoc[] | undefined) => docs?.map((d) => d.id);
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 
+/** The code a promise rejects with, or null when it resolves. */
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => (error instanceof DocError ? error.code : `not a DocError: ${String(error)}`),
+  );
+
+// Values in the order the database sorts them, lowest first, one group per line; the hosted database's
+// own client tests order these (those this port can hold). Lists and maps are where text comparison of
+// their JSON would go wrong: [1, 9] sorts before [1, 10], and {b: 1, a: 2} before {a: 3}, as maps compare
+// by their keys in order.
+const ORDERED: unknown[] = [
+  null,
+  false,
+  true,
+  NaN,
+  -Infinity,
+  -Number.MAX_VALUE,
+  Number.MIN_SAFE_INTEGER - 1,
+  Number.MIN_SAFE_INTEGER,
+  -2147483648,
+  -1.5,
+  -1,
+  -Number.MIN_VALUE,
+  0,
+  Number.MIN_VALUE,
+  1,
+  1.5,
+  2,
+  2147483647,
+  Number.MAX_SAFE_INTEGER,
+  Number.MAX_SAFE_INTEGER + 1,
+  Infinity,
+  '',
+  '\u0000\ud7ff\ue000\uffff',
+  '(╯°□°）╯︵ ┻━┻',
+  'a',
+  'abc def',
+  'e\u0301b',
+  'æ',
+  '\u00e9a',
+  '\uffff',
+  // Above U+FFFF: after every character of one UTF-16 unit, as its UTF-8 bytes are.
+  '\u{1F600}',
+  [],
+  [1, 9],
+  [1, 10],
+  ['bar'],
+  ['foo'],
+  ['foo', 1],
+  ['foo', 2],
+  ['foo', '0'],
+  { b: 1, a: 2 },
+  { a: 3 },
+  { bar: 0 },
+  { bar: 0, foo: 1 },
+  { foo: 1 },
+  { foo: 2 },
+  { foo: '0' },
+];
+
+// Values that look alike to JSON or to a loose comparison but are not equal.
+const EQUALITY: Record<string, unknown> = {
+  nan: NaN,
+  inf: Infinity,
+  ninf: -Infinity,
+  nul: null,
+  one: 1,
+  tru: true,
+  text1: '1',
+  list1: [1],
+  fooBar: ['foo', 'bar'],
+  fooBarBaz: ['foo', 'bar', 'baz'],
+  barFoo: ['bar', 'foo'],
+  map12: { bar: 1, foo: 2 },
+  map21: { bar: 2, foo: 1 },
+  empty: {},
+  emptyList: [],
+};
+
+class Thing {
+  constructor(readonly a = 1) {}
+}
+
+// Fields no store may take; each write fails with "invalid-argument" and changes nothing.
+const REFUSED_DATA: [string, DocData][] = [
+  ['an undefined field', { a: undefined }],
+  ['an undefined nested field', { m: { a: undefined } }],
+  ['undefined in a list', { l: [1, undefined] }],
+  ['a list directly inside a list', { l: [1, [2]] }],
+  ['a reserved field name', { __name__: 1 }],
+  ['a reserved nested field name', { m: { __x__: 1 } }],
+  ['an instance of a class', { a: new Thing() }],
+  ['a function', { a: () => 1 }],
+  ['a Map', { a: new Map([['k', 1]]) }],
+  // Narrower than the hosted database, which takes these too: the port has no time type (times are
+  // whole milliseconds), and the cloud keeps field names short and free of control characters.
+  ['a Date', { a: new Date(0) }],
+  ['a field name with a control character', { 'a\u0001b': 1 }],
+  ['a field name of 257 characters', { ['k'.repeat(257)]: 1 }],
+];
+
+const REFUSED_UPDATES: [string, DocData][] = [
+  ['an empty part of a dotted path', { 'a..b': 1 }],
+  ['a slash in a path', { 'a/b': 1 }],
+  ['an undefined value', { a: undefined }],
+];
+
 export function describeDocStoreContract(name: string, open: () => Promise<DocStoreUnderTest>): void {
   describe(`${name} fulfils the DocStore contract`, () => {
     let store: DocStoreUnderTest;
     let docs: DocStore;
     let n = 0;
-    // Each case works in a collection of its own, so cases never see each other's documents.
-    const fresh = () => `contract${++n}`;
+    // Each case works in a collection of its own, so cases never see each other's documents, nor those
+    // of an earlier run on a database that outlives the test (the emulator).
+    const run = Math.random().toString(36).slice(2, 10);
+    const fresh = () => `contract${run}_${++n}`;
 
     beforeAll(async () => {
       store = await open();
@@ -164,6 +274,199 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       await docs.get(c, 'late');
       await new Promise((r) => setTimeout(r, 100));
       expect(result.seen).toHaveLength(count);
+    });
+
+    it('orders every kind of value as the database does, and leaves out documents lacking the field', async () => {
+      const c = fresh();
+      // Ids run against the value order, so that sorting by id instead of by value shows.
+      const ids = ORDERED.map((_, i) => `v${String(ORDERED.length - i).padStart(2, '0')}`);
+      for (const [i, v] of ORDERED.entries()) await docs.set(c, ids[i]!, { v });
+      // A tie with the value 1 goes by id, in the query's direction.
+      await docs.set(c, 'w-tie', { v: 1 });
+      await docs.set(c, 'lacking', { w: 1 });
+      await docs.set(c, 'nested', { w: { v: 1 } });
+      const one = ids[ORDERED.indexOf(1)]!;
+      const ascending = ids.flatMap((id) => (id === one ? [id, 'w-tie'] : [id]));
+      for (const [direction, expected] of [
+        ['asc', ascending],
+        ['desc', [...ascending].reverse()],
+      ] as const) {
+        const result = follow<QueryDoc[]>();
+        const watch = docs.watchQuery(
+          { collection: c, orderBy: { field: 'v', direction } },
+          result.push,
+          result.fail,
+        );
+        await eventually(() => expect(result.seen).toHaveLength(1));
+        expect(idsOf(result.last())).toEqual(expected);
+        watch.cancel();
+      }
+      // Read back, each value is what was written, NaN and the infinities included.
+      for (const [i, v] of ORDERED.entries()) expect((await docs.get(c, ids[i]!)).data).toEqual({ v });
+    });
+
+    it('matches == by kind and value: NaN equals NaN, maps ignore key order, 1 is not true', async () => {
+      const c = fresh();
+      for (const [id, v] of Object.entries(EQUALITY)) await docs.set(c, id, { v, m: { k: v } });
+      const cases: [Query['where'], string[]][] = [
+        [[{ field: 'v', op: '==', value: NaN }], ['nan']],
+        [[{ field: 'v', op: '==', value: Infinity }], ['inf']],
+        [[{ field: 'v', op: '==', value: -Infinity }], ['ninf']],
+        [[{ field: 'v', op: 'is-null' }], ['nul']],
+        [[{ field: 'v', op: '==', value: 1 }], ['one']],
+        [[{ field: 'v', op: '==', value: true }], ['tru']],
+        [[{ field: 'v', op: '==', value: '1' }], ['text1']],
+        [[{ field: 'v', op: '==', value: [1] }], ['list1']],
+        [[{ field: 'v', op: '==', value: ['foo', 'bar'] }], ['fooBar']],
+        [[{ field: 'v', op: '==', value: { foo: 2, bar: 1 } }], ['map12']],
+        [[{ field: 'v', op: '==', value: {} }], ['empty']],
+        [[{ field: 'v', op: '==', value: [] }], ['emptyList']],
+        // A dotted field names a field inside a map.
+        [[{ field: 'm.k', op: '==', value: { bar: 1, foo: 2 } }], ['map12']],
+        [[{ field: 'm.k', op: '==', value: NaN }], ['nan']],
+        [
+          [
+            { field: 'm.k', op: '==', value: 1 },
+            { field: 'v', op: '==', value: 1 },
+          ],
+          ['one'],
+        ],
+      ];
+      for (const [where, expected] of cases) {
+        const result = follow<QueryDoc[]>();
+        const watch = docs.watchQuery({ collection: c, where }, result.push, result.fail);
+        await eventually(() => expect(result.seen.length + result.errors.length).toBe(1));
+        expect({ where, ids: idsOf(result.last()) }).toEqual({ where, ids: expected });
+        watch.cancel();
+      }
+    });
+
+    it('orders by a field inside a map', async () => {
+      const c = fresh();
+      await docs.set(c, 'a', { m: { o: 3 } });
+      await docs.set(c, 'b', { m: { o: 1 } });
+      await docs.set(c, 'c', { m: { p: 2 } });
+      await docs.set(c, 'd', { m: 5 });
+      const result = follow<QueryDoc[]>();
+      const watch = docs.watchQuery(
+        { collection: c, orderBy: { field: 'm.o', direction: 'asc' } },
+        result.push,
+        result.fail,
+      );
+      await eventually(() => expect(idsOf(result.last())).toEqual(['b', 'a']));
+      watch.cancel();
+    });
+
+    it('refuses what it cannot store with "invalid-argument" and keeps the document as it was', async () => {
+      const c = fresh();
+      await docs.set(c, 'kept', { a: 1 });
+      for (const [what, data] of REFUSED_DATA) {
+        expect({ what, set: await codeOf(docs.set(c, 'kept', data)) }).toEqual({
+          what,
+          set: 'invalid-argument',
+        });
+        expect({ what, add: await codeOf(docs.add(c, data)) }).toEqual({ what, add: 'invalid-argument' });
+        expect({ what, update: await codeOf(docs.update(c, 'kept', data)) }).toEqual({
+          what,
+          update: 'invalid-argument',
+        });
+      }
+      for (const [what, data] of REFUSED_UPDATES) {
+        expect({ what, update: await codeOf(docs.update(c, 'kept', data)) }).toEqual({
+          what,
+          update: 'invalid-argument',
+        });
+      }
+      expect((await docs.get(c, 'kept')).data).toEqual({ a: 1 });
+      const listed = follow<QueryDoc[]>();
+      const watch = docs.watchQuery({ collection: c }, listed.push, listed.fail);
+      await eventually(() => expect(idsOf(listed.last())).toEqual(['kept']));
+      watch.cancel();
+    });
+
+    it('refuses addresses and queries outside the port with "invalid-argument"', async () => {
+      const c = fresh();
+      // Narrower than the hosted database: ids and collection names stay URL- and path-safe, query
+      // fields stay dotted identifiers (they become paths in SQL), and a limit bounds a live window.
+      const addresses: [string, string][] = [
+        [c, 'a b'],
+        [c, 'a/b'],
+        [c, 'x'.repeat(101)],
+        [c, ''],
+        ['a b', 'x'],
+        ['a/b', 'x'],
+      ];
+      for (const [collection, id] of addresses) {
+        const where = `${collection}/${id}`;
+        expect({ where, get: await codeOf(docs.get(collection, id)) }).toEqual({
+          where,
+          get: 'invalid-argument',
+        });
+        expect({ where, set: await codeOf(docs.set(collection, id, { a: 1 })) }).toEqual({
+          where,
+          set: 'invalid-argument',
+        });
+        const watched = follow<DocSnapshot>();
+        const watch = docs.watchDoc(collection, id, watched.push, watched.fail);
+        await eventually(() => expect(watched.errors.length + watched.seen.length).toBe(1));
+        expect({ where, watched: (watched.errors[0] as DocError | undefined)?.code }).toEqual({
+          where,
+          watched: 'invalid-argument',
+        });
+        watch.cancel();
+      }
+      const queries: Query[] = [
+        { collection: c, limit: 1001 },
+        { collection: c, limit: 0 },
+        { collection: c, limit: 1.5 },
+        { collection: c, where: [{ field: 'my field', op: '==', value: 1 }] },
+        { collection: c, where: [{ field: 'a..b', op: '==', value: 1 }] },
+        { collection: c, where: [{ field: 'a', op: '==', value: undefined }] },
+        { collection: c, where: [{ field: 'a', op: '==', value: [[1]] }] },
+        { collection: c, orderBy: { field: '1x', direction: 'asc' } },
+        { collection: 'a b' },
+      ];
+      for (const query of queries) {
+        const result = follow<QueryDoc[]>();
+        const watch = docs.watchQuery(query, result.push, result.fail);
+        await eventually(() => expect(result.errors.length + result.seen.length).toBe(1));
+        expect({ query, code: (result.errors[0] as DocError | undefined)?.code }).toEqual({
+          query,
+          code: 'invalid-argument',
+        });
+        watch.cancel();
+      }
+    });
+
+    it('edits a nested field with a dotted update key, and keeps a dotted key of a set as it is', async () => {
+      const c = fresh();
+      await docs.set(c, 'd', { a: { b: 1, c: 1 }, n: 5, 'p.q': 1 });
+      await docs.update(c, 'd', { 'a.b': 2, 'x.y': 3, 'n.z': 1 });
+      expect((await docs.get(c, 'd')).data).toEqual({
+        a: { b: 2, c: 1 },
+        x: { y: 3 },
+        n: { z: 1 },
+        'p.q': 1,
+      });
+    });
+
+    it('delivers nothing when a write leaves the data as it was', async () => {
+      const c = fresh();
+      await docs.set(c, 'd', { a: 1, m: { x: 1, y: 2 } });
+      const snapshots = follow<DocSnapshot>();
+      const lists = follow<QueryDoc[]>();
+      const watches = [
+        docs.watchDoc(c, 'd', snapshots.push, snapshots.fail),
+        docs.watchQuery({ collection: c }, lists.push, lists.fail),
+      ];
+      await eventually(() => expect([snapshots.seen.length, lists.seen.length]).toEqual([1, 1]));
+      await docs.set(c, 'd', { m: { y: 2, x: 1 }, a: 1 });
+      await docs.update(c, 'd', { a: 1, 'm.x': 1 });
+      await docs.update(c, 'd', { a: 2 });
+      await eventually(() => expect(snapshots.last()?.data).toEqual({ a: 2, m: { x: 1, y: 2 } }));
+      await eventually(() => expect(lists.last()?.[0]?.data).toEqual({ a: 2, m: { x: 1, y: 2 } }));
+      expect([snapshots.seen.length, lists.seen.length]).toEqual([2, 2]);
+      for (const watch of watches) watch.cancel();
     });
 
     it('follows a watched document through deletion and re-creation', async () => {

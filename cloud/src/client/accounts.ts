@@ -1,6 +1,7 @@
 // Accounts over HTTP, for the app's auth adapter and for tools holding the service key. Every answer is
 // checked against its schema; every refusal becomes a CloudApiError with the server's code.
 import { z } from 'zod/mini';
+import { fromWireJson, toWireJson } from './values';
 
 export const cloudUserSchema = z.object({
   uid: z.string(),
@@ -64,7 +65,7 @@ export async function callCloud<T>(
     response = await (options.fetch ?? fetch)(`${options.url.replace(/\/+$/, '')}${path}`, {
       method,
       headers,
-      body: init.json !== undefined ? JSON.stringify(init.json) : init.body,
+      body: init.json !== undefined ? toWireJson(init.json) : init.body,
     });
   } catch {
     throw new CloudApiError('network-request-failed', 'The Veskar cloud could not be reached.', 0);
@@ -85,7 +86,7 @@ export async function callCloud<T>(
 
 function safeJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return fromWireJson(text);
   } catch {
     return undefined;
   }

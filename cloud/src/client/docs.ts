@@ -1,8 +1,9 @@
 // Documents over HTTP. Every answer is checked against its schema; refusals become CloudApiError with the
 // server's code ("not-found", "permission-denied", "invalid-argument", "failed-precondition", ...).
 import { z } from 'zod/mini';
-import { callCloud, type HttpOptions } from './accounts';
-import type { DocData, LiveDoc, Query } from './query';
+import { callCloud, CloudApiError, type HttpOptions } from './accounts';
+import { collectionName, docId, type DocData, type LiveDoc, type Query } from './query';
+import { problemWithDocData, problemWithUpdate } from './values';
 
 export interface DocsClientOptions extends HttpOptions {
   /** A user's ID token or the service key; null when nobody is signed in. */
@@ -35,27 +36,63 @@ const queried = z.object({ docs: z.array(liveDocSchema) });
 const docPath = (collection: string, id?: string) =>
   `/v1/docs/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
 
+// JSON would silently drop an undefined field or turn one in a list into null, so what cannot be stored
+// is refused here, before it is sent, as the server would refuse what it can see.
+async function refuse(problem: string | null): Promise<void> {
+  if (problem) throw new CloudApiError('invalid-argument', problem, 0);
+}
+
+// An address the server could not route would come back as a bare 404; it is refused as what it is.
+function addressProblem(collection: string, id?: string): string | null {
+  const checks = [
+    z.safeParse(collectionName, collection),
+    ...(id === undefined ? [] : [z.safeParse(docId, id)]),
+  ];
+  for (const check of checks) if (!check.success) return check.error.issues[0]?.message ?? 'Bad address.';
+  return null;
+}
+
 export function createDocsClient(options: DocsClientOptions) {
-  const call = async <T>(method: string, path: string, json: unknown, schema: z.ZodMiniType<T>) =>
-    callCloud(options, method, path, { bearer: await options.getIdToken(), json }, schema);
+  const call = async <T>(
+    method: string,
+    [collection, id]: [string, string?],
+    json: unknown,
+    schema: z.ZodMiniType<T>,
+  ) => {
+    await refuse(addressProblem(collection, id));
+    return callCloud(
+      options,
+      method,
+      docPath(collection, id),
+      { bearer: await options.getIdToken(), json },
+      schema,
+    );
+  };
   return {
     /** Adds a document under a new random id and returns the id. */
     add: (collection: string, data: DocData) =>
-      call('POST', docPath(collection), { data }, added).then((r) => r.id),
+      refuse(problemWithDocData(data))
+        .then(() => call('POST', [collection], { data }, added))
+        .then((r) => r.id),
     get: (collection: string, id: string): Promise<DocSnapshot> =>
-      call('GET', docPath(collection, id), undefined, snapshotSchema),
+      call('GET', [collection, id], undefined, snapshotSchema),
     /** Creates or wholly replaces the document; resolves to its new version. */
     set: (collection: string, id: string, data: DocData, expect?: Expect) =>
-      call('PUT', docPath(collection, id), { data, expect }, written).then((r) => r.version),
-    /** Merges top-level keys; fails with "not-found" on a missing document. */
+      refuse(problemWithDocData(data))
+        .then(() => call('PUT', [collection, id], { data, expect }, written))
+        .then((r) => r.version),
+    /** Sets the given fields, a dotted key a nested one; fails with "not-found" on a missing document. */
     update: (collection: string, id: string, data: DocData, expect?: Expect) =>
-      call('PATCH', docPath(collection, id), { data, expect }, written).then((r) => r.version),
+      refuse(problemWithUpdate(data))
+        .then(() => call('PATCH', [collection, id], { data, expect }, written))
+        .then((r) => r.version),
     delete: (collection: string, id: string, expect?: Expect) =>
-      call('DELETE', docPath(collection, id), expect ? { expect } : undefined, z.object({})).then(
-        () => undefined,
-      ),
+      call('DELETE', [collection, id], expect ? { expect } : undefined, z.object({})).then(() => undefined),
     query: (query: Query): Promise<LiveDoc[]> =>
-      call('POST', '/v1/query', query, queried).then((r) => r.docs),
+      options
+        .getIdToken()
+        .then((bearer) => callCloud(options, 'POST', '/v1/query', { bearer, json: query }, queried))
+        .then((r) => r.docs),
   };
 }
 

@@ -39,6 +39,7 @@ export function createCloudClient(options: CloudClientOptions) {
 export type CloudClient = ReturnType<typeof createCloudClient>;
 
 export * from './query';
+export * from './values';
 export * from './docs';
 export * from './live';
 export type { ClientFrame, ServerFrame } from './frames';

@@ -5,6 +5,7 @@
 import { CloudApiError } from './accounts';
 import { serverFrameSchema, type ClientFrame, type ServerFrame } from './frames';
 import { compareDocs, type LiveDoc, type Query } from './query';
+import { fromWireJson, toWireJson } from './values';
 import type { DocSnapshot } from './docs';
 
 /** The part of the WebSocket API used here; the browser's and the `ws` package's both fit. */
@@ -204,14 +205,14 @@ export class LiveClient {
   }
 
   private send(frame: ClientFrame): void {
-    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.socket?.readyState === OPEN) this.socket.send(toWireJson(frame));
   }
 
   private onMessage(socket: WebSocketLike, raw: unknown): void {
     if (this.socket !== socket) return;
     let parsed;
     try {
-      parsed = serverFrameSchema.safeParse(JSON.parse(String(raw)));
+      parsed = serverFrameSchema.safeParse(fromWireJson(String(raw)));
     } catch {
       parsed = null;
     }

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } from '../caller';
 import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client/frames';
 import type { LiveDoc, Query } from '../client/query';
+import { toWireJson, untagInPlace } from '../client/values';
 import type { WindowDelta } from './live_window';
 import type { LiveHub } from './live_hub';
 import type { LiveSockets, SignedInSocket } from './live_sockets';
@@ -77,7 +78,7 @@ export class LiveSocket implements SignedInSocket {
   private async handle(text: string | null): Promise<void> {
     let raw: unknown;
     try {
-      raw = text === null ? undefined : JSON.parse(text);
+      raw = text === null ? undefined : untagInPlace(JSON.parse(text));
     } catch {
       raw = undefined;
     }
@@ -281,7 +282,7 @@ export class LiveSocket implements SignedInSocket {
       return;
     }
     this.pending++;
-    socket.send(JSON.stringify(frame), () => {
+    socket.send(toWireJson(frame), () => {
       this.pending--;
       if (this.behind && this.pending === 0) this.catchUp();
     });

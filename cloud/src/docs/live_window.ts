@@ -1,7 +1,7 @@
 // One distinct query's ordered top-N, kept once however many clients watch it. It is updated from the old
 // and new version of each written document, and goes back to the database only when a removal leaves a
 // full window short while more documents may match.
-import { compareDocs, matchesFilters, type LiveDoc, type Query } from '../client/query';
+import { compareDocs, matchesQuery, type LiveDoc, type Query } from '../client/query';
 import type { DocChange } from './store';
 
 export interface WindowDelta {
@@ -31,7 +31,7 @@ export class LiveWindow {
   /** Applies one change; null when the window did not change. */
   apply(change: DocChange): WindowDelta | null {
     const held = this.ids.get(change.id);
-    const after = change.after && matchesFilters(this.query.where, change.after.data) ? change.after : null;
+    const after = change.after && matchesQuery(this.query, change.after.data) ? change.after : null;
     if (!held && !after) return null;
     const before = new Map(this.ids);
 

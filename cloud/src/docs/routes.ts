@@ -12,8 +12,9 @@ import {
   type DocData,
   type LiveDoc,
 } from '../client/query';
+import { applyUpdate, toWireJson, untagInPlace } from '../client/values';
 import { denied, DocFailure } from './errors';
-import { checkDocData } from './limits';
+import { checkDocData, checkUpdateData } from './limits';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
 import { newDocId, type Documents } from './store';
 
@@ -35,7 +36,14 @@ const collectionParams = z.object({ collection: collectionName });
 const docParams = z.object({ collection: collectionName, id: docId });
 
 // Takes zod's core type: the query schema is shared with the client, which is built on zod's small build.
+// Bodies arrive as plain JSON, in which NaN and the infinities travel tagged; they are restored first.
 function parse<T>(schema: z.core.$ZodType<T>, value: unknown): T {
+  try {
+    untagInPlace(value);
+  } catch (error) {
+    if (error instanceof RangeError) throw new DocFailure('invalid-argument', error.message);
+    throw error;
+  }
   const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
@@ -58,6 +66,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   const callerOf = (request: FastifyRequest): Promise<Caller> =>
     options.resolveCaller(bearerOf(request.headers.authorization));
 
+  app.setReplySerializer((payload) => toWireJson(payload));
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof DocFailure) {
       return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
@@ -81,21 +90,33 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     if (!mayRead(caller, collection, id, before?.data ?? null, config)) throw denied();
   };
 
-  /** One write, decided and checked against the rules inside the store's transaction. */
+  /**
+   * One write, decided and checked against the rules inside the store's transaction; resolves to the
+   * document's version after it. Writing what is already there changes nothing and tells no watcher.
+   */
   const write = (
     caller: Caller,
     collection: string,
     id: string,
     next: (before: LiveDoc | null) => DocData | null,
     expect?: z.infer<typeof expectSchema>,
-  ) =>
-    documents.write(collection, id, (before) => {
+  ): number | null => {
+    let unchanged: number | null = null;
+    const change = documents.write(collection, id, (before) => {
       mayCompare(caller, collection, id, before);
       checkExpect(before, expect);
       const after = next(before);
       if (!mayWrite(caller, collection, id, before?.data ?? null, after, config)) throw denied();
-      return after === null ? null : { data: after, text: checkDocData(after) };
+      if (after === null) return null;
+      const text = checkDocData(after);
+      if (before && valuesEqual(before.data, after)) {
+        unchanged = before.version;
+        return undefined;
+      }
+      return { data: after, text };
     });
+    return change?.after?.version ?? unchanged;
+  };
 
   app.post('/v1/docs/:collection', async (request, reply) => {
     const { collection } = parse(collectionParams, request.params);
@@ -105,8 +126,8 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     let id = newDocId();
     // A fresh id that already exists is astronomically unlikely, but adding must never replace.
     while (documents.get(collection, id)) id = newDocId();
-    const change = write(caller, collection, id, () => body.data as DocData);
-    return reply.code(201).send({ id, version: change?.after?.version ?? null });
+    const version = write(caller, collection, id, () => body.data as DocData);
+    return reply.code(201).send({ id, version });
   });
 
   app.get('/v1/docs/:collection/:id', async (request) => {
@@ -122,16 +143,16 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     const body = parse(writeBody, request.body);
     checkDocData(body.data);
     const caller = await callerOf(request);
-    const change = write(caller, collection, id, () => body.data as DocData, body.expect);
-    return { version: change?.after?.version ?? null };
+    const version = write(caller, collection, id, () => body.data as DocData, body.expect);
+    return { version };
   });
 
   app.patch('/v1/docs/:collection/:id', async (request) => {
     const { collection, id } = parse(docParams, request.params);
     const body = parse(writeBody, request.body);
-    checkDocData(body.data);
+    checkUpdateData(body.data);
     const caller = await callerOf(request);
-    const change = write(
+    const version = write(
       caller,
       collection,
       id,
@@ -140,11 +161,11 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
           if (!mayRead(caller, collection, id, null, config)) throw denied();
           throw new DocFailure('not-found', `No document "${id}" in "${collection}" to update.`);
         }
-        return { ...before.data, ...(body.data as DocData) };
+        return applyUpdate(before.data, body.data as DocData);
       },
       body.expect,
     );
-    return { version: change?.after?.version ?? null };
+    return { version };
   });
 
   app.delete('/v1/docs/:collection/:id', async (request) => {

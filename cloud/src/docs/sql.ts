@@ -3,6 +3,7 @@
 // with the same expressions inline.
 import type { Migration } from '../db';
 import type { Query } from '../client/query';
+import { canonicalJson } from '../client/values';
 
 // Equality needs the kind of a value as well as the value, and must tell a stored null from a missing
 // field: nulls, booleans, maps and lists become blobs that no text or number can equal, and a missing
@@ -59,45 +60,95 @@ export const docsMigrations: Migration[] = [
   },
 ];
 
-/** The bound form of a value compared for equality, matching eqExpr. */
+/** The bound form of a value compared for equality, matching eqExpr and the stored text. */
 export function eqParam(value: unknown): unknown {
   if (value === null) return Buffer.alloc(0);
   if (value === false) return Buffer.from([0]);
   if (value === true) return Buffer.from([1]);
-  if (typeof value === 'object') return Buffer.from(JSON.stringify(value));
+  // Maps, lists and the numbers JSON lacks are stored as canonical JSON text (see client/values.ts).
+  if (typeof value === 'object' || (typeof value === 'number' && !Number.isFinite(value))) {
+    return Buffer.from(canonicalJson(value));
+  }
   return value;
 }
 
-export function selectSql(query: Query): { sql: string; params: Record<string, unknown> } {
+export interface SelectPlan {
+  sql: string;
+  params: Record<string, unknown>;
+  /** The rows come unordered (or only roughly ordered) and are sorted by the shared comparator. */
+  sortHere: boolean;
+}
+
+const tag = (n: string) => `'${canonicalJson(Number(n))}'`;
+const TAGS = [tag('NaN'), tag('-Infinity'), tag('Infinity')];
+
+// An order column holds json_extract's value: NULL for null, 0 and 1 for booleans, numbers, text for
+// strings, and JSON text for lists, maps and tagged numbers, which SQLite alone would order wrongly
+// against each other. So an ordered query runs as one range of the index per kind of value, taken in
+// the order of kinds; within each kind but lists and maps the index order is the true order.
+const KINDS: { where: (ord: string, kind: string) => string; sortHere?: boolean }[] = [
+  { where: (ord, kind) => `${ord} IS NULL AND ${kind} = 'null'` },
+  { where: (ord, kind) => `${ord} >= 0 AND ${ord} <= 1 AND ${kind} IN ('true', 'false')` },
+  { where: (ord) => `${ord} = ${TAGS[0]}` },
+  { where: (ord) => `${ord} = ${TAGS[1]}` },
+  { where: (ord, kind) => `${ord} < '' AND ${kind} IN ('integer', 'real')` },
+  { where: (ord) => `${ord} = ${TAGS[2]}` },
+  { where: (ord, kind) => `${ord} >= '' AND ${kind} = 'text'` },
+  { where: (ord, kind) => `${ord} >= '[' AND ${ord} < '\\' AND ${kind} = 'array'`, sortHere: true },
+  {
+    where: (ord, kind) =>
+      `${ord} >= '{' AND ${ord} < '|' AND ${kind} = 'object' AND ${ord} NOT IN (${TAGS.join(', ')})`,
+    sortHere: true,
+  },
+];
+
+const pathOf = (field: string) => `$.${field}`;
+
+/**
+ * The statements that answer a query, to run in turn until the limit is reached; their rows, each sorted
+ * where asked, make the result in order.
+ */
+export function selectPlans(query: Query): SelectPlan[] {
   const params: Record<string, unknown> = { collection: query.collection };
   const where = ['collection = @collection'];
   (query.where ?? []).forEach((filter, i) => {
     let column = columnOf(EQ_COLUMNS, filter.field);
     if (!column) {
-      params[`path${i}`] = `$.${filter.field}`;
+      params[`path${i}`] = pathOf(filter.field);
       column = eqExpr(`@path${i}`);
     }
     params[`v${i}`] = eqParam(filter.op === 'is-null' ? null : filter.value);
     where.push(`${column} = @v${i}`);
   });
+  if (query.limit !== undefined) params.limit = query.limit;
+  const limit = query.limit !== undefined ? ' LIMIT @limit' : '';
   const direction = query.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
-  let order = `id ${direction}`;
-  if (query.orderBy) {
-    let column = columnOf(ORD_COLUMNS, query.orderBy.field);
-    if (!column) {
-      params.orderPath = `$.${query.orderBy.field}`;
-      column = ordExpr('@orderPath');
-    }
-    order = `${column} ${direction}, ${order}`;
+  const conditions = where.join(' AND ');
+
+  if (!query.orderBy) {
+    // Without statistics SQLite prefers walking the primary key in id order over an owner index plus a
+    // look-up, which reads the whole collection; an unordered query by owner is pointed at its index.
+    const byOwner = (query.where ?? []).some((f) => f.field === 'user_id');
+    const from = byOwner ? 'docs INDEXED BY docs_by_user' : 'docs';
+    const sql = `SELECT id, data, version FROM ${from} WHERE ${conditions} ORDER BY id ${direction}${limit}`;
+    return [{ sql, params, sortHere: false }];
   }
-  // Without statistics SQLite prefers walking the primary key in id order over an owner index plus a
-  // look-up, which reads the whole collection; an unordered query by owner is pointed at its index.
-  const byOwner = !query.orderBy && (query.where ?? []).some((f) => f.field === 'user_id');
-  const from = byOwner ? 'docs INDEXED BY docs_by_user' : 'docs';
-  let sql = `SELECT id, data, version FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
-  if (query.limit !== undefined) {
-    params.limit = query.limit;
-    sql += ' LIMIT @limit';
+
+  const field = query.orderBy.field;
+  const column = columnOf(ORD_COLUMNS, field);
+  if (!column) {
+    // A field without an order column of its own is read from every matching document and sorted here.
+    params.orderPath = pathOf(field);
+    const sql =
+      `SELECT id, data, version FROM docs WHERE ${conditions} ` +
+      `AND json_type(data, @orderPath) IS NOT NULL`;
+    return [{ sql, params, sortHere: true }];
   }
-  return { sql, params };
+  const kind = `json_type(data, '${pathOf(field)}')`;
+  const kinds = direction === 'DESC' ? [...KINDS].reverse() : KINDS;
+  return kinds.map(({ where: range, sortHere = false }) => {
+    const select = `SELECT id, data, version FROM docs WHERE ${conditions} AND ${range(column, kind)}`;
+    const sql = sortHere ? select : `${select} ORDER BY ${column} ${direction}, id ${direction}${limit}`;
+    return { sql, params, sortHere };
+  });
 }

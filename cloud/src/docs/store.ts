@@ -5,7 +5,8 @@ import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { DocData, LiveDoc, Query } from '../client/query';
-import { selectSql } from './sql';
+import { compareDocs, fromWireJson } from '../client/values';
+import { selectPlans, type SelectPlan } from './sql';
 
 export interface DocChange {
   collection: string;
@@ -30,7 +31,7 @@ export function newDocId(): string {
 
 const toDoc = (row: Row): LiveDoc => ({
   id: row.id,
-  data: JSON.parse(row.data) as DocData,
+  data: fromWireJson(row.data) as DocData,
   version: row.version,
 });
 
@@ -61,21 +62,33 @@ export class Documents {
   }
 
   query(query: Query): LiveDoc[] {
-    const { sql, params } = selectSql(query);
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+    const limit = query.limit ?? Infinity;
+    const docs: LiveDoc[] = [];
+    for (const plan of selectPlans(query)) {
+      const rows = (this.statement(plan).all(plan.params) as Row[]).map(toDoc);
+      if (plan.sortHere) rows.sort(compareDocs(query.orderBy));
+      docs.push(...rows);
+      if (docs.length >= limit) break;
     }
-    return (statement.all(params) as Row[]).map(toDoc);
+    return docs.length > limit ? docs.slice(0, limit) : docs;
   }
 
-  /** The plan SQLite picks for a query; tests prove the queries in use stay on an index. */
+  /** The plans SQLite picks for a query; tests prove the queries in use stay on an index. */
   explain(query: Query): string[] {
-    const { sql, params } = selectSql(query);
-    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
-      (r) => r.detail,
+    return selectPlans(query).flatMap((plan) =>
+      (this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(plan.params) as { detail: string }[]).map(
+        (r) => r.detail,
+      ),
     );
+  }
+
+  private statement(plan: SelectPlan): Statement {
+    let statement = this.statements.get(plan.sql);
+    if (!statement) {
+      statement = this.db.prepare(plan.sql);
+      this.statements.set(plan.sql, statement);
+    }
+    return statement;
   }
 
   /**

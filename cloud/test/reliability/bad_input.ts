@@ -110,7 +110,7 @@ const badQueries: ((rng: Rng) => unknown)[] = [
   }),
   (rng) => ({
     collection: 'arts',
-    where: [{ field: pick(rng, ['1x', 'a.b', "a'--", '']), op: '==', value: 1 }],
+    where: [{ field: pick(rng, ['1x', 'a..b', 'a.1x', "a'--", '']), op: '==', value: 1 }],
   }),
   () => ({ collection: 'arts', orderBy: { field: 'stamp', direction: 'up' } }),
   (rng) => ({ collection: pick(rng, ['', '$x', '../users', 'a'.repeat(65), 5]) }),

@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 
-const deep = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+// Maps inside maps: a list directly inside a list is refused on its own, whatever its depth.
+const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p)))));
 

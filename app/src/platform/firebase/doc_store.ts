@@ -15,6 +15,7 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
+import { checkAddress, checkDocData, checkQuery, checkUpdateData, refusal } from '../doc_checks';
 import type { DocData, DocSnapshot, DocStore, Query, QueryDoc, Watch } from '../doc_store';
 import { toDocError } from './doc_errors';
 import { planQuery, type QueryStep } from './query_plan';
@@ -39,32 +40,60 @@ async function guarded<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The document store on Cloud Firestore. Every delivery is built afresh, so no caller shares a list. */
+/** A watch that cannot start reports why through onError, a moment later, as a refused one would. */
+function failedWatch(error: Error, onError?: (error: Error) => void): Watch {
+  let active = true;
+  queueMicrotask(() => active && onError?.(error));
+  return { cancel: () => void (active = false) };
+}
+
+/**
+ * The document store on Cloud Firestore. Every delivery is built afresh, so no caller shares a list.
+ * What the port refuses (doc_checks.ts) is refused before the SDK sees it: Firestore itself takes some of
+ * it (dates, longer ids, larger limits), which the other stores do not.
+ */
 export class FirestoreDocStore implements DocStore {
   constructor(private readonly db: Firestore) {}
 
   add(name: string, data: DocData): Promise<string> {
-    return guarded(async () => (await addDoc(collection(this.db, name), data)).id);
+    return guarded(async () => {
+      checkAddress(name);
+      checkDocData(data);
+      return (await addDoc(collection(this.db, name), data)).id;
+    });
   }
 
   get(name: string, id: string): Promise<DocSnapshot> {
     return guarded(async () => {
+      checkAddress(name, id);
       const snap = await getDoc(doc(this.db, name, id));
       return snapshotOf(id, snap.exists() ? snap.data() : null);
     });
   }
 
   set(name: string, id: string, data: DocData): Promise<void> {
-    return guarded(() => setDoc(doc(this.db, name, id), data));
+    return guarded(async () => {
+      checkAddress(name, id);
+      checkDocData(data);
+      await setDoc(doc(this.db, name, id), data);
+    });
   }
 
   update(name: string, id: string, data: DocData): Promise<void> {
-    // updateDoc refuses a missing document with "not-found", which is the port's promise.
-    return guarded(() => updateDoc(doc(this.db, name, id), data));
+    // updateDoc refuses a missing document with "not-found", which is the port's promise, and reads a
+    // dotted key as the path of a nested field, as the port does.
+    return guarded(async () => {
+      checkAddress(name, id);
+      checkUpdateData(data);
+      await updateDoc(doc(this.db, name, id), data);
+    });
   }
 
   delete(name: string, id: string): Promise<void> {
-    return guarded(() => deleteDoc(doc(this.db, name, id)));
+    return guarded(async () => {
+      checkAddress(name, id);
+      await deleteDoc(doc(this.db, name, id));
+    });
   }
 
   watchDoc(
@@ -73,6 +102,8 @@ export class FirestoreDocStore implements DocStore {
     onSnapshot_: (snapshot: DocSnapshot) => void,
     onError?: (error: Error) => void,
   ): Watch {
+    const refused = refusal(() => checkAddress(name, id));
+    if (refused) return failedWatch(refused, onError);
     const stop = onSnapshot(
       doc(this.db, name, id),
       (snap) => onSnapshot_(snapshotOf(id, snap.exists() ? snap.data() : null)),
@@ -84,11 +115,11 @@ export class FirestoreDocStore implements DocStore {
   watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch {
     let constraints: QueryConstraint[];
     try {
+      checkQuery(query);
       constraints = planQuery(query).map(toConstraint);
     } catch (error) {
       // A query that cannot be asked fails like a refused one: through onError, never by throwing.
-      queueMicrotask(() => onError?.(toDocError(error)));
-      return { cancel: () => {} };
+      return failedWatch(toDocError(error), onError);
     }
     const stop = onSnapshot(
       firestoreQuery(collection(this.db, query.collection), ...constraints),

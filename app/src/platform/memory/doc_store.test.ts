@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocError, type Query, type QueryDoc } from '../doc_store';
+import { describeDocStoreContract } from '../doc_store_contract';
 import { MemoryDocStore } from './doc_store';
 
 /** Collects every delivery of a watch; `settle` lets the store's pending deliveries run. */
@@ -145,3 +146,5 @@ describe('MemoryDocStore documents', () => {
     expect(store.peek('arts')).toEqual({});
   });
 });
+
+describeDocStoreContract('MemoryDocStore', async () => ({ docs: new MemoryDocStore(), close: () => {} }));

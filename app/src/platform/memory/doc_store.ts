@@ -7,6 +7,8 @@ import {
   type QueryDoc,
   type Watch,
 } from '../doc_store';
+import { applyUpdate, valuesEqual } from '@veskar/cloud/client';
+import { checkAddress, checkDocData, checkQuery, checkUpdateData, refusal } from '../doc_checks';
 import { runQuery } from './query_match';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -51,6 +53,8 @@ export class MemoryDocStore implements DocStore {
   }
 
   async add(collection: string, data: DocData): Promise<string> {
+    checkAddress(collection);
+    checkDocData(data);
     this.checkWrite();
     const id = newId();
     this.seed(collection, id, data);
@@ -58,43 +62,76 @@ export class MemoryDocStore implements DocStore {
   }
 
   async get(collection: string, id: string): Promise<DocSnapshot> {
+    checkAddress(collection, id);
     return this.snapshot(collection, id);
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
+    checkAddress(collection, id);
+    checkDocData(data);
     this.checkWrite();
-    this.seed(collection, id, data);
+    this.write(collection, id, data);
   }
 
   async update(collection: string, id: string, data: DocData): Promise<void> {
+    checkAddress(collection, id);
+    checkUpdateData(data);
     this.checkWrite();
     const current = this.collection(collection).get(id);
     if (!current) throw new DocError('not-found', `No document "${collection}/${id}" to update.`);
-    this.seed(collection, id, { ...current, ...data });
+    this.write(collection, id, applyUpdate(current, data));
   }
 
   async delete(collection: string, id: string): Promise<void> {
+    checkAddress(collection, id);
     this.checkWrite();
     if (this.collection(collection).delete(id)) this.notify(collection, id);
   }
 
-  watchDoc(collection: string, id: string, onSnapshot: (snapshot: DocSnapshot) => void): Watch {
+  watchDoc(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Watch {
+    const refused = refusal(() => checkAddress(collection, id));
+    if (refused) return this.fail(refused, onError);
+    let last: DocSnapshot | null = null;
     return this.listen(collection, (changedId, first) => {
-      if (first || changedId === id) onSnapshot(this.snapshot(collection, id));
+      if (!first && changedId !== id) return;
+      const snapshot = this.snapshot(collection, id);
+      if (last && last.exists === snapshot.exists && valuesEqual(last.data, snapshot.data)) return;
+      last = snapshot;
+      onSnapshot(copy(snapshot));
     });
   }
 
-  watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void): Watch {
-    let last: string | null = null;
+  watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch {
+    const refused = refusal(() => checkQuery(query));
+    if (refused) return this.fail(refused, onError);
+    let last: QueryDoc[] | null = null;
     return this.listen(query.collection, () => {
       const result = this.run(query);
       // Only a change that alters the result set (a document entering, leaving, moving or changing
       // inside it) is delivered.
-      const key = JSON.stringify(result);
-      if (key === last) return;
-      last = key;
-      onResult(result);
+      if (last && sameResult(last, result)) return;
+      last = result;
+      onResult(copy(result));
     });
+  }
+
+  /** A watch that cannot start reports why through onError, a moment later, as a refused one would. */
+  private fail(error: Error, onError?: (error: Error) => void): Watch {
+    let active = true;
+    queueMicrotask(() => active && onError?.(error));
+    return { cancel: () => void (active = false) };
+  }
+
+  /** Stores a document; writing what is already there changes nothing and tells no watcher. */
+  private write(collection: string, id: string, data: DocData): void {
+    const current = this.collection(collection).get(id);
+    if (current && valuesEqual(current, data)) return;
+    this.seed(collection, id, data);
   }
 
   private listen(collection: string, deliver: (changedId: string | null, first: boolean) => void): Watch {
@@ -136,4 +173,10 @@ export class MemoryDocStore implements DocStore {
     if (!docs) this.collections.set(name, (docs = new Map()));
     return docs;
   }
+}
+
+function sameResult(a: QueryDoc[], b: QueryDoc[]): boolean {
+  return (
+    a.length === b.length && a.every((doc, i) => doc.id === b[i]!.id && valuesEqual(doc.data, b[i]!.data))
+  );
 }

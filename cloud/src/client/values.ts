@@ -1,0 +1,324 @@
+// What a document value is and how values compare, shared by every store: the cloud's SQL and live
+// windows, the client that rebuilds lists, and the app's memory store. The hosted document database the
+// app also runs on defines these rules, so they are written once here and every store follows them.
+//
+// Order across kinds: null < booleans < numbers < strings < lists < maps. NaN sorts before every other
+// number and equals itself; strings compare by their UTF-8 bytes; lists element by element, then by
+// length; maps by their entries in key order, then by size. Equal maps may hold their keys in any order.
+
+export type DocData = Record<string, unknown>;
+
+/** How deep a value may nest; a stored document nests no deeper, so nothing deeper could match. */
+export const MAX_DEPTH = 20;
+export const MAX_KEY_LENGTH = 256;
+
+const KIND = { null: 0, boolean: 1, number: 2, string: 3, list: 4, map: 5 } as const;
+
+export function isPlainMap(value: unknown): value is DocData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function kindOf(value: unknown): number {
+  if (value === null) return KIND.null;
+  switch (typeof value) {
+    case 'boolean':
+      return KIND.boolean;
+    case 'number':
+      return KIND.number;
+    case 'string':
+      return KIND.string;
+    default:
+      return Array.isArray(value) ? KIND.list : KIND.map;
+  }
+}
+
+// JavaScript compares strings by UTF-16 units; the database (and SQLite's text comparison) by UTF-8
+// bytes, that is by code points. The two differ only where a surrogate pair meets a character above
+// U+E000.
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+function codePointRank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The keys of a map in the order maps compare by. */
+export const sortedKeys = (map: DocData): string[] => Object.keys(map).sort(compareText);
+
+export function compareValues(a: unknown, b: unknown): number {
+  const kind = kindOf(a);
+  const byKind = kind - kindOf(b);
+  if (byKind !== 0) return byKind;
+  switch (kind) {
+    case KIND.null:
+      return 0;
+    case KIND.boolean:
+      return Number(a) - Number(b);
+    case KIND.number:
+      return compareNumbers(a as number, b as number);
+    case KIND.string:
+      return compareText(a as string, b as string);
+    case KIND.list: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const byItem = compareValues(x[i], y[i]);
+        if (byItem !== 0) return byItem;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      const x = a as DocData;
+      const y = b as DocData;
+      const xKeys = sortedKeys(x);
+      const yKeys = sortedKeys(y);
+      for (let i = 0; i < Math.min(xKeys.length, yKeys.length); i++) {
+        const byKey = compareText(xKeys[i]!, yKeys[i]!);
+        if (byKey !== 0) return byKey;
+        const byValue = compareValues(x[xKeys[i]!], y[yKeys[i]!]);
+        if (byValue !== 0) return byValue;
+      }
+      return xKeys.length - yKeys.length;
+    }
+  }
+}
+
+/** Equality as the stores see it: same kind and same value; 1 and true differ, NaN equals NaN. */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  const kind = kindOf(a);
+  if (kind !== kindOf(b)) return false;
+  if (kind === KIND.number) return compareNumbers(a as number, b as number) === 0;
+  if (kind === KIND.list) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    return x.length === y.length && x.every((item, i) => valuesEqual(item, y[i]));
+  }
+  if (kind === KIND.map) {
+    const x = a as DocData;
+    const y = b as DocData;
+    const keys = Object.keys(x);
+    return (
+      keys.length === Object.keys(y).length &&
+      keys.every((key) => Object.hasOwn(y, key) && valuesEqual(x[key], y[key]))
+    );
+  }
+  return a === b;
+}
+
+/** The value at a dotted field path ("a.b" is field b of map a); undefined when there is none. */
+export function fieldValue(data: DocData, path: string): unknown {
+  let value: unknown = data;
+  for (const segment of path.split('.')) {
+    if (!isPlainMap(value) || !Object.hasOwn(value, segment)) return undefined;
+    value = value[segment];
+  }
+  return value;
+}
+
+export type ValueFilter = { field: string; op: '=='; value: unknown } | { field: string; op: 'is-null' };
+export interface ValueQuery {
+  where?: ValueFilter[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
+/**
+ * Whether a document belongs to a query's result. A missing field is neither null nor equal to anything,
+ * and ordering by a field leaves out the documents that lack it.
+ */
+export function matchesQuery(query: ValueQuery, data: DocData): boolean {
+  for (const filter of query.where ?? []) {
+    const value = fieldValue(data, filter.field);
+    if (value === undefined) return false;
+    if (filter.op === 'is-null' ? value !== null : !valuesEqual(value, filter.value)) return false;
+  }
+  return query.orderBy === undefined || fieldValue(data, query.orderBy.field) !== undefined;
+}
+
+/** The order of a query's results; ties go by document id in the same direction. */
+export function compareDocs(
+  orderBy: ValueQuery['orderBy'],
+): (a: { id: string; data: DocData }, b: { id: string; data: DocData }) => number {
+  const sign = orderBy?.direction === 'desc' ? -1 : 1;
+  const field = orderBy?.field;
+  return (a, b) => {
+    if (field !== undefined) {
+      const byField = compareValues(fieldValue(a.data, field), fieldValue(b.data, field));
+      if (byField !== 0) return sign * byField;
+    }
+    return sign * (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  };
+}
+
+// Keys of the form __name__ are the database's own; control characters would make documents awkward to
+// read back and to query.
+const RESERVED_KEY = /^__.*__$/s;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function problemWithKey(key: string): string | null {
+  if (key.length === 0) return 'A field name is empty.';
+  if (key.length > MAX_KEY_LENGTH) return `A field name is longer than ${MAX_KEY_LENGTH} characters.`;
+  if (CONTROL.test(key))
+    return `The field name ${JSON.stringify(key.slice(0, 40))} holds a control character.`;
+  if (RESERVED_KEY.test(key)) return `The field name ${JSON.stringify(key.slice(0, 40))} is reserved.`;
+  return null;
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object' && value !== null) {
+    const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+    return typeof name === 'string' && name ? `a ${name} object` : 'an object that is not a plain map';
+  }
+  return `a ${typeof value}`;
+}
+
+/**
+ * Why a value cannot be stored, or null when it can: only null, booleans, numbers, strings, lists and
+ * plain maps, no list directly inside a list, no undefined anywhere, and field names as above. Walks
+ * without recursion, so a deeply nested value is refused instead of exhausting the stack.
+ */
+export function problemWithValue(root: unknown, where = ''): string | null {
+  const stack: [value: unknown, depth: number, path: string, inList: boolean][] = [[root, 0, where, false]];
+  while (stack.length > 0) {
+    const [value, depth, path, inList] = stack.pop()!;
+    const at = path ? ` at "${path}"` : '';
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') continue;
+    if (typeof value === 'number') continue;
+    if (depth >= MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at}.`;
+    if (Array.isArray(value)) {
+      if (inList) return `A list directly inside a list${at} cannot be stored.`;
+      for (let i = value.length - 1; i >= 0; i--) {
+        if (!(i in value)) return `A list with a hole${at} cannot be stored.`;
+        stack.push([value[i], depth + 1, `${path}[${i}]`, true]);
+      }
+    } else if (isPlainMap(value)) {
+      for (const [key, item] of Object.entries(value)) {
+        const bad = problemWithKey(key);
+        if (bad) return bad;
+        stack.push([item, depth + 1, path ? `${path}.${key}` : key, false]);
+      }
+    } else {
+      return `${describeValue(value)}${at} cannot be stored.`;
+    }
+  }
+  return null;
+}
+
+/** Why the fields of a set or add cannot be stored, or null. */
+export function problemWithDocData(data: unknown): string | null {
+  if (!isPlainMap(data)) return 'A document is a plain map of fields.';
+  return problemWithValue(data);
+}
+
+/**
+ * Why the fields of an update cannot be applied, or null. A key with dots names a nested field: "a.b"
+ * is field b of map a.
+ */
+export function problemWithUpdate(data: unknown): string | null {
+  if (!isPlainMap(data)) return 'An update is a plain map of fields.';
+  for (const [path, value] of Object.entries(data)) {
+    if (/[~*/[\]]/.test(path))
+      return `The field path ${JSON.stringify(path.slice(0, 40))} holds ~ * / [ or ].`;
+    for (const segment of path.split('.')) {
+      const bad = problemWithKey(segment);
+      if (bad) return bad;
+    }
+    const bad = problemWithValue(value, path);
+    if (bad) return bad;
+  }
+  return null;
+}
+
+/** The document after an update: each dotted key sets its nested field, making maps on the way. */
+export function applyUpdate(before: DocData, update: DocData): DocData {
+  const after = structuredClone(before);
+  for (const [path, value] of Object.entries(update)) {
+    const segments = path.split('.');
+    let map = after;
+    for (const segment of segments.slice(0, -1)) {
+      const next = Object.hasOwn(map, segment) ? map[segment] : undefined;
+      map = map[segment] = isPlainMap(next) ? next : {};
+    }
+    map[segments[segments.length - 1]!] = structuredClone(value);
+  }
+  return after;
+}
+
+// JSON has no NaN or infinities. On the wire and in storage they travel as a map under a reserved key,
+// which no stored document can hold, so nothing else can be mistaken for one; documents written before
+// hold none, and read back as they were.
+export const NUMBER_TAG = '__num__';
+const TAGGED = new Set(['NaN', 'Infinity', '-Infinity']);
+
+function tagNumbers(_key: string, value: unknown): unknown {
+  return typeof value === 'number' && !Number.isFinite(value) ? { [NUMBER_TAG]: String(value) } : value;
+}
+
+function untagNumbers(_key: string, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const tag = (value as DocData)[NUMBER_TAG];
+  return typeof tag === 'string' && TAGGED.has(tag) && Object.keys(value).length === 1 ? Number(tag) : value;
+}
+
+/** JSON text of a value, keeping NaN and the infinities. */
+export const toWireJson = (value: unknown): string => JSON.stringify(value, tagNumbers);
+
+/** A value read from wire JSON; the tagged numbers become numbers again. */
+export const fromWireJson = (text: string): unknown =>
+  text.includes(`"${NUMBER_TAG}"`) ? JSON.parse(text, untagNumbers) : JSON.parse(text);
+
+/**
+ * Restores, in place, the numbers that a value parsed from plain JSON carries in tags. Walks without
+ * recursion, as the value may come straight from a request and nest arbitrarily deep. A number that JSON
+ * parsing made infinite (1e400) was never meant as one, and is refused with a RangeError.
+ */
+export function untagInPlace<T>(root: T): T {
+  const wrapper: DocData = { root };
+  const stack: object[] = [wrapper];
+  while (stack.length > 0) {
+    const holder = stack.pop()! as DocData;
+    for (const key of Object.keys(holder)) {
+      const item = holder[key];
+      if (typeof item === 'number' && !Number.isFinite(item)) {
+        throw new RangeError('A number in the JSON text is out of range.');
+      }
+      if (typeof item !== 'object' || item === null) continue;
+      const restored = untagNumbers(key, item);
+      if (restored !== item) holder[key] = restored;
+      else stack.push(item);
+    }
+  }
+  return wrapper.root as T;
+}
+
+/**
+ * The stored text of a document: wire JSON with the keys of every map in one fixed order, so that equal
+ * maps are equal text and the database can compare them.
+ */
+export const canonicalJson = (value: unknown): string => JSON.stringify(value, canonicalReplacer);
+
+function canonicalReplacer(key: string, item: unknown): unknown {
+  const tagged = tagNumbers(key, item);
+  if (tagged !== item || !isPlainMap(item)) return tagged;
+  const sorted: DocData = {};
+  for (const k of sortedKeys(item)) sorted[k] = item[k];
+  return sorted;
+}
