@@ -3,6 +3,7 @@ import { Art } from '../models/art';
 import { Ctrl } from '../platform/ctrl';
 import type { Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
+import { writeInBackground } from '../platform/background_write';
 
 /** One art on its own page: follows the job document live and sends an edited prompt back to the queue. */
 export class ArtView extends Ctrl {
@@ -62,17 +63,20 @@ export class ArtView extends Ctrl {
     this.toggleEditing();
     const art = this.art;
     if (!art?.id || this.newPrompt === art.prompt) return;
-    service('docs')
-      .update('arts', art.id, { prompt: this.newPrompt, status: JobStatus.queued, stamp: Date.now() })
-      .catch(() => {
-        // Not reported: the page keeps showing what the document holds.
-      });
+    // The page keeps showing what the document holds.
+    writeInBackground(
+      service('docs').update('arts', art.id, {
+        prompt: this.newPrompt,
+        status: JobStatus.queued,
+        stamp: Date.now(),
+      }),
+      're-prompt',
+    );
   }
 
   /** Deletes the job document without waiting for it. */
   deleteArt(): void {
-    this.art?.delete().catch(() => {
-      // Not reported: the access rules decide, and the lists show what the store holds.
-    });
+    // The access rules decide, and the lists show what the store holds.
+    if (this.art) writeInBackground(this.art.delete(), 'delete job');
   }
 }

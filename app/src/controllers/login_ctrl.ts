@@ -3,6 +3,7 @@ import { AuthError, type AuthUser } from '../platform/auth_service';
 import { Ctrl, find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { App } from './app_ctrl';
+import { writeInBackground } from '../platform/background_write';
 
 export const LOGIN_MESSAGES = {
   notVerifiedTitle: 'Email not verified',
@@ -63,9 +64,7 @@ export class LoginCtrl extends Ctrl {
     const profile = newProfile({ id: user.uid, name, email, phone: '', avatarUrl: null });
     // Neither is awaited: registration succeeds whether or not the mail and the document make it.
     auth.sendEmailVerification(user).catch(() => {});
-    service('docs')
-      .set('users', user.uid, profile.toJson())
-      .catch(() => {});
+    writeInBackground(service('docs').set('users', user.uid, profile.toJson()), 'new user document');
     find(App).profile = profile;
     return true;
   }
@@ -142,9 +141,7 @@ export class LoginCtrl extends Ctrl {
       phone: user.phoneNumber ?? '',
       avatarUrl: user.photoUrl,
     });
-    service('docs')
-      .set('users', user.uid, profile.toJson())
-      .catch(() => {});
+    writeInBackground(service('docs').set('users', user.uid, profile.toJson()), 'new user document');
     find(App).profile = profile;
     if (user.displayName) return false;
     void service('ui').navigator.replace('completeProfile');

@@ -166,6 +166,19 @@ describe('PromptCtrl generate', () => {
     await eventually(() => expect(app.jobs.map((job) => job.prompt)).toEqual(['  fox  ']));
   });
 
+  it("reports a refused job to the crash reporter, non-fatal, with the store's code", async () => {
+    const { prompt, add } = await signedIn([]);
+    // A value no store can hold, as a slip in building the job would leave it.
+    prompt.properties.negativePrompt = undefined as unknown as string;
+    await prompt.generate();
+    expect(add).toHaveBeenCalledTimes(1);
+    await eventually(() =>
+      expect(world.crashes).toEqual([
+        expect.objectContaining({ fatal: false, context: 'new job: refused (invalid-argument)' }),
+      ]),
+    );
+  });
+
   it('writes nothing while the profile has not been loaded', async () => {
     const { prompt } = await launch();
     const add = vi.spyOn(service('docs'), 'add');

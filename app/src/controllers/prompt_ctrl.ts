@@ -6,6 +6,7 @@ import { Ctrl, find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { App } from './app_ctrl';
 import { readStoredSettings } from './stored_settings';
+import { writeInBackground } from '../platform/background_write';
 
 export const LAST_SETTINGS_KEY = 'lastSettings';
 
@@ -130,10 +131,8 @@ export class PromptCtrl extends Ctrl {
       initImage: this.initImage,
       reactorSource: this.reactorSource,
     });
-    // Not awaited: the job comes back through App's live list, and a failed write is not reported.
-    service('docs')
-      .add('arts', job.toJson())
-      .catch(() => {});
+    // Not awaited: the job comes back through App's live list.
+    writeInBackground(service('docs').add('arts', job.toJson()), 'new job');
   }
 }
 

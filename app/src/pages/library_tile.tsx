@@ -12,6 +12,7 @@ import type { GenerationProperties } from '../models/generation_properties';
 import { find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import './gallery/setting_text.css';
+import { writeInBackground } from '../platform/background_write';
 
 type Settings = GenerationProperties;
 
@@ -26,12 +27,8 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
     change(prompt.properties);
     prompt.update();
   };
-  const remove = () =>
-    void service('docs')
-      .delete('library', props.docId)
-      .catch(() => {
-        // Not reported: the tile stays while the document exists.
-      });
+  // The tile stays while the document exists.
+  const remove = () => writeInBackground(service('docs').delete('library', props.docId), 'delete preset');
 
   const rows: { title: string; value: string; onApply: () => void }[] = [
     { title: 'Prompt', value: preset.prompt, onApply: () => apply((s) => (s.prompt = preset.prompt)) },

@@ -6,6 +6,7 @@ import type { Art } from '../models/art';
 import { useCtrl } from '../platform/use_ctrl';
 import { showsNegativePrompt, statusChips, tasksInProcessing } from './tasks_drawer_model';
 import './tasks_drawer.css';
+import { writeInBackground } from '../platform/background_write';
 
 /** The right drawer: the jobs still being processed, each with its way to cancel. */
 export function TasksDrawer() {
@@ -63,5 +64,5 @@ function TaskRow({ title, text, clamp = false }: { title: string; text: string; 
 
 function cancel(job: Art): void {
   // The card goes when the live list reports the deletion; a failed delete leaves it, without a message.
-  job.delete().catch(() => {});
+  writeInBackground(job.delete(), 'delete job');
 }

@@ -1,6 +1,7 @@
 import { Folder } from '../../models/folder';
 import type { Profile } from '../../models/profile';
 import { service } from '../../platform/services';
+import { writeInBackground } from '../../platform/background_write';
 
 export const EMPTY_FOLDER_NAME_MESSAGE = 'Please enter folder name.';
 
@@ -55,10 +56,12 @@ export class FolderRows {
   private store(): void {
     const profile = this.profile;
     if (!profile) return;
-    service('docs')
-      .update('users', profile.id, { folders: profile.folders.map((folder) => folder.toJson()) })
-      .catch(() => {
-        // Not reported: the rows and the profile in memory already show the change.
-      });
+    // The rows and the profile in memory already show the change.
+    writeInBackground(
+      service('docs').update('users', profile.id, {
+        folders: profile.folders.map((folder) => folder.toJson()),
+      }),
+      'folders',
+    );
   }
 }

@@ -1,6 +1,7 @@
 import type { Art } from '../../models/art';
 import type { NetworkImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
+import { writeInBackground } from '../../platform/background_write';
 
 export const SAVE_FAILED_MESSAGE = 'Image could not be saved.';
 
@@ -40,15 +41,13 @@ export function sharePicture(image: NetworkImage | null, art: Art): void {
 /** Files the art under the folder of that name; the empty name is General, stored as null. */
 export function moveArt(art: Art, folderName: string): void {
   if (!art.id) return;
-  service('docs')
-    .update('arts', art.id, { category: folderName.toLowerCase() || null })
-    .catch(() => {
-      // Not reported: the live list keeps showing what the store holds.
-    });
+  // The live list keeps showing what the store holds.
+  writeInBackground(
+    service('docs').update('arts', art.id, { category: folderName.toLowerCase() || null }),
+    'move job',
+  );
 }
 
 export function deleteArt(art: Art): void {
-  art.delete().catch(() => {
-    // Not reported, as above.
-  });
+  writeInBackground(art.delete(), 'delete job');
 }

@@ -2,6 +2,7 @@ import { App } from '../../controllers/app_ctrl';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
+import { writeInBackground } from '../../platform/background_write';
 
 export const LIBRARY_EMPTY_PROMPT_MESSAGE =
   'Before adding to Library, please enter what you want to generate in Prompt field.';
@@ -19,8 +20,9 @@ export function addToLibrary(ctrl: PromptCtrl): void {
     return;
   }
   const userId = service('auth').currentUser()?.uid ?? profile.id;
-  // Not awaited and not reported: the library tab shows the preset when its live query delivers it.
-  service('docs')
-    .add('library', { ...ctrl.properties.toJson(), user_id: userId })
-    .catch(() => {});
+  // Not awaited: the library tab shows the preset when its live query delivers it.
+  writeInBackground(
+    service('docs').add('library', { ...ctrl.properties.toJson(), user_id: userId }),
+    'new preset',
+  );
 }
