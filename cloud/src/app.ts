@@ -53,7 +53,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 12 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   refuseInvalidUtf8Json(app);
   await allowCrossOrigin(app, settings.corsOrigins);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -18,6 +19,11 @@ const list = z.string().transform((v) =>
 // An exact origin as a browser sends it: "https://app.example.com", "https://localhost", "capacitor://localhost".
 const origins = list.pipe(
   z.array(z.string().refine(isOrigin, { error: 'expected origins (scheme, host and port), with no path' })),
+);
+
+// A proxy's address as the forwarding header is checked against: an IP address or a CIDR range.
+const proxies = list.pipe(
+  z.array(z.string().refine(isAddressOrRange, { error: 'expected IP addresses or CIDR ranges' })),
 );
 
 const schema = z.object({
@@ -50,6 +56,13 @@ const schema = z.object({
     .default(15 * 60 * 1000),
   /** Other origins whose pages may call the cloud: a native build, or an app served elsewhere. */
   VESKAR_CORS_ORIGINS: origins.default([]),
+  /**
+   * Reverse proxies in front of the cloud whose X-Forwarded-For is believed, so that each client behind
+   * them is its own client address; none by default, as anyone could send that header.
+   */
+  VESKAR_TRUSTED_PROXIES: proxies.default([]),
+  /** Crash reports one client (a signed-in user, or else a client address) may send within 15 minutes. */
+  VESKAR_CRASH_RATE_LIMIT: z.coerce.number().int().min(1).default(30),
   /** Live subscriptions one socket may hold at once; the app needs a handful. */
   VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
   /** Live sockets one account may have signed in at once: a few devices, a few tabs each. */
@@ -78,6 +91,9 @@ export interface Settings {
   /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
   corsOrigins: string[];
   live: { maxSubscriptions: number; maxSocketsPerUser: number };
+  /** Addresses and CIDR ranges of trusted reverse proxies; empty: the peer is the client. */
+  trustedProxies: string[];
+  crashRateLimit: number;
 }
 
 export class SettingsError extends Error {}
@@ -113,11 +129,22 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appleAppReturnUrl: s.VESKAR_APPLE_APP_RETURN_URL,
     authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
     corsOrigins: s.VESKAR_CORS_ORIGINS.map(shortOrigin),
+    trustedProxies: s.VESKAR_TRUSTED_PROXIES,
+    crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
     live: {
       maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
       maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
     },
   };
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, ...rest] = value.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d{1,3}$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
 }
 
 function isOrigin(value: string): boolean {

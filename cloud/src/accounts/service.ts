@@ -9,6 +9,7 @@ import type { RateLimiter } from './rate_limit';
 import { RECENT_LOGIN_MS, type IssuedSession, type Sessions } from './sessions';
 import { publicUser, type Account, type AccountStore, type PublicUser } from './store';
 import { newUid } from './uid';
+import { randomToken } from '../secrets';
 import type { VerificationOutcome, Verifications } from './verification';
 
 export interface SignedIn extends IssuedSession {
@@ -193,27 +194,38 @@ export class AccountService {
   }
 
   private async checkPassword(email: string, password: string, clientIp: string): Promise<Account> {
-    const addressKey = `address:${email.toLowerCase()}`;
-    this.guard(clientIp, addressKey);
-    const account = this.store.findByIdentity('password', email.toLowerCase());
+    const address = email.toLowerCase();
+    this.guard(clientIp, address);
+    const account = this.store.findByIdentity('password', address);
     const fail = (error: ApiError) => {
-      this.limiter.record(addressKey);
+      this.limiter.record(addressKey(address));
+      this.limiter.record(addressFromClientKey(address, clientIp));
       this.limiter.record(ipKey(clientIp));
       return error;
     };
+    // An address without a password is hashed all the same, so that how long the answer takes tells
+    // nothing that its code does not.
+    const matches = await passwordMatches(account?.passwordHash ?? (await dummyHash()), password);
     if (!account) {
       throw fail(new ApiError(400, 'user-not-found', 'There is no account with this email address.'));
     }
-    if (!account.passwordHash || !(await passwordMatches(account.passwordHash, password))) {
+    if (!account.passwordHash || !matches) {
       throw fail(new ApiError(400, 'wrong-password', 'The password is not correct.'));
     }
     return account;
   }
 
-  private guard(clientIp: string, addressKey: string | null): void {
+  /**
+   * Guessing is slowed per client, per address from one client, and (far more loosely) per address from
+   * everywhere: someone guessing one person's password from one client locks out that client, not the
+   * person signing in from their own.
+   */
+  private guard(clientIp: string, address: string | null): void {
     const { attempts } = this.settings.authRateLimit;
     if (this.limiter.blocked(ipKey(clientIp), attempts * 5)) throw tooMany();
-    if (addressKey && this.limiter.blocked(addressKey, attempts)) throw tooMany();
+    if (address === null) return;
+    if (this.limiter.blocked(addressFromClientKey(address, clientIp), attempts)) throw tooMany();
+    if (this.limiter.blocked(addressKey(address), attempts * ADDRESS_FROM_ANYWHERE)) throw tooMany();
   }
 
   private async startSession(uid: string): Promise<SignedIn> {
@@ -228,3 +240,11 @@ export class AccountService {
 }
 
 const ipKey = (ip: string) => `ip:${ip}`;
+const addressKey = (address: string) => `address:${address}`;
+const addressFromClientKey = (address: string, ip: string) => `address:${address} ip:${ip}`;
+/** How many more failures an address may have from all clients together than from one. */
+const ADDRESS_FROM_ANYWHERE = 10;
+
+let dummy: Promise<string> | null = null;
+/** A hash of nothing anybody knows, made once, for checking a password against no account. */
+const dummyHash = () => (dummy ??= hashPassword(randomToken(16)));

@@ -4,6 +4,7 @@ import type { CloudContext } from '../app';
 import type { Migration } from '../db';
 import { bearerOf } from '../caller';
 import { ApiError, parseBody, useApiErrors } from '../accounts/api_error';
+import { RateLimiter } from '../accounts/rate_limit';
 
 export const crashMigrations: Migration[] = [
   {
@@ -22,6 +23,7 @@ export const crashMigrations: Migration[] = [
 ];
 
 const MAX_REPORT_BYTES = 64 * 1024;
+const CRASH_WINDOW_MS = 15 * 60 * 1000;
 const report = z.object({
   message: z.string().max(4000),
   stack: z.string().max(32000).nullish(),
@@ -51,10 +53,21 @@ export const crashPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
   );
   const newest = ctx.db.prepare<[number], ReportRow>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?');
 
+  // Anyone may send reports, so each sender (a signed-in user, or else a client address) gets a budget;
+  // an app in a crash loop keeps its first reports, which are the ones worth reading.
+  const limiter = new RateLimiter(CRASH_WINDOW_MS);
+
   app.post('/v1/crash-reports', { bodyLimit: MAX_REPORT_BYTES }, async (request, reply) => {
     const body = parseBody(report, request.body);
     const caller = await ctx.resolveCaller(bearerOf(request.headers.authorization));
     const userId = caller.kind === 'user' ? caller.uid : null;
+    if (caller.kind !== 'service') {
+      const sender = userId !== null ? `user:${userId}` : `ip:${request.ip}`;
+      if (limiter.blocked(sender, ctx.settings.crashRateLimit)) {
+        throw new ApiError(429, 'too-many-requests', 'Too many crash reports. Please wait a while.');
+      }
+      limiter.record(sender);
+    }
     insert.run(
       Date.now(),
       userId,
