@@ -26,6 +26,10 @@ const test = base.extend<{ asked: () => string[] }, { providers: IdentityProvide
   ],
 });
 
+const googleButton = (app: Page) =>
+  app
+    .getByRole('dialog', { name: 'Sign in with Google' })
+    .getByRole('button', { name: 'Sign in with Google' });
 const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
 
@@ -34,8 +38,12 @@ async function openLogin(app: Page) {
   await app.getByRole('button', { name: 'Login' }).click();
 }
 
+/** Google: its button in the app's sheet, then its popup; Apple: its popup. */
 async function choose(app: Page, provider: 'Google' | 'Apple', email: string, name?: string) {
-  const dialog = app.getByRole('dialog', { name: `Sign in with ${provider}` });
+  if (provider === 'Google') await googleButton(app).click();
+  const dialog = app.getByRole('dialog', {
+    name: provider === 'Google' ? 'Google accounts' : 'Sign in with Apple',
+  });
   await dialog.getByLabel('Email').fill(email);
   if (name) await dialog.getByLabel('Name').fill(name);
   await dialog.getByRole('button', { name: 'Continue' }).click();
@@ -87,18 +95,22 @@ test('Apple: its script loads only at the tap, and a first sign-in asks for the 
     .toMatchObject({ firstName: 'New User', email });
 });
 
-test('closing Google\'s chooser shows "Error when logging in."; closing Apple\'s shows nothing', async ({
+test('cancelling Google\'s sheet shows "Error when logging in."; closing Apple\'s window shows nothing', async ({
   app,
 }) => {
   const cancelled: string[] = [];
   app.on('console', (message) => message.text() === 'Login cancelled' && cancelled.push(message.text()));
   await openLogin(app);
   await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  // Closing Google's popup leaves its button there for another try; "Cancel" closes the picker.
+  await googleButton(app).click();
+  await app.getByRole('dialog', { name: 'Google accounts' }).getByRole('button', { name: 'Close' }).click();
   await app
     .getByRole('dialog', { name: 'Sign in with Google' })
-    .getByRole('button', { name: 'Close' })
+    .getByRole('button', { name: 'Cancel' })
     .click();
   await expect(app.locator('ion-toast')).toContainText('Error when logging in.');
+  await expect(app.getByRole('dialog', { name: 'Sign in with Google' })).toHaveCount(0);
 
   await top(app).getByRole('button', { name: 'Login with Apple' }).click();
   await app

@@ -1,8 +1,8 @@
 // Stand-ins of Google's Identity Services script and of Sign in with Apple JS, served in place of the real
 // scripts at their real addresses. Each offers the calls the real library defines (`google.accounts.id`
-// initialize, prompt with its moment notices, disableAutoSelect; `AppleID.auth` init and signIn's promise)
-// and draws a small dialog of its own in the page: an e-mail address, for Google a display name, and
-// "Continue" or "Close". Tokens come from the local identity providers, signed for the client id and the
+// initialize, renderButton, disableAutoSelect; `AppleID.auth` init and signIn's promise). Google's button
+// opens, as its popup, a small dialog in the page ("Google accounts"); Apple's signIn opens one too ("Sign
+// in with Apple"): an e-mail address, for Google a display name, and "Continue" or "Close". Tokens come from the local identity providers, signed for the client id and the
 // nonce the app handed over, so the cloud checks them as it would the providers' own.
 import type { Page } from '@playwright/test';
 import { APPLE_ID_SCRIPT } from '../../app/src/platform/web/apple_id';
@@ -36,68 +36,61 @@ function googleIdentityStandIn(signer: string): void {
     callback: (r: { credential: string; select_by: string }) => void;
   };
   let config: Config | null = null;
-  const notice = (type: 'display' | 'skipped' | 'dismissed', reason?: string) => ({
-    getMomentType: () => type,
-    isDisplayMoment: () => type === 'display',
-    isDisplayed: () => type === 'display' && reason === undefined,
-    isNotDisplayed: () => type === 'display' && reason !== undefined,
-    getNotDisplayedReason: () => (type === 'display' ? reason : undefined),
-    isSkippedMoment: () => type === 'skipped',
-    getSkippedReason: () => (type === 'skipped' ? reason : undefined),
-    isDismissedMoment: () => type === 'dismissed',
-    getDismissedReason: () => (type === 'dismissed' ? reason : undefined),
-  });
-  const dialog = (label: string, withName: boolean) => {
+  // Google's popup after a press on its button: the accounts to choose from, here an address to type.
+  const choose = () => {
+    const { client_id, nonce, callback } = config!;
     const form = document.createElement('form');
     form.setAttribute('role', 'dialog');
-    form.setAttribute('aria-label', label);
+    form.setAttribute('aria-label', 'Google accounts');
     form.style.cssText =
-      'position:fixed;inset:auto 8px 8px 8px;z-index:2147483647;background:#fff;color:#000;padding:16px;display:grid;gap:8px';
+      'position:fixed;inset:8px 8px auto 8px;z-index:2147483647;background:#fff;color:#000;padding:16px;display:grid;gap:8px';
     form.innerHTML =
       '<label>Email <input name="email" type="email" required></label>' +
-      (withName ? '<label>Name <input name="name"></label>' : '') +
+      '<label>Name <input name="name"></label>' +
       '<button type="submit">Continue</button><button type="button" name="close">Close</button>';
     document.body.append(form);
-    return form;
+    // Closing Google's popup calls nothing back, as the real one does.
+    form.querySelector('[name=close]')!.addEventListener('click', () => form.remove());
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const data = new FormData(form);
+      const email = String(data.get('email'));
+      const name = String(data.get('name') ?? '');
+      const claims = {
+        sub: `google-${email.toLowerCase()}`,
+        aud: client_id,
+        email,
+        email_verified: true,
+        ...(name ? { name } : {}),
+        ...(nonce ? { nonce } : {}),
+      };
+      void fetch(`${signer}/sign`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ provider: 'google', claims }),
+      })
+        .then((response) => response.json() as Promise<{ idToken: string }>)
+        .then(({ idToken }) => {
+          form.remove();
+          callback({ credential: idToken, select_by: 'btn' });
+        });
+    });
   };
   (window as unknown as { google: unknown }).google = {
     accounts: {
       id: {
         initialize: (given: Config) => (config = given),
         disableAutoSelect: () => {},
-        prompt: (listener?: (notice: unknown) => void) => {
-          const { client_id, nonce, callback } = config!;
-          const form = dialog('Sign in with Google', true);
-          listener?.(notice('display'));
-          form.querySelector('[name=close]')!.addEventListener('click', () => {
-            form.remove();
-            listener?.(notice('skipped', 'user_cancel'));
-          });
-          form.addEventListener('submit', (event) => {
-            event.preventDefault();
-            const data = new FormData(form);
-            const email = String(data.get('email'));
-            const name = String(data.get('name') ?? '');
-            const claims = {
-              sub: `google-${email.toLowerCase()}`,
-              aud: client_id,
-              email,
-              email_verified: true,
-              ...(name ? { name } : {}),
-              ...(nonce ? { nonce } : {}),
-            };
-            void fetch(`${signer}/sign`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ provider: 'google', claims }),
-            })
-              .then((response) => response.json() as Promise<{ idToken: string }>)
-              .then(({ idToken }) => {
-                form.remove();
-                listener?.(notice('dismissed', 'credential_returned'));
-                callback({ credential: idToken, select_by: 'user' });
-              });
-          });
+        renderButton: (parent: HTMLElement, options: { type?: string; text?: string }) => {
+          if (!config) throw new Error('google.accounts.id.initialize must come before renderButton.');
+          if (options.type !== 'standard' && options.type !== 'icon')
+            throw new Error('renderButton needs a type.');
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.textContent =
+            options.text === 'continue_with' ? 'Continue with Google' : 'Sign in with Google';
+          button.addEventListener('click', choose);
+          parent.replaceChildren(button);
         },
       },
     },

@@ -17,6 +17,7 @@ import { NativeSocialSignIn } from '../capacitor/social_sign_in';
 import { MemoryLocalStore } from '../memory/local_store';
 import type { AppleIdTokenSource, GoogleIdTokenSource } from '../provider_sign_in';
 import { AppleIdSignIn, type AppleIdWindow } from '../web/apple_id';
+import type { ButtonSheet } from '../web/button_sheet';
 import { GoogleIdentitySignIn, type GoogleIdentityWindow } from '../web/google_identity';
 import { CloudAuthService } from './auth_service';
 import { nonceBound } from './provider_sign_in';
@@ -45,16 +46,25 @@ const loaded = async () => {};
 /** How a stand-in answers: with an account (and claims over it), or as the person closing the window. */
 type Answer = { claims: Claims } | 'closed' | 'not-displayed';
 
-/** `google.accounts.id` as Google's reference describes it: initialize, then prompt with moment notices. */
-function googleIdentity(answer: Answer): GoogleIdentityWindow {
+const googleSignInWith = (google: ReturnType<typeof googleIdentity>) =>
+  new GoogleIdentitySignIn(STAND_IN_GOOGLE_CLIENT_ID, loaded, google.page, google.sheet);
+
+/**
+ * `google.accounts.id` as Google's reference describes it: initialize, then renderButton into the sheet;
+ * a press on the button signs in, or the person cancels the sheet.
+ */
+function googleIdentity(answer: { claims: Claims } | 'closed') {
+  const seen = { opened: [] as string[], closed: 0, buttons: [] as unknown[] };
   let callback: ((response: { credential?: string }) => void) | null = null;
-  const moment = (type: 'display' | 'skipped' | 'dismissed', reason: string) => ({
-    isNotDisplayed: () => type === 'display' && reason !== 'displayed',
-    isSkippedMoment: () => type === 'skipped',
-    isDismissedMoment: () => type === 'dismissed',
-    getDismissedReason: () => reason,
-  });
-  return {
+  let cancel = () => {};
+  const sheet: ButtonSheet = {
+    open: (label, onCancel) => {
+      seen.opened.push(label);
+      cancel = onCancel;
+      return { slot: { id: 'slot' } as unknown as HTMLElement, close: () => void seen.closed++ };
+    },
+  };
+  const page: GoogleIdentityWindow = {
     google: {
       accounts: {
         id: {
@@ -62,20 +72,17 @@ function googleIdentity(answer: Answer): GoogleIdentityWindow {
             expect(config).toMatchObject({ client_id: STAND_IN_GOOGLE_CLIENT_ID, auto_select: false });
             callback = config.callback;
           },
-          prompt: (listener) => {
-            if (answer === 'not-displayed') return listener?.(moment('display', 'opt_out_or_no_session'));
-            listener?.(moment('display', 'displayed'));
-            if (answer === 'closed') return listener?.(moment('skipped', 'user_cancel'));
-            void providers.sign('google', answer.claims).then((credential) => {
-              listener?.(moment('dismissed', 'credential_returned'));
-              callback?.({ credential });
-            });
+          renderButton: (parent, options) => {
+            seen.buttons.push({ parent, ...options });
+            if (answer === 'closed') return queueMicrotask(cancel);
+            void providers.sign('google', answer.claims).then((credential) => callback?.({ credential }));
           },
           disableAutoSelect: () => {},
         },
       },
     },
   };
+  return { page: () => page, sheet, seen };
 }
 
 /** `AppleID.auth` as Apple's reference describes it: init with a ClientConfigI, signIn's promise. */
@@ -121,12 +128,11 @@ async function googleSignIn(source: GoogleIdTokenSource) {
 }
 
 describe("Google's Identity Services", () => {
-  it('signs in with the account chosen, named as Google names it', async () => {
+  it("signs in with the account chosen through Google's button, named as Google names it", async () => {
     const who = person();
     const claims = { ...who, email_verified: true, name: 'Pat', picture: 'https://pictures.example/p.png' };
-    const user = await googleSignIn(
-      new GoogleIdentitySignIn(STAND_IN_GOOGLE_CLIENT_ID, loaded, () => googleIdentity({ claims })),
-    );
+    const google = googleIdentity({ claims });
+    const user = await googleSignIn(googleSignInWith(google));
     expect(user).toMatchObject({
       email: who.email,
       emailVerified: true,
@@ -134,11 +140,17 @@ describe("Google's Identity Services", () => {
       photoUrl: 'https://pictures.example/p.png',
       providerIds: ['google.com'],
     });
+    expect(google.seen).toMatchObject({
+      opened: ['Sign in with Google'],
+      closed: 1,
+      buttons: [{ parent: { id: 'slot' }, type: 'standard' }],
+    });
   });
 
-  it.each(['closed', 'not-displayed'] as const)('gives no account when the chooser is %s', async (answer) => {
-    const source = new GoogleIdentitySignIn(STAND_IN_GOOGLE_CLIENT_ID, loaded, () => googleIdentity(answer));
-    expect(await source.signIn()).toBeNull();
+  it('gives no account when the sheet is cancelled, and closes it', async () => {
+    const google = googleIdentity('closed');
+    expect(await googleSignInWith(google).signIn()).toBeNull();
+    expect(google.seen.closed).toBe(1);
   });
 
   it("passes on the script's failure to load, and says so when the script defines nothing", async () => {
@@ -152,10 +164,9 @@ describe("Google's Identity Services", () => {
 
   it('is refused by the cloud for a token meant for another client', async () => {
     const claims = { ...person(), aud: 'someone-else.apps.googleusercontent.com' };
-    const source = new GoogleIdentitySignIn(STAND_IN_GOOGLE_CLIENT_ID, loaded, () =>
-      googleIdentity({ claims }),
-    );
-    expect(await refusal(googleSignIn(source) as Promise<unknown>)).toBe('invalid-credential');
+    expect(
+      await refusal(googleSignIn(googleSignInWith(googleIdentity({ claims }))) as Promise<unknown>),
+    ).toBe('invalid-credential');
   });
 });
 

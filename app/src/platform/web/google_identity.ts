@@ -1,5 +1,6 @@
 import { AuthError } from '../auth_service';
 import type { GoogleIdTokenSource, ProviderTokens } from '../provider_sign_in';
+import { pageButtonSheet, type ButtonSheet } from './button_sheet';
 import { loadScript } from './load_script';
 
 export const GOOGLE_IDENTITY_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -11,36 +12,42 @@ interface CredentialResponse {
   select_by?: string;
 }
 
-interface PromptMomentNotification {
-  isNotDisplayed(): boolean;
-  isSkippedMoment(): boolean;
-  isDismissedMoment(): boolean;
-  getDismissedReason(): string;
-}
-
 interface IdConfiguration {
   client_id: string;
   callback: (response: CredentialResponse) => void;
   auto_select?: boolean;
-  cancel_on_tap_outside?: boolean;
   context?: 'signin' | 'signup' | 'use';
-  use_fedcm_for_prompt?: boolean;
+  ux_mode?: 'popup' | 'redirect';
+}
+
+interface GsiButtonConfiguration {
+  type: 'standard' | 'icon';
+  theme?: 'outline' | 'filled_blue' | 'filled_black';
+  size?: 'large' | 'medium' | 'small';
+  text?: 'signin_with' | 'signup_with' | 'continue_with' | 'signin';
+  shape?: 'rectangular' | 'pill' | 'circle' | 'square';
+  width?: number;
 }
 
 interface GoogleAccountsId {
   initialize(config: IdConfiguration): void;
-  prompt(listener?: (notification: PromptMomentNotification) => void): void;
+  renderButton(parent: HTMLElement, options: GsiButtonConfiguration): void;
   disableAutoSelect(): void;
 }
 
 export type GoogleIdentityWindow = { google?: { accounts?: { id?: GoogleAccountsId } } };
 
-/** Google's sign-in in a browser: its account chooser, handing back the chosen account's ID token. */
+/**
+ * Google's sign-in in a browser, through Google's own button in a sheet: its popup lets a person who is
+ * not yet signed in to Google in this browser sign in too, which Google's one-tap prompt does not, and
+ * it is never held back by the prompt's cool-down after a dismissal. "Cancel" closes the picker.
+ */
 export class GoogleIdentitySignIn implements GoogleIdTokenSource {
   constructor(
     private readonly clientId: string,
     private readonly load: () => Promise<void> = () => loadScript(GOOGLE_IDENTITY_SCRIPT),
     private readonly page: () => GoogleIdentityWindow = () => window as GoogleIdentityWindow,
+    private readonly sheet: ButtonSheet = pageButtonSheet,
   ) {}
 
   async signIn(): Promise<ProviderTokens | null> {
@@ -52,23 +59,25 @@ export class GoogleIdentitySignIn implements GoogleIdTokenSource {
       const finish = (tokens: ProviderTokens | null) => {
         if (settled) return;
         settled = true;
+        shown.close();
         resolve(tokens);
       };
+      const shown = this.sheet.open('Sign in with Google', () => finish(null));
       id.initialize({
         client_id: this.clientId,
         callback: ({ credential }) => finish(credential ? { idToken: credential, accessToken: null } : null),
         // A tap on the button is a choice: never sign in silently with the last account.
         auto_select: false,
-        cancel_on_tap_outside: true,
         context: 'signin',
-        use_fedcm_for_prompt: true,
+        ux_mode: 'popup',
       });
-      id.prompt((moment) => {
-        // Not shown or closed without an account is the picker closed; a returned credential arrives
-        // through the callback above.
-        if (moment.isNotDisplayed() || moment.isSkippedMoment()) finish(null);
-        else if (moment.isDismissedMoment() && moment.getDismissedReason() !== 'credential_returned')
-          finish(null);
+      id.renderButton(shown.slot, {
+        type: 'standard',
+        theme: 'filled_black',
+        size: 'large',
+        text: 'signin_with',
+        shape: 'pill',
+        width: 280,
       });
     });
   }
