@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';
+import { checkDocData } from '../src/docs/limits';
 import { LiveHub } from '../src/docs/live_hub';
 import type { Query } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
@@ -147,6 +148,24 @@ describe('the store', () => {
 
   const ids = (query: Omit<Query, 'collection'>) =>
     documents.query({ collection: 'arts', ...query }).map((d) => d.id);
+
+  it('reads documents stored as plain JSON as they were, and keeps NaN and the infinities through storage', () => {
+    const store = (id: string, text: string) =>
+      documents.write('kept', id, () => ({ data: JSON.parse(text) as Record<string, unknown>, text }));
+    // As stored before numbers were tagged and keys put in order.
+    store('plain', '{"z":1,"m":{"b":[1,{"y":null}],"a":"x"},"note":"{\\"__num__\\":\\"NaN\\"}"}');
+    expect(documents.get('kept', 'plain')?.data).toEqual({
+      z: 1,
+      m: { b: [1, { y: null }], a: 'x' },
+      note: '{"__num__":"NaN"}',
+    });
+    const numbers = { v: NaN, list: [Infinity, -Infinity, 1e308], m: { n: -Infinity } };
+    store('numbers', checkDocData(numbers));
+    expect(documents.get('kept', 'numbers')?.data).toEqual(numbers);
+    const equalTo = (value: unknown) =>
+      documents.query({ collection: 'kept', where: [{ field: 'v', op: '==', value }] }).map((d) => d.id);
+    expect([equalTo(NaN), equalTo(null), equalTo(Infinity)]).toEqual([['numbers'], [], []]);
+  });
 
   it.each([
     [

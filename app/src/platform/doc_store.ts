@@ -1,5 +1,21 @@
 // The document database as the app needs it. Live results are always whole values: every delivery of a
 // query is a new, complete, ordered list.
+//
+// Every store answers alike (the contract suite in doc_store_contract.ts runs on each):
+// - Values are null, booleans, numbers (NaN and the infinities included), strings, lists and plain maps.
+//   Anything else (undefined anywhere, a list directly inside a list, a Date, a class instance, a field
+//   name of the form __name__) is refused with "invalid-argument" and nothing is written.
+// - Values order by kind first: null < booleans < numbers (NaN first) < strings (by UTF-8 bytes) < lists
+//   (element by element) < maps (entry by entry in key order); ties go by document id in the query's
+//   direction. `==` compares kind and value: 1 is not true, NaN equals NaN, maps equal in any key order.
+// - A missing field matches no filter, not even is-null, and leaves a document out of a query ordered by it.
+// - A dotted query field or update key ("a.b") names field b inside map a; a set keeps such a key as is.
+// - A write that leaves a document as it was delivers nothing to its watchers.
+// Narrower than the hosted database, for the cloud's sake, and refused with "invalid-argument" by every
+// store: collection names are 1 to 64 letters, digits, "_" or "-" starting with a letter; document ids 1
+// to 100 letters, digits, "_" or "-" (they travel in URL paths); field names at most 256 characters
+// without control characters; query fields dotted identifiers (they become SQL JSON paths); a limit a
+// whole number from 1 to 1000 (a live window holds its result in memory). -0 may read back as 0.
 export type DocData = Record<string, unknown>;
 
 export interface DocSnapshot {

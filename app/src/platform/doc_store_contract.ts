@@ -341,6 +341,31 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       }
     });
 
+    it('delivers a written document to a watch whose == value is equal in another form', async () => {
+      const c = fresh();
+      const cases: [unknown, unknown][] = [
+        [
+          { y: 2, x: 1 },
+          { x: 1, y: 2 },
+        ],
+        [NaN, NaN],
+        [[{ b: 1, a: 2 }], [{ a: 2, b: 1 }]],
+      ];
+      for (const [i, [watched, written]] of cases.entries()) {
+        const result = follow<QueryDoc[]>();
+        // user_id is the field the cloud routes changes by.
+        const watch = docs.watchQuery(
+          { collection: c, where: [{ field: 'user_id', op: '==', value: watched }] },
+          result.push,
+          result.fail,
+        );
+        await eventually(() => expect(result.seen).toHaveLength(1));
+        await docs.set(c, `d${i}`, { user_id: written });
+        await eventually(() => expect(idsOf(result.last())).toEqual([`d${i}`]));
+        watch.cancel();
+      }
+    });
+
     it('orders by a field inside a map', async () => {
       const c = fresh();
       await docs.set(c, 'a', { m: { o: 3 } });

@@ -1,6 +1,7 @@
 // Routes every committed change to the live windows and document watches it touches. A window lives as
 // long as somebody watches its query.
 import { queryKey, type LiveDoc, type Query } from '../client/query';
+import { canonicalJson } from '../client/values';
 import { LiveWindow, type WindowDelta } from './live_window';
 import type { DocChange, Documents } from './store';
 
@@ -15,7 +16,8 @@ interface SharedWindow {
 // Most watched queries name an owner, so a change is offered only to the windows of its old and new
 // owner (and to the few windows that name none) instead of to every window of the collection.
 const OWNER = 'user_id';
-const ownerKey = (value: unknown) => JSON.stringify(value);
+// Canonical text, so that equal owners (a map in any key order, NaN) meet under one key.
+const ownerKey = (value: unknown) => canonicalJson(value);
 
 /** The owner a query names with `user_id ==`, as a map key; null when it names none. */
 function ownerOf(query: Query): string | null {
