@@ -76,12 +76,33 @@ describe('PromptCtrl settings across launches', () => {
     expect(prompt.properties.model).toBe(kept);
   });
 
-  it.each([
-    ['a value that is not a map', 'garbage'],
-    ['a key of the wrong type', { seed: 'not a number' }],
-  ])('falls back to the first-launch settings on %s, and reports it', async (_case, stored) => {
-    const { prompt } = await launch(stored as DocData);
+  it('falls back to the first-launch settings on a value that is not a map, and reports it', async () => {
+    const { prompt } = await launch('garbage' as unknown as DocData);
     expect(prompt.properties.prompt).toBe(FIRST_LAUNCH_PROMPT);
+    expect(world.crashes).toEqual([expect.objectContaining({ fatal: false })]);
+  });
+
+  it.each([
+    ['a seed of 1.5', { seed: 1.5 }, (p: PromptCtrl) => expect(p.properties.seed).not.toBe(1.5)],
+    ['a model of 5', { model: 5 }, (p: PromptCtrl) => expect(p.properties.model).toBeNull()],
+    [
+      'a null among the detailer prompts',
+      { detailerPrompts: ['a face', null] },
+      (p: PromptCtrl) => expect(p.properties.detailerPrompts).toEqual([]),
+    ],
+    ['a seed that is text', { seed: 'not a number' }, () => {}],
+  ])('keeps every other key when %s falls back alone, and reports it', async (_case, broken, fellBack) => {
+    const { app, prompt } = await launch({
+      prompt: 'a stored prompt',
+      category: 'cats',
+      autoRandomize: false,
+      advancedView: true,
+      ...broken,
+    });
+    expect(prompt.properties.prompt).toBe('a stored prompt');
+    expect(app.selectedFolder).toBe('cats');
+    expect([prompt.autoRandomize, prompt.advancedView]).toEqual([false, true]);
+    fellBack(prompt);
     expect(world.crashes).toEqual([expect.objectContaining({ fatal: false })]);
   });
 

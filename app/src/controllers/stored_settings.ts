@@ -1,4 +1,5 @@
 import { z } from '../pkg/schema';
+import { FormatError } from '../models/format_error';
 import { GenerationProperties } from '../models/generation_properties';
 import { service } from '../platform/services';
 
@@ -18,16 +19,30 @@ const extrasSchema = z.object({
 });
 
 /**
- * The stored settings, or null when nothing usable is stored. A damaged entry counts as nothing stored:
- * it is read at every launch, so refusing it would stop the app from starting until its data is wiped.
+ * The stored settings, or null when nothing usable is stored. A key that does not read well falls back to
+ * its default alone and is reported; the rest of the entry is kept. An entry that is not a map at all counts
+ * as nothing stored: it is read at every launch, so refusing it would stop the app from starting.
  */
 export function readStoredSettings(value: unknown): StoredSettings | null {
   if (value === undefined || value === null) return null;
-  try {
-    const map = z.record(z.string(), z.unknown()).parse(value);
-    return { properties: GenerationProperties.fromJson(map), ...extrasSchema.parse(map) };
-  } catch (error) {
-    service('crash').recordError(error, { fatal: false, context: 'local store lastSettings' });
+  const parsed = z.record(z.string(), z.unknown()).safeParse(value);
+  if (!parsed.success) {
+    report(parsed.error);
     return null;
   }
+  const map = { ...parsed.data };
+  // Each pass drops the key that broke the previous one; there are only so many keys to drop.
+  for (;;) {
+    try {
+      return { properties: GenerationProperties.fromJson(map), ...extrasSchema.parse(map) };
+    } catch (error) {
+      report(error);
+      if (!(error instanceof FormatError) || !Object.hasOwn(map, error.key)) return null;
+      delete map[error.key];
+    }
+  }
+}
+
+function report(error: unknown): void {
+  service('crash').recordError(error, { fatal: false, context: 'local store lastSettings' });
 }

@@ -84,6 +84,15 @@ describe('Profile', () => {
     expect(read.folders.map((f) => f.name)).toEqual(['My Cats', 'b', 'c']);
   });
 
+  it.each([8.64e15 + 1, -8.64e15 - 1, Number.MAX_SAFE_INTEGER])(
+    'reads a "createdAt" of %d, beyond what a date holds, as missing and writes a real time back',
+    (createdAt) => {
+      const profile = Profile.fromJson({ id: 'u1', email: 'a@b.c', createdAt });
+      expect(profile.createdAt).toBeNull();
+      expect(Number.isFinite(profile.toJson().createdAt)).toBe(true);
+    },
+  );
+
   it('reads a folder without "requirePassword" as false', () => {
     expect(Folder.fromJson({ name: 'x' })).toEqual(new Folder({ name: 'x', requirePassword: false }));
   });

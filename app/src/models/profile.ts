@@ -84,7 +84,7 @@ export class Profile {
       showNsfw: optional(map, 'showNsfw', bool, false),
       markDelete: optional(map, 'markDelete', bool, false),
       folders: readFolders(optional(map, 'folders', folderList, [])),
-      createdAt: createdAt === null ? null : new Date(createdAt),
+      createdAt: dateOrNull(createdAt),
     });
   }
 }
@@ -98,4 +98,14 @@ function readFolders(entries: unknown[]): Folder[] {
       throw new FormatError('folders', `"folders" entry ${index}: ${error.message}`);
     }
   });
+}
+
+/**
+ * A time beyond the range a date can hold reads as an invalid date, which would be written back as NaN: it
+ * counts as missing instead.
+ */
+function dateOrNull(millis: number | null): Date | null {
+  if (millis === null) return null;
+  const date = new Date(millis);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
