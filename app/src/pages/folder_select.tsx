@@ -18,6 +18,8 @@ import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { FolderRows } from './gallery/folder_rows';
 
+const FOLDER_NAME = 'Folder Name';
+
 /** Lists the folders to choose from, and is where folders are made, renamed and deleted. */
 export function FolderSelectPage() {
   const app = useCtrl(App);
@@ -36,13 +38,15 @@ export function FolderSelectPage() {
   const create = () =>
     void presentAlert({
       header: 'New Folder',
+      // The dialog's fields take no label of their own: the message above the field is its visible label.
+      message: FOLDER_NAME,
       cssClass: 'folder-dialog',
       inputs: [
         {
           name: 'name',
           type: 'text',
-          placeholder: 'Folder Name',
-          attributes: { 'aria-label': 'Folder Name' },
+          placeholder: FOLDER_NAME,
+          attributes: { 'aria-label': FOLDER_NAME },
         },
       ],
       buttons: [
@@ -62,6 +66,7 @@ export function FolderSelectPage() {
     let newName = '';
     void presentAlert({
       header: 'Rename Folder',
+      message: FOLDER_NAME,
       cssClass: 'folder-dialog',
       inputs: [
         {
@@ -70,7 +75,7 @@ export function FolderSelectPage() {
           value: current,
           placeholder: current,
           attributes: {
-            'aria-label': 'Folder Name',
+            'aria-label': FOLDER_NAME,
             // Rendered with the field, so what is typed while the dialog is still opening counts too.
             onInput: (event: Event) => (newName = (event.target as HTMLInputElement).value),
           },

@@ -24,6 +24,8 @@ export class ToastSnackbar implements Snackbar {
         cssClass: 'veskar-snackbar',
         duration: SHOWN_FOR_MS,
         position: 'bottom',
+        // Above the tab bar while it is on screen, never over it.
+        ...anchor(),
         ...(message.tone === 'error' ? { color: 'danger' } : {}),
       });
       this.shown = toast;
@@ -33,4 +35,10 @@ export class ToastSnackbar implements Snackbar {
       await toast.present();
     }, undefined);
   }
+}
+
+function anchor(): { positionAnchor?: HTMLElement } {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  // A screen opened over the main layout hides its tab bar; the snackbar then sits at the bottom edge.
+  return bar?.checkVisibility?.() ? { positionAnchor: bar } : {};
 }

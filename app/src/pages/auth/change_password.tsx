@@ -48,7 +48,7 @@ export function ChangePasswordPage() {
       <BackHeader title="Change Password" />
       <IonContent>
         <form noValidate onSubmit={(event) => event.preventDefault()}>
-          <IonList lines="none" className="ion-padding">
+          <IonList lines="none" className="auth-form">
             {FIELDS.map(({ key, label }) => (
               <div key={key} className="profile-field">
                 <IonInput

@@ -86,7 +86,7 @@ export function CompleteProfilePage() {
     <>
       <BackHeader title="Complete Your Profile" />
       <IonContent>
-        <IonList lines="none" className="ion-padding">
+        <IonList lines="none" className="auth-form">
           {FIELDS.map(({ key, label, hint, help, type, inputMode }) => (
             <IonInput
               key={key}

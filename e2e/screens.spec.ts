@@ -1,0 +1,117 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+import { phone } from './support/phone';
+import { createUser, signIn } from './support/sign_in';
+
+// What a person sees at a phone's size, beyond what each screen's own journey checks: margins, labels,
+// where the snackbar sits, and text that must not look disabled.
+
+const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
+
+async function signedIn(app: Page, cloudUrl: string, serviceFetch: ServiceFetch, folders: string[] = []) {
+  const user = await createUser(serviceFetch);
+  const data = { folders: folders.map((name) => ({ name, requirePassword: false })) };
+  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
+    true,
+  );
+  await signIn(app, cloudUrl, user);
+  return user;
+}
+
+/** Every one of these sits at least `margin` in from both sides of the screen. */
+async function expectSideMargins(targets: Locator, margin: number) {
+  await expect(targets.first()).toBeVisible();
+  for (const target of await targets.all()) {
+    const box = (await target.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(margin);
+    expect(phone.viewport.width - (box.x + box.width)).toBeGreaterThanOrEqual(margin);
+  }
+}
+
+test.describe('forms keep the side margins of the sign-in screens, with fields of corners 16', () => {
+  test('"Change Password"', async ({ app, cloud, serviceFetch }) => {
+    await signedIn(app, cloud.url, serviceFetch);
+    await tab(app, 'Account').click();
+    await app.getByText('Change Password').click();
+    await expect(top(app).getByText('Change Password').first()).toBeVisible();
+    await expectSideMargins(top(app).locator('ion-input, ion-button.auth-wide'), 16);
+    await expect(top(app).locator('ion-input .input-outline-container').first()).toHaveCSS(
+      'border-top-left-radius',
+      '16px',
+    );
+  });
+
+  test('"Complete Your Profile"', async ({ app }) => {
+    await tab(app, 'Account').click();
+    await app.getByRole('button', { name: 'Login' }).click();
+    const popupOpened = app.waitForEvent('popup');
+    await top(app).getByRole('button', { name: 'Login with Google' }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel('Email').fill(`profile${Date.now()}@example.com`);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await expect(top(app).getByText('Complete Your Profile')).toBeVisible();
+    await expectSideMargins(top(app).locator('ion-input, ion-button.auth-wide'), 16);
+  });
+});
+
+test('both folder dialogs show "Folder Name" above the field, and Rename keeps the current name in it', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await signedIn(app, cloud.url, serviceFetch, ['dogs']);
+  await app.locator('.home-tab-header').click();
+  const dialog = app.locator('ion-alert');
+  const label = dialog.getByText('Folder Name', { exact: true });
+  const field = dialog.getByRole('textbox', { name: 'Folder Name' });
+
+  await app.locator('ion-toolbar').getByRole('button', { name: 'New Folder' }).click();
+  await expect(label).toBeVisible();
+  await field.fill('cats');
+  // Still there once something is typed, unlike a placeholder.
+  await expect(label).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await app.getByTestId('folder-row').getByRole('button', { name: 'Rename', exact: true }).click();
+  await expect(field).toHaveValue('dogs');
+  await expect(label).toBeVisible();
+  const [labelBox, fieldBox] = [await label.boundingBox(), await field.boundingBox()];
+  expect(labelBox!.y + labelBox!.height).toBeLessThanOrEqual(fieldBox!.y);
+});
+
+test('a snackbar sits above the tab bar, not over it', async ({ app, cloud, serviceFetch }) => {
+  await signedIn(app, cloud.url, serviceFetch);
+  // "Generate" with an empty prompt answers with the error snackbar.
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = app.locator('.composer');
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('');
+  await app.locator('.generate-button').click();
+  const toast = app.locator('ion-toast');
+  await expect(toast).toContainText('Please enter what you want to generate in Prompt field.');
+  const bar = (await app.locator('ion-tab-bar').boundingBox())!;
+  const wrapper = toast.locator('.toast-wrapper');
+  await expect
+    .poll(async () => Math.round(bottomOf((await wrapper.boundingBox())!)))
+    .toBeLessThanOrEqual(bar.y);
+});
+
+const bottomOf = (box: { y: number; height: number }) => box.y + box.height;
+
+test('library tiles show their titles in white and their values in near white', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await signedIn(app, cloud.url, serviceFetch);
+  const preset = { user_id: user.uid, prompt: 'a lighthouse', negativePrompt: 'fog', seed: 3, model: null };
+  expect((await serviceFetch('/v1/docs/library/p1', { method: 'PUT', json: { data: preset } })).ok).toBe(
+    true,
+  );
+  await tab(app, 'Library').click();
+  const tile = app.getByTestId('library-tile');
+  await expect(tile.locator('strong').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(tile.getByText('a lighthouse')).toHaveCSS('color', 'rgba(255, 255, 255, 0.87)');
+});
