@@ -41,4 +41,17 @@ export const accountsMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Refresh tokens are replaced at each use; the used ones are kept (as digests) to recognise reuse.
+    id: 'accounts-002',
+    sql: `
+      CREATE TABLE session_retired_refresh (
+        refresh_hash TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        retired_at INTEGER NOT NULL
+      );
+      CREATE INDEX session_retired_refresh_session ON session_retired_refresh(session_id);
+      CREATE INDEX session_retired_refresh_at ON session_retired_refresh(retired_at);
+    `,
+  },
 ];

@@ -30,11 +30,15 @@ export class Sessions {
   private readonly insert;
   private readonly byRefresh;
   private readonly byId;
-  private readonly extend;
   private readonly revokeOne;
   private readonly revokeOthers;
   private readonly touchAuth;
   private readonly revokeEvery;
+  private readonly rotate;
+  private readonly retire;
+  private readonly retiredOwner;
+  private readonly forgetRetired;
+  private readonly db: Db;
   private readonly endedListeners = new Set<(uid: string) => void>();
 
   constructor(
@@ -47,12 +51,21 @@ export class Sessions {
     );
     this.byRefresh = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE refresh_hash = ?');
     this.byId = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?');
-    this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?');
     this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
     this.revokeOthers = db.prepare(
       'UPDATE sessions SET revoked_at = ? WHERE uid = ? AND id != ? AND revoked_at IS NULL',
     );
     this.touchAuth = db.prepare('UPDATE sessions SET auth_at = ? WHERE id = ?');
+    this.db = db;
+    this.rotate = db.prepare('UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ?');
+    this.retire = db.prepare(
+      'INSERT INTO session_retired_refresh (refresh_hash, session_id, retired_at) VALUES (?, ?, ?)',
+    );
+    this.retiredOwner = db.prepare<[string], SessionRow>(
+      `SELECT sessions.* FROM session_retired_refresh JOIN sessions ON sessions.id = session_id
+       WHERE session_retired_refresh.refresh_hash = ?`,
+    );
+    this.forgetRetired = db.prepare('DELETE FROM session_retired_refresh WHERE retired_at < ?');
     this.revokeEvery = db.prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
   }
 
@@ -73,19 +86,38 @@ export class Sessions {
     return { ...(await this.tokens.sign({ uid, sessionId: id }, now)), refreshToken };
   }
 
-  /** A fresh ID token for a live refresh token; the session's life is extended with each use. */
+  /**
+   * A fresh ID token and a new refresh token for a live refresh token; the one used is retired, and the
+   * session's life is extended. A retired token coming back means that two parties hold the session, one
+   * of them a thief, and nobody can tell which: the session ends for both.
+   */
   async refresh(refreshToken: string): Promise<IssuedSession & { uid: string }> {
-    const row = this.byRefresh.get(digest(refreshToken));
+    const hash = digest(refreshToken);
     const now = Date.now();
-    if (!row || row.revoked_at !== null || row.expires_at <= now) {
+    const next = randomToken(32);
+    const row = this.db.transaction(() => {
+      const found = this.byRefresh.get(hash);
+      if (!found || found.revoked_at !== null || found.expires_at <= now) return null;
+      this.rotate.run(digest(next), now + REFRESH_TTL_MS, found.id);
+      this.retire.run(hash, found.id, now);
+      // Past this age a retired token's session could not have lasted unused anyway.
+      this.forgetRetired.run(now - REFRESH_TTL_MS);
+      return found;
+    })();
+    if (!row) {
+      this.endIfRetired(hash);
       throw new ApiError(401, 'user-token-expired', 'Your session has ended. Please sign in again.');
     }
-    this.extend.run(now + REFRESH_TTL_MS, row.id);
     return {
       ...(await this.tokens.sign({ uid: row.uid, sessionId: row.id }, now)),
-      refreshToken,
+      refreshToken: next,
       uid: row.uid,
     };
+  }
+
+  private endIfRetired(hash: string): void {
+    const stolen = this.retiredOwner.get(hash);
+    if (stolen && this.revokeOne.run(Date.now(), stolen.id).changes > 0) this.ended(stolen.uid);
   }
 
   /** The session behind a verified ID token, while it has not been revoked. */
@@ -96,8 +128,10 @@ export class Sessions {
   }
 
   revokeByRefreshToken(refreshToken: string): void {
-    const row = this.byRefresh.get(digest(refreshToken));
-    if (row && this.revokeOne.run(Date.now(), row.id).changes > 0) this.ended(row.uid);
+    const hash = digest(refreshToken);
+    const row = this.byRefresh.get(hash);
+    if (!row) return this.endIfRetired(hash);
+    if (this.revokeOne.run(Date.now(), row.id).changes > 0) this.ended(row.uid);
   }
 
   revokeAllBut(uid: string, keepSessionId: string): void {
