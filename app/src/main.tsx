@@ -6,7 +6,6 @@ import { pageTable } from './pages/page_table';
 import type { Backend } from './platform/backend';
 import { createCapacitorDevice } from './platform/capacitor/device';
 import { PreferencesLocalStore } from './platform/capacitor/local_store';
-import { createCloudBackend } from './platform/cloud/index';
 import type { LocalStore } from './platform/local_store';
 import { createWebDevice } from './platform/web/device';
 import { createWebImageCache } from './platform/web/image_cache';
@@ -31,6 +30,8 @@ function wiringFor(settings: BackendSettings): Wiring {
             pageOrigin: location.origin,
             cloudUrl: url,
           });
+          // Its client, with the schemas that check every answer, loads beside the first screen, not before it.
+          const { createCloudBackend } = await import('./platform/cloud/index');
           return createCloudBackend({ url, local, providers });
         }
         case 'firebase':

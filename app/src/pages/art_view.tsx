@@ -5,7 +5,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonProgressBar,
   IonSpinner,
   IonToolbar,
   useIonModal,
@@ -32,6 +31,7 @@ import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_pop
 import { NetworkPicture } from './gallery/network_picture';
 import { savePicture, sharePicture } from './gallery/picture_actions';
 import { useNetworkImage } from './gallery/use_network_image';
+import { IonProgressBar } from '../ui/ionic_elements';
 import './art_view.css';
 
 /** Registers the page's own controller for as long as the page is open. */

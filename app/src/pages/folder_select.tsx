@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -17,6 +16,7 @@ import { App } from '../controllers/app_ctrl';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { FolderRows } from './gallery/folder_rows';
+import { IonList } from '../ui/ionic_elements';
 
 const FOLDER_NAME = 'Folder Name';
 

@@ -47,7 +47,8 @@ describe('HomeTab', () => {
     await eventually(() => expect(world.app.jobs).toHaveLength(3));
     world.app.gridView = grid;
     renderTab();
-    expect(shownIds()).toEqual(['new', 'old']);
+    // The grid is fetched when there is a first picture to show.
+    await eventually(() => expect(shownIds()).toEqual(['new', 'old']));
   });
 
   it.each([

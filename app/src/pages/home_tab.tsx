@@ -1,4 +1,5 @@
 import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { folderOutline } from 'ionicons/icons';
 import { App } from '../controllers/app_ctrl';
 import { JobStatus } from '../enums/job_status';
@@ -7,8 +8,13 @@ import { capitalizeWords } from '../pkg/capitalize_words';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import type { Art } from '../models/art';
-import { ArtCollection } from './gallery/art_collection';
 import { WelcomePanel } from './gallery/welcome_panel';
+import './gallery/art_collection.css';
+
+// A first-time user sees the welcome panel; the grid and its cards load once there is a picture to show.
+const ArtCollection = lazy(async () => ({
+  default: (await import('./gallery/art_collection')).ArtCollection,
+}));
 
 /** The finished pictures of a folder, newest first. */
 export function shownArts(jobs: readonly Art[]): Art[] {
@@ -45,7 +51,9 @@ export function HomeTab() {
       ) : arts.length === 0 ? (
         <WelcomePanel />
       ) : (
-        <ArtCollection arts={arts} grid={app.gridView} />
+        <Suspense fallback={null}>
+          <ArtCollection arts={arts} grid={app.gridView} />
+        </Suspense>
       )}
     </div>
   );

@@ -18,10 +18,7 @@ import { useCtrl } from '../platform/use_ctrl';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
 import { layoutIcons } from '../widgets/layout_icons';
 import { ProcessingCount } from '../widgets/processing_count';
-import { AccountTab } from './account_tab';
-import { ExploreTab } from './explore_tab';
 import { HomeTab } from './home_tab';
-import { LibraryTab } from './library_tab';
 import './layout_mobile.css';
 
 export const PROMPT_MENU = 'prompt-drawer';
@@ -31,6 +28,11 @@ const CONTENT_ID = 'main-layout-content';
 // The drawers start closed: their content is fetched and built when each is first opened.
 const PromptDrawer = lazy(async () => ({ default: (await import('./prompt_drawer')).PromptDrawer }));
 const TasksDrawer = lazy(async () => ({ default: (await import('./tasks_drawer')).TasksDrawer }));
+
+// The first screen is the home tab; the others, with their lists and components, load when first chosen.
+const ExploreTab = lazy(async () => ({ default: (await import('./explore_tab')).ExploreTab }));
+const LibraryTab = lazy(async () => ({ default: (await import('./library_tab')).LibraryTab }));
+const AccountTab = lazy(async () => ({ default: (await import('./account_tab')).AccountTab }));
 
 /** The tab pages by position in the bottom bar. */
 const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, LibraryTab, AccountTab];
@@ -105,7 +107,9 @@ export function MobileLayoutPage() {
         </IonHeader>
         <IonContent>
           {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. */}
-          <Tab key={app.tabIndex} />
+          <Suspense fallback={null}>
+            <Tab key={app.tabIndex} />
+          </Suspense>
         </IonContent>
         <IonFooter>
           <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />

@@ -1,10 +1,10 @@
-import { IonList } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { GenerationProperties } from '../models/generation_properties';
 import type { QueryDoc } from '../platform/doc_store';
 import { service } from '../platform/services';
 import { LibraryTile } from './library_tile';
 import { TabSpinner } from './gallery/tab_spinner';
+import { IonList } from '../ui/ionic_elements';
 import './gallery/art_collection.css';
 import './library_tab.css';
 

@@ -1,10 +1,11 @@
-import { IonButton, IonChip, IonContent, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { isProcessing } from '../enums/job_status';
 import type { Art } from '../models/art';
 import { useCtrl } from '../platform/use_ctrl';
 import { showsNegativePrompt, statusChips, tasksInProcessing } from './tasks_drawer_model';
+import { IonChip, IonProgressBar } from '../ui/ionic_elements';
 import './tasks_drawer.css';
 import { writeInBackground } from '../platform/background_write';
 

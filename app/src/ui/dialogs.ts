@@ -1,8 +1,10 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { ConfirmOptions, Dialogs } from '../platform/ui';
 import { OverlayChain } from './overlay_chain';
 import type { OverlayStack } from './overlay_stack';
+
+// The alert's code is fetched when the first confirmation is asked for, not with the first screen.
+const defineAlert = async () => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
 
 /** Confirmations as modal alerts, one after another when several are asked at once. */
 export class AlertDialogs implements Dialogs {
@@ -15,19 +17,20 @@ export class AlertDialogs implements Dialogs {
   }
 
   private async ask(options: ConfirmOptions): Promise<boolean> {
-    defineCustomElement();
-    const created = alertController.create({
-      header: options.title,
-      message: options.message,
-      buttons: [
-        { text: options.cancelLabel ?? 'Cancel', role: 'cancel' },
-        {
-          text: options.confirmLabel,
-          role: 'confirm',
-          ...(options.destructive ? { cssClass: 'veskar-alert-destructive' } : {}),
-        },
-      ],
-    });
+    const created = defineAlert().then(() =>
+      alertController.create({
+        header: options.title,
+        message: options.message,
+        buttons: [
+          { text: options.cancelLabel ?? 'Cancel', role: 'cancel' },
+          {
+            text: options.confirmLabel,
+            role: 'confirm',
+            ...(options.destructive ? { cssClass: 'veskar-alert-destructive' } : {}),
+          },
+        ],
+      }),
+    );
     // Open from the moment it is asked for, so a back press while it is still being built closes it.
     const presented = this.overlays.present(created);
     const alert = await created;

@@ -1,7 +1,7 @@
-import { IonAvatar } from '@ionic/react';
 import defaultAvatar from '../../../assets/default_avatar.svg';
 import { NetworkPicture } from '../gallery/network_picture';
 import { useNetworkImage } from '../gallery/use_network_image';
+import { IonAvatar } from '../../ui/ionic_elements';
 import './profile_avatar.css';
 
 const SIZE = 48;

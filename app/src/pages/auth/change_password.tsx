@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonList } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { IonInput } from '../../ui/ionic_fields';
 import { useState } from 'react';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
 import { checkPasswordForm, type PasswordEntries, type PasswordErrors } from './password_form';
+import { IonList } from '../../ui/ionic_elements';
 import './auth.css';
 
 const FIELDS: { key: keyof PasswordEntries; label: string }[] = [

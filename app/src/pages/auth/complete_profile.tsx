@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonItemDivider, IonList } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { IonInput } from '../../ui/ionic_fields';
 import { useState } from 'react';
 import { App } from '../../controllers/app_ctrl';
@@ -6,6 +6,7 @@ import { Profile } from '../../models/profile';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
+import { IonItemDivider, IonList } from '../../ui/ionic_elements';
 import './auth.css';
 
 const RECOVERY_HELP = 'Useful to recover your password, just in case.';

@@ -1,6 +1,7 @@
-import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { NetworkImageState } from '../../platform/image_cache';
+import { IonProgressBar } from '../../ui/ionic_elements';
 import './network_picture.css';
 
 /** A picture of an image source: progress while it loads, a plain mark when it could not be loaded. */
