@@ -23,6 +23,8 @@ for (const colorScheme of ['dark', 'light'] as const) {
 test('the selected tab is a box of the accent with an accent label; the others are grey', async ({ app }) => {
   const tab = (label: string) => app.locator('ion-tab-button', { hasText: label });
   const accent = 'rgb(163, 46, 232)';
+  // The accent's light form, which small text needs to be read on the dark bar.
+  const accentText = 'rgb(197, 121, 242)';
   await expect(app.locator('ion-tab-button ion-label')).toHaveText([
     'Generate',
     'Showcase',
@@ -35,7 +37,7 @@ test('the selected tab is a box of the accent with an accent label; the others a
   for (const icon of await icons.all()) await expect(icon.locator('svg path').first()).toBeAttached();
   await expect(tab('Generate').locator('ion-icon')).toHaveCSS('background-color', accent);
   await expect(tab('Generate').locator('ion-icon')).toHaveCSS('border-top-left-radius', '16px');
-  await expect(tab('Generate').locator('ion-label')).toHaveCSS('color', accent);
+  await expect(tab('Generate').locator('ion-label')).toHaveCSS('color', accentText);
   await expect(tab('Library').locator('ion-icon')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await expect(tab('Library').locator('ion-label')).toHaveCSS('color', 'rgba(255, 255, 255, 0.54)');
   await expect(tab('Account').locator('img')).toHaveCSS('opacity', '0.5');

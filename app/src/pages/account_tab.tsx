@@ -26,7 +26,7 @@ function SignedOut({ loggingIn }: { loggingIn: boolean }) {
         <>
           <p>You are not logged in. Login to see your account.</p>
           <IonButton onClick={() => void service('ui').navigator.push('login')}>
-            <IonIcon slot="start" icon={logInOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={logInOutline} />
             Login
           </IonButton>
           <AnnouncementWidget />
@@ -65,7 +65,7 @@ function SignedIn({ app, profile }: { app: App; profile: Profile }) {
       {signsInWithPassword && (
         <IonCard>
           <IonItem button detail={false} lines="none" onClick={() => void navigator.push('changePassword')}>
-            <IonIcon slot="start" icon={keyOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={keyOutline} />
             <IonLabel>Change Password</IonLabel>
           </IonItem>
         </IonCard>
@@ -73,11 +73,11 @@ function SignedIn({ app, profile }: { app: App; profile: Profile }) {
       <IonCard>
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => void navigator.push('legal')}>
-            <IonIcon slot="start" icon={scaleOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={scaleOutline} />
             <IonLabel>Legal</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => void logout()}>
-            <IonIcon slot="start" icon={logOutOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
             <IonLabel>Logout</IonLabel>
           </IonItem>
         </IonList>

@@ -31,7 +31,7 @@ export function ArtItem({ art }: { art: Art }) {
         aria-label="Properties"
         onClick={() => showProperties(propertiesModalOptions)}
       >
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} />
       </button>
     </div>
   );

@@ -89,7 +89,7 @@ function Row(props: { title: string; children: ReactNode; onCopy?: () => void; o
             data-action={`Copy ${props.title}`}
             onClick={props.onCopy}
           >
-            <IonIcon slot="icon-only" icon={copyOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={copyOutline} />
           </IonButton>
         )}
         {props.onApply && (
@@ -98,7 +98,7 @@ function Row(props: { title: string; children: ReactNode; onCopy?: () => void; o
             data-action={`Apply ${props.title}`}
             onClick={props.onApply}
           >
-            <IonIcon slot="icon-only" icon={returnDownBackOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={returnDownBackOutline} />
           </IonButton>
         )}
       </IonButtons>

@@ -54,7 +54,7 @@ function useArtView(art: Art): ArtView {
 function IconButton(props: { label: string; icon: string; onClick: () => void }) {
   return (
     <IonButton fill="clear" aria-label={props.label} onClick={props.onClick}>
-      <IonIcon slot="icon-only" icon={props.icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={props.icon} />
     </IonButton>
   );
 }
@@ -88,7 +88,7 @@ export function ArtViewPage(props: { art: Art }) {
         <IonToolbar className="art-view-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
@@ -99,7 +99,7 @@ export function ArtViewPage(props: { art: Art }) {
                 close();
               }}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -114,13 +114,13 @@ export function FolderSelectPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Select Folder</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="New Folder" onClick={create}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -135,7 +135,7 @@ export function FolderSelectPage() {
               data-testid="folder-row"
               onClick={() => navigator.pop(folder)}
             >
-              <IonIcon icon={folderOutline} slot="start" />
+              <IonIcon aria-hidden="true" icon={folderOutline} slot="start" />
               <IonLabel>{folder.name || 'General'}</IonLabel>
               {row > 0 && (
                 <IonButtons slot="end">
@@ -146,7 +146,7 @@ export function FolderSelectPage() {
                       rename(row, folder.name);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={pencilOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={pencilOutline} />
                   </IonButton>
                   <IonButton
                     aria-label="Delete"
@@ -155,7 +155,7 @@ export function FolderSelectPage() {
                       void remove(row);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={trashOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                   </IonButton>
                 </IonButtons>
               )}

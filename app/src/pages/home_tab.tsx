@@ -39,7 +39,7 @@ export function HomeTab() {
         onClick={() => void chooseFolder()}
         className="home-tab-header"
       >
-        <IonIcon icon={folderOutline} slot="start" />
+        <IonIcon aria-hidden="true" icon={folderOutline} slot="start" />
         <span className="home-tab-title">
           {app.selectedFolder ? capitalizeWords(app.selectedFolder) : 'General'}
         </span>

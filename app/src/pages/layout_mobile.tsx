@@ -84,7 +84,7 @@ export function MobileLayoutPage() {
                 aria-label="Open the prompt composer"
                 onClick={() => void menuController.open(PROMPT_MENU)}
               >
-                <IonIcon slot="icon-only" icon={layoutIcons.composer} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={layoutIcons.composer} />
               </IonButton>
             </IonButtons>
             <IonTitle className="layout-title">
@@ -98,6 +98,7 @@ export function MobileLayoutPage() {
                 onClick={toggleView}
               >
                 <IonIcon
+                  aria-hidden="true"
                   slot="icon-only"
                   icon={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
                 />

@@ -52,7 +52,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
               data-action={`Apply ${row.title}`}
               onClick={row.onApply}
             >
-              <IonIcon slot="icon-only" icon={copyOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={copyOutline} />
             </IonButton>
             <div className="setting-text">
               <strong>{row.title}</strong>
@@ -69,7 +69,11 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}
         >
-          <IonIcon slot="icon-only" icon={expanded ? chevronCollapseOutline : chevronExpandOutline} />
+          <IonIcon
+            aria-hidden="true"
+            slot="icon-only"
+            icon={expanded ? chevronCollapseOutline : chevronExpandOutline}
+          />
         </IonButton>
         <IonButton
           fill="clear"
@@ -83,10 +87,10 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
             })
           }
         >
-          <IonIcon slot="icon-only" icon={documentsOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={documentsOutline} />
         </IonButton>
         <IonButton fill="clear" aria-label="Delete preset" data-action="Delete preset" onClick={remove}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
     </IonCard>

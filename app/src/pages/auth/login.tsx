@@ -61,7 +61,7 @@ export function LoginPage() {
               aria-label="Login with email"
               onClick={() => void service('ui').navigator.push('loginEmail')}
             >
-              <IonIcon className="login-mark" icon={mail} />
+              <IonIcon aria-hidden="true" className="login-mark" icon={mail} />
             </IonButton>
           </div>
         </div>

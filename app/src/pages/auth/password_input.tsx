@@ -24,7 +24,7 @@ export function PasswordInput(props: {
         onClick={props.onToggle}
       >
         {/* An open eye while the password is hidden, a crossed-out one while it shows. */}
-        <IonIcon slot="icon-only" icon={props.hidden ? eye : eyeOff} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={props.hidden ? eye : eyeOff} />
       </IonButton>
     </IconField>
   );

@@ -19,7 +19,7 @@ export function NetworkPicture(props: { state: NetworkImageState; alt: string; c
         role="img"
         aria-label="Picture not loaded"
       >
-        <IonIcon icon={imageOutline} />
+        <IonIcon aria-hidden="true" icon={imageOutline} />
       </div>
     );
   }

@@ -58,7 +58,7 @@ export function EditTextRow(props: {
           aria-label={`Done with ${props.title}`}
           onClick={() => setEditing(false)}
         >
-          <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={checkmarkCircleOutline} />
         </IonButton>
       </IonTextarea>
     </div>

@@ -18,7 +18,7 @@ export function FaceswapRow({ ctrl }: { ctrl: PromptCtrl }) {
             ctrl.update();
           }}
         >
-          <IonIcon slot="icon-only" icon={closeCircleOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
         </IonButton>
       </>
     ) : (

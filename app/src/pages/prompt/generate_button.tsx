@@ -15,7 +15,7 @@ export function GenerateButton({ ctrl }: { ctrl: PromptCtrl }) {
   };
   return (
     <IonButton expand="block" className="generate-button" onClick={generate}>
-      <IonIcon slot="start" icon={flash} />
+      <IonIcon aria-hidden="true" slot="start" icon={flash} />
       Generate
     </IonButton>
   );

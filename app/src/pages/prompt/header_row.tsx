@@ -8,7 +8,7 @@ export function HeaderRow({ ctrl }: { ctrl: PromptCtrl }) {
     <div className="composer-header">
       <h1 className="composer-header__title">Generate</h1>
       <IonButton fill="clear" size="small" onClick={() => addToLibrary(ctrl)}>
-        <IonIcon slot="start" icon={duplicateOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={duplicateOutline} />
         Add to Library
       </IonButton>
     </div>

@@ -12,7 +12,7 @@ export function PickPictureButton(props: { label: string; onPicked: (url: string
   };
   return (
     <IonButton fill="clear" aria-label={props.label} onClick={() => void pick()}>
-      <IonIcon slot="icon-only" icon={createOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
     </IonButton>
   );
 }

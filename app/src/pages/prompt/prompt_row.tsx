@@ -26,7 +26,7 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
         onType={(text) => (ctrl.properties.prompt = text)}
         end={
           <IonButton fill="clear" aria-label="Starter prompts" onClick={() => setStartersOpen(true)}>
-            <IonIcon slot="icon-only" icon={addCircleOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
           </IonButton>
         }
       />

@@ -20,7 +20,7 @@ export function SeedRow({ ctrl }: { ctrl: PromptCtrl }) {
             ctrl.update();
           }}
         >
-          <IonIcon slot="icon-only" icon={randomizing ? lockOpenOutline : lockClosed} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={randomizing ? lockOpenOutline : lockClosed} />
         </IonButton>
       }
       end={
@@ -32,7 +32,7 @@ export function SeedRow({ ctrl }: { ctrl: PromptCtrl }) {
             ctrl.update();
           }}
         >
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
       }
     />

@@ -22,7 +22,7 @@ export function StyleRow({ ctrl }: { ctrl: PromptCtrl }) {
         title="Style"
         subtitle={ctrl.selectedModel.name}
         onClick={() => setOpen(true)}
-        end={<IonIcon className="composer-row__end-icon" icon={chevronDown} />}
+        end={<IonIcon aria-hidden="true" className="composer-row__end-icon" icon={chevronDown} />}
       />
       <BottomSheet label="Style" isOpen={open} onClose={() => setOpen(false)}>
         {sdModels.map((model) => (

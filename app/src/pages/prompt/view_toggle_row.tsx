@@ -12,7 +12,13 @@ export function ViewToggleRow({ ctrl }: { ctrl: PromptCtrl }) {
         ctrl.advancedView = !advanced;
         ctrl.update();
       }}
-      end={<IonIcon className="composer-row__end-icon" icon={advanced ? chevronUp : chevronDown} />}
+      end={
+        <IonIcon
+          aria-hidden="true"
+          className="composer-row__end-icon"
+          icon={advanced ? chevronUp : chevronDown}
+        />
+      }
     />
   );
 }
