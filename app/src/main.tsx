@@ -13,6 +13,7 @@ import { readBackendSettings, type BackendSettings } from './startup/backend_set
 import { renderStartFailure } from './startup/render_root';
 import { readSignInSettings } from './startup/sign_in_settings';
 import { start, type Wiring } from './startup/start';
+import { removeStaticShell, retireStaticShell } from './startup/static_shell';
 
 // The memory backend and its store are loaded only when a build asks for them.
 function wiringFor(settings: BackendSettings): Wiring {
@@ -52,4 +53,8 @@ function wiringFor(settings: BackendSettings): Wiring {
 const container = document.getElementById('root')!;
 Promise.resolve()
   .then(() => start(container, wiringFor(readBackendSettings(import.meta.env))))
-  .catch((error: unknown) => renderStartFailure(container, error));
+  .then(() => retireStaticShell(container))
+  .catch((error: unknown) => {
+    removeStaticShell();
+    renderStartFailure(container, error);
+  });

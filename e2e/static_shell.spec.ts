@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { phone } from './support/phone';
+
+// index.html's still copy of the first screen: drawn without any script, in the very places the app then
+// draws the same screen, and gone once the app has taken over, having moved nothing.
+
+type Box = { x: number; y: number; width: number; height: number };
+
+// The same parts of the screen, in the copy and in the app.
+const parts: [string, string, string][] = [
+  ['top bar', '#static-shell .top', 'ion-header'],
+  ['logo', '#static-shell .logo', '.layout-title img'],
+  ['job count', '#static-shell .count', '.layout-count-idle'],
+  ['folder row', '#static-shell .folder', '.home-tab-header'],
+  ['welcome heading', '#static-shell h2', '.welcome-panel h2'],
+  ['first card', '#static-shell .card >> nth=0', '.welcome-panel ion-card >> nth=0'],
+  ['last card', '#static-shell .card >> nth=4', '.welcome-panel ion-card >> nth=4'],
+  ['tab bar', '#static-shell .tabs', 'ion-tab-bar'],
+  ['selected tab mark', '#static-shell .tab.selected .pill', 'ion-tab-button.tab-selected > ion-icon'],
+  ['account mark', '#static-shell .account-mark', '.layout-account-mark'],
+];
+
+async function boxes(page: Page, which: 1 | 2): Promise<Record<string, Box>> {
+  const found: Record<string, Box> = {};
+  for (const part of parts) {
+    const box = await page.locator(part[which]).boundingBox();
+    if (!box) throw new Error(`${part[0]} is not drawn`);
+    found[part[0]] = box;
+  }
+  return found;
+}
+
+test('the first screen is drawn from the page alone, where the app then draws it', async ({
+  browser,
+  cloud,
+  app,
+}) => {
+  const still = await browser.newContext({ ...phone, javaScriptEnabled: false });
+  const page = await still.newPage();
+  await page.goto(cloud.url);
+  await expect(page.locator('#static-shell')).toContainText('Welcome to Veskar');
+  await expect(page.locator('#static-shell .tab')).toHaveText(['Generate', 'Showcase', 'Library', 'Account']);
+  const copy = await boxes(page, 1);
+  await still.close();
+
+  await expect(app.locator('#static-shell')).toHaveCount(0);
+  const drawn = await boxes(app, 2);
+  for (const [name, box] of Object.entries(copy)) {
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(box[key] - drawn[name]![key]), `${name} ${key}`).toBeLessThanOrEqual(0.5);
+    }
+  }
+});
+
+test('the app takes over from the copy without moving anything', async ({ page, cloud }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        w.__shifts += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(cloud.url);
+  await expect(page.locator('.welcome-panel ion-card')).toHaveCount(5);
+  await expect(page.locator('#static-shell')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBe(0);
+});
