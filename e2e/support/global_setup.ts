@@ -15,18 +15,10 @@ export const APP_DIR_ENV = 'VESKAR_E2E_APP_DIR';
 const appWorkspace = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
 
 /**
- * Builds the app once per run into a fresh temporary folder: several people run the suite on this machine
- * at once, so app/dist is never touched. Set VESKAR_E2E_APP_DIR to an existing build to skip the build.
+ * Builds the app into `outDir` as the browser tests run it, with `extraArgs` for the bundler (the bench
+ * adds source maps); the folder is removed again when the build fails.
  */
-export default function globalSetup(): (() => void) | undefined {
-  if (process.env[APP_DIR_ENV]) {
-    const given = path.resolve(process.env[APP_DIR_ENV]);
-    if (!fs.existsSync(path.join(given, 'index.html')))
-      throw new Error(`${APP_DIR_ENV}=${given} holds no built app.`);
-    process.env[APP_DIR_ENV] = given;
-    return undefined;
-  }
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-e2e-app-'));
+export function buildAppInto(outDir: string, extraArgs: string[] = []): void {
   const env = { ...process.env };
   // The app under test talks to the origin that served it: the test's own cloud.
   delete env.VITE_CLOUD_URL;
@@ -41,7 +33,7 @@ export default function globalSetup(): (() => void) | undefined {
   // Vite refuses a second build of one project at a time; each run builds into its own folder, so that is safe.
   const result = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock', ...extraArgs],
     {
       cwd: appWorkspace,
       env,
@@ -50,8 +42,24 @@ export default function globalSetup(): (() => void) | undefined {
   );
   if (result.status !== 0) {
     fs.rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`The app did not build for the browser tests:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`The app did not build:\n${result.stdout}\n${result.stderr}`);
   }
+}
+
+/**
+ * Builds the app once per run into a fresh temporary folder: several people run the suite on this machine
+ * at once, so app/dist is never touched. Set VESKAR_E2E_APP_DIR to an existing build to skip the build.
+ */
+export default function globalSetup(): (() => void) | undefined {
+  if (process.env[APP_DIR_ENV]) {
+    const given = path.resolve(process.env[APP_DIR_ENV]);
+    if (!fs.existsSync(path.join(given, 'index.html')))
+      throw new Error(`${APP_DIR_ENV}=${given} holds no built app.`);
+    process.env[APP_DIR_ENV] = given;
+    return undefined;
+  }
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-e2e-app-'));
+  buildAppInto(outDir);
   process.env[APP_DIR_ENV] = outDir;
   return () => fs.rmSync(outDir, { recursive: true, force: true });
 }

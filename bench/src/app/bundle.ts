@@ -1,9 +1,10 @@
-// What the phone downloads before the app can start: the scripts and styles that index.html names
-// (entry and module preloads), gzipped as a server would send them. Also whether any chunk of the cloud
-// build carries Firebase's code, which that build must leave out.
+// What the phone downloads before the app can start: the scripts the first screen needs (entry, module
+// preloads and their static imports) and the styles index.html names, gzipped as a server would send them.
+// Also whether any chunk of the cloud build carries Firebase's code, which that build must leave out.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { initialChunks } from '../../../e2e/support/initial_chunks';
 
 export interface BundleFigures {
   initialJsGzip: number;
@@ -20,10 +21,7 @@ const gzipSize = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 })
 export function measureBundle(appDir: string): BundleFigures {
   const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => path.join(appDir, m[1]!));
-  const js = [
-    ...refs(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ];
+  const js = initialChunks(appDir);
   const css = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g);
   const chunks = fs
     .readdirSync(path.join(appDir, 'assets'), { recursive: true, encoding: 'utf8' })

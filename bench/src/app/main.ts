@@ -4,6 +4,7 @@
 import globalSetup from '../../../e2e/support/global_setup';
 import { percentile, table } from '../live_latency/stats';
 import { measureBundle } from './bundle';
+import { breakDownInitialJs } from './breakdown';
 import { measureCountLatency } from './count_latency';
 import { measureGridScroll } from './grid_scroll';
 import { measureThrottledLoad } from './lcp';
@@ -21,6 +22,7 @@ const appDir = process.env.VESKAR_E2E_APP_DIR!;
 const bench = await startBrowserBench(appDir);
 try {
   const bundle = measureBundle(appDir);
+  const breakdown = breakDownInitialJs();
   const latencies = (await measureCountLatency(bench, WRITES)).sort((a, b) => a - b);
   const loads = [];
   for (let i = 0; i < LOADS; i++) loads.push(await measureThrottledLoad(bench, 4));
@@ -35,14 +37,19 @@ try {
     table([
       [`status write to count change, p50 (${WRITES} writes)`, ms(percentile(latencies, 50)), ''],
       [`status write to count change, p99 (${WRITES} writes)`, ms(percentile(latencies, 99)), '<= 100 ms'],
-      ['initial JS, gzip', kb(bundle.initialJsGzip), '<= 250 KB'],
+      ['initial JS, gzip', kb(bundle.initialJsGzip), '<= 160 KB'],
+      ...breakdown.map((row): [string, string, string] => [
+        `  of it ${row.group} (${row.files} files)`,
+        kb(row.gzip),
+        '',
+      ]),
       ['initial CSS, gzip', kb(bundle.initialCssGzip), ''],
       [
         'Firebase code in the cloud build',
         bundle.firebaseChunks.length ? bundle.firebaseChunks.join(', ') : 'none',
         'none',
       ],
-      [`LCP at 4x CPU throttle, median of ${LOADS}`, ms(percentile(lcps, 50)), '<= 1500 ms'],
+      [`LCP at 4x CPU throttle, median of ${LOADS}`, ms(percentile(lcps, 50)), '<= 600 ms'],
       [`LCP at 4x CPU throttle, worst of ${LOADS}`, ms(lcps.at(-1)!), ''],
       [`main layout shown at 4x, median of ${LOADS}`, ms(percentile(layouts, 50)), ''],
       ['LCP element', [...new Set(loads.map((l) => l.lcpElement))].join(', '), ''],
