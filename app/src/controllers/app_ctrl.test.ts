@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showcaseOwnerId } from '../config';
 import { find, put } from '../platform/ctrl';
-import { service } from '../platform/services';
+import { DocError, type DocStore, type Query, type QueryDoc } from '../platform/doc_store';
+import { provideServices, service } from '../platform/services';
 import { App, SHOWCASE_TAG } from './app_ctrl';
 import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from './test_support';
 
@@ -54,7 +55,7 @@ describe('App sign-in state', () => {
     expect(app.showcaseWatch).not.toBeNull();
   });
 
-  it('logs out: profile none, jobs empty, the showcase watch left running', async () => {
+  it('logs out: profile none, jobs empty, the showcase watch left running and following', async () => {
     const { app, uid } = await signedInUser();
     await world.serviceSet('arts', 'mine', jobDocument({ userId: uid, stamp: 1 }));
     await world.serviceSet(
@@ -70,6 +71,47 @@ describe('App sign-in state', () => {
     expect(app.jobsWatch).toBeNull();
     await eventually(() => expect(app.jobs).toEqual([]));
     expect(app.showcaseWatch).toBe(showcaseWatch);
+    // Signed out, the showcase still follows its query: a new showcase art arrives, and nothing failed.
+    await world.serviceSet(
+      'arts',
+      'later',
+      jobDocument({ userId: showcaseOwnerId, stamp: 6, category: 'showcase' }),
+    );
+    await eventually(() => expect(app.showcaseArts.map((art) => art.id)).toEqual(['later', 'show']));
+    expect(world.crashes).toEqual([]);
+  });
+
+  it('reports a refused watch once and as no crash, and any other failure as one', async () => {
+    const real = service('docs');
+    const failures = [new DocError('permission-denied', 'refused'), new DocError('unavailable', 'down')];
+    // Each watch of the user's jobs fails twice with the next failure, as a store repeating itself would.
+    const docs: DocStore = {
+      add: real.add.bind(real),
+      get: real.get.bind(real),
+      set: real.set.bind(real),
+      update: real.update.bind(real),
+      delete: real.delete.bind(real),
+      watchDoc: real.watchDoc.bind(real),
+      watchQuery: (query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (e: Error) => void) => {
+        if (query.where?.some((f) => f.op === '==' && f.value === showcaseOwnerId))
+          return real.watchQuery(query, onResult, onError);
+        const failure = failures.shift()!;
+        queueMicrotask(() => (onError?.(failure), onError?.(failure)));
+        return { cancel: () => {} };
+      },
+    };
+    provideServices({ docs });
+    const uid = await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
+    await world.serviceSet('users', uid, userDocument(uid, 'ada@example.com'));
+    const app = startApp();
+    await service('auth').signInWithEmail('ada@example.com', 'secret-password');
+    await eventually(() => expect(world.crashes).toHaveLength(1));
+    app.selectedFolder = 'cats';
+    await eventually(() => expect(world.crashes).toHaveLength(2));
+    expect(world.crashes).toEqual([
+      expect.objectContaining({ fatal: false, context: 'jobs query' }),
+      expect.objectContaining({ fatal: true, context: 'jobs query' }),
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@ import { Art } from '../models/art';
 import { Profile } from '../models/profile';
 import type { AuthUser } from '../platform/auth_service';
 import { Ctrl } from '../platform/ctrl';
-import type { Filter, Query, QueryDoc, Watch } from '../platform/doc_store';
+import { DocError, type Filter, type Query, type QueryDoc, type Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
 
 /** The tag of the announcements that only the showcase follows. */
@@ -77,7 +77,7 @@ export class App extends Ctrl {
         this.jobsLoading = false;
         this.update();
       },
-      (error) => reportFatal(error, 'jobs query'),
+      reportWatchFailure('jobs query'),
     );
     this.jobsWatch = watch;
   }
@@ -99,7 +99,7 @@ export class App extends Ctrl {
         this.showcaseArts = readArts(docs);
         this.update(SHOWCASE_TAG);
       },
-      (error) => reportFatal(error, 'showcase query'),
+      reportWatchFailure('showcase query'),
     );
     this.showcaseWatch = watch;
   }
@@ -179,6 +179,20 @@ function readArts(docs: QueryDoc[]): Art[] {
     }
   }
   return arts;
+}
+
+/**
+ * A watch's failure, reported once however often the store repeats it. A refusal is no crash: the rules
+ * may stop letting this user see a list, as around a sign-out; anything else nobody handles is fatal.
+ */
+function reportWatchFailure(context: string): (error: unknown) => void {
+  let reported = false;
+  return (error) => {
+    if (reported) return;
+    reported = true;
+    const refused = error instanceof DocError && error.code === 'permission-denied';
+    service('crash').recordError(error, { fatal: !refused, context });
+  };
 }
 
 // Failures nobody handles are fatal reports, like every other uncaught error; the app keeps running.

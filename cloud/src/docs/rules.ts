@@ -3,6 +3,7 @@
 // query is allowed only when every document it could return is readable: rules are not filters.
 import type { Caller } from '../caller';
 import type { DocData, Query } from '../client/query';
+import { isNewJob, isPreset, isUserDocument } from './shapes';
 
 export interface RulesConfig {
   showcaseOwnerId: string;
@@ -29,8 +30,11 @@ interface WriteAsk extends Ask {
 }
 
 interface CollectionRules {
-  /** Readable without signing in. */
-  public?: boolean;
+  /**
+   * Whom its read and query rules hear besides signed-in users: callers who are not signed in, with a
+   * uid of "" that no document holds. Writes always need a signed-in user.
+   */
+  signedOut?: boolean;
   read(ask: ReadAsk): boolean;
   query(ask: QueryAsk): boolean;
   create(ask: Omit<WriteAsk, 'before' | 'changed'>): boolean;
@@ -43,43 +47,67 @@ const onlyChanged = (changed: Set<string>, allowed: string[]) =>
   [...changed].every((k) => allowed.includes(k));
 const isShowcase = (data: DocData, config: RulesConfig) =>
   data.user_id === config.showcaseOwnerId && data.category === 'showcase';
+const isOwner = (uid: string, data: DocData) => uid !== '' && data.user_id === uid;
+const folderName = (value: unknown) => value === null || typeof value === 'string';
+/** Only `false` or nothing, unless the stored document already makes its owner an administrator. */
+const keepsAdmin = (before: DocData | null, after: DocData) =>
+  !Object.hasOwn(after, 'isAdmin') ||
+  after.isAdmin === false ||
+  (before?.isAdmin === true && after.isAdmin === true);
 
 const rules: Record<string, CollectionRules> = {
   users: {
     read: ({ uid, id }) => uid === id,
     query: never,
-    // Nobody makes themselves an administrator.
-    create: ({ uid, id, after }) => uid === id && after.isAdmin !== true,
-    update: ({ uid, id, before, after }) => uid === id && (after.isAdmin !== true || before.isAdmin === true),
-    delete: ({ uid, id }) => uid === id,
+    // The document names its owner, and nobody makes themselves an administrator.
+    create: ({ uid, id, after }) =>
+      uid === id && after.id === uid && keepsAdmin(null, after) && isUserDocument(after, Object.keys(after)),
+    update: ({ uid, id, before, after, changed }) =>
+      uid === id &&
+      after.id === uid &&
+      keepsAdmin(before, after) &&
+      isUserDocument(
+        after,
+        [...changed].filter((key) => Object.hasOwn(after, key)),
+      ),
+    // An account ends through its deletion mark, which the back end acts on; never by the app deleting.
+    delete: never,
   },
 
   arts: {
-    // A missing document is readable so that a watched job can be seen to go away.
-    read: ({ uid, data, config }) => data === null || data.user_id === uid || isShowcase(data, config),
+    // The showcase is for everyone: it keeps following its query after a sign-out.
+    signedOut: true,
+    // A missing document is readable when signed in, so that a watched job can be seen to go away.
+    read: ({ uid, data, config }) =>
+      data === null ? uid !== '' : isOwner(uid, data) || isShowcase(data, config),
     query: ({ uid, equals, config }) =>
-      equals('user_id', uid) || (equals('user_id', config.showcaseOwnerId) && equals('category', 'showcase')),
-    // A new job is the user's own and waits in the queue.
-    create: ({ uid, after }) => after.user_id === uid && after.status === 0,
-    // The owner files a job into a folder, or sends it back to the queue with a new prompt.
+      (uid !== '' && equals('user_id', uid)) ||
+      (equals('user_id', config.showcaseOwnerId) && equals('category', 'showcase')),
+    // A new job is the user's own, waits in the queue and holds only what the app writes.
+    create: ({ uid, after }) => after.user_id === uid && isNewJob(after),
+    // The owner files a job into a folder (a name, or null for General), or sends it back to the queue
+    // with a new prompt.
     update: ({ uid, before, after, changed }) =>
-      before.user_id === uid &&
-      (onlyChanged(changed, ['category']) ||
-        (onlyChanged(changed, ['prompt', 'status', 'stamp']) && after.status === 0)),
-    delete: ({ uid, before }) => before.user_id === uid,
+      isOwner(uid, before) &&
+      ((onlyChanged(changed, ['category']) && folderName(after.category)) ||
+        (onlyChanged(changed, ['prompt', 'status', 'stamp']) &&
+          after.status === 0 &&
+          typeof after.prompt === 'string' &&
+          typeof after.stamp === 'number')),
+    delete: ({ uid, before }) => isOwner(uid, before),
   },
 
   library: {
     read: ({ uid, data }) => data === null || data.user_id === uid,
     query: ({ uid, equals }) => equals('user_id', uid),
-    create: ({ uid, after }) => after.user_id === uid,
+    create: ({ uid, after }) => after.user_id === uid && isPreset(after),
     update: never,
     delete: ({ uid, before }) => before.user_id === uid,
   },
 
   // The operators' settings document: everyone reads it, only the back end writes it.
   common: {
-    public: true,
+    signedOut: true,
     read: () => true,
     query: () => true,
     create: never,
@@ -88,13 +116,16 @@ const rules: Record<string, CollectionRules> = {
   },
 };
 
-function signedIn(caller: Caller, collection: string): { uid: string; rules: CollectionRules } | null {
+function callerOf(
+  caller: Caller,
+  collection: string,
+  reading: boolean,
+): { uid: string; rules: CollectionRules } | null {
   // Own entries only: a collection named after something every object inherits has no rules either.
   const found = Object.hasOwn(rules, collection) ? rules[collection] : undefined;
   if (!found) return null;
   if (caller.kind === 'user') return { uid: caller.uid, rules: found };
-  // Anonymous callers reach public collections with a uid that no document holds.
-  if (caller.kind === 'anonymous' && found.public) return { uid: '', rules: found };
+  if (caller.kind === 'anonymous' && reading && found.signedOut) return { uid: '', rules: found };
   return null;
 }
 
@@ -106,13 +137,13 @@ export function mayRead(
   config: RulesConfig,
 ) {
   if (caller.kind === 'service') return true;
-  const who = signedIn(caller, collection);
+  const who = callerOf(caller, collection, true);
   return who !== null && who.rules.read({ uid: who.uid, id, data, config });
 }
 
 export function mayQuery(caller: Caller, query: Query, config: RulesConfig) {
   if (caller.kind === 'service') return true;
-  const who = signedIn(caller, query.collection);
+  const who = callerOf(caller, query.collection, true);
   if (!who) return false;
   const equals = (field: string, value: unknown) =>
     (query.where ?? []).some((f) => f.op === '==' && f.field === field && f.value === value);
@@ -128,7 +159,7 @@ export function mayWrite(
   config: RulesConfig,
 ) {
   if (caller.kind === 'service') return true;
-  const who = signedIn(caller, collection);
+  const who = callerOf(caller, collection, false);
   if (!who || (before === null && after === null)) return false;
   const ask = { uid: who.uid, id, config };
   if (before === null) return who.rules.create({ ...ask, after: after! });

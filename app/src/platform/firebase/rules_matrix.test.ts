@@ -3,26 +3,28 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../config';
+import { Art } from '../../models/art';
+import { GenerationProperties } from '../../models/generation_properties';
+import { Profile } from '../../models/profile';
 import { emulatorStore, firestoreEmulator } from './emulator_apps';
-import { rulesCases, SEED, SHOWCASE_OWNER, type Who } from './rules_matrix';
+import {
+  accessCases,
+  EVERY_OPTION,
+  newJob,
+  preset,
+  profile,
+  run,
+  SEED,
+  SHOWCASE_OWNER,
+  type Who,
+} from './rules_matrix';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 
 const read = (relative: string) => fs.readFileSync(path.join(ROOT, relative), 'utf8');
+const keysOf = (doc: Record<string, unknown>) => Object.keys(doc).sort();
 
-describe('the Firestore rules matrix against the cloud', () => {
-  it('has every case of the cloud access matrix, with the same caller and verdict', () => {
-    const cloudCases = [
-      ...read('cloud/test/rules.test.ts').matchAll(
-        /\[\s*(['"])(.+?)\1,\s*'(\w+)',[\s\S]*?,\s*(true|false),?\s*\]/g,
-      ),
-    ].map(([, , name, who, allowed]) => [name, who, allowed === 'true']);
-    expect(cloudCases.length).toBeGreaterThanOrEqual(40);
-    const ours = rulesCases.map(([name, who, , allowed]) => [name, who, allowed]);
-    expect(ours).toEqual(expect.arrayContaining(cloudCases));
-    expect(ours).toHaveLength(cloudCases.length);
-  });
-
+describe('the access matrix', () => {
   it('names the same showcase owner in the rules, the app and the cloud', () => {
     const inRules = /function showcaseOwnerId\(\) \{\s*return '([^']+)';/.exec(
       read('firebase/firestore.rules'),
@@ -33,6 +35,40 @@ describe('the Firestore rules matrix against the cloud', () => {
       SHOWCASE_OWNER,
       SHOWCASE_OWNER,
     ]);
+  });
+
+  // The rules admit only the keys the app writes; the matrix's documents stand for the app's, so a key
+  // the app starts writing shows up here before the rules refuse it in use.
+  it("writes its new jobs, user documents and presets with exactly the app's keys", () => {
+    const base = {
+      userId: 'alice',
+      prompt: 'a cat',
+      negativePrompt: '',
+      seed: 7,
+      width: 512,
+      height: 512,
+      model: 'realistic2',
+      upscale: 0,
+      detailerPrompts: [] as string[],
+      category: null,
+      stamp: 1000,
+      weight: 1000,
+    };
+    const everything = new Art({
+      ...base,
+      upscale: 2,
+      initImage: 'http://x/init.png',
+      reactorSource: 'http://x/face.png',
+      isXl: true,
+      detailerPrompts: ['smiling'],
+    });
+    expect(keysOf(new Art(base).toJson())).toEqual(keysOf(newJob('alice')));
+    expect(keysOf(everything.toJson())).toEqual(keysOf(newJob('alice', EVERY_OPTION)));
+    expect(everything.toJson()).toMatchObject({ ...EVERY_OPTION, mode: 1, user_id: 'alice' });
+    const user = new Profile({ id: 'alice', name: 'Ann', email: 'alice@example.test' }).toJson();
+    expect(keysOf(user)).toEqual(keysOf(profile('alice')));
+    const settings = new GenerationProperties({ prompt: 'p', negativePrompt: '' }).toJson();
+    expect(keysOf({ ...settings, user_id: 'alice' })).toEqual(keysOf(preset('alice')));
   });
 });
 
@@ -49,30 +85,35 @@ if (!firestoreEmulator) {
       anonymous: null,
       alice: 'alice',
       bob: 'bob',
+      admin: 'admin',
       owner: SHOWCASE_OWNER,
     };
     // Each case asks through a client of its own. A client's listener first delivers what its local
     // cache holds and only then the server's refusal, so a caller's documents read in an earlier case
-    // would answer a refused query, and the refusal of a target already cancelled upsets its stream.
+    // would answer a refused query, and a refusal arriving for a listener already cancelled held up the
+    // client's next listens for seconds.
     let caller: ReturnType<typeof emulatorStore> | null = null;
     afterEach(async () => {
       await caller?.close();
       caller = null;
     });
     afterAll(() => service.close());
+    // The emulator's first writes wait for its warm-up, which a loaded machine stretches.
     beforeEach(async () => {
-      for (const [collection, docs] of Object.entries(SEED)) {
-        for (const [id, data] of Object.entries(docs)) await service.docs.set(collection, id, data);
-      }
-    });
+      const writes = Object.entries(SEED).flatMap(([collection, docs]) =>
+        Object.entries(docs).map(([id, data]) => service.docs.set(collection, id, data)),
+      );
+      // A case that creates the showcase owner's user document starts without one.
+      await Promise.all([...writes, service.docs.delete('users', SHOWCASE_OWNER)]);
+    }, 60_000);
 
     it.each(
-      rulesCases.map(
+      accessCases.map(
         ([name, who, act, allowed]) => [name, who, allowed ? 'allowed' : 'refused', act, allowed] as const,
       ),
     )('%s (%s): %s', async (_name, who, _verdict, act, allowed) => {
       caller = emulatorStore(tokens[who]);
-      const outcome = act(caller.docs);
+      const outcome = run(caller.docs, act);
       if (allowed) await expect(outcome).resolves.not.toThrow();
       else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
     });

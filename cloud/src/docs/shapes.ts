@@ -1,0 +1,97 @@
+// The documents as the app writes them, for the access rules: which keys a user may put in and of what
+// type. The back end writes past the rules, so the keys only it fills in are not a user's to choose.
+import { z } from 'zod';
+import type { DocData } from '../client/query';
+
+const text = z.string().optional();
+const number = z.number().optional();
+const flag = z.boolean().optional();
+const textOrNull = z.string().nullable().optional();
+const numberOrNull = z.number().nullable().optional();
+
+/**
+ * A job as the app submits it: queued, and holding none of what the back end fills in later (the
+ * pictures' addresses and the featured and published marks start empty; no error, no lease). The
+ * optional keys at the end are the image server's options the composer's settings add.
+ */
+const newJob = z.strictObject({
+  id: textOrNull,
+  user_id: z.string(),
+  prompt: text,
+  negative_prompt: text,
+  seed: number,
+  steps: number,
+  width: number,
+  height: number,
+  imageUrl: z.null().optional(),
+  upscaledUrl: z.null().optional(),
+  model: textOrNull,
+  status: z.literal(0),
+  sampler_name: textOrNull,
+  sampler_index: textOrNull,
+  guidanceScale: numberOrNull,
+  category: textOrNull,
+  nsfw: flag,
+  isPublished: z.literal(false).optional(),
+  isFeatured: z.literal(false).optional(),
+  upscale: number,
+  denoising_strength: number,
+  isXl: flag,
+  mode: number,
+  stamp: number,
+  weight: number,
+  detailerPrompts: z.array(z.unknown()).optional(),
+  enable_hr: flag,
+  hr_scale: number,
+  hr_upscaler: text,
+  init_image_url: text,
+  include_init_images: flag,
+  reactor_source: text,
+  refiner_checkpoint: text,
+  refiner_switch_at: number,
+  alwayson_scripts: z.record(z.string(), z.unknown()).optional(),
+});
+
+/** The user document's keys: the profile the app writes, and the deletion mark's date. */
+const userFields = {
+  id: z.string(),
+  firstName: text,
+  email: text,
+  phone: text,
+  avatarUrl: textOrNull,
+  bio: textOrNull,
+  isAdmin: flag,
+  showNsfw: flag,
+  markDelete: flag,
+  deleteAfter: number,
+  folders: z.array(z.unknown()).optional(),
+  createdAt: number,
+  updatedAt: number,
+};
+const USER_KEYS = Object.keys(userFields);
+// Loose: a document stored before these rules may hold other keys, which may stay or go.
+const user = z.looseObject(userFields);
+
+/** A preset: the composer's settings as the library saves them, under the owner's id. */
+const PRESET_KEYS = [
+  'user_id',
+  'seed',
+  'height',
+  'width',
+  'prompt',
+  'negativePrompt',
+  'steps',
+  'model',
+  'upscale',
+  'isXl',
+  'denoising_strength',
+  'detailerPrompts',
+];
+
+export const isNewJob = (data: DocData) => newJob.safeParse(data).success;
+
+/** A user document whose keys `written` (added or changed) are all the app's own, with their types. */
+export const isUserDocument = (data: DocData, written: Iterable<string>) =>
+  [...written].every((key) => USER_KEYS.includes(key)) && user.safeParse(data).success;
+
+export const isPreset = (data: DocData) => Object.keys(data).every((key) => PRESET_KEYS.includes(key));

@@ -1,0 +1,389 @@
+// The access matrix both backends answer alike: the cloud's rules (cloud/test/rules.test.ts) and
+// firebase/firestore.rules on the emulator (app/src/platform/firebase/rules_matrix.test.ts) run these very
+// cases, so the two cannot drift apart. Written as data; each side's runner turns an act into its calls.
+// "service" stands for the back end's key (the Admin SDK on Firebase), which no rule binds.
+
+export const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
+export type Who = 'alice' | 'bob' | 'admin' | 'owner' | 'service' | 'anonymous';
+
+type Data = Record<string, unknown>;
+type Filter = { field: string; op: '=='; value: unknown } | { field: string; op: 'is-null' };
+export interface CaseQuery {
+  collection: string;
+  where?: Filter[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+/** One request: a one-shot query is the first delivery of a watch where the store has no other kind. */
+export type Act =
+  | ['get' | 'delete' | 'watchDoc', collection: string, id: string]
+  | ['set' | 'update', collection: string, id: string, data: Data]
+  | ['add', collection: string, data: Data]
+  | ['query' | 'watchQuery', query: CaseQuery];
+export type AccessCase = [name: string, who: Who, act: Act, allowed: boolean];
+
+const OWNER = SHOWCASE_OWNER;
+
+/** A stored job, done. */
+export const job = (user_id: string, extra: Data = {}): Data => ({
+  user_id,
+  prompt: 'a cat',
+  status: 2,
+  category: null,
+  stamp: 1000,
+  imageUrl: 'http://x/p.png',
+  ...extra,
+});
+
+/** A new job exactly as the app submits it (a test in the app holds it to the app's own job document). */
+export const newJob = (user_id: string, extra: Data = {}): Data => ({
+  id: null,
+  user_id,
+  prompt: 'a cat',
+  negative_prompt: '',
+  seed: 7,
+  steps: 25,
+  width: 512,
+  height: 512,
+  imageUrl: null,
+  upscaledUrl: null,
+  model: 'realistic2',
+  status: 0,
+  sampler_name: 'DPM++ 2M Karras',
+  sampler_index: 'DPM++ 2M Karras',
+  guidanceScale: null,
+  category: null,
+  nsfw: false,
+  isPublished: false,
+  isFeatured: false,
+  upscale: 0,
+  denoising_strength: 0.45,
+  isXl: false,
+  mode: 1,
+  stamp: 1000,
+  weight: 1000,
+  detailerPrompts: [],
+  ...extra,
+});
+
+/** The options the composer's settings add to a job: upscale, init image, face source, XL, detailer. */
+export const EVERY_OPTION: Data = {
+  upscale: 2,
+  enable_hr: true,
+  hr_scale: 2,
+  hr_upscaler: 'R-ESRGAN 4x+',
+  init_image_url: 'http://x/init.png',
+  include_init_images: false,
+  steps: 40,
+  reactor_source: 'http://x/face.png',
+  isXl: true,
+  refiner_checkpoint: 'sdxl_refiner.safetensors',
+  refiner_switch_at: 0.6,
+  detailerPrompts: ['smiling'],
+  alwayson_scripts: { ADetailer: { args: [{ ad_model: 'face_yolov8n.pt', ad_prompt: 'smiling' }] } },
+};
+
+/** A user document exactly as the app writes it at the first sign-in. */
+export const profile = (id: string, extra: Data = {}): Data => ({
+  id,
+  firstName: 'Ann',
+  email: `${id.toLowerCase()}@example.test`,
+  phone: '',
+  avatarUrl: null,
+  bio: null,
+  isAdmin: false,
+  showNsfw: false,
+  markDelete: false,
+  folders: [],
+  createdAt: 1000,
+  updatedAt: 1000,
+  ...extra,
+});
+
+/** A preset exactly as the library saves it. */
+export const preset = (user_id: string, extra: Data = {}): Data => ({
+  seed: -1,
+  height: 512,
+  width: 512,
+  prompt: 'p',
+  negativePrompt: '',
+  steps: 25,
+  model: null,
+  upscale: 0,
+  isXl: false,
+  denoising_strength: 0.45,
+  detailerPrompts: [],
+  user_id,
+  ...extra,
+});
+
+export const SEED: Record<string, Record<string, Data>> = {
+  arts: {
+    aliceJob: job('alice'),
+    bobJob: job('bob'),
+    showcaseArt: job(OWNER, { category: 'showcase' }),
+    ownerPrivate: job(OWNER, { category: 'private' }),
+  },
+  library: { alicePreset: { user_id: 'alice', prompt: 'p' } },
+  users: {
+    alice: { id: 'alice', isAdmin: false },
+    bob: { id: 'bob', isAdmin: false },
+    admin: { id: 'admin', isAdmin: true },
+  },
+  common: { settings: { announcement_title: 'Hello' } },
+};
+
+export const jobsOf = (uid: string, category: string | null = null): CaseQuery => ({
+  collection: 'arts',
+  where: [
+    { field: 'user_id', op: '==', value: uid },
+    category === null
+      ? { field: 'category', op: 'is-null' }
+      : { field: 'category', op: '==', value: category },
+  ],
+  orderBy: { field: 'stamp', direction: 'desc' },
+  limit: 300,
+});
+const presetsOf = (uid: string): CaseQuery => ({
+  collection: 'library',
+  where: [{ field: 'user_id', op: '==', value: uid }],
+});
+const showcase = jobsOf(OWNER, 'showcase');
+
+/** What a new job may not carry: what only the back end writes, keys the app never writes, wrong types. */
+const refusedInNewJobs: [what: string, extra: Data][] = [
+  ["its picture's address", { imageUrl: 'http://x/p.png' }],
+  ["an upscaled picture's address", { upscaledUrl: 'http://x/big.png' }],
+  ['a featured mark', { isFeatured: true }],
+  ['a published mark', { isPublished: true }],
+  ['an error', { error: 'boom' }],
+  ["a worker's lease", { leaseOwner: 'w1', leaseUntil: 9_000_000_000_000 }],
+  ['a key the app never writes', { plan: 'pro' }],
+  ['its weight as text', { weight: '1000' }],
+  ['its stamp as text', { stamp: '1000' }],
+  ['a folder that is a number', { category: 7 }],
+];
+
+export const accessCases: AccessCase[] = [
+  // users/{uid}
+  ['reads its own user document', 'alice', ['get', 'users', 'alice'], true],
+  ["reads another user's document", 'alice', ['get', 'users', 'bob'], false],
+  [
+    'writes its own profile',
+    'alice',
+    ['set', 'users', 'alice', { id: 'alice', isAdmin: false, firstName: 'A' }],
+    true,
+  ],
+  ['creates its user document as the app does', 'owner', ['set', 'users', OWNER, profile(OWNER)], true],
+  [
+    'marks its own account for deletion',
+    'alice',
+    ['update', 'users', 'alice', { markDelete: true, deleteAfter: 5000 }],
+    true,
+  ],
+  ['raises its own isAdmin by update', 'alice', ['update', 'users', 'alice', { isAdmin: true }], false],
+  [
+    'raises its own isAdmin by set',
+    'alice',
+    ['set', 'users', 'alice', { id: 'alice', isAdmin: true }],
+    false,
+  ],
+  ['gives itself isAdmin as 1', 'alice', ['update', 'users', 'alice', { isAdmin: 1 }], false],
+  ['gives itself isAdmin as "true"', 'alice', ['update', 'users', 'alice', { isAdmin: 'true' }], false],
+  [
+    'creates its user document as an administrator',
+    'owner',
+    ['set', 'users', OWNER, { id: OWNER, isAdmin: true }],
+    false,
+  ],
+  [
+    'keeps its isAdmin as an administrator',
+    'admin',
+    ['set', 'users', 'admin', profile('admin', { isAdmin: true })],
+    true,
+  ],
+  [
+    'gives up its isAdmin as an administrator',
+    'admin',
+    ['update', 'users', 'admin', { isAdmin: false }],
+    true,
+  ],
+  [
+    'creates its user document naming another uid',
+    'owner',
+    ['set', 'users', OWNER, profile(OWNER, { id: 'alice' })],
+    false,
+  ],
+  ['changes the id in its user document', 'alice', ['update', 'users', 'alice', { id: 'bob' }], false],
+  [
+    'creates its user document with a key the app never writes',
+    'owner',
+    ['set', 'users', OWNER, profile(OWNER, { plan: 'pro' })],
+    false,
+  ],
+  [
+    'adds a key the app never writes to its user document',
+    'alice',
+    ['update', 'users', 'alice', { plan: 'pro' }],
+    false,
+  ],
+  ['deletes its own user document', 'alice', ['delete', 'users', 'alice'], false],
+  ["updates another user's document", 'alice', ['update', 'users', 'bob', { firstName: 'x' }], false],
+  ['reads a user document signed out', 'anonymous', ['get', 'users', 'alice'], false],
+  [
+    'makes a user an administrator with the service key',
+    'service',
+    ['update', 'users', 'alice', { isAdmin: true }],
+    true,
+  ],
+  ['queries every user', 'alice', ['query', { collection: 'users' }], false],
+  ["watches another user's document", 'alice', ['watchDoc', 'users', 'bob'], false],
+  // arts: reading
+  ['reads its own job', 'alice', ['get', 'arts', 'aliceJob'], true],
+  ["reads another user's job", 'alice', ['get', 'arts', 'bobJob'], false],
+  ['reads a showcase art', 'alice', ['get', 'arts', 'showcaseArt'], true],
+  ["reads the showcase owner's other art", 'alice', ['get', 'arts', 'ownerPrivate'], false],
+  ['queries its own jobs', 'alice', ['query', jobsOf('alice')], true],
+  ["queries another user's jobs", 'alice', ['query', jobsOf('bob')], false],
+  ['queries jobs without an owner', 'alice', ['query', { collection: 'arts', limit: 5 }], false],
+  ['queries the showcase', 'bob', ['query', showcase], true],
+  ["queries the showcase owner's other folder", 'bob', ['query', jobsOf(OWNER, 'private')], false],
+  ['watches its own jobs', 'alice', ['watchQuery', jobsOf('alice')], true],
+  ["watches another user's jobs", 'alice', ['watchQuery', jobsOf('bob')], false],
+  ['watches the showcase', 'alice', ['watchQuery', showcase], true],
+  ["watches another user's job", 'alice', ['watchDoc', 'arts', 'bobJob'], false],
+  ['watches a showcase art', 'bob', ['watchDoc', 'arts', 'showcaseArt'], true],
+  [
+    'watches the queue as a user',
+    'alice',
+    ['watchQuery', { collection: 'arts', where: [{ field: 'status', op: '==', value: 0 }] }],
+    false,
+  ],
+  // arts: the showcase is everyone's, and nothing else is anyone's signed out
+  ['reads a showcase art signed out', 'anonymous', ['get', 'arts', 'showcaseArt'], true],
+  ['queries the showcase signed out', 'anonymous', ['query', showcase], true],
+  ['watches the showcase signed out', 'anonymous', ['watchQuery', showcase], true],
+  ['watches a showcase art signed out', 'anonymous', ['watchDoc', 'arts', 'showcaseArt'], true],
+  ["reads the showcase owner's other art signed out", 'anonymous', ['get', 'arts', 'ownerPrivate'], false],
+  [
+    "queries the showcase owner's other folder signed out",
+    'anonymous',
+    ['query', jobsOf(OWNER, 'private')],
+    false,
+  ],
+  ["reads a user's job signed out", 'anonymous', ['get', 'arts', 'aliceJob'], false],
+  ['reads a missing job signed out', 'anonymous', ['get', 'arts', 'nothing'], false],
+  ["watches a user's jobs signed out", 'anonymous', ['watchQuery', jobsOf('alice')], false],
+  // arts: writing
+  ['creates a queued job of its own', 'alice', ['add', 'arts', newJob('alice')], true],
+  [
+    'creates a job with every option the composer adds',
+    'alice',
+    ['add', 'arts', newJob('alice', EVERY_OPTION)],
+    true,
+  ],
+  ["creates a job with another user's id", 'alice', ['add', 'arts', newJob('bob')], false],
+  ['creates a job already generating', 'alice', ['add', 'arts', newJob('alice', { status: 1 })], false],
+  ['creates a job without a status', 'alice', ['add', 'arts', { user_id: 'alice' }], false],
+  ...refusedInNewJobs.map(([what, extra]): AccessCase => [
+    `creates a job with ${what}`,
+    'alice',
+    ['add', 'arts', newJob('alice', extra)],
+    false,
+  ]),
+  ['moves its own job to a folder', 'alice', ['update', 'arts', 'aliceJob', { category: 'cats' }], true],
+  ['files its own job under a number', 'alice', ['update', 'arts', 'aliceJob', { category: 7 }], false],
+  [
+    're-prompts its own job',
+    'alice',
+    ['update', 'arts', 'aliceJob', { prompt: 'a dog', status: 0, stamp: 2000 }],
+    true,
+  ],
+  [
+    're-prompts with its stamp as text',
+    'alice',
+    ['update', 'arts', 'aliceJob', { prompt: 'a dog', status: 0, stamp: 'now' }],
+    false,
+  ],
+  [
+    're-prompts without sending it back to the queue',
+    'alice',
+    ['update', 'arts', 'aliceJob', { prompt: 'a dog', status: 2 }],
+    false,
+  ],
+  [
+    'marks its own job done',
+    'alice',
+    ['update', 'arts', 'aliceJob', { status: 2, imageUrl: 'http://x/y.png' }],
+    false,
+  ],
+  ['gives its own job away', 'alice', ['update', 'arts', 'aliceJob', { user_id: 'bob' }], false],
+  [
+    'replaces its own job wholesale',
+    'alice',
+    ['set', 'arts', 'aliceJob', job('alice', { nsfw: true })],
+    false,
+  ],
+  ["moves another user's job", 'alice', ['update', 'arts', 'bobJob', { category: 'mine' }], false],
+  [
+    'moves a showcase art it does not own',
+    'alice',
+    ['update', 'arts', 'showcaseArt', { category: null }],
+    false,
+  ],
+  ['deletes a showcase art it does not own', 'alice', ['delete', 'arts', 'showcaseArt'], false],
+  ['moves its own showcase art', 'owner', ['update', 'arts', 'showcaseArt', { category: null }], true],
+  ['deletes its own showcase art', 'owner', ['delete', 'arts', 'showcaseArt'], true],
+  ['deletes its own job', 'alice', ['delete', 'arts', 'aliceJob'], true],
+  ["deletes another user's job", 'bob', ['delete', 'arts', 'aliceJob'], false],
+  [
+    'finishes a job with the service key',
+    'service',
+    ['update', 'arts', 'bobJob', { status: 2, imageUrl: 'http://x' }],
+    true,
+  ],
+  ['creates a job signed out', 'anonymous', ['add', 'arts', newJob('', { status: 0 })], false],
+  [
+    'moves a showcase art signed out',
+    'anonymous',
+    ['update', 'arts', 'showcaseArt', { category: null }],
+    false,
+  ],
+  // library
+  ['saves a preset of its own', 'alice', ['add', 'library', preset('alice')], true],
+  ["saves a preset under another user's id", 'alice', ['add', 'library', preset('bob')], false],
+  [
+    'saves a preset with a key the app never writes',
+    'alice',
+    ['add', 'library', preset('alice', { plan: 'pro' })],
+    false,
+  ],
+  ['lists its own presets', 'alice', ['query', presetsOf('alice')], true],
+  ["lists another user's presets", 'bob', ['query', presetsOf('alice')], false],
+  ["reads another user's preset", 'bob', ['get', 'library', 'alicePreset'], false],
+  ['edits a saved preset', 'alice', ['update', 'library', 'alicePreset', { prompt: 'q' }], false],
+  ['deletes its own preset', 'alice', ['delete', 'library', 'alicePreset'], true],
+  ["deletes another user's preset", 'bob', ['delete', 'library', 'alicePreset'], false],
+  // common/settings
+  ['reads the settings signed out', 'anonymous', ['get', 'common', 'settings'], true],
+  ['watches the settings signed out', 'anonymous', ['watchDoc', 'common', 'settings'], true],
+  ['reads the settings', 'alice', ['get', 'common', 'settings'], true],
+  ['replaces the settings', 'alice', ['set', 'common', 'settings', { announcement_title: 'Mine' }], false],
+  ['updates the settings', 'owner', ['update', 'common', 'settings', { announcement_title: 'Mine' }], false],
+  ['deletes the settings', 'alice', ['delete', 'common', 'settings'], false],
+  [
+    'writes the settings signed out',
+    'anonymous',
+    ['set', 'common', 'settings', { announcement_title: 'Mine' }],
+    false,
+  ],
+  [
+    'writes the settings with the service key',
+    'service',
+    ['set', 'common', 'settings', { announcement_title: 'New' }],
+    true,
+  ],
+  // anything else
+  ['writes a collection without rules', 'alice', ['set', 'secrets', 'x', { a: 1 }], false],
+  ['writes any collection with the service key', 'service', ['set', 'secrets', 'x', { a: 1 }], true],
+];
