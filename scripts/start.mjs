@@ -77,6 +77,7 @@ process.on('exit', () => {
 });
 process.once('SIGINT', () => void stopAll(0));
 process.once('SIGTERM', () => void stopAll(0));
+process.once('SIGHUP', () => void stopAll(0));
 fs.mkdirSync(dataDir, { recursive: true });
 
 let appDir = null;

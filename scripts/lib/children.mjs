@@ -1,14 +1,18 @@
 // The processes of the local system: started with their output in a log file, stopped by their PIDs.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { PARENT_CHANNEL_ENV } from './exit_with_parent.mjs';
+
+const exitWithParent = new URL('./exit_with_parent.mjs', import.meta.url).href;
 
 /** Starts `node <args>` (TypeScript through tsx) with its output appended to `logFile`. */
 export function startChild(name, args, { cwd, env, logFile }) {
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, ['--import', exitWithParent, '--import', 'tsx', ...args], {
     cwd,
-    env,
-    stdio: ['ignore', log, log],
+    env: { ...env, [PARENT_CHANNEL_ENV]: '1' },
+    // The channel tells the child when start.mjs is gone (exit_with_parent.mjs).
+    stdio: ['ignore', log, log, 'ipc'],
     // Its own process group, so a Ctrl-C reaches start.mjs alone and the stop order below holds.
     detached: true,
   });
