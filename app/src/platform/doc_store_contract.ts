@@ -366,6 +366,32 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       }
     });
 
+    it('hands back what was written, NaN and the infinities included, through set, update, get and watches', async () => {
+      const c = fresh();
+      const data = {
+        a: 1,
+        b: NaN,
+        c: Infinity,
+        d: 0,
+        list: [1, 'foo', { deep: true }, null],
+        m: { n: -Infinity },
+      };
+      await docs.set(c, 'x', data);
+      expect((await docs.get(c, 'x')).data).toEqual(data);
+      await docs.update(c, 'x', { ...data, e: -Infinity });
+      const expected = { ...data, e: -Infinity };
+      expect((await docs.get(c, 'x')).data).toEqual(expected);
+      const listed = follow<QueryDoc[]>();
+      const watched = follow<DocSnapshot>();
+      const watches = [
+        docs.watchQuery({ collection: c }, listed.push, listed.fail),
+        docs.watchDoc(c, 'x', watched.push, watched.fail),
+      ];
+      await eventually(() => expect(listed.last()).toEqual([{ id: 'x', data: expected }]));
+      await eventually(() => expect(watched.last()).toEqual({ id: 'x', exists: true, data: expected }));
+      for (const watch of watches) watch.cancel();
+    });
+
     it('orders by a field inside a map', async () => {
       const c = fresh();
       await docs.set(c, 'a', { m: { o: 3 } });
