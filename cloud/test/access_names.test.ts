@@ -88,9 +88,9 @@ describe('names of inherited properties', () => {
       const stored = field === 'constructor' ? ['named'] : [];
       const filtered = await service.docs.query(byField(field, 'filter'));
       expect(filtered.map((d) => d.id)).toEqual(stored);
-      // Documents without the field sort first, as missing fields do.
+      // Ordering by a field leaves out the documents without it.
       const ordered = await service.docs.query(byField(field, 'order'));
-      expect(ordered.map((d) => d.id)).toHaveLength(2);
+      expect(ordered.map((d) => d.id)).toEqual(stored);
 
       const live = recorder<LiveDoc[]>();
       const stop = service.live.watchQuery(byField(field, 'order'), live.push, live.fail);
