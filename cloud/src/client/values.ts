@@ -281,6 +281,24 @@ function untagNumbers(_key: string, value: unknown): unknown {
 /** JSON text of a value, keeping NaN and the infinities. */
 export const toWireJson = (value: unknown): string => JSON.stringify(value, tagNumbers);
 
+// The stored documents known to hold NaN or an infinity. A replacer makes JSON.stringify several times
+// slower, so what the server sends is written with plain JSON unless one of its documents is among these.
+const holdingTagged = new WeakSet<object>();
+
+/** Notes that a document read or written as this stored text holds tagged numbers, if it does. */
+export function noteTaggedNumbers(data: object, storedText: string): void {
+  if (storedText.includes(`"${NUMBER_TAG}"`)) holdingTagged.add(data);
+}
+
+/**
+ * Wire JSON of a reply or frame whose documents' fields are `datas`, each one read or written by the
+ * store (which notes those holding tagged numbers).
+ */
+export function wireJsonOf(value: unknown, datas: readonly unknown[]): string {
+  const tagged = datas.some((data) => typeof data === 'object' && data !== null && holdingTagged.has(data));
+  return tagged ? toWireJson(value) : JSON.stringify(value);
+}
+
 /** A value read from wire JSON; the tagged numbers become numbers again. */
 export const fromWireJson = (text: string): unknown =>
   text.includes(`"${NUMBER_TAG}"`) ? JSON.parse(text, untagNumbers) : JSON.parse(text);

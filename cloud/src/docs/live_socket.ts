@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } from '../caller';
 import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client/frames';
 import type { LiveDoc, Query } from '../client/query';
-import { toWireJson, untagInPlace } from '../client/values';
+import { untagInPlace, wireJsonOf } from '../client/values';
 import type { WindowDelta } from './live_window';
 import type { LiveHub } from './live_hub';
 import type { LiveSockets, SignedInSocket } from './live_sockets';
@@ -282,7 +282,7 @@ export class LiveSocket implements SignedInSocket {
       return;
     }
     this.pending++;
-    socket.send(toWireJson(frame), () => {
+    socket.send(wireJsonOf(frame, datasOf(frame)), () => {
       this.pending--;
       if (this.behind && this.pending === 0) this.catchUp();
     });
@@ -292,4 +292,12 @@ export class LiveSocket implements SignedInSocket {
     this.behind = false;
     for (const sid of this.subs.keys()) this.sendFull(sid);
   }
+}
+
+/** The fields of the documents a frame carries. */
+function datasOf(frame: ServerFrame): unknown[] {
+  if (frame.t === 'result') return frame.docs.map((doc) => doc.data);
+  if (frame.t === 'changes') return frame.upserted.map((doc) => doc.data);
+  if (frame.t === 'doc') return [frame.data];
+  return [];
 }

@@ -12,7 +12,7 @@ import {
   type DocData,
   type LiveDoc,
 } from '../client/query';
-import { applyUpdate, toWireJson, untagInPlace } from '../client/values';
+import { applyUpdate, untagInPlace, wireJsonOf } from '../client/values';
 import { denied, DocFailure } from './errors';
 import { checkDocData, checkUpdateData } from './limits';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
@@ -66,7 +66,11 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   const callerOf = (request: FastifyRequest): Promise<Caller> =>
     options.resolveCaller(bearerOf(request.headers.authorization));
 
-  app.setReplySerializer((payload) => toWireJson(payload));
+  app.setReplySerializer((payload) => {
+    const reply = payload as { data?: unknown; docs?: { data: unknown }[] };
+    const datas = Array.isArray(reply.docs) ? reply.docs.map((doc) => doc.data) : [reply.data];
+    return wireJsonOf(payload, datas);
+  });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof DocFailure) {
       return reply.code(error.status).send({ error: { code: error.code, message: error.message } });

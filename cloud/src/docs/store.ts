@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { DocData, LiveDoc, Query } from '../client/query';
-import { compareDocs, fromWireJson } from '../client/values';
+import { compareDocs, fromWireJson, noteTaggedNumbers } from '../client/values';
 import { selectPlans, type SelectPlan } from './sql';
 
 export interface DocChange {
@@ -29,11 +29,11 @@ export function newDocId(): string {
   return id;
 }
 
-const toDoc = (row: Row): LiveDoc => ({
-  id: row.id,
-  data: fromWireJson(row.data) as DocData,
-  version: row.version,
-});
+function toDoc(row: Row): LiveDoc {
+  const data = fromWireJson(row.data) as DocData;
+  noteTaggedNumbers(data, row.data);
+  return { id: row.id, data, version: row.version };
+}
 
 export class Documents {
   private readonly listeners = new Set<(change: DocChange) => void>();
@@ -109,6 +109,7 @@ export class Documents {
         this.remove.run(collection, id);
         return { collection, id, before, after: null };
       }
+      noteTaggedNumbers(next.data, next.text);
       const { version } = this.tick.get() as { version: number };
       this.upsert.run(collection, id, next.text, version);
       return { collection, id, before, after: { id, data: next.data, version } };
