@@ -14,7 +14,8 @@ const port = typeof address === 'object' && address ? address.port : 0;
 const serviceKey = fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
 
 process.on('message', async (message: { t: string }) => {
-  if (message.t === 'rss') process.send!({ t: 'rss', rss: process.memoryUsage().rss });
+  if (message.t === 'usage')
+    process.send!({ t: 'usage', rss: process.memoryUsage().rss, cpu: process.cpuUsage() });
   if (message.t === 'stop') {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
