@@ -29,3 +29,24 @@ test('showcase', async ({ app, cloud, serviceFetch }) => {
   await expect(card(app, 'reef')).toBeVisible();
   await expect(cards(app)).toHaveCount(3);
 });
+
+// Signed out, the showcase keeps following its query: a picture filed under "showcase" afterwards turns
+// up, and the logout reported no crash.
+test('showcase after a logout', async ({ app, cloud, serviceFetch, crashes }) => {
+  await finishedArt(serviceFetch, SHOWCASE_OWNER, 'dune', { category: 'showcase', stamp: 100 });
+  const user = await createUser(serviceFetch);
+  await signIn(app, cloud.url, user);
+  await tab(app, 'Showcase').click();
+  await expect(cards(app)).toHaveCount(1);
+
+  await tab(app, 'Account').click();
+  await app.getByText('Logout', { exact: true }).click();
+  await app.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await expect(app.getByText('You are not logged in. Login to see your account.')).toBeVisible();
+
+  await finishedArt(serviceFetch, SHOWCASE_OWNER, 'reef', { category: 'showcase', stamp: 200 });
+  await tab(app, 'Showcase').click();
+  await expect(cards(app)).toHaveCount(2);
+  await expect(cards(app).first()).toHaveAttribute('data-art-id', 'reef');
+  expect(await crashes()).toEqual([]);
+});
