@@ -90,4 +90,25 @@ describe('CrashBoundary', () => {
     expect(crash.recorded.length).toBeGreaterThan(0);
     expect(crash.recorded.length).toBeLessThanOrEqual(2);
   });
+
+  it('offers to try again after giving up, and draws the screen once it renders', () => {
+    let broken = true;
+    function FailsUntilMended() {
+      if (broken) throw new Error('broken for now');
+      return <p>drawn</p>;
+    }
+    render(
+      <CrashBoundary>
+        <FailsUntilMended />
+      </CrashBoundary>,
+    );
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    const reports = crash.recorded.length;
+    // Still broken: one more report and the offer again, no loop.
+    fireEvent.click(retry);
+    expect(crash.recorded.length).toBeLessThanOrEqual(reports + 2);
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('drawn')).toBeTruthy();
+  });
 });
