@@ -34,6 +34,7 @@ export class App extends Ctrl {
 
   private authWatch: Watch | null = null;
   private readonly profileTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly creatingDocuments = new Map<string, Promise<unknown>>();
   private closed = false;
 
   constructor() {
@@ -125,6 +126,22 @@ export class App extends Ctrl {
     this.profileTimers.clear();
   }
 
+  /**
+   * The sign-in flows read or write a user's document while that user is already signed in; on a slow
+   * connection that takes longer than the profile timer. Until `done` settles, a missing document is one
+   * being created, not a reason to sign the user out.
+   */
+  creatingUserDocument(uid: string, done: Promise<unknown>): void {
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.creatingDocuments.set(uid, settled);
+    void settled.then(() => {
+      if (this.creatingDocuments.get(uid) === settled) this.creatingDocuments.delete(uid);
+    });
+  }
+
   private onSignInState(user: AuthUser | null): void {
     if (!user) {
       this.profile = null;
@@ -146,9 +163,16 @@ export class App extends Ctrl {
     const auth = service('auth');
     const user = auth.currentUser();
     if (!user) return;
-    const snapshot = await service('docs').get('users', user.uid);
+    let snapshot = await service('docs').get('users', user.uid);
     // The read takes time: a user who signed out (or was replaced) meanwhile must not get this profile.
     if (this.closed || auth.currentUser()?.uid !== user.uid) return;
+    if (!snapshot.exists && this.creatingDocuments.has(user.uid)) {
+      // Each step of a sign-in flow may hand over to the next (the read, then the write of a new document).
+      for (let step = this.creatingDocuments.get(user.uid); step; step = this.creatingDocuments.get(user.uid))
+        await step;
+      snapshot = await service('docs').get('users', user.uid);
+      if (this.closed || auth.currentUser()?.uid !== user.uid) return;
+    }
     if (!snapshot.exists || !snapshot.data) {
       await auth.signOut();
       return;

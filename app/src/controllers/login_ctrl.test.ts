@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { put } from '../platform/ctrl';
-import { service } from '../platform/services';
+import { provideServices, service } from '../platform/services';
 import { App } from './app_ctrl';
 import { LOGIN_MESSAGES, LoginCtrl } from './login_ctrl';
 import { eventually, startWorld, userDocument, type ControllerWorld } from './test_support';
@@ -142,4 +142,53 @@ describe('LoginCtrl Google and Apple', () => {
     expect(world.ui.snackbars).toEqual([]);
     log.mockRestore();
   });
+});
+
+describe('a sign-in on a slow connection', () => {
+  // Every call to the store takes this long each way: a read and a write together outlast App's one-second
+  // look at the user document.
+  const ONE_WAY_MS = 600;
+
+  function slowDocs(): void {
+    const docs = service('docs');
+    const slow =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        await new Promise((resolve) => setTimeout(resolve, ONE_WAY_MS));
+        const result = await call(...args);
+        await new Promise((resolve) => setTimeout(resolve, ONE_WAY_MS));
+        return result;
+      };
+    provideServices({
+      docs: {
+        ...docs,
+        get: slow(docs.get.bind(docs)),
+        set: slow(docs.set.bind(docs)),
+        update: slow(docs.update.bind(docs)),
+      },
+    });
+  }
+
+  it.each(['Google', 'Apple'] as const)(
+    'keeps a first %s user signed in while the document is being created',
+    async (provider) => {
+      slowDocs();
+      if (provider === 'Google') world.nextGoogleChoice({ email: 'slow@example.com', displayName: 'Slow' });
+      else world.nextAppleChoice({ email: 'slow@example.com', displayName: 'Slow' });
+      expect(await (provider === 'Google' ? login.signInWithGoogle() : login.signInWithApple())).toBe(true);
+      const uid = service('auth').currentUser()!.uid;
+      // App has looked, waited for the write, and read the document back.
+      await eventually(() => expect(app.profile?.createdAt).not.toBeNull(), 8000);
+      expect(service('auth').currentUser()?.uid).toBe(uid);
+      expect(await userDoc(uid)).toMatchObject({ firstName: 'Slow' });
+    },
+    15_000,
+  );
+
+  it('still signs out a user whose document really is missing', async () => {
+    slowDocs();
+    await world.addEmailAccount('gone@example.com', 'secret1', { verified: true });
+    await service('auth').signInWithEmail('gone@example.com', 'secret1');
+    await eventually(() => expect(service('auth').currentUser()).toBeNull(), 8000);
+  }, 15_000);
 });

@@ -64,7 +64,7 @@ export class LoginCtrl extends Ctrl {
     const profile = newProfile({ id: user.uid, name, email, phone: '', avatarUrl: null });
     // Neither is awaited: registration succeeds whether or not the mail and the document make it.
     auth.sendEmailVerification(user).catch(() => {});
-    writeInBackground(service('docs').set('users', user.uid, profile.toJson()), 'new user document');
+    writeUserDocument(profile);
     find(App).profile = profile;
     return true;
   }
@@ -93,7 +93,7 @@ export class LoginCtrl extends Ctrl {
     }
     const user = await service('auth').signInWithGoogleCredential(await picker.tokens(account));
     if (!user) return 'failed';
-    const snapshot = await service('docs').get('users', user.uid);
+    const snapshot = await readUserDocument(user.uid);
     if (snapshot.exists && snapshot.data) {
       find(App).profile = Profile.fromJson(snapshot.data);
       return 'signedIn';
@@ -117,7 +117,7 @@ export class LoginCtrl extends Ctrl {
     }
     const { user } = result;
     const app = find(App);
-    const snapshot = await service('docs').get('users', user.uid);
+    const snapshot = await readUserDocument(user.uid);
     if (!snapshot.exists || !snapshot.data) {
       // A newcomer without a name completes the profile first and keeps the tab it came from.
       if (this.firstSignIn(user, 'New User')) return 'completingProfile';
@@ -141,12 +141,25 @@ export class LoginCtrl extends Ctrl {
       phone: user.phoneNumber ?? '',
       avatarUrl: user.photoUrl,
     });
-    writeInBackground(service('docs').set('users', user.uid, profile.toJson()), 'new user document');
+    writeUserDocument(profile);
     find(App).profile = profile;
     if (user.displayName) return false;
     void service('ui').navigator.replace('completeProfile');
     return true;
   }
+}
+
+// While a signed-in user's document is read or written here, App must not take its absence for good.
+function readUserDocument(uid: string) {
+  const read = service('docs').get('users', uid);
+  find(App).creatingUserDocument(uid, read);
+  return read;
+}
+
+function writeUserDocument(profile: Profile): void {
+  const write = service('docs').set('users', profile.id, profile.toJson());
+  find(App).creatingUserDocument(profile.id, write);
+  writeInBackground(write, 'new user document');
 }
 
 /** The profile of a first sign-in: no bio, no flags, no folders, and no creation time until read back. */
