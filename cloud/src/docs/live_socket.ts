@@ -104,6 +104,8 @@ export class LiveSocket implements SignedInSocket {
   }
 
   private async dispatch(frame: ClientFrame): Promise<void> {
+    // Frames that arrived before a close the server chose (too many sockets) must start no watches.
+    if (this.closed) return;
     switch (frame.t) {
       case 'auth':
         this.adopt(await this.options.resolveGrant(frame.token));
@@ -180,7 +182,7 @@ export class LiveSocket implements SignedInSocket {
 
   /**
    * The credential no longer holds: the socket goes on as an anonymous one. The client is told first, then
-   * every watch it may no longer see ends with a refusal; what anyone may see (the showcase) goes on.
+   * every watch it may no longer see ends with a refusal; what anyone may see goes on.
    */
   private lapse(code: string, message: string): void {
     const uid = this.uid();
