@@ -8,6 +8,7 @@ import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client
 import type { LiveDoc, Query } from '../client/query';
 import { untagInPlace, wireJsonOf } from '../client/values';
 import type { WindowDelta } from './live_window';
+import { changesFrameText, datasOf } from './change_frames';
 import type { LiveHub } from './live_hub';
 import type { LiveSockets, SignedInSocket } from './live_sockets';
 import type { Documents } from './store';
@@ -211,7 +212,7 @@ export class LiveSocket implements SignedInSocket {
   }
 
   private onDelta(sid: number, delta: WindowDelta): void {
-    this.send({ t: 'changes', sid, removed: delta.removed, upserted: delta.upserted }, true);
+    this.write(changesFrameText(sid, delta), true);
   }
 
   private onDoc(sid: number, collection: string, id: string, doc: LiveDoc | null, full = false): void {
@@ -268,8 +269,12 @@ export class LiveSocket implements SignedInSocket {
     this.subs.clear();
   }
 
-  /** Droppable frames (changes) are skipped while the client is behind; it is resynced once caught up. */
   private send(frame: ServerFrame, droppable = false): void {
+    this.write(wireJsonOf(frame, datasOf(frame)), droppable);
+  }
+
+  /** Droppable frames (changes) are skipped while the client is behind; it is resynced once caught up. */
+  private write(text: string, droppable: boolean): void {
     const socket = this.socket;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > CUT_OFF_BYTES) {
@@ -284,7 +289,7 @@ export class LiveSocket implements SignedInSocket {
       return;
     }
     this.pending++;
-    socket.send(wireJsonOf(frame, datasOf(frame)), () => {
+    socket.send(text, () => {
       this.pending--;
       if (this.behind && this.pending === 0) this.catchUp();
     });
@@ -294,12 +299,4 @@ export class LiveSocket implements SignedInSocket {
     this.behind = false;
     for (const sid of this.subs.keys()) this.sendFull(sid);
   }
-}
-
-/** The fields of the documents a frame carries. */
-function datasOf(frame: ServerFrame): unknown[] {
-  if (frame.t === 'result') return frame.docs.map((doc) => doc.data);
-  if (frame.t === 'changes') return frame.upserted.map((doc) => doc.data);
-  if (frame.t === 'doc') return [frame.data];
-  return [];
 }
