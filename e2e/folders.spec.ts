@@ -39,10 +39,11 @@ async function setUp(
     true,
   );
   await signIn(app, cloudUrl, user);
-  // The profile, and with it the folder list, is loaded before the first jobs arrive.
   await expect(app.getByRole('button', { name: 'Jobs in processing: 1' })).toBeVisible();
   await app.locator('.home-tab-header').click();
   await expect(app.getByText('Select Folder')).toBeVisible();
+  // The rows come from the profile itself: once they list the stored folders, the profile is loaded.
+  await expect(rows(app)).toHaveText(['General', ...folders]);
   return user;
 }
 
