@@ -71,6 +71,10 @@ test('both folder dialogs show "Folder Name" above the field, and Rename keeps t
   await field.fill('cats');
   // Still there once something is typed, unlike a placeholder.
   await expect(label).toBeVisible();
+  // innerText applies the CSS text-transform, so it is what a person reads.
+  await expect
+    .poll(() => dialog.getByRole('button', { name: 'Cancel' }).evaluate((b) => (b as HTMLElement).innerText))
+    .toBe('Cancel');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
 
