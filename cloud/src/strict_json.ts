@@ -2,6 +2,7 @@
 // would then hold text its writer never sent; such a body is refused instead.
 import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance } from 'fastify';
+import { mayHoldSpecialNumbers, untagInPlace } from './client/values';
 
 export function refuseInvalidUtf8Json(app: FastifyInstance): void {
   // Fastify's own parser, with its guards against prototype poisoning, does the parsing itself.
@@ -13,6 +14,15 @@ export function refuseInvalidUtf8Json(app: FastifyInstance): void {
       done(Object.assign(new Error('The body is not valid UTF-8.'), { statusCode: 400 }), undefined);
       return;
     }
-    parseJson(request, bytes.toString('utf8'), done);
+    const text = bytes.toString('utf8');
+    parseJson(request, text, (error: Error | null, body?: unknown) => {
+      if (error || !mayHoldSpecialNumbers(text)) return done(error, body);
+      // NaN and the infinities travel tagged (client/values.ts); a number JSON made infinite is refused.
+      try {
+        done(null, untagInPlace(body));
+      } catch (failure) {
+        done(Object.assign(failure as Error, { statusCode: 400 }), undefined);
+      }
+    });
   });
 }

@@ -171,8 +171,11 @@ export function compareDocs(
 const RESERVED_KEY = /^__.*__$/s;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+const PLAIN_KEY = /^(?!__)[A-Za-z0-9_$-]+$/;
 
 function problemWithKey(key: string): string | null {
+  // Most keys are short plain words; the regular expressions run only on what might be refused.
+  if (key.length > 0 && key.length <= MAX_KEY_LENGTH && PLAIN_KEY.test(key)) return null;
   if (key.length === 0) return 'A field name is empty.';
   if (key.length > MAX_KEY_LENGTH) return `A field name is longer than ${MAX_KEY_LENGTH} characters.`;
   if (CONTROL.test(key))
@@ -196,27 +199,52 @@ function describeValue(value: unknown): string {
  * without recursion, so a deeply nested value is refused instead of exhausting the stack.
  */
 export function problemWithValue(root: unknown, where = ''): string | null {
-  const stack: [value: unknown, depth: number, path: string, inList: boolean][] = [[root, 0, where, false]];
+  return walkValue(root, where, false);
+}
+
+// Each entry knows its parent and key, so a path is only spelled out for the value that is refused.
+interface Entry {
+  value: unknown;
+  depth: number;
+  inList: boolean;
+  parent: Entry | null;
+  key: string | number;
+}
+
+function at(entry: Entry, where: string): string {
+  const parts: string[] = [];
+  for (let e: Entry | null = entry; e?.parent; e = e.parent) {
+    parts.push(typeof e.key === 'number' ? `[${e.key}]` : `${e.parent.parent || where ? '.' : ''}${e.key}`);
+  }
+  const path = where + parts.reverse().join('');
+  return path ? ` at "${path}"` : '';
+}
+
+function walkValue(root: unknown, where: string, rootKeysChecked: boolean): string | null {
+  const stack: Entry[] = [{ value: root, depth: 0, inList: false, parent: null, key: '' }];
   while (stack.length > 0) {
-    const [value, depth, path, inList] = stack.pop()!;
-    const at = path ? ` at "${path}"` : '';
-    if (value === null || typeof value === 'string' || typeof value === 'boolean') continue;
-    if (typeof value === 'number') continue;
-    if (depth >= MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at}.`;
+    const entry = stack.pop()!;
+    const { value, depth } = entry;
+    const kind = typeof value;
+    if (value === null || kind === 'string' || kind === 'boolean' || kind === 'number') continue;
+    if (depth >= MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at(entry, where)}.`;
     if (Array.isArray(value)) {
-      if (inList) return `A list directly inside a list${at} cannot be stored.`;
+      if (entry.inList) return `A list directly inside a list${at(entry, where)} cannot be stored.`;
       for (let i = value.length - 1; i >= 0; i--) {
-        if (!(i in value)) return `A list with a hole${at} cannot be stored.`;
-        stack.push([value[i], depth + 1, `${path}[${i}]`, true]);
+        const child: Entry = { value: value[i], depth: depth + 1, inList: true, parent: entry, key: i };
+        if (!(i in value)) return `A list with a hole${at(child, where)} cannot be stored.`;
+        stack.push(child);
       }
     } else if (isPlainMap(value)) {
-      for (const [key, item] of Object.entries(value)) {
-        const bad = problemWithKey(key);
+      const checkKeys = !(rootKeysChecked && entry.parent === null);
+      for (const key in value) {
+        if (!Object.hasOwn(value, key)) continue;
+        const bad = checkKeys ? problemWithKey(key) : null;
         if (bad) return bad;
-        stack.push([item, depth + 1, path ? `${path}.${key}` : key, false]);
+        stack.push({ value: value[key], depth: depth + 1, inList: false, parent: entry, key });
       }
     } else {
-      return `${describeValue(value)}${at} cannot be stored.`;
+      return `${describeValue(value)}${at(entry, where)} cannot be stored.`;
     }
   }
   return null;
@@ -234,30 +262,36 @@ export function problemWithDocData(data: unknown): string | null {
  */
 export function problemWithUpdate(data: unknown): string | null {
   if (!isPlainMap(data)) return 'An update is a plain map of fields.';
-  for (const [path, value] of Object.entries(data)) {
+  for (const path of Object.keys(data)) {
+    if (path.length <= MAX_KEY_LENGTH && PLAIN_KEY.test(path)) continue;
     if (/[~*/[\]]/.test(path))
       return `The field path ${JSON.stringify(path.slice(0, 40))} holds ~ * / [ or ].`;
     for (const segment of path.split('.')) {
       const bad = problemWithKey(segment);
       if (bad) return bad;
     }
-    const bad = problemWithValue(value, path);
-    if (bad) return bad;
   }
-  return null;
+  // The values in one walk; the paths above are their keys.
+  return walkValue(data, '', true);
 }
 
 /** The document after an update: each dotted key sets its nested field, making maps on the way. */
 export function applyUpdate(before: DocData, update: DocData): DocData {
   const after = structuredClone(before);
   for (const [path, value] of Object.entries(update)) {
+    // Only maps and lists need copying; cloning each of many plain values one by one is slow.
+    const copy = typeof value === 'object' && value !== null ? structuredClone(value) : value;
+    if (!path.includes('.')) {
+      after[path] = copy;
+      continue;
+    }
     const segments = path.split('.');
     let map = after;
-    for (const segment of segments.slice(0, -1)) {
-      const next = Object.hasOwn(map, segment) ? map[segment] : undefined;
-      map = map[segment] = isPlainMap(next) ? next : {};
+    for (let i = 0; i < segments.length - 1; i++) {
+      const next = Object.hasOwn(map, segments[i]!) ? map[segments[i]!] : undefined;
+      map = map[segments[i]!] = isPlainMap(next) ? next : {};
     }
-    map[segments[segments.length - 1]!] = structuredClone(value);
+    map[segments[segments.length - 1]!] = copy;
   }
   return after;
 }
@@ -304,6 +338,13 @@ export const fromWireJson = (text: string): unknown =>
   text.includes(`"${NUMBER_TAG}"`) ? JSON.parse(text, untagNumbers) : JSON.parse(text);
 
 /**
+ * Whether JSON text may hold a tagged number or one too large for a double; only then is the parsed value
+ * worth walking with untagInPlace.
+ */
+export const mayHoldSpecialNumbers = (text: string): boolean =>
+  text.includes(`"${NUMBER_TAG}"`) || /[eE][+-]?\d{3}|\d{300}/.test(text);
+
+/**
  * Restores, in place, the numbers that a value parsed from plain JSON carries in tags. Walks without
  * recursion, as the value may come straight from a request and nest arbitrarily deep. A number that JSON
  * parsing made infinite (1e400) was never meant as one, and is refused with a RangeError.
@@ -336,7 +377,8 @@ export const canonicalJson = (value: unknown): string => JSON.stringify(value, c
 function canonicalReplacer(key: string, item: unknown): unknown {
   const tagged = tagNumbers(key, item);
   if (tagged !== item || !isPlainMap(item)) return tagged;
+  // Any fixed order makes equal maps equal text; the engine's own sort is the fastest.
   const sorted: DocData = {};
-  for (const k of sortedKeys(item)) sorted[k] = item[k];
+  for (const k of Object.keys(item).sort()) sorted[k] = item[k];
   return sorted;
 }

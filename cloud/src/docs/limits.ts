@@ -9,8 +9,14 @@ export const MAX_DOC_BYTES = 1024 * 1024;
 export function checkDocData(data: unknown): string {
   const problem = problemWithDocData(data);
   if (problem) throw new DocFailure('invalid-argument', problem);
+  // Plain JSON is never longer than the stored form and much quicker to write, so an oversized document
+  // is turned away before its keys are put in order.
+  const tooLarge = (text: string) => text.length > MAX_DOC_BYTES && Buffer.byteLength(text) > MAX_DOC_BYTES;
+  if (tooLarge(JSON.stringify(data))) {
+    throw new DocFailure('invalid-argument', `A document may hold at most ${MAX_DOC_BYTES} bytes of JSON.`);
+  }
   const text = canonicalJson(data);
-  if (Buffer.byteLength(text) > MAX_DOC_BYTES) {
+  if (tooLarge(text)) {
     throw new DocFailure('invalid-argument', `A document may hold at most ${MAX_DOC_BYTES} bytes of JSON.`);
   }
   return text;

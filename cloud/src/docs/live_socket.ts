@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } from '../caller';
 import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client/frames';
 import type { LiveDoc, Query } from '../client/query';
-import { untagInPlace, wireJsonOf } from '../client/values';
+import { mayHoldSpecialNumbers, untagInPlace, wireJsonOf } from '../client/values';
 import type { WindowDelta } from './live_window';
 import { changesFrameText, datasOf } from './change_frames';
 import type { LiveHub } from './live_hub';
@@ -79,7 +79,9 @@ export class LiveSocket implements SignedInSocket {
   private async handle(text: string | null): Promise<void> {
     let raw: unknown;
     try {
-      raw = text === null ? undefined : untagInPlace(JSON.parse(text));
+      raw = text === null ? undefined : (JSON.parse(text) as unknown);
+      // NaN and the infinities travel tagged; a number JSON made infinite is refused.
+      if (text !== null && mayHoldSpecialNumbers(text)) raw = untagInPlace(raw);
     } catch {
       raw = undefined;
     }

@@ -12,7 +12,7 @@ import {
   type DocData,
   type LiveDoc,
 } from '../client/query';
-import { applyUpdate, untagInPlace, wireJsonOf } from '../client/values';
+import { applyUpdate, wireJsonOf } from '../client/values';
 import { denied, DocFailure } from './errors';
 import { checkDocData, checkUpdateData } from './limits';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
@@ -36,14 +36,7 @@ const collectionParams = z.object({ collection: collectionName });
 const docParams = z.object({ collection: collectionName, id: docId });
 
 // Takes zod's core type: the query schema is shared with the client, which is built on zod's small build.
-// Bodies arrive as plain JSON, in which NaN and the infinities travel tagged; they are restored first.
 function parse<T>(schema: z.core.$ZodType<T>, value: unknown): T {
-  try {
-    untagInPlace(value);
-  } catch (error) {
-    if (error instanceof RangeError) throw new DocFailure('invalid-argument', error.message);
-    throw error;
-  }
   const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
