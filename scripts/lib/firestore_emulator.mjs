@@ -87,13 +87,18 @@ export async function startFirestoreEmulator({ rules, tries = 3, timeoutMs = 90_
     fs.closeSync(log);
     const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
     const running = { name: 'firestore emulator', child, logFile, exited };
+    // A test run that ends without its teardown (an error, a signal) must not leave a JVM behind.
+    const orphaned = () => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL');
+    process.once('exit', orphaned);
     if (await waitForHealth(`http://127.0.0.1:${port}/`, exited, timeoutMs)) {
       const stop = async () => {
+        process.off('exit', orphaned);
         await stopChild(running);
         fs.rmSync(logDir, { recursive: true, force: true });
       };
       return { host: `127.0.0.1:${port}`, logFile, stop };
     }
+    process.off('exit', orphaned);
     await stopChild(running);
     if (attempt >= tries) {
       throw new Error(`The Firestore emulator did not start; its log ends:\n${tail(logFile)}`);
