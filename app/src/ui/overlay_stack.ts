@@ -77,9 +77,13 @@ export class OverlayStack {
   }
 }
 
+/**
+ * The toolkit's overlays, and any other element that speaks their language (marked `data-overlay`, with a
+ * `dismiss` and the same opening and closing events), such as a provider's sign-in sheet drawn outside the app.
+ */
 function overlayOf(target: EventTarget | null): OverlayElement | null {
   if (!(target instanceof HTMLElement) || PASSED_BY.has(target.tagName)) return null;
-  if (!target.tagName.startsWith('ION-') || typeof (target as Partial<OverlayElement>).dismiss !== 'function')
-    return null;
+  const ours = target.tagName.startsWith('ION-') || target.dataset.overlay !== undefined;
+  if (!ours || typeof (target as Partial<OverlayElement>).dismiss !== 'function') return null;
   return target as OverlayElement;
 }

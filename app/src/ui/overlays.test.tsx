@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { modalController, toastController } from '@ionic/core/components';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pageButtonSheet } from '../platform/web/button_sheet';
 import { createBrowserUi, type BrowserUi } from './browser_ui';
 import type { PageTable } from './nav_navigator';
 
@@ -93,6 +94,21 @@ describe('back', () => {
     await expect(modal.onDidDismiss()).resolves.toMatchObject({ role: 'cancel' });
     expect(ui.overlays.closeTop()).toBe(false);
     await toastController.dismiss();
+  });
+});
+
+describe('back over a sheet drawn outside the toolkit', () => {
+  it("closes a provider's sign-in sheet as its Cancel would, and only once", async () => {
+    let cancels = 0;
+    pageButtonSheet.open('Sign in with Google', () => cancels++);
+    expect(ui.overlays.closeTop()).toBe(true);
+    await waitFor(() => expect(document.querySelector('[role=dialog]')).toBeNull());
+    expect(cancels).toBe(1);
+    expect(ui.overlays.closeTop()).toBe(false);
+
+    pageButtonSheet.open('Sign in with Google', () => cancels++).close();
+    expect(ui.overlays.closeTop()).toBe(false);
+    expect(cancels).toBe(1);
   });
 });
 

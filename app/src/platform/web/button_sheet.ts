@@ -26,16 +26,32 @@ export const pageButtonSheet: ButtonSheet = {
     cancel.textContent = 'Cancel';
     cancel.style.cssText =
       'background:none;border:0;color:inherit;font:inherit;font-size:16px;padding:8px 16px;cursor:pointer';
-    const close = () => shade.remove();
+    const announce = (type: string) => shade.dispatchEvent(new CustomEvent(type, { bubbles: true }));
+    const close = () => {
+      if (!shade.isConnected) return;
+      announce('didDismiss');
+      shade.remove();
+    };
     const cancelled = () => {
+      if (!shade.isConnected) return;
       close();
       onCancel();
     };
     cancel.addEventListener('click', cancelled);
     shade.addEventListener('click', (event) => event.target === shade && cancelled());
+    // Opened and closed with the toolkit's overlay events, so the back button closes it like any dialog.
+    shade.dataset.overlay = '';
+    Object.assign(shade, {
+      dismiss: () => {
+        cancelled();
+        return Promise.resolve(true);
+      },
+    });
     sheet.append(slot, cancel);
     shade.append(sheet);
     document.body.append(shade);
+    announce('willPresent');
+    announce('didPresent');
     return { slot, close };
   },
 };
