@@ -43,6 +43,8 @@ interface Done {
 interface Figures {
   writesOk: number;
   failures: number;
+  /** Why writes failed, most seen first. */
+  reasons: string;
   rate: number;
   latencies: number[];
   exact: number;
@@ -113,7 +115,16 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     return next<Usage>(server, 'usage');
   };
   let peakRss = 0;
-  const sampler = setInterval(() => void usage().then(({ rss }) => (peakRss = Math.max(peakRss, rss))), 250);
+  // One sample at a time: a server too busy to answer within the interval is not asked again meanwhile.
+  let sampling = false;
+  const sampler = setInterval(() => {
+    if (sampling) return;
+    sampling = true;
+    void usage().then(({ rss }) => {
+      peakRss = Math.max(peakRss, rss);
+      sampling = false;
+    });
+  }, 250);
   const before = await usage();
   for (const proc of watchers) proc.send({ t: 'measure' });
   const delay = monitorEventLoopDelay({ resolution: 10 });
@@ -128,10 +139,15 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   let sent = 0;
   let showcaseSent = 0;
   let failures = 0;
+  const reasons = new Map<string, number>();
   const inFlight = new Set<Promise<void>>();
   const send = (path: string, data: unknown) => {
     const write = call('PUT', path, { data })
-      .catch(() => void failures++)
+      .catch((error: unknown) => {
+        failures++;
+        const reason = String(error instanceof Error ? (error.cause ?? error.message) : error).slice(0, 60);
+        reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+      })
       .finally(() => inFlight.delete(write));
     inFlight.add(write);
   };
@@ -175,6 +191,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   return {
     writesOk: sent + showcaseSent - failures,
     failures,
+    reasons: [...reasons].map(([reason, n]) => `${n}x ${reason}`).join('; '),
     rate: (sent + showcaseSent) / (elapsedMs / 1000),
     latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
     exact: results.reduce((n, r) => n + r.exact, 0),
@@ -215,6 +232,7 @@ for (const shape of SHAPES) {
   console.log(
     table([
       row('writes', (f) => `${f.writesOk} ok, ${f.failures} failed, ${f.rate.toFixed(0)}/s`, '>= 1000/s'),
+      row('why writes failed', (f) => f.reasons || 'none'),
       row('deliveries measured', (f) => String(f.latencies.length)),
       row('latency p50', (f) => ms(percentile(f.latencies, 50))),
       row('latency p99', (f) => ms(p99(f)), '<= 25 ms'),
