@@ -8,9 +8,11 @@ import { service } from './services';
  * a trace. A write that failed for want of a network is no fault of the app and is not reported.
  */
 export function writeInBackground(write: Promise<unknown>, what: string): void {
+  // Taken now: by the time a refusal comes back, the services may have been put away (a closing app, a test's end).
+  const crash = service('crash');
   write.catch((error: unknown) => {
     const code = error instanceof DocError ? error.code : 'internal';
     if (code === 'unavailable') return;
-    service('crash').recordError(error, { fatal: false, context: `${what}: refused (${code})` });
+    crash.recordError(error, { fatal: false, context: `${what}: refused (${code})` });
   });
 }
