@@ -174,23 +174,14 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 const PLAIN_KEY = /^(?!__)[A-Za-z0-9_$-]+$/;
 
 function problemWithKey(key: string): string | null {
-  // Most keys are short plain words; the regular expressions run only on what might be refused.
-  if (key.length > 0 && key.length <= MAX_KEY_LENGTH && PLAIN_KEY.test(key)) return null;
-  if (key.length === 0) return 'A field name is empty.';
-  if (key.length > MAX_KEY_LENGTH) return `A field name is longer than ${MAX_KEY_LENGTH} characters.`;
-  if (CONTROL.test(key))
-    return `The field name ${JSON.stringify(key.slice(0, 40))} holds a control character.`;
-  if (RESERVED_KEY.test(key)) return `The field name ${JSON.stringify(key.slice(0, 40))} is reserved.`;
-  return null;
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'object' && value !== null) {
-    const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
-    return typeof name === 'string' && name ? `a ${name} object` : 'an object that is not a plain map';
+  // Most keys are short plain words; the other checks run only on what might be refused.
+  const sized = key.length > 0 && key.length <= MAX_KEY_LENGTH;
+  if (sized && PLAIN_KEY.test(key)) return null;
+  if (!sized) return `A field name has 1 to ${MAX_KEY_LENGTH} characters.`;
+  if (CONTROL.test(key) || RESERVED_KEY.test(key)) {
+    return `The field name ${JSON.stringify(key.slice(0, 40))} is reserved or holds a control character.`;
   }
-  return `a ${typeof value}`;
+  return null;
 }
 
 /**
@@ -198,53 +189,33 @@ function describeValue(value: unknown): string {
  * plain maps, no list directly inside a list, no undefined anywhere, and field names as above. Walks
  * without recursion, so a deeply nested value is refused instead of exhausting the stack.
  */
-export function problemWithValue(root: unknown, where = ''): string | null {
-  return walkValue(root, where, false);
+export function problemWithValue(root: unknown): string | null {
+  return walkValue(root, false);
 }
 
-// Each entry knows its parent and key, so a path is only spelled out for the value that is refused.
-interface Entry {
-  value: unknown;
-  depth: number;
-  inList: boolean;
-  parent: Entry | null;
-  key: string | number;
-}
-
-function at(entry: Entry, where: string): string {
-  const parts: string[] = [];
-  for (let e: Entry | null = entry; e?.parent; e = e.parent) {
-    parts.push(typeof e.key === 'number' ? `[${e.key}]` : `${e.parent.parent || where ? '.' : ''}${e.key}`);
-  }
-  const path = where + parts.reverse().join('');
-  return path ? ` at "${path}"` : '';
-}
-
-function walkValue(root: unknown, where: string, rootKeysChecked: boolean): string | null {
-  const stack: Entry[] = [{ value: root, depth: 0, inList: false, parent: null, key: '' }];
+function walkValue(root: unknown, rootKeysChecked: boolean): string | null {
+  // Each entry is [value, depth, inside a list, the key it is held under].
+  const stack: [unknown, number, boolean, string | number][] = [[root, 0, false, '']];
   while (stack.length > 0) {
-    const entry = stack.pop()!;
-    const { value, depth } = entry;
+    const [value, depth, inList, key] = stack.pop()!;
     const kind = typeof value;
     if (value === null || kind === 'string' || kind === 'boolean' || kind === 'number') continue;
-    if (depth >= MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at(entry, where)}.`;
+    const at = key === '' ? '' : ` at ${JSON.stringify(key)}`;
+    if (depth >= MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at}.`;
     if (Array.isArray(value)) {
-      if (entry.inList) return `A list directly inside a list${at(entry, where)} cannot be stored.`;
-      for (let i = value.length - 1; i >= 0; i--) {
-        const child: Entry = { value: value[i], depth: depth + 1, inList: true, parent: entry, key: i };
-        if (!(i in value)) return `A list with a hole${at(child, where)} cannot be stored.`;
-        stack.push(child);
-      }
+      if (inList) return `A list directly inside a list${at} cannot be stored.`;
+      // A hole in a list reads as undefined, and is refused as such.
+      for (let i = value.length - 1; i >= 0; i--) stack.push([value[i], depth + 1, true, i]);
     } else if (isPlainMap(value)) {
-      const checkKeys = !(rootKeysChecked && entry.parent === null);
-      for (const key in value) {
-        if (!Object.hasOwn(value, key)) continue;
-        const bad = checkKeys ? problemWithKey(key) : null;
+      const checkKeys = !(rootKeysChecked && depth === 0);
+      for (const k in value) {
+        if (!Object.hasOwn(value, k)) continue;
+        const bad = checkKeys ? problemWithKey(k) : null;
         if (bad) return bad;
-        stack.push({ value: value[key], depth: depth + 1, inList: false, parent: entry, key });
+        stack.push([value[k], depth + 1, false, k]);
       }
     } else {
-      return `${describeValue(value)}${at(entry, where)} cannot be stored.`;
+      return `Only null, booleans, numbers, strings, lists and plain maps can be stored${at}.`;
     }
   }
   return null;
@@ -263,16 +234,14 @@ export function problemWithDocData(data: unknown): string | null {
 export function problemWithUpdate(data: unknown): string | null {
   if (!isPlainMap(data)) return 'An update is a plain map of fields.';
   for (const path of Object.keys(data)) {
-    if (path.length <= MAX_KEY_LENGTH && PLAIN_KEY.test(path)) continue;
-    if (/[~*/[\]]/.test(path))
-      return `The field path ${JSON.stringify(path.slice(0, 40))} holds ~ * / [ or ].`;
+    if (/[~*/[\]]/.test(path)) return `A field path holds ~ * / [ or ].`;
     for (const segment of path.split('.')) {
       const bad = problemWithKey(segment);
       if (bad) return bad;
     }
   }
   // The values in one walk; the paths above are their keys.
-  return walkValue(data, '', true);
+  return walkValue(data, true);
 }
 
 /** The document after an update: each dotted key sets its nested field, making maps on the way. */
@@ -314,24 +283,6 @@ function untagNumbers(_key: string, value: unknown): unknown {
 
 /** JSON text of a value, keeping NaN and the infinities. */
 export const toWireJson = (value: unknown): string => JSON.stringify(value, tagNumbers);
-
-// The stored documents known to hold NaN or an infinity. A replacer makes JSON.stringify several times
-// slower, so what the server sends is written with plain JSON unless one of its documents is among these.
-const holdingTagged = new WeakSet<object>();
-
-/** Notes that a document read or written as this stored text holds tagged numbers, if it does. */
-export function noteTaggedNumbers(data: object, storedText: string): void {
-  if (storedText.includes(`"${NUMBER_TAG}"`)) holdingTagged.add(data);
-}
-
-/**
- * Wire JSON of a reply or frame whose documents' fields are `datas`, each one read or written by the
- * store (which notes those holding tagged numbers).
- */
-export function wireJsonOf(value: unknown, datas: readonly unknown[]): string {
-  const tagged = datas.some((data) => typeof data === 'object' && data !== null && holdingTagged.has(data));
-  return tagged ? toWireJson(value) : JSON.stringify(value);
-}
 
 /** A value read from wire JSON; the tagged numbers become numbers again. */
 export const fromWireJson = (text: string): unknown =>

@@ -1,5 +1,5 @@
 import type { ServerFrame } from '../client/frames';
-import { wireJsonOf } from '../client/values';
+import { wireJsonOf } from './wire_json';
 import type { WindowDelta } from './live_window';
 
 // Every socket that follows one window is handed the same delta. Its documents are turned into JSON once,

@@ -12,7 +12,8 @@ import {
   type DocData,
   type LiveDoc,
 } from '../client/query';
-import { applyUpdate, wireJsonOf } from '../client/values';
+import { applyUpdate } from '../client/values';
+import { wireJsonOf } from './wire_json';
 import { denied, DocFailure } from './errors';
 import { checkDocData, checkUpdateData } from './limits';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';

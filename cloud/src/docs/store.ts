@@ -5,7 +5,8 @@ import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { DocData, LiveDoc, Query } from '../client/query';
-import { compareDocs, fromWireJson, noteTaggedNumbers } from '../client/values';
+import { compareDocs, fromWireJson } from '../client/values';
+import { noteTaggedNumbers } from './wire_json';
 import { selectPlans, type SelectPlan } from './sql';
 
 export interface DocChange {
