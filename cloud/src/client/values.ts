@@ -179,7 +179,7 @@ function problemWithKey(key: string): string | null {
   if (sized && PLAIN_KEY.test(key)) return null;
   if (!sized) return `A field name has 1 to ${MAX_KEY_LENGTH} characters.`;
   if (CONTROL.test(key) || RESERVED_KEY.test(key)) {
-    return `The field name ${JSON.stringify(key.slice(0, 40))} is reserved or holds a control character.`;
+    return `Reserved or control characters in field name ${JSON.stringify(key.slice(0, 40))}.`;
   }
   return null;
 }
@@ -215,7 +215,7 @@ function walkValue(root: unknown, rootKeysChecked: boolean): string | null {
         stack.push([value[k], depth + 1, false, k]);
       }
     } else {
-      return `Only null, booleans, numbers, strings, lists and plain maps can be stored${at}.`;
+      return `Not a value a document can hold${at}.`;
     }
   }
   return null;
