@@ -67,6 +67,8 @@ const schema = z.object({
   VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
   /** Live sockets one account may have signed in at once: a few devices, a few tabs each. */
   VESKAR_LIVE_MAX_SOCKETS_PER_USER: z.coerce.number().int().min(1).default(10),
+  /** How long a replaced refresh token is refused as superseded rather than taken for a stolen one. */
+  VESKAR_REFRESH_REUSE_GRACE_MS: z.coerce.number().int().min(0).default(30_000),
 });
 
 export interface Settings {
@@ -94,6 +96,8 @@ export interface Settings {
   /** Addresses and CIDR ranges of trusted reverse proxies; empty: the peer is the client. */
   trustedProxies: string[];
   crashRateLimit: number;
+  /** A replaced refresh token used again within this is superseded, after it theft. */
+  refreshReuseGraceMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -131,6 +135,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: s.VESKAR_CORS_ORIGINS.map(shortOrigin),
     trustedProxies: s.VESKAR_TRUSTED_PROXIES,
     crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
+    refreshReuseGraceMs: s.VESKAR_REFRESH_REUSE_GRACE_MS,
     live: {
       maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
       maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,

@@ -35,7 +35,7 @@ export async function createAccounts(ctx: CloudContext, log: FastifyBaseLogger):
   const service = new AccountService(
     settings,
     store,
-    new Sessions(db, idTokens),
+    new Sessions(db, idTokens, settings.refreshReuseGraceMs),
     idTokens,
     new ProviderTokens(settings, devSigner),
     new Verifications(db, store, mailer, ctx.publicUrl),

@@ -37,13 +37,20 @@ export class Sessions {
   private readonly rotate;
   private readonly retire;
   private readonly retiredOwner;
+  private readonly retiredAt;
   private readonly forgetRetired;
   private readonly db: Db;
   private readonly endedListeners = new Set<(uid: string) => void>();
 
+  /**
+   * @param reuseGraceMs how long a replaced refresh token may still come back without counting as theft:
+   * two tabs sharing one stored session, or an app killed before the new token reached its disk, renew
+   * with the same token moments apart and then adopt what the other one got.
+   */
   constructor(
     db: Db,
     private readonly tokens: IdTokens,
+    private readonly reuseGraceMs = 0,
   ) {
     this.insert = db.prepare(
       `INSERT INTO sessions (id, uid, refresh_hash, created_at, auth_at, expires_at)
@@ -64,6 +71,10 @@ export class Sessions {
     this.retiredOwner = db.prepare<[string], SessionRow>(
       `SELECT sessions.* FROM session_retired_refresh JOIN sessions ON sessions.id = session_id
        WHERE session_retired_refresh.refresh_hash = ?`,
+    );
+    this.retiredAt = db.prepare<[string], { retired_at: number; revoked_at: number | null }>(
+      `SELECT retired_at, sessions.revoked_at FROM session_retired_refresh
+       JOIN sessions ON sessions.id = session_id WHERE session_retired_refresh.refresh_hash = ?`,
     );
     this.forgetRetired = db.prepare('DELETE FROM session_retired_refresh WHERE retired_at < ?');
     this.revokeEvery = db.prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
@@ -89,7 +100,9 @@ export class Sessions {
   /**
    * A fresh ID token and a new refresh token for a live refresh token; the one used is retired, and the
    * session's life is extended. A retired token coming back means that two parties hold the session, one
-   * of them a thief, and nobody can tell which: the session ends for both.
+   * of them a thief, and nobody can tell which: the session ends for both. Only a token replaced within
+   * the grace is refused as superseded and leaves the session alone: it hands out nothing, so a thief
+   * gains nothing by it, and the holder of the new token carries on.
    */
   async refresh(refreshToken: string): Promise<IssuedSession & { uid: string }> {
     const hash = digest(refreshToken);
@@ -105,6 +118,14 @@ export class Sessions {
       return found;
     })();
     if (!row) {
+      const retired = this.retiredAt.get(hash);
+      if (retired && retired.revoked_at === null && now - retired.retired_at < this.reuseGraceMs) {
+        throw new ApiError(
+          409,
+          'refresh-superseded',
+          'This session was renewed a moment ago elsewhere; use the newer token.',
+        );
+      }
       this.endIfRetired(hash);
       throw new ApiError(401, 'user-token-expired', 'Your session has ended. Please sign in again.');
     }
