@@ -62,4 +62,19 @@ describe('PreferencesLocalStore', () => {
     expect(failures).toEqual(['lastSettings']);
     expect(store.read('lastSettings')).toEqual({ seed: 1 });
   });
+
+  it("takes another tab's writes of its own keys, but not over a write of its own still on its way", async () => {
+    const store = await freshStore();
+    const fromOtherTab = (key: string, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+    fromOtherTab('CapacitorStorage.cloudSession', '{"uid":"b"}');
+    fromOtherTab('unrelated', '{"uid":"c"}');
+    expect([store.read('cloudSession'), store.read('unrelated')]).toEqual([{ uid: 'b' }, null]);
+    fromOtherTab('CapacitorStorage.cloudSession', null);
+    expect(store.read('cloudSession')).toBeNull();
+
+    store.write('cloudSession', { uid: 'mine' });
+    fromOtherTab('CapacitorStorage.cloudSession', '{"uid":"older"}');
+    expect(store.read('cloudSession')).toEqual({ uid: 'mine' });
+  });
 });

@@ -2,17 +2,24 @@ import { Preferences } from '@capacitor/preferences';
 import type { LocalStore } from '../local_store';
 
 type PreferencesApi = Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'>;
+type StorageEvents = Pick<EventTarget, 'addEventListener'>;
+
+/** In a browser Preferences keeps each key in localStorage under its default group's prefix. */
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 export interface PreferencesLocalStoreOptions {
   /** Hears of a write that did not reach the disk; the value stays readable until the app closes. */
   onWriteError?: (error: unknown, key: string) => void;
   preferences?: PreferencesApi;
+  /** Where other tabs' writes are announced as `storage` events: the window, where there is one. */
+  storageEvents?: StorageEvents | null;
 }
 
 /**
  * The phone's key-value store. Everything is loaded once at start-up so that reads are synchronous; a
  * write changes the copy in memory at once and reaches the disk in the background, one key's writes in
- * the order they were made.
+ * the order they were made. In a browser, other tabs of the app share the stored values: their writes
+ * reach this copy too, so that one tab never acts on what another has already replaced.
  */
 export class PreferencesLocalStore implements LocalStore {
   private readonly values = new Map<string, string>();
@@ -23,6 +30,17 @@ export class PreferencesLocalStore implements LocalStore {
   constructor(options: PreferencesLocalStoreOptions = {}) {
     this.preferences = options.preferences ?? Preferences;
     this.onWriteError = options.onWriteError ?? (() => {});
+    const events = options.storageEvents === undefined ? globalThis.window : options.storageEvents;
+    events?.addEventListener('storage', (event) => this.takeOtherTabsWrite(event as StorageEvent));
+  }
+
+  private takeOtherTabsWrite({ key, newValue }: StorageEvent): void {
+    if (!key?.startsWith(WEB_KEY_PREFIX)) return;
+    const own = key.slice(WEB_KEY_PREFIX.length);
+    // This tab's own write still on its way lands after the other's, so it is the one that stays.
+    if (this.pending.has(own)) return;
+    if (newValue === null) this.values.delete(own);
+    else this.values.set(own, newValue);
   }
 
   async init(): Promise<void> {

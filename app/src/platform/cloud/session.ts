@@ -12,6 +12,14 @@ export const SESSION_KEY = 'cloudSession';
 /** ID tokens are renewed this long before they run out, so a request never carries an expired one. */
 export const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
+/**
+ * A renewal refused as superseded means another tab of the app renewed with the same token a moment ago;
+ * its session is looked for in the store this often, for this long, before the renewal is tried again later.
+ */
+export const SUPERSEDED_POLL_MS = 100;
+export const SUPERSEDED_WAIT_MS = 5_000;
+export const SUPERSEDED_RETRY_MS = 60_000;
+
 const storedSession = cloudSessionSchema;
 
 export function authUserOf(session: CloudSession | null): AuthUser | null {
@@ -67,12 +75,18 @@ export class SessionKeeper {
   async idToken(): Promise<string | null> {
     const session = this.current();
     if (!session) return null;
-    if (session.expiresAt - Date.now() < REFRESH_MARGIN_MS) await this.refresh();
+    if (this.due()) await this.refresh();
     return this.session?.idToken ?? null;
   }
 
-  /** Renews the ID token; a session the cloud has ended signs the user out here too. */
+  /**
+   * Renews the ID token; a session the cloud has ended signs the user out here too. Another tab sharing
+   * the stored session may have renewed it already, with the same refresh token: its newer session is
+   * taken instead of renewing with a token the cloud has replaced.
+   */
   refresh(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    if (this.adoptStored() && !this.due()) return Promise.resolve();
     const session = this.current();
     if (!session) return Promise.resolve();
     this.refreshing ??= this.accounts
@@ -81,13 +95,51 @@ export class SessionKeeper {
         (renewed) => {
           if (this.session?.refreshToken === session.refreshToken) this.replace(renewed);
         },
-        (error: unknown) => {
+        async (error: unknown) => {
+          if (error instanceof CloudApiError && error.code === 'refresh-superseded') {
+            return this.awaitOtherRenewal(session);
+          }
           const ended = error instanceof CloudApiError && (error.status === 401 || error.status === 400);
           if (ended && this.session?.refreshToken === session.refreshToken) this.replace(null);
         },
       )
       .finally(() => (this.refreshing = null));
     return this.refreshing;
+  }
+
+  private due(): boolean {
+    return this.session !== null && this.session.expiresAt - Date.now() < REFRESH_MARGIN_MS;
+  }
+
+  /** Takes the stored session when it is a newer one of the same user, written by another tab. */
+  private adoptStored(): boolean {
+    const mine = this.current();
+    if (!mine) return false;
+    const parsed = storedSession.safeParse(this.local.read(SESSION_KEY));
+    if (!parsed.success) return false;
+    const stored = parsed.data;
+    const newer =
+      stored.user.uid === mine.user.uid &&
+      stored.refreshToken !== mine.refreshToken &&
+      stored.expiresAt >= mine.expiresAt;
+    if (newer) this.replace(stored);
+    return newer;
+  }
+
+  /**
+   * The tab that renewed first writes its session to the store; until it shows up the session is kept, and
+   * if it never does (that tab was closed in between) the renewal is tried again later.
+   */
+  private async awaitOtherRenewal(superseded: CloudSession): Promise<void> {
+    const until = Date.now() + SUPERSEDED_WAIT_MS;
+    while (!this.disposed && this.session?.refreshToken === superseded.refreshToken) {
+      if (this.adoptStored()) return;
+      if (Date.now() >= until) {
+        this.schedule(SUPERSEDED_RETRY_MS);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, SUPERSEDED_POLL_MS));
+    }
   }
 
   /** Stops renewing for good; a renewal already under way still lands, but schedules no next one. */
@@ -110,10 +162,10 @@ export class SessionKeeper {
     this.timer = null;
   }
 
-  private schedule(): void {
+  private schedule(after?: number): void {
     this.clearTimer();
     if (!this.session || this.disposed) return;
-    const wait = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - Date.now());
+    const wait = after ?? Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - Date.now());
     this.timer = setTimeout(() => void this.refresh(), wait);
   }
 }
