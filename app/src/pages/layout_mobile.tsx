@@ -107,9 +107,11 @@ export function MobileLayoutPage() {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. */}
-          <Suspense fallback={null}>
-            <Tab key={app.tabIndex} />
+          {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. It sits
+              on the boundary, not the tab: a boundary kept across the switch would hold the page left behind,
+              hidden, while the next one's code loads, and bring that old page back on a quick return. */}
+          <Suspense key={app.tabIndex} fallback={null}>
+            <Tab />
           </Suspense>
         </IonContent>
         <IonFooter>
