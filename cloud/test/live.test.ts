@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocData, LiveDoc, Query, ServerFrame } from '../src/client';
+import type { DocData, LiveDoc, Query } from '../src/client';
 import { openDatabase } from '../src/db';
 import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
-import { startCloud, type RunningCloud } from './helper';
+import { startCloud } from './helper';
 import { clientWith, recorder, serviceClient, userToken } from './support/clients';
+import { rawSocket } from './support/raw_socket';
 import { createCloudClient, type WebSocketClass } from '../src/client';
 
 const newest = (where: Query['where'], limit = 10): Query => ({
@@ -20,28 +21,6 @@ const newest = (where: Query['where'], limit = 10): Query => ({
 });
 const ids = (docs: LiveDoc[] | undefined) => docs?.map((d) => d.id);
 
-/** A bare socket, for what the client library never sends or never does. */
-async function rawSocket(cloud: RunningCloud) {
-  const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/live`);
-  const frames: ServerFrame[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on('message', (data) => {
-    frames.push(JSON.parse(String(data)) as ServerFrame);
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise((resolve) => socket.once('open', resolve));
-  const send = (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  let n = 0;
-  /** Resolves once the server has answered everything sent before. */
-  const sync = async () => {
-    const mine = ++n;
-    send({ t: 'ping', n: mine });
-    while (!frames.some((f) => f.t === 'pong' && f.n === mine))
-      await new Promise<void>((r) => waiters.push(r));
-  };
-  return { socket, frames, send, sync };
-}
-
 describe('the live socket', () => {
   const running: { close(): unknown }[] = [];
   const track = <T extends { close(): unknown }>(thing: T) => (running.push(thing), thing);
@@ -51,7 +30,7 @@ describe('the live socket', () => {
 
   it('answers bad frames with error frames and keeps serving', async () => {
     const cloud = track(await startCloud());
-    const raw = await rawSocket(cloud);
+    const raw = await rawSocket(cloud.url);
     track({ close: () => raw.socket.close() });
     raw.send('not json');
     raw.send({ t: 'sub', sid: 5, query: { collection: 'no such name!' } });
@@ -122,7 +101,7 @@ describe('the live socket', () => {
     const fastSeen = recorder<LiveDoc[]>();
     fast.live.watchQuery(query, fastSeen.push);
 
-    const slow = await rawSocket(cloud);
+    const slow = await rawSocket(cloud.url);
     track({ close: () => slow.socket.terminate() });
     slow.send({ t: 'auth', token: cloud.serviceKey });
     slow.send({ t: 'sub', sid: 1, query });
