@@ -26,7 +26,9 @@ async function faults(page: Page): Promise<string[]> {
 }
 
 test('the first screen', async ({ app }) => {
-  await expect(app.getByText('Welcome to Veskar')).toBeVisible();
+  // The app's own first screen, once the still copy laid over it during start-up has gone.
+  await expect(app.getByRole('heading', { name: 'Welcome to Veskar' })).toBeVisible();
+  await expect(app.locator('#static-shell')).toHaveCount(0);
   expect(await faults(app)).toEqual([]);
 });
 
