@@ -12,7 +12,7 @@ export interface PreferencesLocalStoreOptions {
   onWriteError?: (error: unknown, key: string) => void;
   preferences?: PreferencesApi;
   /** Where other tabs' writes are announced as `storage` events: the window, where there is one. */
-  storageEvents?: StorageEvents | null;
+  storageEvents?: StorageEvents;
 }
 
 /**
@@ -30,17 +30,14 @@ export class PreferencesLocalStore implements LocalStore {
   constructor(options: PreferencesLocalStoreOptions = {}) {
     this.preferences = options.preferences ?? Preferences;
     this.onWriteError = options.onWriteError ?? (() => {});
-    const events = options.storageEvents === undefined ? globalThis.window : options.storageEvents;
-    events?.addEventListener('storage', (event) => this.takeOtherTabsWrite(event as StorageEvent));
-  }
-
-  private takeOtherTabsWrite({ key, newValue }: StorageEvent): void {
-    if (!key?.startsWith(WEB_KEY_PREFIX)) return;
-    const own = key.slice(WEB_KEY_PREFIX.length);
-    // This tab's own write still on its way lands after the other's, so it is the one that stays.
-    if (this.pending.has(own)) return;
-    if (newValue === null) this.values.delete(own);
-    else this.values.set(own, newValue);
+    (options.storageEvents ?? globalThis.window)?.addEventListener('storage', (event) => {
+      const { key, newValue } = event as StorageEvent;
+      const own = key?.startsWith(WEB_KEY_PREFIX) && key.slice(WEB_KEY_PREFIX.length);
+      // This tab's own write still on its way lands after the other's, so it is the one that stays.
+      if (!own || this.pending.has(own)) return;
+      if (newValue === null) this.values.delete(own);
+      else this.values.set(own, newValue);
+    });
   }
 
   async init(): Promise<void> {

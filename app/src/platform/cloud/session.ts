@@ -1,4 +1,3 @@
-import { z } from '../../pkg/schema';
 import {
   CloudApiError,
   cloudSessionSchema,
@@ -13,12 +12,10 @@ export const SESSION_KEY = 'cloudSession';
 export const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
 /**
- * A renewal refused as superseded means another tab of the app renewed with the same token a moment ago;
- * its session is looked for in the store this often, for this long, before the renewal is tried again later.
+ * A renewal refused as superseded means that another tab of the app renewed with the same token a moment
+ * ago; renewing is tried again this much later, taking that tab's session from the store if it is there.
  */
-export const SUPERSEDED_POLL_MS = 100;
-export const SUPERSEDED_WAIT_MS = 5_000;
-export const SUPERSEDED_RETRY_MS = 60_000;
+export const SUPERSEDED_RETRY_MS = 2_000;
 
 const storedSession = cloudSessionSchema;
 
@@ -95,11 +92,11 @@ export class SessionKeeper {
         (renewed) => {
           if (this.session?.refreshToken === session.refreshToken) this.replace(renewed);
         },
-        async (error: unknown) => {
-          if (error instanceof CloudApiError && error.code === 'refresh-superseded') {
-            return this.awaitOtherRenewal(session);
-          }
-          const ended = error instanceof CloudApiError && (error.status === 401 || error.status === 400);
+        (error: unknown) => {
+          if (!(error instanceof CloudApiError)) return;
+          // Another tab renewed with this token a moment ago; its session reaches the store shortly.
+          if (error.code === 'refresh-superseded') return this.schedule(SUPERSEDED_RETRY_MS);
+          const ended = error.status === 401 || error.status === 400;
           if (ended && this.session?.refreshToken === session.refreshToken) this.replace(null);
         },
       )
@@ -108,38 +105,22 @@ export class SessionKeeper {
   }
 
   private due(): boolean {
-    return this.session !== null && this.session.expiresAt - Date.now() < REFRESH_MARGIN_MS;
+    return !!this.session && this.session.expiresAt - Date.now() < REFRESH_MARGIN_MS;
+  }
+
+  private stored(): CloudSession | null {
+    const parsed = storedSession.safeParse(this.local.read(SESSION_KEY));
+    return parsed.success ? parsed.data : null;
   }
 
   /** Takes the stored session when it is a newer one of the same user, written by another tab. */
   private adoptStored(): boolean {
     const mine = this.current();
-    if (!mine) return false;
-    const parsed = storedSession.safeParse(this.local.read(SESSION_KEY));
-    if (!parsed.success) return false;
-    const stored = parsed.data;
-    const newer =
-      stored.user.uid === mine.user.uid &&
-      stored.refreshToken !== mine.refreshToken &&
-      stored.expiresAt >= mine.expiresAt;
-    if (newer) this.replace(stored);
-    return newer;
-  }
-
-  /**
-   * The tab that renewed first writes its session to the store; until it shows up the session is kept, and
-   * if it never does (that tab was closed in between) the renewal is tried again later.
-   */
-  private async awaitOtherRenewal(superseded: CloudSession): Promise<void> {
-    const until = Date.now() + SUPERSEDED_WAIT_MS;
-    while (!this.disposed && this.session?.refreshToken === superseded.refreshToken) {
-      if (this.adoptStored()) return;
-      if (Date.now() >= until) {
-        this.schedule(SUPERSEDED_RETRY_MS);
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, SUPERSEDED_POLL_MS));
-    }
+    const stored = this.stored();
+    const newer = mine && stored?.user.uid === mine.user.uid && stored.refreshToken !== mine.refreshToken;
+    if (!newer || stored.expiresAt < mine.expiresAt) return false;
+    this.replace(stored);
+    return true;
   }
 
   /** Stops renewing for good; a renewal already under way still lands, but schedules no next one. */
@@ -151,8 +132,7 @@ export class SessionKeeper {
   private load(): void {
     if (this.loaded) return;
     this.loaded = true;
-    const parsed = z.nullable(storedSession).safeParse(this.local.read(SESSION_KEY) ?? null);
-    this.session = parsed.success ? parsed.data : null;
+    this.session = this.stored();
     // Confirms at once that the kept session is still alive and brings the user's flags up to date.
     if (this.session) void this.refresh();
   }

@@ -73,13 +73,16 @@ describe('two tabs sharing one stored session', () => {
     const second = await openTab();
     // The second tab renews at load while the first renews too, both with the one stored token.
     await Promise.all([first.keeper.refresh(), second.keeper.current() && settled(second.keeper)]);
+    // The tab refused as superseded takes the other's session at its next try.
+    await expect
+      .poll(() => second.keeper.current()?.refreshToken, { timeout: 10_000 })
+      .toBe(first.keeper.current()?.refreshToken);
 
     for (const { keeper } of [first, second]) {
       const session = keeper.current();
       expect(session?.user.email).toBe(email);
       expect((await accounts.me(session!.idToken)).email).toBe(email);
     }
-    expect(second.keeper.current()?.refreshToken).toBe(first.keeper.current()?.refreshToken);
     // The shared token still renews: the cloud has not ended the session as stolen.
     expect((await accounts.refresh(first.keeper.current()!.refreshToken)).user.email).toBe(email);
   });
@@ -111,7 +114,7 @@ describe('two tabs sharing one stored session', () => {
     await first.keeper.refresh();
     expect(first.keeper.current()).toEqual(kept);
     expect((await accounts.me(kept.idToken)).email).toBe(email);
-  }, 20_000);
+  });
 
   it('signs both tabs out when the session has really ended', async () => {
     const openTab = browser();
