@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { pageTable } from './pages/page_table';
 import type { Backend } from './platform/backend';
 import { createCapacitorDevice } from './platform/capacitor/device';
+import { PreferencesLocalStore } from './platform/capacitor/local_store';
 import type { LocalStore } from './platform/local_store';
 import { createWebDevice } from './platform/web/device';
 import { createWebImageCache } from './platform/web/image_cache';
@@ -14,15 +15,12 @@ import { readSignInSettings } from './startup/sign_in_settings';
 import { start, type Wiring } from './startup/start';
 import { removeStaticShell, retireStaticShell } from './startup/static_shell';
 
-// The memory backend and its store are loaded only when a build asks for them; the phone's store is a
-// chunk of its own too, which keeps the entry within its size guard.
+// The memory backend and its store are loaded only when a build asks for them.
 function wiringFor(settings: BackendSettings): Wiring {
   const memory = () => import('./platform/memory/index');
   return {
     openLocalStore: async (): Promise<LocalStore> =>
-      settings.kind === 'memory'
-        ? (await memory()).createMemoryLocalStore()
-        : new (await import('./platform/capacitor/local_store')).PreferencesLocalStore(),
+      settings.kind === 'memory' ? (await memory()).createMemoryLocalStore() : new PreferencesLocalStore(),
     openBackend: async (local): Promise<Backend> => {
       switch (settings.kind) {
         case 'cloud': {
