@@ -7,7 +7,9 @@ export type Db = Database.Database;
 export interface Migration {
   /** Unique and never changed once released, e.g. "docs-001". */
   id: string;
-  sql: string;
+  sql?: string;
+  /** Work that SQL alone cannot do, run after sql in the same transaction. */
+  run?: (db: Db) => void;
 }
 
 export function openDatabase(dataDir: string, migrations: Migration[]): Db {
@@ -34,7 +36,8 @@ export function runMigrations(db: Db, migrations: Migration[]): void {
   for (const migration of migrations) {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {
-      db.exec(migration.sql);
+      if (migration.sql) db.exec(migration.sql);
+      migration.run?.(db);
       record.run(migration.id, Date.now());
     })();
   }

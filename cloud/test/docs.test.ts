@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, runMigrations, type Db } from '../src/db';
 import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';
 import { checkDocData } from '../src/docs/limits';
@@ -252,5 +252,50 @@ describe('the store', () => {
     expect(plan).not.toMatch(/^SCAN/m);
     // The ordered queries come straight out of the index, with no sort step.
     expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('a database written before stored maps kept their keys in order', () => {
+  let dir: string;
+  let db: Db;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-docs-'));
+  });
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Rows as an earlier store wrote them, and an == that must find each one.
+  const rows: [id: string, text: string, field: string, value: unknown][] = [
+    ['owner', '{"user_id":{"y":2,"x":1}}', 'user_id', { x: 1, y: 2 }],
+    ['nested', '{"m":{"b":1,"a":[{"d":1,"c":2}]}}', 'm', { a: [{ c: 2, d: 1 }], b: 1 }],
+    ['decimal', '{"o":{"k":1.0}}', 'o', { k: 1 }],
+  ];
+
+  it('finds them by == on a map once opened, with their data and versions as they were', () => {
+    db = openDatabase(
+      dir,
+      docsMigrations.filter((m) => m.id !== 'docs-003'),
+    );
+    const insert = db.prepare("INSERT INTO docs (collection, id, data, version) VALUES ('old', ?, ?, 7)");
+    for (const [id, text] of rows) insert.run(id, text);
+    // Out of JSON's range: left as stored rather than rewritten as an infinity.
+    insert.run('huge', '{"h":{"b":1e400,"a":1}}');
+    const found = (documents: Documents) =>
+      rows.map(([, , field, value]) =>
+        documents.query({ collection: 'old', where: [{ field, op: '==', value }] }).map((d) => d.id),
+      );
+    expect(found(new Documents(db))).toEqual(rows.map(() => []));
+
+    runMigrations(db, docsMigrations);
+    const documents = new Documents(db);
+    expect(found(documents)).toEqual(rows.map(([id]) => [id]));
+    for (const [id, text] of rows) {
+      expect(documents.get('old', id)).toEqual({ id, data: JSON.parse(text), version: 7 });
+    }
+    expect(db.prepare("SELECT data FROM docs WHERE id = 'huge'").pluck().get()).toBe(
+      '{"h":{"b":1e400,"a":1}}',
+    );
   });
 });

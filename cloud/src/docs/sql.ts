@@ -4,6 +4,7 @@
 import type { Migration } from '../db';
 import type { Query } from '../client/query';
 import { canonicalJson } from '../client/values';
+import { rewriteInCanonicalForm } from './canonical_text';
 
 // Equality needs the kind of a value as well as the value, and must tell a stored null from a missing
 // field: nulls, booleans, maps and lists become blobs that no text or number can equal, and a missing
@@ -58,6 +59,7 @@ export const docsMigrations: Migration[] = [
     id: 'docs-002',
     sql: 'CREATE INDEX docs_by_user ON docs (collection, eq_user_id, id);',
   },
+  { id: 'docs-003', run: rewriteInCanonicalForm },
 ];
 
 /** The bound form of a value compared for equality, matching eqExpr and the stored text. */
