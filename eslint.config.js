@@ -47,7 +47,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', adapterImports] },
   },
   {
-    files: ['app/src/controllers/**', 'app/src/models/**', 'app/src/enums/**'],
+    files: ['app/src/controllers/**', 'app/src/models/**', 'app/src/enums/**', 'app/src/collections/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -1,16 +1,14 @@
-import { showcaseOwnerId } from '../config';
+import { jobsQuery, showcaseQuery } from '../collections/arts';
+import { readUserDocument } from '../collections/users';
 import { Art } from '../models/art';
 import { Profile } from '../models/profile';
 import type { AuthUser } from '../platform/auth_service';
 import { Ctrl } from '../platform/ctrl';
-import { DocError, type Filter, type Query, type QueryDoc, type Watch } from '../platform/doc_store';
+import { DocError, type QueryDoc, type Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
 
 /** The tag of the announcements that only the showcase follows. */
 export const SHOWCASE_TAG = 'showcase';
-
-/** At most this many jobs (and showcase arts) are followed at a time, the newest ones. */
-export const LIST_LIMIT = 300;
 
 /** How long after a sign-in the profile is loaded. */
 export const PROFILE_LOAD_DELAY_MS = 1000;
@@ -61,13 +59,7 @@ export class App extends Ctrl {
   maintainJobs(): void {
     const user = service('auth').currentUser();
     if (!user) return;
-    const category: Filter = this.folder
-      ? { field: 'category', op: '==', value: this.folder }
-      : { field: 'category', op: 'is-null' };
-    const query = newestFirst({
-      collection: 'arts',
-      where: [{ field: 'user_id', op: '==', value: user.uid }, category],
-    });
+    const query = jobsQuery(user.uid, this.folder);
     this.endJobsWatch();
     const watch: Watch = service('docs').watchQuery(
       query,
@@ -85,13 +77,7 @@ export class App extends Ctrl {
 
   maintainShowcase(): void {
     this.showcaseArts = [];
-    const query = newestFirst({
-      collection: 'arts',
-      where: [
-        { field: 'user_id', op: '==', value: showcaseOwnerId },
-        { field: 'category', op: '==', value: 'showcase' },
-      ],
-    });
+    const query = showcaseQuery();
     this.showcaseWatch?.cancel();
     const watch: Watch = service('docs').watchQuery(
       query,
@@ -163,14 +149,14 @@ export class App extends Ctrl {
     const auth = service('auth');
     const user = auth.currentUser();
     if (!user) return;
-    let snapshot = await service('docs').get('users', user.uid);
+    let snapshot = await readUserDocument(user.uid);
     // The read takes time: a user who signed out (or was replaced) meanwhile must not get this profile.
     if (this.closed || auth.currentUser()?.uid !== user.uid) return;
     if (!snapshot.exists && this.creatingDocuments.has(user.uid)) {
       // Each step of a sign-in flow may hand over to the next (the read, then the write of a new document).
       for (let step = this.creatingDocuments.get(user.uid); step; step = this.creatingDocuments.get(user.uid))
         await step;
-      snapshot = await service('docs').get('users', user.uid);
+      snapshot = await readUserDocument(user.uid);
       if (this.closed || auth.currentUser()?.uid !== user.uid) return;
     }
     if (!snapshot.exists || !snapshot.data) {
@@ -186,10 +172,6 @@ export class App extends Ctrl {
     this.jobsWatch?.cancel();
     this.jobsWatch = null;
   }
-}
-
-function newestFirst(query: Query): Query {
-  return { ...query, orderBy: { field: 'stamp', direction: 'desc' }, limit: LIST_LIMIT };
 }
 
 /** Reads a delivered result in order; a document that cannot be read is skipped, not the whole list. */

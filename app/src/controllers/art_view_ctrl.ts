@@ -1,3 +1,4 @@
+import { ARTS, deleteJob, repromptJob } from '../collections/arts';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { Ctrl } from '../platform/ctrl';
@@ -22,7 +23,7 @@ export class ArtView extends Ctrl {
     const id = this.art?.id;
     if (this.watch || !id) return;
     this.watch = service('docs').watchDoc(
-      'arts',
+      ARTS,
       id,
       (snapshot) => {
         // A deleted document leaves the page showing what it last had.
@@ -64,19 +65,12 @@ export class ArtView extends Ctrl {
     const art = this.art;
     if (!art?.id || this.newPrompt === art.prompt) return;
     // The page keeps showing what the document holds.
-    writeInBackground(
-      service('docs').update('arts', art.id, {
-        prompt: this.newPrompt,
-        status: JobStatus.queued,
-        stamp: Date.now(),
-      }),
-      're-prompt',
-    );
+    writeInBackground(repromptJob(art.id, this.newPrompt), 're-prompt');
   }
 
   /** Deletes the job document without waiting for it. */
   deleteArt(): void {
     // The access rules decide, and the lists show what the store holds.
-    if (this.art) writeInBackground(this.art.delete(), 'delete job');
+    if (this.art) writeInBackground(deleteJob(this.art), 'delete job');
   }
 }

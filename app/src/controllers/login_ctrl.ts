@@ -1,3 +1,4 @@
+import { createUserDocument, readUserDocument } from '../collections/users';
 import { Profile } from '../models/profile';
 import { AuthError, type AuthUser } from '../platform/auth_service';
 import { Ctrl, find } from '../platform/ctrl';
@@ -39,7 +40,7 @@ export class LoginCtrl extends Ctrl {
       auth.signOut().catch(reportFatal);
       return false;
     }
-    const snapshot = await service('docs').get('users', user.uid);
+    const snapshot = await readUserDocument(user.uid);
     if (!snapshot.exists || !snapshot.data) {
       // Still signed in here; App signs such a user out a second later, having found no document either.
       showError(LOGIN_MESSAGES.noUserData);
@@ -93,7 +94,7 @@ export class LoginCtrl extends Ctrl {
     }
     const user = await service('auth').signInWithGoogleCredential(await picker.tokens(account));
     if (!user) return 'failed';
-    const snapshot = await readUserDocument(user.uid);
+    const snapshot = await readCreatingUserDocument(user.uid);
     if (snapshot.exists && snapshot.data) {
       find(App).profile = Profile.fromJson(snapshot.data);
       return 'signedIn';
@@ -117,7 +118,7 @@ export class LoginCtrl extends Ctrl {
     }
     const { user } = result;
     const app = find(App);
-    const snapshot = await readUserDocument(user.uid);
+    const snapshot = await readCreatingUserDocument(user.uid);
     if (!snapshot.exists || !snapshot.data) {
       // A newcomer without a name completes the profile first and keeps the tab it came from.
       if (this.firstSignIn(user, 'New User')) return 'completingProfile';
@@ -150,14 +151,14 @@ export class LoginCtrl extends Ctrl {
 }
 
 // While a signed-in user's document is read or written here, App must not take its absence for good.
-function readUserDocument(uid: string) {
-  const read = service('docs').get('users', uid);
+function readCreatingUserDocument(uid: string) {
+  const read = readUserDocument(uid);
   find(App).creatingUserDocument(uid, read);
   return read;
 }
 
 function writeUserDocument(profile: Profile): void {
-  const write = service('docs').set('users', profile.id, profile.toJson());
+  const write = createUserDocument(profile);
   find(App).creatingUserDocument(profile.id, write);
   writeInBackground(write, 'new user document');
 }

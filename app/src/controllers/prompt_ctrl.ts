@@ -1,3 +1,4 @@
+import { submitJob } from '../collections/arts';
 import { isProcessing, JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { GenerationProperties } from '../models/generation_properties';
@@ -132,7 +133,7 @@ export class PromptCtrl extends Ctrl {
       reactorSource: this.reactorSource,
     });
     // Not awaited: the job comes back through App's live list.
-    writeInBackground(service('docs').add('arts', job.toJson()), 'new job');
+    writeInBackground(submitJob(job), 'new job');
   }
 }
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JobStatus, isProcessing } from '../enums/job_status';
 import { Art, type ArtFields } from './art';
-import { MemoryDocStore } from '../platform/memory/doc_store';
-import { provideServices, resetServices } from '../platform/services';
 import { FormatError } from './format_error';
 
 function art(fields: Partial<ArtFields> = {}): Art {
@@ -267,23 +265,5 @@ describe('JobStatus', () => {
     [JobStatus.cancelled, false],
   ])('status %i is in processing: %s', (status, processing) => {
     expect(isProcessing(status)).toBe(processing);
-  });
-});
-
-describe('Art.delete', () => {
-  afterEach(() => resetServices());
-
-  it('deletes its own job document and nothing else', async () => {
-    const docs = new MemoryDocStore();
-    provideServices({ docs });
-    docs.seed('arts', 'a', art().toJson());
-    docs.seed('arts', 'b', art().toJson());
-    await Art.fromJson('a', docs.peek('arts')['a']).delete();
-    expect(Object.keys(docs.peek('arts'))).toEqual(['b']);
-  });
-
-  it('refuses a job that was never written', async () => {
-    provideServices({ docs: new MemoryDocStore() });
-    await expect(art().delete()).rejects.toThrow(/not been written/);
   });
 });

@@ -1,6 +1,5 @@
 import { z } from '../pkg/schema';
 import { JobStatus } from '../enums/job_status';
-import { service } from '../platform/services';
 import { GenerationProperties, type GenerationFields } from './generation_properties';
 import { jobDocument } from './job_document';
 import { asMap, bool, optional, real, required, text, textList, whole } from './map_reader';
@@ -121,12 +120,5 @@ export class Art extends Properties {
       weight: optional(map, 'weight', whole, null),
       detailerPrompts: optional(map, 'detailerPrompts', textList, []),
     });
-  }
-
-  /** Deletes the job document only; the pictures in the file store stay. */
-  async delete(): Promise<void> {
-    if (this.id === null)
-      throw new Error('This job has not been written, so there is no document to delete.');
-    await service('docs').delete('arts', this.id);
   }
 }

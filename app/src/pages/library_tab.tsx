@@ -1,3 +1,4 @@
+import { presetsQuery } from '../collections/library';
 import { Fragment, useEffect, useState } from 'react';
 import { GenerationProperties } from '../models/generation_properties';
 import type { QueryDoc } from '../platform/doc_store';
@@ -33,7 +34,7 @@ export function LibraryTab() {
     const user = service('auth').currentUser();
     if (!user) return;
     const watch = service('docs').watchQuery(
-      { collection: 'library', where: [{ field: 'user_id', op: '==', value: user.uid }] },
+      presetsQuery(user.uid),
       (docs) => setPresets(readPresets(docs)),
       (error) => service('crash').recordError(error, { fatal: false, context: 'library query' }),
     );

@@ -1,3 +1,4 @@
+import { deletePreset } from '../collections/library';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   chevronCollapseOutline,
@@ -10,7 +11,6 @@ import { useState } from 'react';
 import { PromptCtrl } from '../controllers/prompt_ctrl';
 import type { GenerationProperties } from '../models/generation_properties';
 import { find } from '../platform/ctrl';
-import { service } from '../platform/services';
 import './gallery/setting_text.css';
 import { writeInBackground } from '../platform/background_write';
 
@@ -28,7 +28,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
     prompt.update();
   };
   // The tile stays while the document exists.
-  const remove = () => writeInBackground(service('docs').delete('library', props.docId), 'delete preset');
+  const remove = () => writeInBackground(deletePreset(props.docId), 'delete preset');
 
   const rows: { title: string; value: string; onApply: () => void }[] = [
     { title: 'Prompt', value: preset.prompt, onApply: () => apply((s) => (s.prompt = preset.prompt)) },

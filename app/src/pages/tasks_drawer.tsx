@@ -1,3 +1,4 @@
+import { deleteJob } from '../collections/arts';
 import { IonButton, IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { App } from '../controllers/app_ctrl';
@@ -65,5 +66,5 @@ function TaskRow({ title, text, clamp = false }: { title: string; text: string; 
 
 function cancel(job: Art): void {
   // The card goes when the live list reports the deletion; a failed delete leaves it, without a message.
-  writeInBackground(job.delete(), 'delete job');
+  writeInBackground(deleteJob(job), 'delete job');
 }

@@ -1,3 +1,4 @@
+import { markForDeletion } from '../../collections/users';
 import { IonButton, IonContent, IonItem, IonLabel } from '@ionic/react';
 import { App } from '../../controllers/app_ctrl';
 import { find } from '../../platform/ctrl';
@@ -35,10 +36,7 @@ export function DeleteAccountPage() {
     if (!profile) return;
     try {
       // Awaited: signing out before the mark is stored would tell the user of a deletion that may not come.
-      await service('docs').update('users', profile.id, {
-        markDelete: true,
-        deleteAfter: Date.now() + DELETE_AFTER_MS,
-      });
+      await markForDeletion(profile.id, Date.now() + DELETE_AFTER_MS);
     } catch (error) {
       snackbar.show({ title: 'Error', message: messageOf(error), tone: 'error' });
       return;

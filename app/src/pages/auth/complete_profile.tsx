@@ -1,3 +1,4 @@
+import { updateUserDocument } from '../../collections/users';
 import { IonButton, IonContent } from '@ionic/react';
 import { IonInput } from '../../ui/ionic_fields';
 import { useState } from 'react';
@@ -68,7 +69,7 @@ export function CompleteProfilePage() {
     const profile = completedProfile(user.uid, entries);
     try {
       // An update, not a set: the sign-in that led here wrote the document, and a missing one is refused.
-      await service('docs').update('users', user.uid, profile.toJson());
+      await updateUserDocument(profile);
     } catch (error) {
       // The screen and App's profile stay as they were; the failure is not the user's to read.
       service('crash').recordError(error, { fatal: true, context: 'profile completion' });

@@ -1,3 +1,4 @@
+import { saveFolders } from '../../collections/users';
 import { Folder } from '../../models/folder';
 import type { Profile } from '../../models/profile';
 import { service } from '../../platform/services';
@@ -57,11 +58,6 @@ export class FolderRows {
     const profile = this.profile;
     if (!profile) return;
     // The rows and the profile in memory already show the change.
-    writeInBackground(
-      service('docs').update('users', profile.id, {
-        folders: profile.folders.map((folder) => folder.toJson()),
-      }),
-      'folders',
-    );
+    writeInBackground(saveFolders(profile.id, profile.folders), 'folders');
   }
 }

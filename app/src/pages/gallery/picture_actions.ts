@@ -1,3 +1,4 @@
+import { deleteJob, fileJob } from '../../collections/arts';
 import type { Art } from '../../models/art';
 import type { NetworkImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
@@ -42,12 +43,9 @@ export function sharePicture(image: NetworkImage | null, art: Art): void {
 export function moveArt(art: Art, folderName: string): void {
   if (!art.id) return;
   // The live list keeps showing what the store holds.
-  writeInBackground(
-    service('docs').update('arts', art.id, { category: folderName.toLowerCase() || null }),
-    'move job',
-  );
+  writeInBackground(fileJob(art.id, folderName), 'move job');
 }
 
 export function deleteArt(art: Art): void {
-  writeInBackground(art.delete(), 'delete job');
+  writeInBackground(deleteJob(art), 'delete job');
 }

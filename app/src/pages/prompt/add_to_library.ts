@@ -1,3 +1,4 @@
+import { addPreset } from '../../collections/library';
 import { App } from '../../controllers/app_ctrl';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { find } from '../../platform/ctrl';
@@ -21,8 +22,5 @@ export function addToLibrary(ctrl: PromptCtrl): void {
   }
   const userId = service('auth').currentUser()?.uid ?? profile.id;
   // Not awaited: the library tab shows the preset when its live query delivers it.
-  writeInBackground(
-    service('docs').add('library', { ...ctrl.properties.toJson(), user_id: userId }),
-    'new preset',
-  );
+  writeInBackground(addPreset(userId, ctrl.properties.toJson()), 'new preset');
 }

@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startWorld, userDocument, type ControllerWorld } from '../controllers/test_support';
+import { Art } from '../models/art';
+import { service } from '../platform/services';
+import { deleteJob, fileJob, repromptJob, submitJob } from './arts';
+
+let world: ControllerWorld;
+let uid: string;
+
+beforeEach(async () => {
+  world = await startWorld();
+  uid = await world.addEmailAccount('grace@example.com', 'secret-password', { verified: true });
+  await world.serviceSet('users', uid, userDocument(uid, 'grace@example.com'));
+  await service('auth').signInWithEmail('grace@example.com', 'secret-password');
+});
+afterEach(() => world.close());
+
+const newJob = () =>
+  new Art({
+    userId: uid,
+    prompt: 'a fox',
+    negativePrompt: '',
+    seed: 7,
+    width: 512,
+    height: 512,
+    model: 'realistic2',
+    upscale: 0,
+    detailerPrompts: [],
+    category: 'trips',
+    stamp: 1000,
+    weight: 1000,
+  });
+const stored = async (id: string) => (await service('docs').get('arts', id)).data;
+
+// Each write is made as the signed-in owner, so the access rules must let every one of them through.
+describe('the job writes of the app', () => {
+  it('submits, files, re-prompts and deletes a job of its own', async () => {
+    const id = await submitJob(newJob());
+    expect(await stored(id)).toMatchObject({ user_id: uid, status: 0, category: 'trips' });
+
+    await fileJob(id, 'Cats');
+    expect((await stored(id))?.category).toBe('cats');
+    await fileJob(id, '');
+    expect((await stored(id))?.category).toBeNull();
+
+    await repromptJob(id, 'a grey fox');
+    expect(await stored(id)).toMatchObject({ prompt: 'a grey fox', status: 0 });
+    expect((await stored(id))?.stamp).toBeGreaterThan(1000);
+
+    await deleteJob(Art.fromJson(id, await stored(id)));
+    expect(await stored(id)).toBeNull();
+  });
+
+  it('refuses to delete a job that was never written', async () => {
+    await expect(deleteJob(newJob())).rejects.toThrow(/not been written/);
+  });
+});
