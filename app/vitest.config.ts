@@ -9,7 +9,7 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    globalSetup: ['../scripts/test/firestore_emulator.setup.mjs'],
+    globalSetup: ['../scripts/test/firestore_emulator.setup.mjs', '../scripts/test/auth_emulator.setup.mjs'],
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     server: {
       deps: { inline: ['@ionic/react', '@ionic/core', '@stencil/react-output-target', '@lit/react'] },

@@ -4,11 +4,12 @@ import type { AuthService, AuthUser } from '../auth_service';
 import { authEmulator, EMULATOR_CONFIG } from './emulator_apps';
 import { createFirebaseBackend } from './index';
 
-// Runs where `firebase emulators:exec --only auth` sets FIREBASE_AUTH_EMULATOR_HOST (npm run test:firebase).
+// Runs on the Auth emulator the test run starts (scripts/test/auth_emulator.setup.mjs), or on the one that
+// FIREBASE_AUTH_EMULATOR_HOST names.
 const suite = authEmulator ? describe : describe.skip;
 const label = authEmulator
   ? 'FirebaseAuthService on the Auth emulator'
-  : 'FirebaseAuthService: skipped, FIREBASE_AUTH_EMULATOR_HOST is not set';
+  : 'FirebaseAuthService: skipped, no Auth emulator';
 
 suite(label, () => {
   let auth: AuthService;
