@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Art } from '../models/art';
 import { showcaseOwnerId } from '../config';
 import { find, put } from '../platform/ctrl';
 import { DocError, type DocStore, type Query, type QueryDoc } from '../platform/doc_store';
@@ -127,6 +128,22 @@ describe('App jobs list', () => {
     await eventually(() => expect(app.jobs[0]?.stamp).toBe(1349));
     expect(app.jobs).toHaveLength(300);
     expect(app.jobs.at(-1)?.stamp).toBe(1050);
+  });
+
+  it('reads again only the jobs that changed, and lists those in processing oldest first', async () => {
+    const { app, uid } = await signedInUser();
+    for (let i = 0; i < 5; i++)
+      await world.serviceSet('arts', `job-${i}`, jobDocument({ userId: uid, stamp: 1000 + i, status: 0 }));
+    await eventually(() => expect(app.jobs).toHaveLength(5));
+    const unchanged = app.jobs.find((job) => job.id === 'job-0');
+
+    const reads = vi.spyOn(Art, 'fromJson');
+    await world.serviceSet('arts', 'job-2', jobDocument({ userId: uid, stamp: 1002, status: 2 }));
+    await eventually(() =>
+      expect(app.tasks.map((job) => job.id)).toEqual(['job-0', 'job-1', 'job-3', 'job-4']),
+    );
+    expect(reads.mock.calls.map(([id]) => id)).toEqual(['job-2']);
+    expect(app.jobs.find((job) => job.id === 'job-0')).toBe(unchanged);
   });
 
   it('lists General as the jobs without a category, and a folder by its exact name', async () => {

@@ -1,10 +1,12 @@
 import { jobsQuery, showcaseQuery } from '../collections/arts';
+import { ArtsReader } from '../collections/arts_reader';
 import { readUserDocument } from '../collections/users';
-import { Art } from '../models/art';
+import { isProcessing } from '../enums/job_status';
+import type { Art } from '../models/art';
 import { Profile } from '../models/profile';
 import type { AuthUser } from '../platform/auth_service';
 import { Ctrl } from '../platform/ctrl';
-import { DocError, type QueryDoc, type Watch } from '../platform/doc_store';
+import { DocError, type Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
 
 /** The tag of the announcements that only the showcase follows. */
@@ -30,6 +32,7 @@ export class App extends Ctrl {
   private folder = '';
   lastMoveFolder: string | null = null;
 
+  private processing: { of: readonly Art[]; tasks: readonly Art[] } | null = null;
   private authWatch: Watch | null = null;
   private readonly profileTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly creatingDocuments = new Map<string, Promise<unknown>>();
@@ -38,6 +41,16 @@ export class App extends Ctrl {
   constructor() {
     super();
     void this.init();
+  }
+
+  /**
+   * The jobs still queued or generating, oldest submission first: the task list, and by its length the
+   * count shown and the cap on submissions. Worked out once for each list of jobs.
+   */
+  get tasks(): readonly Art[] {
+    if (this.processing?.of !== this.jobs)
+      this.processing = { of: this.jobs, tasks: inProcessing(this.jobs) };
+    return this.processing.tasks;
   }
 
   /** Lower-case name of the folder shown; "" for General. New jobs are filed under it. */
@@ -61,12 +74,13 @@ export class App extends Ctrl {
     if (!user) return;
     const query = jobsQuery(user.uid, this.folder);
     this.endJobsWatch();
+    const reader = new ArtsReader();
     const watch: Watch = service('docs').watchQuery(
       query,
       (docs) => {
         // A delivery that was already in flight when the folder changed belongs to the old folder.
         if (this.jobsWatch !== watch) return;
-        this.jobs = readArts(docs);
+        this.jobs = reader.read(docs);
         this.jobsLoading = false;
         this.update();
       },
@@ -79,11 +93,12 @@ export class App extends Ctrl {
     this.showcaseArts = [];
     const query = showcaseQuery();
     this.showcaseWatch?.cancel();
+    const reader = new ArtsReader();
     const watch: Watch = service('docs').watchQuery(
       query,
       (docs) => {
         if (this.showcaseWatch !== watch) return;
-        this.showcaseArts = readArts(docs);
+        this.showcaseArts = reader.read(docs);
         this.update(SHOWCASE_TAG);
       },
       reportWatchFailure('showcase query'),
@@ -174,17 +189,9 @@ export class App extends Ctrl {
   }
 }
 
-/** Reads a delivered result in order; a document that cannot be read is skipped, not the whole list. */
-function readArts(docs: QueryDoc[]): Art[] {
-  const arts: Art[] = [];
-  for (const doc of docs) {
-    try {
-      arts.push(Art.fromJson(doc.id, doc.data));
-    } catch (error) {
-      service('crash').recordError(error, { fatal: false, context: `arts/${doc.id}` });
-    }
-  }
-  return arts;
+/** The jobs still queued or generating, oldest submission first (the live list itself is newest first). */
+function inProcessing(jobs: readonly Art[]): Art[] {
+  return jobs.filter((job) => isProcessing(job.status)).sort((a, b) => a.stamp - b.stamp);
 }
 
 /**

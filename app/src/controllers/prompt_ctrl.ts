@@ -1,5 +1,5 @@
 import { submitJob } from '../collections/arts';
-import { isProcessing, JobStatus } from '../enums/job_status';
+import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { GenerationProperties } from '../models/generation_properties';
 import { sdModels, type SDModel } from '../models/sd_model';
@@ -108,11 +108,11 @@ export class PromptCtrl extends Ctrl {
     }
     // Drawn before the cap check on purpose: a refused submission still moves on to a new seed.
     if (this.autoRandomize) this.randomizeSeed();
-    if (app.jobs.filter((job) => isProcessing(job.status)).length >= PROCESSING_CAP) return;
+    if (app.tasks.length >= PROCESSING_CAP) return;
     const profile = app.profile;
     if (!profile) return;
     const stamp = Date.now();
-    const queued = app.jobs.filter((job) => job.status === JobStatus.queued).length;
+    const queued = app.tasks.filter((job) => job.status === JobStatus.queued).length;
     const weight = Date.now() + WEIGHT_PER_QUEUED_JOB_MS * queued;
     const settings = this.properties;
     const job = new Art({

@@ -13,7 +13,6 @@ import {
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
-import { isProcessing } from '../enums/job_status';
 import { useCtrl } from '../platform/use_ctrl';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
 import { layoutIcons } from '../widgets/layout_icons';
@@ -40,7 +39,7 @@ const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, Libr
 /** The screen behind the only route: top bar, the selected tab, the bottom bar and the two drawers. */
 export function MobileLayoutPage() {
   const app = useCtrl(App);
-  const processing = app.jobs.filter((job) => isProcessing(job.status)).length;
+  const processing = app.tasks.length;
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
   const [promptOpened, setPromptOpened] = useState(false);
   const [tasksOpened, setTasksOpened] = useState(false);

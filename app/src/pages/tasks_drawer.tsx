@@ -5,7 +5,7 @@ import { App } from '../controllers/app_ctrl';
 import { isProcessing } from '../enums/job_status';
 import type { Art } from '../models/art';
 import { useCtrl } from '../platform/use_ctrl';
-import { showsNegativePrompt, statusChips, tasksInProcessing } from './tasks_drawer_model';
+import { showsNegativePrompt, statusChips } from './tasks_drawer_model';
 import { IonChip, IonProgressBar } from '../ui/ionic_elements';
 import './tasks_drawer.css';
 import { writeInBackground } from '../platform/background_write';
@@ -13,7 +13,7 @@ import { writeInBackground } from '../platform/background_write';
 /** The right drawer: the jobs still being processed, each with its way to cancel. */
 export function TasksDrawer() {
   const app = useCtrl(App);
-  const tasks = tasksInProcessing(app.jobs);
+  const tasks = app.tasks;
   return (
     <IonContent className="tasks-drawer">
       <div className="tasks-drawer__top-gap" />

@@ -1,10 +1,4 @@
-import { isProcessing, JobStatus } from '../enums/job_status';
-import type { Art } from '../models/art';
-
-/** The jobs still queued or generating, oldest submission first (the live list itself is newest first). */
-export function tasksInProcessing(jobs: readonly Art[]): Art[] {
-  return jobs.filter((job) => isProcessing(job.status)).sort((a, b) => a.stamp - b.stamp);
-}
+import { JobStatus } from '../enums/job_status';
 
 /** A negative prompt only earns its row above five characters; shorter ones are leftovers like ", ". */
 export function showsNegativePrompt(negativePrompt: string): boolean {

@@ -27,6 +27,11 @@ export interface DocSnapshot {
 export interface QueryDoc {
   id: string;
   data: DocData;
+  /**
+   * Changes whenever the document's data does: within one watch, a document delivered again with the
+   * same id and version holds the same data, so a reader may keep what it made of it last time.
+   */
+  version: number;
 }
 
 export type Filter = { field: string; op: '=='; value: unknown } | { field: string; op: 'is-null' };

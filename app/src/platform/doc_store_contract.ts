@@ -231,6 +231,34 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       }
     });
 
+    it('gives a document a new version when its data changes, and keeps it while it does not', async () => {
+      const c = fresh();
+      for (const id of ['a', 'b', 'c']) await docs.set(c, id, { n: 1 });
+      const result = follow<QueryDoc[]>();
+      const watch = docs.watchQuery({ collection: c }, result.push, result.fail);
+      const versions = () => Object.fromEntries((result.last() ?? []).map((d) => [d.id, d.version]));
+      const after = async (write: () => Promise<unknown>) => {
+        const before = versions();
+        const seen = result.seen.length;
+        await write();
+        await eventually(() => expect(result.seen.length).toBeGreaterThan(seen));
+        return { before, now: versions() };
+      };
+      await eventually(() => expect(idsOf(result.last())).toEqual(['a', 'b', 'c']));
+
+      const changed = await after(() => docs.update(c, 'b', { n: 2 }));
+      expect(changed.now.a).toBe(changed.before.a);
+      expect(changed.now.b).not.toBe(changed.before.b);
+      expect(changed.now.c).toBe(changed.before.c);
+
+      // Deleted and written again with other data, a document must not come back under its old version.
+      await after(() => docs.delete(c, 'c'));
+      const recreated = await after(() => docs.set(c, 'c', { n: 3 }));
+      expect(recreated.now.c).not.toBe(changed.before.c);
+      expect(recreated.now.a).toBe(changed.before.a);
+      watch.cancel();
+    });
+
     it('delivers a new complete list on add, update, delete and on moves in and out of a query', async () => {
       const c = fresh();
       await docs.set(c, 'a', { g: 1, stamp: 1 });
@@ -387,7 +415,9 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         docs.watchQuery({ collection: c }, listed.push, listed.fail),
         docs.watchDoc(c, 'x', watched.push, watched.fail),
       ];
-      await eventually(() => expect(listed.last()).toEqual([{ id: 'x', data: expected }]));
+      await eventually(() =>
+        expect(listed.last()).toEqual([{ id: 'x', data: expected, version: expect.any(Number) }]),
+      );
       await eventually(() => expect(watched.last()).toEqual({ id: 'x', exists: true, data: expected }));
       for (const watch of watches) watch.cancel();
     });

@@ -5,6 +5,7 @@ import {
   type DocSnapshot,
   type DocStore,
   type Query,
+  type QueryDoc,
   type Watch,
 } from '../doc_store';
 
@@ -71,15 +72,11 @@ export class CloudDocStore implements DocStore {
     return { cancel };
   }
 
-  watchQuery(
-    query: Query,
-    onResult: (docs: { id: string; data: Record<string, unknown> }[]) => void,
-    onError?: (error: Error) => void,
-  ): Watch {
+  watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch {
     const cancel = this.client.live.watchQuery(
       // The server checks the query; an unfit one comes back as an "invalid-argument" error.
       query as CloudQuery,
-      (docs) => onResult(docs.map(({ id, data }) => ({ id, data }))),
+      (docs) => onResult(docs.map(({ id, data, version }) => ({ id, data, version }))),
       (error) => onError?.(toDocError(error)),
     );
     return { cancel };

@@ -53,6 +53,8 @@ function failedWatch(error: Error, onError?: (error: Error) => void): Watch {
  * it (dates, longer ids, larger limits), which the other stores do not.
  */
 export class FirestoreDocStore implements DocStore {
+  private changes = 0;
+
   constructor(private readonly db: Firestore) {}
 
   add(name: string, data: DocData): Promise<string> {
@@ -121,9 +123,18 @@ export class FirestoreDocStore implements DocStore {
       // A query that cannot be asked fails like a refused one: through onError, never by throwing.
       return failedWatch(toDocError(error), onError);
     }
+    // Firestore's client tells each listener which documents changed since its last result; a document
+    // takes a new version from this store's count of changes whenever it is added or modified.
+    const versions = new Map<string, number>();
     const stop = onSnapshot(
       firestoreQuery(collection(this.db, query.collection), ...constraints),
-      (snap) => onResult(snap.docs.map((d) => ({ id: d.id, data: { ...d.data() } }))),
+      (snap) => {
+        for (const change of snap.docChanges()) {
+          if (change.type === 'removed') versions.delete(change.doc.id);
+          else versions.set(change.doc.id, ++this.changes);
+        }
+        onResult(snap.docs.map((d) => ({ id: d.id, data: { ...d.data() }, version: versions.get(d.id)! })));
+      },
       (error) => onError?.(toDocError(error)),
     );
     return { cancel: stop };

@@ -34,6 +34,9 @@ interface Listener {
 export class MemoryDocStore implements DocStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly listeners = new Set<Listener>();
+  /** Each stored document's version, "collection/id" to the store's write count when it last changed. */
+  private readonly versions = new Map<string, number>();
+  private writes = 0;
   private writeFailure: Error | null = null;
 
   /** Makes every following write reject with this error (null restores normal writes). */
@@ -44,6 +47,7 @@ export class MemoryDocStore implements DocStore {
   /** Puts a document in place without going through the port; for preparing a test. */
   seed(collection: string, id: string, data: DocData): void {
     this.collection(collection).set(id, copy(data));
+    this.versions.set(`${collection}/${id}`, ++this.writes);
     this.notify(collection, id);
   }
 
@@ -85,7 +89,9 @@ export class MemoryDocStore implements DocStore {
   async delete(collection: string, id: string): Promise<void> {
     checkAddress(collection, id);
     this.checkWrite();
-    if (this.collection(collection).delete(id)) this.notify(collection, id);
+    if (!this.collection(collection).delete(id)) return;
+    this.versions.delete(`${collection}/${id}`);
+    this.notify(collection, id);
   }
 
   watchDoc(
@@ -151,8 +157,12 @@ export class MemoryDocStore implements DocStore {
   }
 
   private run(query: Query): QueryDoc[] {
-    const docs = [...this.collection(query.collection)].map(([id, data]) => ({ id, data }));
-    return runQuery(query, docs).map((doc) => ({ id: doc.id, data: copy(doc.data) }));
+    const docs = [...this.collection(query.collection)].map(([id, data]) => ({
+      id,
+      data,
+      version: this.versions.get(`${query.collection}/${id}`)!,
+    }));
+    return runQuery(query, docs).map((doc) => ({ ...doc, data: copy(doc.data) }));
   }
 
   private snapshot(collection: string, id: string): DocSnapshot {
