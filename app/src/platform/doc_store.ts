@@ -12,10 +12,17 @@
 // - A dotted query field or update key ("a.b") names field b inside map a; a set keeps such a key as is.
 // - A write that leaves a document as it was delivers nothing to its watchers.
 // Narrower than the hosted database, for the cloud's sake, and refused with "invalid-argument" by every
-// store: collection names are 1 to 64 letters, digits, "_" or "-" starting with a letter; document ids 1
-// to 100 letters, digits, "_" or "-" (they travel in URL paths); field names at most 256 characters
-// without control characters; query fields dotted identifiers (they become SQL JSON paths); a limit a
-// whole number from 1 to 1000 (a live window holds its result in memory). -0 may read back as 0.
+// store:
+// - collection names are 1 to 64 letters, digits, "_" or "-" starting with a letter, and document ids 1
+//   to 100 letters, digits, "_" or "-" (both travel in URL paths);
+// - no document id has the form __name__: the hosted database reserves those, and of them takes only
+//   __id<n>__, which it sorts as numbers ahead of every other id;
+// - field names are at most 256 characters without control characters;
+// - query fields are dotted identifiers (they become SQL JSON paths), so a field whose name holds a dot
+//   or other punctuation can be written and read but not queried, and an update key always reads as a
+//   path (no top-level field with a dot in its name can be updated; a set replaces it);
+// - a limit is a whole number from 1 to 1000 (a live window holds its result in memory).
+// -0 may read back as 0.
 export type DocData = Record<string, unknown>;
 
 export interface DocSnapshot {

@@ -8,6 +8,7 @@ import {
   type DocStore,
   type Query,
   type QueryDoc,
+  type Watch,
 } from './doc_store';
 
 export interface DocStoreUnderTest {
@@ -124,8 +125,14 @@ const REFUSED_DATA: [string, DocData][] = [
   ['a list directly inside a list', { l: [1, [2]] }],
   ['a reserved field name', { __name__: 1 }],
   ['a reserved nested field name', { m: { __x__: 1 } }],
+  ['a reserved field name holding a map', { __baz__: { foo: 1 } }],
+  ['an empty field name', { '': 'foo' }],
   ['an instance of a class', { a: new Thing() }],
+  ['an instance of a class in a list', { a: [new Thing()] }],
+  ['an instance of a class in a map', { a: { b: new Thing() } }],
   ['a function', { a: () => 1 }],
+  ['a function in a list', { a: [() => 1] }],
+  ['a function in a map', { a: { b: () => 1 } }],
   ['a Map', { a: new Map([['k', 1]]) }],
   // Narrower than the hosted database, which takes these too: the port has no time type (times are
   // whole milliseconds), and the cloud keeps field names short and free of control characters.
@@ -134,11 +141,147 @@ const REFUSED_DATA: [string, DocData][] = [
   ['a field name of 257 characters', { ['k'.repeat(257)]: 1 }],
 ];
 
+// Whole documents that are not maps of fields.
+const REFUSED_DOCUMENTS: [string, unknown][] = [
+  ['a number', 42],
+  ['a list', [1]],
+  ['a Date', new Date(0)],
+  ['null', null],
+  ['undefined', undefined],
+  ['a function', () => {}],
+  ['an instance of a class', new Thing()],
+  ['text', 'foo'],
+];
+
+// Field paths that name no field: refused as update keys and as query fields alike.
+const BAD_PATHS = [
+  '',
+  'foo..baz',
+  '.foo',
+  'foo.',
+  'foo~bar',
+  'foo*bar',
+  'foo/bar',
+  'foo[1',
+  'foo]1',
+  'foo[1]',
+];
+
 const REFUSED_UPDATES: [string, DocData][] = [
-  ['an empty part of a dotted path', { 'a..b': 1 }],
-  ['a slash in a path', { 'a/b': 1 }],
+  ...BAD_PATHS.map((path): [string, DocData] => [`the path ${JSON.stringify(path)}`, { [path]: 1 }]),
+  ['a reserved name at the end of a path', { 'foo.__baz__': 1 }],
+  ['a reserved name at the start of a path', { '__baz__.foo': 1 }],
   ['an undefined value', { a: undefined }],
 ];
+
+// Writes the database takes, each a set then an update, with the document as it reads afterwards.
+const metadata = (n: number) => ({
+  name: `room ${n}`,
+  metadata: { createdAt: n, deep: { field: `deep-${n}` } },
+});
+const TAKEN_WRITES: [string, DocData, DocData, DocData][] = [
+  [
+    'a list inside a map inside a list',
+    { l: [1, { foo: [2] }] },
+    { l: [1, { foo: [3] }] },
+    { l: [1, { foo: [3] }] },
+  ],
+  ['an empty map replacing a field', { a: 'a' }, { a: {} }, { a: {} }],
+  ['an empty document', {}, { b: {} }, { b: {} }],
+  [
+    'dotted update keys several levels deep',
+    metadata(1),
+    { 'metadata.deep.field': 100, 'metadata.added': 200 },
+    { name: 'room 1', metadata: { createdAt: 1, deep: { field: 100 }, added: 200 } },
+  ],
+  [
+    'field names with a dot, a backslash, a space or a dash',
+    { field: 'f', 'field.dot': 1, 'field\\slash': 1, 'a b': 1, 'x-y': 1 },
+    { 'field\\slash': 200, 'a b': 2, 'x-y': 3 },
+    { field: 'f', 'field.dot': 1, 'field\\slash': 200, 'a b': 2, 'x-y': 3 },
+  ],
+];
+
+// Queries, each over documents of its own, with the ids it selects in order.
+const QUERIES: [string, Record<string, DocData>, Omit<Query, 'collection'>, string[]][] = [
+  [
+    'a limit without an order takes the first ids',
+    { a: { k: 'a' }, b: { k: 'b' }, c: { k: 'c' } },
+    { limit: 2 },
+    ['a', 'b'],
+  ],
+  [
+    'a descending limit breaks ties by id, descending',
+    { a: { sort: 0 }, b: { sort: 1 }, c: { sort: 1 }, d: { sort: 2 } },
+    { orderBy: { field: 'sort', direction: 'desc' }, limit: 2 },
+    ['d', 'c'],
+  ],
+  ...(['==', 'is-null'] as const).map(
+    (op): [string, Record<string, DocData>, Omit<Query, 'collection'>, string[]] => [
+      `a stored null (${op}) together with == NaN`,
+      { a: { null: null, nan: NaN }, b: { null: null, nan: 0 }, c: { null: false, nan: NaN } },
+      {
+        where: [
+          op === '==' ? { field: 'null', op, value: null } : { field: 'null', op },
+          { field: 'nan', op: '==', value: NaN },
+        ],
+      },
+      ['a'],
+    ],
+  ),
+  ...(
+    [
+      ['foo', ['d']],
+      [{}, ['c']],
+    ] as const
+  ).map(([value, ids]): [string, Record<string, DocData>, Omit<Query, 'collection'>, string[]] => [
+    `a nested field == ${JSON.stringify(value)}`,
+    { a: {}, b: { map: {} }, c: { map: { nested: {} } }, d: { map: { nested: 'foo' } } },
+    { where: [{ field: 'map.nested', op: '==', value }] },
+    [...ids],
+  ]),
+  ...(['asc', 'desc'] as const).map(
+    (direction): [string, Record<string, DocData>, Omit<Query, 'collection'>, string[]] => [
+      `ordered (${direction}) by the field it filters on`,
+      {
+        doc1: { a: 1, b: [0] },
+        doc2: { b: [1] },
+        doc3: { a: 3, b: [2, 7], c: 10 },
+        doc4: { a: 1, b: [3, 7] },
+        doc5: { a: 1 },
+        doc6: { a: 2, c: 20 },
+      },
+      { where: [{ field: 'a', op: '==', value: 1 }], orderBy: { field: 'a', direction } },
+      direction === 'asc' ? ['doc1', 'doc4', 'doc5'] : ['doc5', 'doc4', 'doc1'],
+    ],
+  ),
+  [
+    'ordered by a field two maps deep',
+    { '1': metadata(300), '2': metadata(100), '3': metadata(200) },
+    { orderBy: { field: 'metadata.createdAt', direction: 'asc' } },
+    ['2', '3', '1'],
+  ],
+  [
+    '== a map holding lists and maps, in another key order',
+    {
+      x: { data: { a: [1, { b: 'c', a: null }], m: { z: 1, y: [2] } } },
+      y: { data: { a: [1, { b: 'c' }] } },
+    },
+    { where: [{ field: 'data', op: '==', value: { m: { y: [2], z: 1 }, a: [1, { a: null, b: 'c' }] } }] },
+    ['x'],
+  ],
+];
+
+/** Text of `length` characters from across U+0001 to U+FFFF, the same on every run, as UTF-8 keeps it. */
+function textOfManyScripts(length: number): string {
+  let seed = 7;
+  const units = Array.from({ length }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return 1 + (seed % 65535);
+  });
+  // Lone surrogates become U+FFFD on the way through UTF-8, as they would on the wire.
+  return new TextDecoder().decode(new TextEncoder().encode(String.fromCharCode(...units)));
+}
 
 export function describeDocStoreContract(name: string, open: () => Promise<DocStoreUnderTest>): void {
   describe(`${name} fulfils the DocStore contract`, () => {
@@ -159,6 +302,7 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
     it('adds under a new id, gets, replaces with set, merges with update and deletes', async () => {
       const c = fresh();
       const id = await docs.add(c, { a: 1, keep: 'yes' });
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(await docs.get(c, id)).toEqual({ id, exists: true, data: { a: 1, keep: 'yes' } });
       await docs.update(c, id, { a: 2, b: null });
       expect((await docs.get(c, id)).data).toEqual({ a: 2, keep: 'yes', b: null });
@@ -438,6 +582,123 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       watch.cancel();
     });
 
+    it('takes lists in maps in lists, empty maps and documents, and field names with punctuation', async () => {
+      const c = fresh();
+      const expected: QueryDoc[] = [];
+      for (const [i, [what, data, update, after]] of TAKEN_WRITES.entries()) {
+        const id = `w${i}`;
+        await docs.set(c, id, data);
+        expect({ what, set: (await docs.get(c, id)).data }).toEqual({ what, set: data });
+        await docs.update(c, id, update);
+        expect({ what, updated: (await docs.get(c, id)).data }).toEqual({ what, updated: after });
+        expected.push({ id, data: after });
+      }
+      const listed = follow<QueryDoc[]>();
+      const watch = docs.watchQuery({ collection: c }, listed.push, listed.fail);
+      await eventually(() => expect(listed.last()).toEqual(expected));
+      watch.cancel();
+    });
+
+    it('hands back ten thousand characters from across the Basic Multilingual Plane as written', async () => {
+      const c = fresh();
+      const field = textOfManyScripts(10_000);
+      await docs.set(c, '1', { field });
+      expect((await docs.get(c, '1')).data?.field === field).toBe(true);
+      const listed = follow<QueryDoc[]>();
+      const watch = docs.watchQuery(
+        { collection: c, where: [{ field: 'field', op: '==', value: field }] },
+        listed.push,
+        listed.fail,
+      );
+      await eventually(() => expect(idsOf(listed.last())).toEqual(['1']));
+      expect(listed.last()?.[0]?.data.field === field).toBe(true);
+      watch.cancel();
+    });
+
+    it('answers each query of the table, and again when watched a second time', async () => {
+      for (const [what, put, query, expected] of QUERIES) {
+        const c = fresh();
+        for (const [id, data] of Object.entries(put)) await docs.set(c, id, data);
+        for (const round of [1, 2]) {
+          const result = follow<QueryDoc[]>();
+          const watch = docs.watchQuery({ collection: c, ...query }, result.push, result.fail);
+          await eventually(() => expect(result.seen.length + result.errors.length).toBe(1));
+          expect({ what, round, ids: idsOf(result.last()), errors: result.errors }).toEqual({
+            what,
+            round,
+            ids: expected,
+            errors: [],
+          });
+          expect(result.last()).toEqual(expected.map((id) => ({ id, data: put[id] })));
+          watch.cancel();
+        }
+      }
+    });
+
+    it('keeps limited windows right as they are watched, cancelled and watched again', async () => {
+      const c = fresh();
+      for (const [id, sort] of [
+        ['a', 0],
+        ['b', 1],
+        ['c', 1],
+        ['d', 2],
+      ] as const) {
+        await docs.set(c, id, { sort });
+      }
+      const window = (direction: 'asc' | 'desc'): Query => ({
+        collection: c,
+        orderBy: { field: 'sort', direction },
+        limit: 2,
+      });
+      const watchWindow = (direction: 'asc' | 'desc') => {
+        const result = follow<QueryDoc[]>();
+        return { result, watch: docs.watchQuery(window(direction), result.push, result.fail) };
+      };
+      let lowest = watchWindow('asc');
+      let highest = watchWindow('desc');
+      await eventually(() => expect(idsOf(lowest.result.last())).toEqual(['a', 'b']));
+      await eventually(() => expect(idsOf(highest.result.last())).toEqual(['d', 'c']));
+      lowest.watch.cancel();
+      lowest = watchWindow('asc');
+      await eventually(() => expect(idsOf(lowest.result.last())).toEqual(['a', 'b']));
+      const added = await docs.add(c, { sort: -1 });
+      await eventually(() => expect(idsOf(lowest.result.last())).toEqual([added, 'a']));
+      highest.watch.cancel();
+      await docs.update(c, 'a', { sort: -2 });
+      await docs.update(c, 'd', { sort: 0 });
+      highest = watchWindow('desc');
+      await eventually(() => expect(idsOf(lowest.result.last())).toEqual(['a', added]));
+      await eventually(() => expect(idsOf(highest.result.last())).toEqual(['c', 'b']));
+      expect([lowest.result.errors, highest.result.errors]).toEqual([[], []]);
+      lowest.watch.cancel();
+      highest.watch.cancel();
+    });
+
+    it("delivers a document to every watch of it, one started from inside another one's delivery too", async () => {
+      const c = fresh();
+      await docs.set(c, 'd', { foo: 'bar' });
+      const outer = follow<DocSnapshot>();
+      const inner = follow<DocSnapshot>();
+      const watches: Watch[] = [];
+      watches.push(
+        docs.watchDoc(
+          c,
+          'd',
+          (snapshot) => {
+            if (outer.seen.length === 0) watches.push(docs.watchDoc(c, 'd', inner.push, inner.fail));
+            outer.push(snapshot);
+          },
+          outer.fail,
+        ),
+      );
+      const expected = { id: 'd', exists: true, data: { foo: 'bar' } };
+      await eventually(() => expect([outer.seen, inner.seen]).toEqual([[expected], [expected]]));
+      await docs.update(c, 'd', { foo: 'baz' });
+      const changed = { id: 'd', exists: true, data: { foo: 'baz' } };
+      await eventually(() => expect([outer.last(), inner.last()]).toEqual([changed, changed]));
+      for (const watch of watches) watch.cancel();
+    });
+
     it('refuses what it cannot store with "invalid-argument" and keeps the document as it was', async () => {
       const c = fresh();
       await docs.set(c, 'kept', { a: 1 });
@@ -450,6 +711,17 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         expect({ what, update: await codeOf(docs.update(c, 'kept', data)) }).toEqual({
           what,
           update: 'invalid-argument',
+        });
+      }
+      for (const [what, data] of REFUSED_DOCUMENTS) {
+        const codes = {
+          set: await codeOf(docs.set(c, 'kept', data as DocData)),
+          add: await codeOf(docs.add(c, data as DocData)),
+          update: await codeOf(docs.update(c, 'kept', data as DocData)),
+        };
+        expect({ what, codes }).toEqual({
+          what,
+          codes: { set: 'invalid-argument', add: 'invalid-argument', update: 'invalid-argument' },
         });
       }
       for (const [what, data] of REFUSED_UPDATES) {
@@ -474,6 +746,9 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         [c, 'a/b'],
         [c, 'x'.repeat(101)],
         [c, ''],
+        [c, '__foo__'],
+        // Taken by the hosted database, which sorts it as the number 7 ahead of every other id.
+        [c, '__id7__'],
         ['a b', 'x'],
         ['a/b', 'x'],
       ];
@@ -500,6 +775,12 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         { collection: c, limit: 1001 },
         { collection: c, limit: 0 },
         { collection: c, limit: 1.5 },
+        { collection: c, limit: -1 },
+        ...BAD_PATHS.flatMap((field): Query[] => [
+          { collection: c, where: [{ field, op: '==', value: 1 }] },
+          { collection: c, where: [{ field, op: 'is-null' }] },
+          { collection: c, orderBy: { field, direction: 'asc' } },
+        ]),
         { collection: c, where: [{ field: 'my field', op: '==', value: 1 }] },
         { collection: c, where: [{ field: 'a..b', op: '==', value: 1 }] },
         { collection: c, where: [{ field: 'a', op: '==', value: undefined }] },

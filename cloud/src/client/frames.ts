@@ -1,7 +1,7 @@
 // The frames of the live socket at /v1/live, checked on both ends. One socket carries every watch of a
 // client; `sid` names a subscription and is chosen by the client.
 import { z } from 'zod/mini';
-import { collectionName, docId, querySchema } from './query';
+import { collectionName, docId, querySchema, storedDocId } from './query';
 
 const sid = z.number().check(z.int(), z.minimum(0), z.maximum(Number.MAX_SAFE_INTEGER));
 
@@ -21,7 +21,7 @@ export const clientFrameSchema = z.union([
 ]);
 
 const liveDoc = z.object({
-  id: docId,
+  id: storedDocId,
   data: z.record(z.string(), z.unknown()),
   version: z.number().check(z.int()),
 });
@@ -30,11 +30,11 @@ export const serverFrameSchema = z.discriminatedUnion('t', [
   /** A complete result: the client drops what it held for this subscription. */
   z.object({ t: z.literal('result'), sid, docs: z.array(liveDoc) }),
   /** Changes to the last complete result. */
-  z.object({ t: z.literal('changes'), sid, removed: z.array(docId), upserted: z.array(liveDoc) }),
+  z.object({ t: z.literal('changes'), sid, removed: z.array(storedDocId), upserted: z.array(liveDoc) }),
   z.object({
     t: z.literal('doc'),
     sid,
-    id: docId,
+    id: storedDocId,
     exists: z.boolean(),
     data: z.nullable(z.record(z.string(), z.unknown())),
     version: z.nullable(z.number().check(z.int())),

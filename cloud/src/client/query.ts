@@ -32,9 +32,17 @@ export const collectionName = z
       'A collection name is 1 to 64 letters, digits, "_" or "-", starting with a letter.',
     ),
   );
-export const docId = z
-  .string()
-  .check(z.regex(DOC_ID, 'A document id is 1 to 100 letters, digits, "_" or "-".'));
+const DOC_ID_MESSAGE = 'A document id is 1 to 100 letters, digits, "_" or "-", and not of the form __name__.';
+// The hosted database keeps ids of the form __name__ for itself, and sorts __id<n>__ as numbers ahead of
+// every other id, so no store takes them.
+const RESERVED_DOC_ID = /^__.*__$/;
+/** The id of a document that may already be stored, as the server's frames carry it. */
+export const storedDocId = z.string().check(z.regex(DOC_ID, DOC_ID_MESSAGE));
+/** An id a caller may name. */
+export const docId = z.string().check(
+  z.regex(DOC_ID, DOC_ID_MESSAGE),
+  z.refine((id) => !RESERVED_DOC_ID.test(id), DOC_ID_MESSAGE),
+);
 const fieldName = z
   .string()
   .check(
