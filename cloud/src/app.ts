@@ -14,6 +14,8 @@ import { redactUrl } from './redact';
 import { refuseInvalidUtf8Json } from './strict_json';
 import { compressAnswers } from './compression';
 import { serveApp } from './serve_app';
+import { answerErrors } from './http/error_answers';
+import { decorateCaller } from './http/request_caller';
 
 /** What the parts of the cloud share. */
 export interface CloudContext {
@@ -111,10 +113,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   ctx.onSessionsEnded = (listener) => accounts.service.onSessionsEnded(listener);
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
-  await app.register(docsPlugin, { ctx });
-  await app.register(accountsPlugin, { ctx, accounts });
-  await app.register(filesPlugin, { ctx });
-  await app.register(crashPlugin, { ctx });
+  // The API in a scope of its own, so that its error answers and callers stay off the app's static files.
+  await app.register(async (api) => {
+    answerErrors(api);
+    decorateCaller(api, () => ctx.resolveCaller);
+    await api.register(docsPlugin, { ctx });
+    await api.register(accountsPlugin, { ctx, accounts });
+    await api.register(filesPlugin, { ctx });
+    await api.register(crashPlugin, { ctx });
+  });
 
   app.get('/v1/health', async () => ({ ok: true }));
   // The back end checks that a job's picture addresses point at this cloud, whatever name it is reached by.

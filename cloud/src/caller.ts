@@ -7,11 +7,6 @@ export type CallerResolver = (bearer: string | null) => Promise<Caller>;
 
 export const ANONYMOUS: Caller = { kind: 'anonymous' };
 
-export function bearerOf(authorization: string | undefined): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
-  return match?.[1] ?? null;
-}
-
 /**
  * A caller together with how long its credential holds, for a connection that outlives one request: an
  * ID token is good until it expires or until its session ends.

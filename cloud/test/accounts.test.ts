@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccountsClient, CloudApiError, type AccountsClient } from '../src/client/accounts';
+import { createAccountsClient, CloudApiError, type AccountsClient } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
 import { linkIn, startMailReceiver } from './mail_receiver';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAccountsClient } from '../src/client/accounts';
+import { createAccountsClient } from '../src/client';
 import { createFilesClient } from '../src/client/files';
 import { startCloud } from './helper';
 import { linkIn, startMailReceiver } from './mail_receiver';

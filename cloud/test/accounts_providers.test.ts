@@ -3,12 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  APPLE_RETURN_PATH,
-  CloudApiError,
-  createAccountsClient,
-  type IdentityProvider,
-} from '../src/client/accounts';
+import { APPLE_RETURN_PATH, CloudApiError, createAccountsClient, type IdentityProvider } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
 
 const GOOGLE = { iss: 'https://accounts.google.com', aud: 'google-client-1' };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccountsClient } from '../src/client/accounts';
+import { createAccountsClient } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
 
 let cloud: RunningCloud;

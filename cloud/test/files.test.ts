@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudApiError, createAccountsClient, type CloudSession } from '../src/client/accounts';
+import { CloudApiError, createAccountsClient, type CloudSession } from '../src/client';
 import { createFilesClient } from '../src/client/files';
 import { startCloud, type RunningCloud } from './helper';
 

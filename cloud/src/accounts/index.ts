@@ -3,7 +3,6 @@ import type { CloudContext } from '../app';
 import { devRoutes } from '../dev';
 import { DevSigner } from '../dev/dev_signer';
 import { createMailer, type Mailer } from '../mail/mailer';
-import { useApiErrors } from './api_error';
 import { appleReturnRoutes } from './apple_return';
 import { IdTokens } from './id_tokens';
 import { ProviderTokens } from './provider_tokens';
@@ -54,7 +53,6 @@ export const accountsPlugin: FastifyPluginAsync<{ ctx: CloudContext; accounts: A
   app,
   { ctx, accounts },
 ) => {
-  useApiErrors(app);
   app.addHook('onClose', async () => accounts.mailer.close());
   accountRoutes(app, ctx, accounts.service);
   await appleReturnRoutes(app, ctx.settings.appleAppReturnUrl);

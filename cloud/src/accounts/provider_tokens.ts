@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload } from 'jose';
 import type { Settings } from '../settings';
 import { DEV_ISSUER, type DevProvider, type DevSigner } from '../dev/dev_signer';
-import { ApiError } from './api_error';
+import { HttpError } from '../http/http_error';
 
 export interface ProviderClaims {
   subject: string;
@@ -66,7 +66,7 @@ export class ProviderTokens {
         payload = await this.devSigner.verify(providerId, idToken);
       } else {
         if (provider.clientIds.length === 0) {
-          throw new ApiError(400, 'operation-not-allowed', `${provider.label} sign-in is not configured.`);
+          throw new HttpError(400, 'operation-not-allowed', `${provider.label} sign-in is not configured.`);
         }
         ({ payload } = await jwtVerify(idToken, provider.keys, {
           issuer: provider.issuers,
@@ -76,11 +76,11 @@ export class ProviderTokens {
         checkNonce(payload, rawNonce, provider.needsNonce, provider.label);
       }
     } catch (error) {
-      if (error instanceof ApiError) throw error;
-      throw new ApiError(400, 'invalid-credential', `The ${provider.label} sign-in could not be confirmed.`);
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(400, 'invalid-credential', `The ${provider.label} sign-in could not be confirmed.`);
     }
     if (typeof payload.sub !== 'string' || payload.sub === '') {
-      throw new ApiError(400, 'invalid-credential', `The ${provider.label} sign-in could not be confirmed.`);
+      throw new HttpError(400, 'invalid-credential', `The ${provider.label} sign-in could not be confirmed.`);
     }
     return {
       subject: payload.sub,
@@ -98,7 +98,7 @@ function checkNonce(payload: JWTPayload, rawNonce: string | null, required: bool
   const carried = typeof payload.nonce === 'string' ? payload.nonce : null;
   if (carried === null && rawNonce === null && !required) return;
   if (carried === null || rawNonce === null || !sameText(carried, sha256Hex(rawNonce))) {
-    throw new ApiError(400, 'invalid-credential', `The ${label} sign-in could not be confirmed.`);
+    throw new HttpError(400, 'invalid-credential', `The ${label} sign-in could not be confirmed.`);
   }
 }
 

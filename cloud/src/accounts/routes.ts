@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../app';
-import { bearerOf } from '../caller';
 import { page } from '../dev/html';
-import { ApiError, parseBody } from './api_error';
+import { HttpError, parseInput } from '../http/http_error';
 import type { AccountService, Authenticated } from './service';
 import type { VerificationOutcome } from './verification';
 
@@ -50,9 +49,8 @@ const OUTCOME_PAGES: Record<
 
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts: AccountService): void {
   const signedIn = async (request: FastifyRequest): Promise<Authenticated> => {
-    const bearer = bearerOf(request.headers.authorization);
-    const auth = bearer ? await accounts.authenticate(bearer) : null;
-    if (!auth) throw new ApiError(401, 'unauthenticated', 'Please sign in first.');
+    const auth = request.bearer ? await accounts.authenticate(request.bearer) : null;
+    if (!auth) throw new HttpError(401, 'unauthenticated', 'Please sign in first.');
     return auth;
   };
 
@@ -63,26 +61,26 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
   }));
 
   app.post('/v1/accounts/sign-up', async (request) => {
-    const { email, password } = parseBody(credentials, request.body);
+    const { email, password } = parseInput(credentials, request.body);
     return accounts.signUp(email, password, request.ip);
   });
 
   app.post('/v1/accounts/sign-in', async (request) => {
-    const { email, password } = parseBody(credentials, request.body);
+    const { email, password } = parseInput(credentials, request.body);
     return accounts.signIn(email, password, request.ip);
   });
 
   app.post('/v1/accounts/sign-in/provider', async (request) => {
-    const { providerId, idToken, nonce } = parseBody(providerSignIn, request.body);
+    const { providerId, idToken, nonce } = parseInput(providerSignIn, request.body);
     return accounts.signInWithProvider(providerId, idToken, nonce ?? null);
   });
 
   app.post('/v1/accounts/token', async (request) => {
-    return accounts.refresh(parseBody(refresh, request.body).refreshToken);
+    return accounts.refresh(parseInput(refresh, request.body).refreshToken);
   });
 
   app.post('/v1/accounts/sign-out', async (request, reply) => {
-    accounts.signOut(parseBody(refresh, request.body).refreshToken);
+    accounts.signOut(parseInput(refresh, request.body).refreshToken);
     return reply.code(204).send();
   });
 
@@ -95,26 +93,26 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
 
   app.post('/v1/accounts/reauthenticate', async (request, reply) => {
     const auth = await signedIn(request);
-    const { email, password } = parseBody(credentials, request.body);
+    const { email, password } = parseInput(credentials, request.body);
     await accounts.reauthenticate(auth, email, password, request.ip);
     return reply.code(204).send();
   });
 
   app.post('/v1/accounts/password', async (request, reply) => {
     const auth = await signedIn(request);
-    await accounts.changePassword(auth, parseBody(newPassword, request.body).newPassword);
+    await accounts.changePassword(auth, parseInput(newPassword, request.body).newPassword);
     return reply.code(204).send();
   });
 
   const backEndOnly = async (request: FastifyRequest) => {
-    const caller = await ctx.resolveCaller(bearerOf(request.headers.authorization));
+    const caller = await request.caller();
     if (caller.kind !== 'service')
-      throw new ApiError(403, 'permission-denied', 'Only the back end may do this.');
+      throw new HttpError(403, 'permission-denied', 'Only the back end may do this.');
   };
 
   app.post('/v1/accounts/service/accounts', async (request, reply) => {
     await backEndOnly(request);
-    const input = parseBody(serviceAccount, request.body);
+    const input = parseInput(serviceAccount, request.body);
     return reply
       .code(201)
       .send(await accounts.createVerified({ ...input, displayName: input.displayName ?? null }));
@@ -123,14 +121,14 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
   // The back end removes accounts whose owners asked for it; every session of theirs ends at once.
   app.delete('/v1/accounts/service/accounts/:uid', async (request, reply) => {
     await backEndOnly(request);
-    const { uid } = parseBody(serviceAccount.pick({ uid: true }), request.params);
-    if (!accounts.deleteAccount(uid)) throw new ApiError(404, 'user-not-found', 'There is no such account.');
+    const { uid } = parseInput(serviceAccount.pick({ uid: true }), request.params);
+    if (!accounts.deleteAccount(uid)) throw new HttpError(404, 'user-not-found', 'There is no such account.');
     return reply.code(204).send();
   });
 
   // Opened from the e-mail, so it answers with a page rather than JSON.
   app.get('/v1/accounts/verify', async (request, reply) => {
-    const { token } = parseBody(verifyQuery, request.query);
+    const { token } = parseInput(verifyQuery, request.query);
     const outcome = token ? accounts.verifyEmail(token) : 'missing';
     const shown = OUTCOME_PAGES[outcome];
     return reply

@@ -1,6 +1,6 @@
 import type { Settings } from '../settings';
 import type { DevProvider } from '../dev/dev_signer';
-import { ApiError } from './api_error';
+import { HttpError } from '../http/http_error';
 import type { IdTokens } from './id_tokens';
 import { checkEmail, checkNewPassword } from './credential_rules';
 import { hashPassword, passwordMatches } from './passwords';
@@ -25,7 +25,7 @@ export interface Authenticated {
 }
 
 const tooMany = () =>
-  new ApiError(429, 'too-many-requests', 'Too many attempts. Please wait a while and try again.');
+  new HttpError(429, 'too-many-requests', 'Too many attempts. Please wait a while and try again.');
 
 /** E-mail, Google and Apple accounts and their sessions. */
 export class AccountService {
@@ -54,7 +54,7 @@ export class AccountService {
       identity: { provider: 'password' as const, subject: email.toLowerCase() },
     };
     if (!this.store.create(account)) {
-      throw new ApiError(
+      throw new HttpError(
         400,
         'email-already-in-use',
         'The email address is already in use by another account.',
@@ -149,7 +149,7 @@ export class AccountService {
   ): Promise<void> {
     const account = this.account(auth.uid);
     if (!account.email || account.email.toLowerCase() !== email.toLowerCase()) {
-      throw new ApiError(400, 'user-mismatch', 'The email address does not belong to the signed-in user.');
+      throw new HttpError(400, 'user-mismatch', 'The email address does not belong to the signed-in user.');
     }
     await this.checkPassword(email, password, clientIp);
     this.sessions.confirmedAfresh(auth.sessionId);
@@ -159,11 +159,11 @@ export class AccountService {
   async changePassword(auth: Authenticated, newPassword: string): Promise<void> {
     const account = this.account(auth.uid);
     if (!account.providerIds.includes('password')) {
-      throw new ApiError(400, 'operation-not-allowed', 'This account does not sign in with a password.');
+      throw new HttpError(400, 'operation-not-allowed', 'This account does not sign in with a password.');
     }
     const session = this.sessions.live(auth.sessionId, auth.uid);
     if (!session || Date.now() - session.auth_at > RECENT_LOGIN_MS) {
-      throw new ApiError(403, 'requires-recent-login', 'Please confirm your current password again first.');
+      throw new HttpError(403, 'requires-recent-login', 'Please confirm your current password again first.');
     }
     checkNewPassword(newPassword);
     this.store.setPasswordHash(auth.uid, await hashPassword(newPassword));
@@ -189,7 +189,7 @@ export class AccountService {
       identity: { provider: 'password', subject: input.email.toLowerCase() },
     });
     if (!created)
-      throw new ApiError(409, 'already-exists', 'An account with that id or email address exists.');
+      throw new HttpError(409, 'already-exists', 'An account with that id or email address exists.');
     return publicUser(this.account(input.uid));
   }
 
@@ -197,7 +197,7 @@ export class AccountService {
     const address = email.toLowerCase();
     this.guard(clientIp, address);
     const account = this.store.findByIdentity('password', address);
-    const fail = (error: ApiError) => {
+    const fail = (error: HttpError) => {
       this.limiter.record(addressKey(address));
       this.limiter.record(addressFromClientKey(address, clientIp));
       this.limiter.record(ipKey(clientIp));
@@ -207,10 +207,10 @@ export class AccountService {
     // nothing that its code does not.
     const matches = await passwordMatches(account?.passwordHash ?? (await dummyHash()), password);
     if (!account) {
-      throw fail(new ApiError(400, 'user-not-found', 'There is no account with this email address.'));
+      throw fail(new HttpError(400, 'user-not-found', 'There is no account with this email address.'));
     }
     if (!account.passwordHash || !matches) {
-      throw fail(new ApiError(400, 'wrong-password', 'The password is not correct.'));
+      throw fail(new HttpError(400, 'wrong-password', 'The password is not correct.'));
     }
     return account;
   }
@@ -234,7 +234,7 @@ export class AccountService {
 
   private account(uid: string): Account {
     const account = this.store.get(uid);
-    if (!account) throw new ApiError(401, 'user-not-found', 'The account no longer exists.');
+    if (!account) throw new HttpError(401, 'user-not-found', 'The account no longer exists.');
     return account;
   }
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { randomToken } from '../secrets';
-import { ApiError } from './api_error';
+import { HttpError } from '../http/http_error';
 import type { IdTokens } from './id_tokens';
 import { digest } from './uid';
 
@@ -120,14 +120,14 @@ export class Sessions {
     if (!row) {
       const retired = this.retiredAt.get(hash);
       if (retired && retired.revoked_at === null && now - retired.retired_at < this.reuseGraceMs) {
-        throw new ApiError(
+        throw new HttpError(
           409,
           'refresh-superseded',
           'This session was renewed a moment ago elsewhere; use the newer token.',
         );
       }
       this.endIfRetired(hash);
-      throw new ApiError(401, 'user-token-expired', 'Your session has ended. Please sign in again.');
+      throw new HttpError(401, 'user-token-expired', 'Your session has ended. Please sign in again.');
     }
     return {
       ...(await this.tokens.sign({ uid: row.uid, sessionId: row.id }, now)),

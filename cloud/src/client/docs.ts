@@ -1,7 +1,7 @@
 // Documents over HTTP. Every answer is checked against its schema; refusals become CloudApiError with the
 // server's code ("not-found", "permission-denied", "invalid-argument", "failed-precondition", ...).
 import { z } from 'zod/mini';
-import { callCloud, CloudApiError, type HttpOptions } from './accounts';
+import { callCloud, CloudApiError, type HttpOptions } from './http';
 import { collectionName, docId, type DocData, type LiveDoc, type Query } from './query';
 import { problemWithDocData, problemWithUpdate } from './values';
 

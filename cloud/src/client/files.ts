@@ -1,7 +1,7 @@
 // The file store over HTTP: uploads with custom metadata, and the download addresses that anyone holding
 // them can read without credentials.
 import { z } from 'zod/mini';
-import { callCloud, CloudApiError, type HttpOptions } from './accounts';
+import { callCloud, CloudApiError, type HttpOptions } from './http';
 
 export const storedFileSchema = z.object({
   path: z.string(),

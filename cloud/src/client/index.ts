@@ -43,5 +43,6 @@ export * from './values';
 export * from './docs';
 export * from './live';
 export type { ClientFrame, ServerFrame } from './frames';
+export * from './http';
 export * from './accounts';
 export * from './files';

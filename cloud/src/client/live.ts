@@ -2,7 +2,7 @@
 // server's changes to it and hands out a new, complete, ordered list each time. While the socket is down
 // nothing is delivered; after a reconnect every watch is subscribed again and starts over from a complete
 // result, so a watcher never sees a partial or stale list.
-import { CloudApiError } from './accounts';
+import { CloudApiError } from './http';
 import { serverFrameSchema, type ClientFrame, type ServerFrame } from './frames';
 import { compareDocs, type LiveDoc, type Query } from './query';
 import { fromWireJson, toWireJson } from './values';

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../app';
 import type { Migration } from '../db';
-import { bearerOf } from '../caller';
-import { ApiError, parseBody, useApiErrors } from '../accounts/api_error';
+import { HttpError, parseInput } from '../http/http_error';
 import { RateLimiter } from '../accounts/rate_limit';
 
 export const crashMigrations: Migration[] = [
@@ -46,7 +45,6 @@ interface ReportRow {
 
 /** The app's crash reports: anyone may send one (signed in or not), only the back end reads them. */
 export const crashPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app, { ctx }) => {
-  useApiErrors(app);
   const insert = ctx.db.prepare(
     `INSERT INTO crash_reports (received_at, user_id, fatal, message, stack, context, app_version)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -58,13 +56,13 @@ export const crashPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
   const limiter = new RateLimiter(CRASH_WINDOW_MS);
 
   app.post('/v1/crash-reports', { bodyLimit: MAX_REPORT_BYTES }, async (request, reply) => {
-    const body = parseBody(report, request.body);
-    const caller = await ctx.resolveCaller(bearerOf(request.headers.authorization));
+    const body = parseInput(report, request.body);
+    const caller = await request.caller();
     const userId = caller.kind === 'user' ? caller.uid : null;
     if (caller.kind !== 'service') {
       const sender = userId !== null ? `user:${userId}` : `ip:${request.ip}`;
       if (limiter.blocked(sender, ctx.settings.crashRateLimit)) {
-        throw new ApiError(429, 'too-many-requests', 'Too many crash reports. Please wait a while.');
+        throw new HttpError(429, 'too-many-requests', 'Too many crash reports. Please wait a while.');
       }
       limiter.record(sender);
     }
@@ -81,10 +79,10 @@ export const crashPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
   });
 
   app.get('/v1/crash-reports', async (request) => {
-    const caller = await ctx.resolveCaller(bearerOf(request.headers.authorization));
+    const caller = await request.caller();
     if (caller.kind !== 'service')
-      throw new ApiError(403, 'permission-denied', 'Only the back end may read crash reports.');
-    const { limit } = parseBody(listing, request.query);
+      throw new HttpError(403, 'permission-denied', 'Only the back end may read crash reports.');
+    const { limit } = parseInput(listing, request.query);
     return {
       reports: newest.all(limit).map((row) => ({
         id: row.id,

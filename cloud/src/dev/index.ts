@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseBody } from '../accounts/api_error';
+import { parseInput } from '../http/http_error';
 import { Outbox } from '../mail/outbox';
 import type { Settings } from '../settings';
 import type { DevSigner } from './dev_signer';
@@ -20,13 +20,13 @@ export function devRoutes(app: FastifyInstance, settings: Settings, signer: DevS
   app.log.warn('development mode: the Google and Apple sign-in stand-in and the outbox page are on');
 
   app.get('/dev/sign-in', async (request, reply) => {
-    const { provider } = parseBody(pageQuery, request.query);
+    const { provider } = parseInput(pageQuery, request.query);
     const id = provider.startsWith('google') ? 'google.com' : 'apple.com';
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(signInPage(id));
   });
 
   app.post('/dev/sign-in/token', async (request) => {
-    const { provider, email, displayName } = parseBody(tokenRequest, request.body);
+    const { provider, email, displayName } = parseInput(tokenRequest, request.body);
     return { idToken: await signer.sign(provider, { email, displayName: displayName || null }) };
   });
 

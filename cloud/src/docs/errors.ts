@@ -1,6 +1,10 @@
 // A refusal of the document store, carried to HTTP as { error: { code, message } } and to the live socket
 // as an error frame. The codes are the ones the app's DocError knows, plus "failed-precondition" for a
-// compare-and-set that lost.
+// compare-and-set that lost; the document client knows no others, so whatever the framework refuses is
+// "invalid-argument" here.
+import { HttpError } from '../http/http_error';
+import type { ErrorWording } from '../http/error_answers';
+
 export type DocFailureCode =
   'not-found' | 'permission-denied' | 'invalid-argument' | 'failed-precondition' | 'unavailable' | 'internal';
 
@@ -13,16 +17,14 @@ const STATUS: Record<DocFailureCode, number> = {
   internal: 500,
 };
 
-export class DocFailure extends Error {
-  readonly status: number;
-  constructor(
-    readonly code: DocFailureCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DocFailure';
-    this.status = STATUS[code];
-  }
-}
+export const docFailure = (code: DocFailureCode, message: string) =>
+  new HttpError(STATUS[code], code, message);
 
-export const denied = () => new DocFailure('permission-denied', 'Missing or insufficient permissions.');
+export const denied = () => docFailure('permission-denied', 'Missing or insufficient permissions.');
+
+export const DOC_WORDING: ErrorWording = {
+  frameworkCode: () => 'invalid-argument',
+  invalidInput: ({ path, message }) => `${message}${path.length ? ` (${path.join('.')})` : ''}.`,
+  failureLog: 'document request failed',
+  internalMessage: 'Internal error.',
+};

@@ -13,14 +13,11 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   const documents = new Documents(ctx.db, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const hub = new LiveHub(documents);
   const config = { showcaseOwnerId: ctx.settings.showcaseOwnerId };
-  // resolveCaller is read at each use: accounts may replace it after this plugin is registered.
-  const resolveCaller = (bearer: string | null) => ctx.resolveCaller(bearer);
-
   const resolveGrant = (bearer: string | null) => ctx.resolveGrant(bearer);
   const signedIn = new LiveSockets(ctx.settings.live.maxSocketsPerUser);
   const stopListening = ctx.onSessionsEnded((uid) => signedIn.sessionsEnded(uid));
 
-  registerDocRoutes(app, { documents, resolveCaller, config });
+  registerDocRoutes(app, { documents, config });
   app.get('/v1/live', { websocket: true }, (socket) => {
     new LiveSocket(socket, {
       hub,

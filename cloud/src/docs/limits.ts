@@ -1,6 +1,6 @@
 // What a stored document may be. Checked before anything is written, so a refused body changes nothing.
 // The value rules themselves are shared with every other store (client/values.ts).
-import { DocFailure } from './errors';
+import { docFailure } from './errors';
 import { canonicalJson, problemWithDocData, problemWithUpdate } from '../client/values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -8,16 +8,16 @@ export const MAX_DOC_BYTES = 1024 * 1024;
 /** Checks a document's fields and returns the text to store. */
 export function checkDocData(data: unknown): string {
   const problem = problemWithDocData(data);
-  if (problem) throw new DocFailure('invalid-argument', problem);
+  if (problem) throw docFailure('invalid-argument', problem);
   // Plain JSON is never longer than the stored form and much quicker to write, so an oversized document
   // is turned away before its keys are put in order.
   const tooLarge = (text: string) => text.length > MAX_DOC_BYTES && Buffer.byteLength(text) > MAX_DOC_BYTES;
   if (tooLarge(JSON.stringify(data))) {
-    throw new DocFailure('invalid-argument', `A document may hold at most ${MAX_DOC_BYTES} bytes of JSON.`);
+    throw docFailure('invalid-argument', `A document may hold at most ${MAX_DOC_BYTES} bytes of JSON.`);
   }
   const text = canonicalJson(data);
   if (tooLarge(text)) {
-    throw new DocFailure('invalid-argument', `A document may hold at most ${MAX_DOC_BYTES} bytes of JSON.`);
+    throw docFailure('invalid-argument', `A document may hold at most ${MAX_DOC_BYTES} bytes of JSON.`);
   }
   return text;
 }
@@ -25,5 +25,5 @@ export function checkDocData(data: unknown): string {
 /** Checks the fields of an update, whose dotted keys name nested fields. */
 export function checkUpdateData(data: unknown): void {
   const problem = problemWithUpdate(data);
-  if (problem) throw new DocFailure('invalid-argument', problem);
+  if (problem) throw docFailure('invalid-argument', problem);
 }

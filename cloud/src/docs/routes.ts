@@ -1,8 +1,8 @@
 // HTTP JSON for documents: /v1/docs/:collection[/:id] and /v1/query. Errors are { error: { code,
 // message } } with the app's document error codes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bearerOf, type Caller, type CallerResolver } from '../caller';
+import type { Caller } from '../caller';
 import {
   collectionName,
   docId,
@@ -13,15 +13,16 @@ import {
   type LiveDoc,
 } from '../client/query';
 import { applyUpdate } from '../client/values';
+import { wordErrors } from '../http/error_answers';
+import { parseInput } from '../http/http_error';
 import { wireJsonOf } from './wire_json';
-import { denied, DocFailure } from './errors';
+import { denied, docFailure, DOC_WORDING } from './errors';
 import { checkDocData, checkUpdateData } from './limits';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
 import { newDocId, type Documents } from './store';
 
 export interface DocRoutesOptions {
   documents: Documents;
-  resolveCaller: CallerResolver;
   config: RulesConfig;
 }
 
@@ -36,15 +37,6 @@ const deleteBody = z.object({ expect: expectSchema.optional() }).strict();
 const collectionParams = z.object({ collection: collectionName });
 const docParams = z.object({ collection: collectionName, id: docId });
 
-// Takes zod's core type: the query schema is shared with the client, which is built on zod's small build.
-function parse<T>(schema: z.core.$ZodType<T>, value: unknown): T {
-  const result = z.safeParse(schema, value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
-  throw new DocFailure('invalid-argument', `${issue?.message ?? 'Bad request'}${where}.`);
-}
-
 function checkExpect(before: LiveDoc | null, expect: z.infer<typeof expectSchema> | undefined): void {
   if (!expect) return;
   const holds =
@@ -52,32 +44,18 @@ function checkExpect(before: LiveDoc | null, expect: z.infer<typeof expectSchema
     ('version' in expect
       ? before.version === expect.version
       : Object.hasOwn(before.data, expect.field) && valuesEqual(before.data[expect.field], expect.value));
-  if (!holds) throw new DocFailure('failed-precondition', 'The document has changed since it was read.');
+  if (!holds) throw docFailure('failed-precondition', 'The document has changed since it was read.');
 }
 
 export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOptions): void {
   const { documents, config } = options;
-  const callerOf = (request: FastifyRequest): Promise<Caller> =>
-    options.resolveCaller(bearerOf(request.headers.authorization));
 
   app.setReplySerializer((payload) => {
     const reply = payload as { data?: unknown; docs?: { data: unknown }[] };
     const datas = Array.isArray(reply.docs) ? reply.docs.map((doc) => doc.data) : [reply.data];
     return wireJsonOf(payload, datas);
   });
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof DocFailure) {
-      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
-    }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ error: { code: 'invalid-argument', message: (error as Error).message } });
-    }
-    request.log.error({ err: error }, 'document request failed');
-    return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
-  });
+  wordErrors(app, DOC_WORDING);
 
   /**
    * Whether a write's precondition may be compared with what is stored: only for a caller who may read
@@ -117,10 +95,10 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   };
 
   app.post('/v1/docs/:collection', async (request, reply) => {
-    const { collection } = parse(collectionParams, request.params);
-    const body = parse(writeBody.omit({ expect: true }), request.body);
+    const { collection } = parseInput(collectionParams, request.params);
+    const body = parseInput(writeBody.omit({ expect: true }), request.body);
     checkDocData(body.data);
-    const caller = await callerOf(request);
+    const caller = await request.caller();
     let id = newDocId();
     // A fresh id that already exists is astronomically unlikely, but adding must never replace.
     while (documents.get(collection, id)) id = newDocId();
@@ -129,27 +107,27 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   });
 
   app.get('/v1/docs/:collection/:id', async (request) => {
-    const { collection, id } = parse(docParams, request.params);
-    const caller = await callerOf(request);
+    const { collection, id } = parseInput(docParams, request.params);
+    const caller = await request.caller();
     const doc = documents.get(collection, id);
     if (!mayRead(caller, collection, id, doc?.data ?? null, config)) throw denied();
     return { id, exists: doc !== null, data: doc?.data ?? null, version: doc?.version ?? null };
   });
 
   app.put('/v1/docs/:collection/:id', async (request) => {
-    const { collection, id } = parse(docParams, request.params);
-    const body = parse(writeBody, request.body);
+    const { collection, id } = parseInput(docParams, request.params);
+    const body = parseInput(writeBody, request.body);
     checkDocData(body.data);
-    const caller = await callerOf(request);
+    const caller = await request.caller();
     const version = write(caller, collection, id, () => body.data as DocData, body.expect);
     return { version };
   });
 
   app.patch('/v1/docs/:collection/:id', async (request) => {
-    const { collection, id } = parse(docParams, request.params);
-    const body = parse(writeBody, request.body);
+    const { collection, id } = parseInput(docParams, request.params);
+    const body = parseInput(writeBody, request.body);
     checkUpdateData(body.data);
-    const caller = await callerOf(request);
+    const caller = await request.caller();
     const version = write(
       caller,
       collection,
@@ -157,7 +135,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
       (before) => {
         if (!before) {
           if (!mayRead(caller, collection, id, null, config)) throw denied();
-          throw new DocFailure('not-found', `No document "${id}" in "${collection}" to update.`);
+          throw docFailure('not-found', `No document "${id}" in "${collection}" to update.`);
         }
         return applyUpdate(before.data, body.data as DocData);
       },
@@ -167,9 +145,9 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   });
 
   app.delete('/v1/docs/:collection/:id', async (request) => {
-    const { collection, id } = parse(docParams, request.params);
-    const body = parse(deleteBody, request.body ?? {});
-    const caller = await callerOf(request);
+    const { collection, id } = parseInput(docParams, request.params);
+    const body = parseInput(deleteBody, request.body ?? {});
+    const caller = await request.caller();
     documents.write(collection, id, (before) => {
       mayCompare(caller, collection, id, before);
       checkExpect(before, body.expect);
@@ -185,8 +163,8 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   });
 
   app.post('/v1/query', async (request) => {
-    const query = parse(querySchema, request.body);
-    const caller = await callerOf(request);
+    const query = parseInput(querySchema, request.body);
+    const caller = await request.caller();
     if (!mayQuery(caller, query, config)) throw denied();
     return { docs: documents.query(query) };
   });

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../app';
 import type { Migration } from '../db';
-import { bearerOf, type Caller } from '../caller';
-import { ApiError, parseBody, useApiErrors } from '../accounts/api_error';
+import type { Caller } from '../caller';
+import { HttpError, parseInput } from '../http/http_error';
 import { checkPath } from './paths';
 import { sniffPicture } from './sniff';
 import { DiskFiles, type StoredFile } from './store';
@@ -34,15 +34,15 @@ function readMetadata(request: FastifyRequest): Record<string, string> {
   const raw = request.headers[METADATA_HEADER];
   if (raw === undefined) return {};
   if (typeof raw !== 'string' || raw.length > 4096) {
-    throw new ApiError(400, 'invalid-argument', 'The custom metadata is not valid.');
+    throw new HttpError(400, 'invalid-argument', 'The custom metadata is not valid.');
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw new ApiError(400, 'invalid-argument', 'The custom metadata is not valid JSON.');
+    throw new HttpError(400, 'invalid-argument', 'The custom metadata is not valid JSON.');
   }
-  return parseBody(metadataSchema, parsed);
+  return parseInput(metadataSchema, parsed);
 }
 
 /** Users write only their own pictures under "uploads/"; the back end writes anywhere. */
@@ -59,9 +59,7 @@ function mayWrite(
 }
 
 export const filesPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app, { ctx }) => {
-  useApiErrors(app);
   const files = new DiskFiles(ctx.settings.dataDir, ctx.db);
-  const callerOf = (request: FastifyRequest) => ctx.resolveCaller(bearerOf(request.headers.authorization));
   const described = (file: StoredFile) => ({
     path: file.path,
     contentType: file.contentType,
@@ -78,16 +76,16 @@ export const filesPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
 
   app.put('/v1/files/*', { bodyLimit: MAX_FILE_BYTES }, async (request, reply) => {
     const path = checkPath((request.params as { '*': string })['*']);
-    const caller = await callerOf(request);
-    if (caller.kind === 'anonymous') throw new ApiError(401, 'unauthenticated', 'Please sign in first.');
+    const caller = await request.caller();
+    if (caller.kind === 'anonymous') throw new HttpError(401, 'unauthenticated', 'Please sign in first.');
     const metadata = readMetadata(request);
     if (!mayWrite(caller, path, metadata, files.get(path))) {
-      throw new ApiError(403, 'permission-denied', 'You may not write this file.');
+      throw new HttpError(403, 'permission-denied', 'You may not write this file.');
     }
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const contentType = sniffPicture(bytes);
     if (!contentType) {
-      throw new ApiError(415, 'unsupported-media-type', 'Only JPEG, PNG and WebP pictures can be stored.');
+      throw new HttpError(415, 'unsupported-media-type', 'Only JPEG, PNG and WebP pictures can be stored.');
     }
     // The type served later is the one the bytes show, so a picture can never be served as a page.
     return reply.code(201).send(described(files.put({ path, contentType, customMetadata: metadata }, bytes)));
@@ -95,10 +93,10 @@ export const filesPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
 
   app.get('/v1/files/*', async (request, reply) => {
     const path = checkPath((request.params as { '*': string })['*']);
-    const { token } = parseBody(downloadQuery, request.query);
+    const { token } = parseInput(downloadQuery, request.query);
     const file = files.get(path);
     if (!file || !DiskFiles.tokenMatches(file, token)) {
-      throw new ApiError(403, 'permission-denied', 'This download address is not valid.');
+      throw new HttpError(403, 'permission-denied', 'This download address is not valid.');
     }
     return reply
       .type(file.contentType)
@@ -110,11 +108,11 @@ export const filesPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
   // The address of a stored file, for its owner and the back end.
   app.get('/v1/file-info/*', async (request) => {
     const path = checkPath((request.params as { '*': string })['*']);
-    const caller = await callerOf(request);
+    const caller = await request.caller();
     const file = files.get(path);
     const allowed =
       caller.kind === 'service' || (caller.kind === 'user' && file?.customMetadata.uid === caller.uid);
-    if (!file || !allowed) throw new ApiError(404, 'not-found', 'No such file.');
+    if (!file || !allowed) throw new HttpError(404, 'not-found', 'No such file.');
     return described(file);
   });
 };

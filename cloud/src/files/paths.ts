@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ApiError } from '../accounts/api_error';
+import { HttpError } from '../http/http_error';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const MAX_DEPTH = 12;
@@ -15,7 +15,7 @@ export function checkPath(given: string): string {
     segments.length <= MAX_DEPTH &&
     segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..' && !s.includes('..'));
   if (!ok) {
-    throw new ApiError(
+    throw new HttpError(
       400,
       'invalid-argument',
       'A file path is made of segments of letters, digits, ".", "_" and "-", separated by "/".',
@@ -28,7 +28,7 @@ export function checkPath(given: string): string {
 export function diskPath(root: string, storedPath: string): string {
   const resolved = path.resolve(root, ...storedPath.split('/'));
   if (!resolved.startsWith(root + path.sep)) {
-    throw new ApiError(400, 'invalid-argument', 'The file path leaves the files folder.');
+    throw new HttpError(400, 'invalid-argument', 'The file path leaves the files folder.');
   }
   return resolved;
 }
