@@ -31,6 +31,7 @@ function follow<T>() {
 }
 
 const idsOf = (docs: QueryDoc[] | undefined) => docs?.map((d) => d.id);
+const contentsOf = (docs: QueryDoc[] | undefined) => docs?.map(({ id, data }) => ({ id, data }));
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 
 /** The code a promise rejects with, or null when it resolves. */
@@ -584,7 +585,7 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
 
     it('takes lists in maps in lists, empty maps and documents, and field names with punctuation', async () => {
       const c = fresh();
-      const expected: QueryDoc[] = [];
+      const expected: { id: string; data: DocData }[] = [];
       for (const [i, [what, data, update, after]] of TAKEN_WRITES.entries()) {
         const id = `w${i}`;
         await docs.set(c, id, data);
@@ -595,7 +596,7 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       }
       const listed = follow<QueryDoc[]>();
       const watch = docs.watchQuery({ collection: c }, listed.push, listed.fail);
-      await eventually(() => expect(listed.last()).toEqual(expected));
+      await eventually(() => expect(contentsOf(listed.last())).toEqual(expected));
       watch.cancel();
     });
 
@@ -629,7 +630,7 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
             ids: expected,
             errors: [],
           });
-          expect(result.last()).toEqual(expected.map((id) => ({ id, data: put[id] })));
+          expect(contentsOf(result.last())).toEqual(expected.map((id) => ({ id, data: put[id] })));
           watch.cancel();
         }
       }
