@@ -41,6 +41,7 @@ export default tseslint.config(
       'app/src/widgets/**',
       'app/src/models/**',
       'app/src/enums/**',
+      'app/src/collections/**',
       'app/src/pkg/**',
     ],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, userDocument, type ControllerWorld } from '../controllers/test_support';
+import { startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
 import { deleteJob, fileJob, repromptJob, submitJob } from './arts';

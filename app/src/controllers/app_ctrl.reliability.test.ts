@@ -7,7 +7,7 @@ import { JobStatus } from '../enums/job_status';
 import { put } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { App } from './app_ctrl';
-import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from './test_support';
+import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
 beforeEach(async () => {

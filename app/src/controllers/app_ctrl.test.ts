@@ -6,7 +6,7 @@ import { find, put } from '../platform/ctrl';
 import { DocError, type DocStore, type Query, type QueryDoc } from '../platform/doc_store';
 import { provideServices, service } from '../platform/services';
 import { App, SHOWCASE_TAG } from './app_ctrl';
-import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from './test_support';
+import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
 

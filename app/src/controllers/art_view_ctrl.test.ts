@@ -6,7 +6,7 @@ import { put, remove } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { startGalleryWorld, type GalleryWorld } from '../pages/gallery/test_support';
 import { ArtView } from './art_view_ctrl';
-import { eventually } from './test_support';
+import { eventually } from '../test_kit/world';
 
 let world: GalleryWorld;
 let view: ArtView;

@@ -4,7 +4,7 @@ import { put } from '../platform/ctrl';
 import { provideServices, service } from '../platform/services';
 import { App } from './app_ctrl';
 import { LOGIN_MESSAGES, LoginCtrl } from './login_ctrl';
-import { eventually, startWorld, userDocument, type ControllerWorld } from './test_support';
+import { eventually, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
 let app: App;

@@ -12,7 +12,7 @@ import {
   PromptCtrl,
   WEIGHT_PER_QUEUED_JOB_MS,
 } from './prompt_ctrl';
-import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from './test_support';
+import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
 afterEach(() => world.close());

@@ -6,7 +6,7 @@ import { ExploreCtrl } from './explore_ctrl';
 import { LoginCtrl } from './login_ctrl';
 import { LAST_SETTINGS_KEY, PromptCtrl } from './prompt_ctrl';
 import { registerControllers } from './register';
-import { startWorld, type ControllerWorld } from './test_support';
+import { startWorld, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
 afterEach(() => world.close());

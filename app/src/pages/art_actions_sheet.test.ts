@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../controllers/test_support';
+import { eventually } from '../test_kit/world';
 import { Folder } from '../models/folder';
 import { Art } from '../models/art';
 import { service } from '../platform/services';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../controllers/test_support';
+import { eventually } from '../test_kit/world';
 import { LAST_SETTINGS_KEY } from '../controllers/prompt_ctrl';
 import { Art } from '../models/art';
 import { service } from '../platform/services';

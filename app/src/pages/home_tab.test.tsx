@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../controllers/test_support';
+import { eventually } from '../test_kit/world';
 import { JobStatus } from '../enums/job_status';
 import { layoutIcons } from '../widgets/layout_icons';
 import { HomeTab } from './home_tab';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../controllers/test_support';
+import { eventually } from '../test_kit/world';
 import { GenerationProperties } from '../models/generation_properties';
 import { service } from '../platform/services';
 import { LibraryTab } from './library_tab';

@@ -38,7 +38,8 @@ describe('PromptDrawer', () => {
     const { ui, controls } = await composer({ signedIn: false });
     tap('Generate');
     tap('Add to Library');
-    expect(ui.pushed).toEqual(['login', 'login']);
+    const toLogin = { step: 'push', page: 'login' };
+    expect(ui.steps).toEqual([toLogin, toLogin]);
     expect(controls.docs.peek('arts')).toEqual({});
     expect(controls.docs.peek('library')).toEqual({});
   });
@@ -50,8 +51,8 @@ describe('PromptDrawer', () => {
       prompt.update();
     });
     tap('Add to Library');
-    expect(ui.snacks).toEqual([{ title: 'Error', message: LIBRARY_EMPTY_PROMPT_MESSAGE, tone: 'error' }]);
-    expect(ui.pushed).toEqual([]);
+    expect(ui.snackbars).toEqual([{ title: 'Error', message: LIBRARY_EMPTY_PROMPT_MESSAGE, tone: 'error' }]);
+    expect(ui.steps).toEqual([]);
     expect(controls.docs.peek('library')).toEqual({});
   });
 

@@ -57,7 +57,7 @@ describe('showPickImageBottomSheet', () => {
     vi.spyOn(controls.files, 'put').mockRejectedValue(new Error('disk full'));
 
     expect(await showPickImageBottomSheet()).toBeNull();
-    expect(ui.snacks).toEqual([]);
+    expect(ui.snackbars).toEqual([]);
   });
 
   it.each([
@@ -69,6 +69,6 @@ describe('showPickImageBottomSheet', () => {
 
     expect(await showPickImageBottomSheet()).toBeNull();
     expect(controls.files.paths()).toEqual([]);
-    expect(ui.snacks).toEqual([{ title: 'Error', message: PICK_FAILED_MESSAGE, tone: 'error' }]);
+    expect(ui.snackbars).toEqual([{ title: 'Error', message: PICK_FAILED_MESSAGE, tone: 'error' }]);
   });
 });

@@ -40,7 +40,7 @@ describe('DeleteAccountPage', () => {
     expect(world.controls.auth.currentUser()).toBeNull();
     expect(world.app.profile).toBeNull();
     expect(world.ui.steps).toEqual([{ step: 'popToRoot' }]);
-    expect(world.ui.snacks).toEqual([
+    expect(world.ui.snackbars).toEqual([
       {
         title: 'Success',
         message:
@@ -56,7 +56,7 @@ describe('DeleteAccountPage', () => {
     world.ui.answers.push(true);
     await tap('Confirm Delete Account');
     await act(async () => {});
-    expect(world.ui.snacks).toEqual([
+    expect(world.ui.snackbars).toEqual([
       { title: 'Error', message: 'The network is unreachable.', tone: 'error' },
     ]);
     expect(stored()).toEqual(before);

@@ -13,41 +13,7 @@ import { createMemoryBackend, MemoryLocalStore, type MemoryControls } from '../.
 // eslint-disable-next-line no-restricted-imports -- as above
 import type { NewAccount } from '../../platform/memory/auth_service';
 import { provideServices, resetServices } from '../../platform/services';
-import type { ConfirmOptions, PageName, SnackbarMessage, Ui } from '../../platform/ui';
-
-export type Step = { step: 'push' | 'replace'; page: PageName } | { step: 'pop' | 'popToRoot' };
-
-export interface RecordingUi extends Ui {
-  steps: Step[];
-  snacks: SnackbarMessage[];
-  asked: ConfirmOptions[];
-  /** How the next confirmations are answered, in order; an unscripted one is cancelled. */
-  answers: boolean[];
-}
-
-function recordingUi(): RecordingUi {
-  const ui: RecordingUi = {
-    steps: [],
-    snacks: [],
-    asked: [],
-    answers: [],
-    navigator: {
-      push: async (page) => void ui.steps.push({ step: 'push', page }),
-      replace: async (page) => void ui.steps.push({ step: 'replace', page }),
-      pop: () => void ui.steps.push({ step: 'pop' }),
-      popToRoot: () => void ui.steps.push({ step: 'popToRoot' }),
-    },
-    snackbar: { show: (message) => void ui.snacks.push(message) },
-    dialogs: {
-      confirm: async (options) => {
-        ui.asked.push(options);
-        return ui.answers.shift() ?? false;
-      },
-    },
-    sheets: { choose: async () => null },
-  };
-  return ui;
-}
+import { recordingUi, type RecordingUi } from '../../test_kit/recording_ui';
 
 // Avatars are never downloaded here: every address stays loading.
 const idleImages: ImageCache = {

@@ -50,7 +50,7 @@ describe('ChangePasswordPage', () => {
     expect(messages()).toEqual(expected);
     expect(world.controls.auth.passwordOf('grace@example.com')).toBe('old-secret');
     expect(world.ui.steps).toEqual([]);
-    expect(world.ui.snacks).toEqual([]);
+    expect(world.ui.snackbars).toEqual([]);
   });
 
   it('shows no message before the button is pressed', () => {
@@ -71,7 +71,7 @@ describe('ChangePasswordPage', () => {
     async (_c, oldPw, newPw, text) => {
       fill(oldPw, newPw, newPw);
       await tap('Change Password');
-      expect(world.ui.snacks).toEqual([{ title: 'Error', message: text, tone: 'error' }]);
+      expect(world.ui.snackbars).toEqual([{ title: 'Error', message: text, tone: 'error' }]);
       expect(world.controls.auth.passwordOf('grace@example.com')).toBe('old-secret');
       expect(world.ui.steps).toEqual([]);
     },
@@ -82,7 +82,7 @@ describe('ChangePasswordPage', () => {
     await tap('Change Password');
     expect(world.controls.auth.passwordOf('grace@example.com')).toBe('new-secret');
     expect(world.ui.steps).toEqual([{ step: 'pop' }]);
-    expect(world.ui.snacks).toEqual([
+    expect(world.ui.snackbars).toEqual([
       { title: 'Success', message: 'Password changed successfully.', tone: 'success' },
     ]);
     expect(screen.queryByText('Passwords do not match')).toBeNull();

@@ -60,7 +60,7 @@ describe('CompleteProfilePage', () => {
     });
     expect(world.app.profile).toMatchObject({ id: uid, name: typed.name, avatarUrl: null });
     expect(world.ui.steps).toEqual([{ step: 'pop' }]);
-    expect(world.ui.snacks).toEqual([
+    expect(world.ui.snackbars).toEqual([
       { title: 'Success', message: 'Profile updated. Welcome to Veskar!', tone: 'success' },
     ]);
   });
@@ -74,6 +74,6 @@ describe('CompleteProfilePage', () => {
     expect(stored()).toBeUndefined();
     expect(world.app.profile).toBe(before);
     expect(world.ui.steps).toEqual([]);
-    expect(world.ui.snacks).toEqual([]);
+    expect(world.ui.snackbars).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, jobDocument } from '../../controllers/test_support';
+import { eventually, jobDocument } from '../../test_kit/world';
 import { Art } from '../../models/art';
 import { writeInBackground } from '../../platform/background_write';
 import { DocError } from '../../platform/doc_store';

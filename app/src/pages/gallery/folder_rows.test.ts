@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../../controllers/test_support';
+import { eventually } from '../../test_kit/world';
 import { service } from '../../platform/services';
 import { EMPTY_FOLDER_NAME_MESSAGE, FolderRows } from './folder_rows';
 import { startGalleryWorld, type GalleryWorld } from './test_support';

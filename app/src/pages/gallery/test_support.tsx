@@ -3,7 +3,7 @@
 // talk to the phone.
 import { App } from '../../controllers/app_ctrl';
 import { PromptCtrl } from '../../controllers/prompt_ctrl';
-import { eventually, startWorld, userDocument, type ControllerWorld } from '../../controllers/test_support';
+import { eventually, startWorld, userDocument, type ControllerWorld } from '../../test_kit/world';
 import { find, put } from '../../platform/ctrl';
 import type { Device } from '../../platform/device';
 import type { DocData } from '../../platform/doc_store';

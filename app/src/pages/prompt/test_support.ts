@@ -10,38 +10,7 @@ import { createMemoryBackend } from '../../platform/memory';
 // eslint-disable-next-line no-restricted-imports -- as above
 import { MemoryLocalStore } from '../../platform/memory/local_store';
 import { provideServices, resetServices } from '../../platform/services';
-import type { PageName, SnackbarMessage, Ui } from '../../platform/ui';
-
-export interface ScriptedUi extends Ui {
-  pushed: PageName[];
-  snacks: SnackbarMessage[];
-  /** What the next sheet answers: a value, or null for closing it without a choice. */
-  nextSheetChoice: string | null;
-}
-
-function scriptedUi(): ScriptedUi {
-  const ui: ScriptedUi = {
-    pushed: [],
-    snacks: [],
-    nextSheetChoice: null,
-    navigator: {
-      push: async (page) => {
-        ui.pushed.push(page);
-        return undefined;
-      },
-      replace: async (page) => {
-        ui.pushed.push(page);
-        return undefined;
-      },
-      pop: () => {},
-      popToRoot: () => {},
-    },
-    snackbar: { show: (message) => ui.snacks.push(message) },
-    dialogs: { confirm: async () => false },
-    sheets: { choose: async <V extends string>() => ui.nextSheetChoice as V | null },
-  };
-  return ui;
-}
+import { recordingUi } from '../../test_kit/recording_ui';
 
 /** The phone's picker stands in as a function the test scripts. */
 export function scriptedDevice(pick: (source: ImageSource) => Promise<Blob | null>): Device {
@@ -58,7 +27,7 @@ export function setUpScreens(options: { stored?: Record<string, unknown>; device
   resetServices();
   const { backend, controls } = createMemoryBackend();
   const local = new MemoryLocalStore(options.stored);
-  const ui = scriptedUi();
+  const ui = recordingUi();
   const device = options.device ?? scriptedDevice(async () => null);
   provideServices({ ...backend, local, ui, device });
   const app = put(new App(), { permanent: true });

@@ -8,11 +8,10 @@ import type { CrashReporter } from '../platform/crash_reporter';
 import { resetRegistry } from '../platform/ctrl';
 import type { DocData } from '../platform/doc_store';
 import type { LocalStore } from '../platform/local_store';
-// Test code, like main.tsx, is where adapters are wired.
-// eslint-disable-next-line no-restricted-imports
+// The test kit, like main.tsx, is where adapters are wired.
 import { createMemoryBackend, createMemoryLocalStore } from '../platform/memory';
 import { provideServices, resetServices } from '../platform/services';
-import type { PageName, SnackbarMessage, Ui } from '../platform/ui';
+import { recordingUi, type RecordingUi } from './recording_ui';
 
 export interface RecordedError {
   error: unknown;
@@ -40,32 +39,6 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export type NavigationStep = { step: 'push' | 'replace'; page: PageName } | { step: 'pop' | 'popToRoot' };
-
-/** UI ports that keep what they were asked to do. */
-export interface RecordingUi extends Ui {
-  snackbars: SnackbarMessage[];
-  steps: NavigationStep[];
-}
-
-export function recordingUi(): RecordingUi {
-  const snackbars: SnackbarMessage[] = [];
-  const steps: NavigationStep[] = [];
-  return {
-    snackbars,
-    steps,
-    navigator: {
-      push: async (page) => void steps.push({ step: 'push', page }),
-      replace: async (page) => void steps.push({ step: 'replace', page }),
-      pop: () => void steps.push({ step: 'pop' }),
-      popToRoot: () => void steps.push({ step: 'popToRoot' }),
-    },
-    snackbar: { show: (message) => void snackbars.push(message) },
-    dialogs: { confirm: async () => false },
-    sheets: { choose: async () => null },
-  };
-}
-
 function recordingCrashReporter(crashes: RecordedError[]): CrashReporter {
   return { recordError: (error, options) => void crashes.push({ error, ...options }) };
 }
@@ -90,7 +63,7 @@ async function startMemoryBackend(): Promise<TestBackend> {
 export async function startTestBackend(): Promise<TestBackend> {
   const kind = process.env.VESKAR_TEST_BACKEND ?? 'cloud';
   if (kind === 'memory') return startMemoryBackend();
-  if (kind === 'cloud') return (await import('./test_support_cloud')).startCloudTestBackend();
+  if (kind === 'cloud') return (await import('./cloud_backend')).startCloudTestBackend();
   throw new Error(`VESKAR_TEST_BACKEND must be "memory" or "cloud", not "${kind}".`);
 }
 

@@ -5,12 +5,10 @@ import WebSocket from 'ws';
 import { createAccountsClient, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud } from '../../../cloud/test/helper';
 import type { GoogleAccount } from '../platform/auth_service';
-// Test code, like main.tsx, is where adapters are wired.
-// eslint-disable-next-line no-restricted-imports
+// The test kit, like main.tsx, is where adapters are wired.
 import { createCloudBackend } from '../platform/cloud/index';
-// eslint-disable-next-line no-restricted-imports
 import { createMemoryLocalStore } from '../platform/memory';
-import type { RecordedError, TestBackend } from './test_support';
+import type { RecordedError, TestBackend } from './world';
 
 interface Choice {
   email: string;
