@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress';
+import { readFirebaseEmulators } from './src/firebase_options';
 
-export default defineConfig({
+const config = {
   plugins: [react(), precompress()],
   envPrefix: 'VITE_',
   build: {
@@ -17,4 +18,10 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // A build that would talk to local emulators fails here already, not first on a user's phone.
+  readFirebaseEmulators({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), MODE: mode });
+  return config;
 });

@@ -40,3 +40,42 @@ export function readFirebaseOptions(env: Record<string, unknown> = import.meta.e
     storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
   };
 }
+
+/** Local emulators a build talks to instead of the cloud project, each as "host:port". */
+export interface FirebaseEmulators {
+  auth?: string;
+  firestore?: string;
+  storage?: string;
+}
+
+const EMULATED = ['auth', 'firestore', 'storage'] as const;
+const HOST_AND_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+
+/**
+ * `VITE_FIREBASE_EMULATORS`, e.g. "auth=127.0.0.1:9099,firestore=127.0.0.1:8085,storage=127.0.0.1:9199":
+ * for tests and local trials only. A production build refuses it, so that no deployed app talks to a
+ * stand-in; emulator builds are made in a mode of their own (`vite build --mode emulators`).
+ */
+export function readFirebaseEmulators(
+  env: Record<string, unknown> = import.meta.env,
+): FirebaseEmulators | null {
+  const value = typeof env.VITE_FIREBASE_EMULATORS === 'string' ? env.VITE_FIREBASE_EMULATORS.trim() : '';
+  if (!value) return null;
+  if (env.MODE === 'production') {
+    throw new Error(
+      'VITE_FIREBASE_EMULATORS is for tests and local trials; a production build cannot use it (build with --mode emulators).',
+    );
+  }
+  const emulators: FirebaseEmulators = {};
+  for (const entry of value.split(',').map((part) => part.trim())) {
+    const [name = '', address = '', ...rest] = entry.split('=');
+    const service = EMULATED.find((known) => known === name);
+    if (!service || rest.length > 0 || !HOST_AND_PORT.test(address) || emulators[service]) {
+      throw new Error(
+        `VITE_FIREBASE_EMULATORS: "${entry}" is not one of auth=, firestore=, storage= followed by host:port, each once.`,
+      );
+    }
+    emulators[service] = address;
+  }
+  return emulators;
+}

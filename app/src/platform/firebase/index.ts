@@ -18,7 +18,12 @@ import {
   type EmulatorMockTokenOptions,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { readFirebaseOptions, type FirebaseOptions } from '../../firebase_options';
+import {
+  readFirebaseEmulators,
+  readFirebaseOptions,
+  type FirebaseEmulators,
+  type FirebaseOptions,
+} from '../../firebase_options';
 import type { Backend } from '../backend';
 import { NativeAnalytics, WebAnalytics } from './analytics';
 import { nativeAppleSignIn, popupAppleSignIn } from './apple_sign_in';
@@ -37,8 +42,8 @@ export interface FirebaseBackendOptions {
   appName?: string;
   /** "memory" where the browser has no IndexedDB (tests); offline persistence otherwise. */
   cache?: 'persistent' | 'memory';
-  /** Emulator addresses as "host:port", for tests and local trials. */
-  emulators?: { firestore?: string; auth?: string; storage?: string };
+  /** Emulator addresses as "host:port", for tests and local trials; read from the build settings when omitted. */
+  emulators?: FirebaseEmulators;
   /** Signs the Firestore emulator's requests as this user, for rules tests without the auth emulator. */
   mockUserToken?: EmulatorMockTokenOptions | string;
   /** Where a browser's crash reports go; console.error unless a test gives a quieter log. */
@@ -58,7 +63,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions = {}
     { ...config, authDomain: `${config.projectId}.firebaseapp.com` },
     options.appName ?? '[DEFAULT]',
   );
-  const { emulators = {} } = options;
+  const emulators = options.emulators ?? readFirebaseEmulators() ?? {};
 
   const db = initializeFirestore(app, {
     localCache:

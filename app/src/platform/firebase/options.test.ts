@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFirebaseOptions } from '../../firebase_options';
+import { readFirebaseEmulators, readFirebaseOptions } from '../../firebase_options';
 
 const complete = {
   VITE_FIREBASE_API_KEY: 'key',
@@ -40,5 +40,38 @@ describe('readFirebaseOptions', () => {
       if (named.includes(key)) expect(message).toContain(key);
       else expect(message).not.toContain(key);
     }
+  });
+});
+
+describe('readFirebaseEmulators', () => {
+  it.each<[string, Record<string, string>, ReturnType<typeof readFirebaseEmulators>]>([
+    ['unset', { MODE: 'emulators' }, null],
+    ['blank', { MODE: 'emulators', VITE_FIREBASE_EMULATORS: ' ' }, null],
+    ['unset in production', { MODE: 'production' }, null],
+    [
+      'all three',
+      {
+        MODE: 'emulators',
+        VITE_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099, firestore=localhost:8085,storage=127.0.0.1:9199',
+      },
+      { auth: '127.0.0.1:9099', firestore: 'localhost:8085', storage: '127.0.0.1:9199' },
+    ],
+    [
+      'one',
+      { MODE: 'development', VITE_FIREBASE_EMULATORS: 'firestore=127.0.0.1:8085' },
+      { firestore: '127.0.0.1:8085' },
+    ],
+  ])('reads %s', (_name, env, expected) => {
+    expect(readFirebaseEmulators(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['a production build', 'production', 'auth=127.0.0.1:9099', /production build cannot use it/],
+    ['an unknown service', 'emulators', 'functions=127.0.0.1:5001', /"functions=127\.0\.0\.1:5001"/],
+    ['an address without a port', 'emulators', 'auth=127.0.0.1', /"auth=127\.0\.0\.1"/],
+    ['a scheme', 'emulators', 'auth=http://127.0.0.1:9099', /"auth=http/],
+    ['a service twice', 'emulators', 'auth=a:1,auth=b:2', /"auth=b:2"/],
+  ])('refuses %s', (_name, mode, value, message) => {
+    expect(() => readFirebaseEmulators({ MODE: mode, VITE_FIREBASE_EMULATORS: value })).toThrow(message);
   });
 });
