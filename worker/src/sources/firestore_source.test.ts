@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
@@ -8,6 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LEASE_OWNER } from '../job_queue';
 import { createFirestoreJobQueue } from './firestore_queue';
 import { readFirestoreSourceSettings } from './firestore_settings';
+import {
+  startStorageStandIn,
+  type StorageStandIn,
+} from '../../../app/src/platform/firebase/storage_stand_in';
+
+const STORAGE_RULES = fileURLToPath(new URL('../../../firebase/storage.rules', import.meta.url));
 
 describe('readFirestoreSourceSettings', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-fs-settings-'));
@@ -66,7 +73,12 @@ suite(
     let queue: ReturnType<typeof createFirestoreJobQueue>;
     const lease = (owner: string, until = Date.now() + 60_000) => ({ owner, until });
 
-    beforeAll(() => {
+    let storage: StorageStandIn;
+
+    beforeAll(async () => {
+      // The Admin SDK sends Storage calls to an emulator by itself when this names one.
+      storage = await startStorageStandIn({ rulesFile: STORAGE_RULES });
+      process.env.FIREBASE_STORAGE_EMULATOR_HOST = storage.host;
       app = initializeApp(
         { projectId: process.env.GCLOUD_PROJECT ?? 'demo-veskar', storageBucket: 'demo-veskar.appspot.com' },
         'worker-test',
@@ -74,7 +86,12 @@ suite(
       db = getFirestore(app);
       queue = createFirestoreJobQueue(db, getStorage(app).bucket());
     });
-    afterAll(() => deleteApp(app));
+    afterAll(async () => {
+      await deleteApp(app);
+      delete process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+      delete process.env.STORAGE_EMULATOR_HOST;
+      await storage.close();
+    });
 
     const queued = async (weight: number) =>
       (await db.collection('arts').add({ user_id: 'u', status: 0, weight })).id;
@@ -103,6 +120,16 @@ suite(
       const status = async (id: string) =>
         (await db.collection('arts').doc(id).get()).get('status') as number;
       expect([await status(stale), await status(live)]).toEqual([0, 1]);
+    });
+
+    it('uploads a result whose download address serves it without credentials', async () => {
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+      const url = await queue.upload('results/u/job-1.png', png);
+      expect(url).toContain(`http://${storage.host}/v0/b/`);
+      const download = await fetch(url);
+      expect(download.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await download.arrayBuffer())).toEqual(png);
+      expect((await fetch(url.replace(/token=[^&]+/, 'token=guessed'))).status).toBe(403);
     });
 
     it('lists queued jobs lowest weight first', async () => {
