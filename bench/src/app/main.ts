@@ -1,6 +1,7 @@
 // The app's own figures, in headless Chromium against a real local cloud: how fast a back-end status
 // write shows in the top bar, what a first launch downloads, how long it takes to paint on a slow phone,
-// and how the grid holds up with 300 arts. Prints a table; it reports and never fails on the figures.
+// how the grid holds up with 300 arts, and Lighthouse's scores for the app as `npm start` serves it. Prints a
+// table; it reports and never fails on the figures.
 import globalSetup from '../../../e2e/support/global_setup';
 import { percentile, table } from '../live_latency/stats';
 import { measureBundle } from './bundle';
@@ -8,11 +9,13 @@ import { breakDownInitialJs } from './breakdown';
 import { measureCountLatency } from './count_latency';
 import { measureGridScroll } from './grid_scroll';
 import { measureThrottledLoad } from './lcp';
+import { runLighthouse } from './lighthouse';
 import { startBrowserBench } from './session';
 
 const WRITES = Number(process.env.BENCH_COUNT_WRITES ?? 200);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -32,6 +35,14 @@ try {
   const frames = scrolls.map((s) => s.longestFrameMs).sort((a, b) => a - b);
   const tasks = scrolls.map((s) => s.longestTaskMs).sort((a, b) => a - b);
   const maxCards = Math.max(...scrolls.map((s) => s.maxCards));
+  const audits = await runLighthouse(appDir, LIGHTHOUSE_RUNS);
+  const median = (pick: (run: (typeof audits)[number]) => number) =>
+    percentile(
+      audits.map(pick).sort((a, b) => a - b),
+      50,
+    );
+  const faults = [...new Set(audits.flatMap((run) => run.accessibilityFaults))];
+  const lighthouseRuns = `median of ${LIGHTHOUSE_RUNS}`;
 
   console.log(
     table([
@@ -61,6 +72,13 @@ try {
       ],
       [`300 arts: longest frame while scrolling, worst of ${SCROLLS}`, ms(frames.at(-1)!), ''],
       [`300 arts: longest task while scrolling, median of ${SCROLLS}`, ms(percentile(tasks, 50)), ''],
+      [`Lighthouse mobile performance, ${lighthouseRuns}`, String(median((r) => r.performance)), '>= 95'],
+      [`Lighthouse accessibility, ${lighthouseRuns}`, String(median((r) => r.accessibility)), '>= 95'],
+      ['Lighthouse accessibility faults', faults.length ? faults.join(', ') : 'none', 'none'],
+      [`Lighthouse FCP (slow 4G, 4x CPU), ${lighthouseRuns}`, ms(median((r) => r.fcpMs)), ''],
+      [`Lighthouse LCP (slow 4G, 4x CPU), ${lighthouseRuns}`, ms(median((r) => r.lcpMs)), ''],
+      [`Lighthouse total blocking time, ${lighthouseRuns}`, ms(median((r) => r.tbtMs)), ''],
+      [`Lighthouse CLS, ${lighthouseRuns}`, median((r) => r.cls).toFixed(3), '0'],
     ]),
   );
 } finally {
