@@ -106,7 +106,8 @@ const cases: Case[] = [
           : composerView.getByRole('button', { name: opener })
       ).click();
     },
-    overlay: (app) => app.locator(`ion-modal.bottom-sheet[aria-label="${label}"]`),
+    // The toolkit hands the sheet's label on to the dialog inside it.
+    overlay: (app) => app.locator('ion-modal.bottom-sheet').getByRole('dialog', { name: label }),
     beneath: (app) => app.locator('.composer'),
     closable: true,
   })),

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner, useIonModal } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { Art } from '../models/art';
+import { useModal } from '../ui/use_modal';
 import { service } from '../platform/services';
 import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_popup';
 import { showArtActions } from './art_actions_sheet';
@@ -12,7 +13,7 @@ import './art_item.css';
 /** The card of one art, shared by the home tab and the showcase. */
 export function ArtItem({ art }: { art: Art }) {
   const { image, state } = useNetworkImage(art.imageUrl, true);
-  const [showProperties, hideProperties] = useIonModal(ArtPropertiesPopup, {
+  const [showProperties, hideProperties, propertiesModal] = useModal(ArtPropertiesPopup, {
     art,
     onClose: () => hideProperties(),
   });
@@ -33,6 +34,7 @@ export function ArtItem({ art }: { art: Art }) {
       >
         <IonIcon aria-hidden="true" icon={informationCircleOutline} />
       </button>
+      {propertiesModal}
     </div>
   );
 }

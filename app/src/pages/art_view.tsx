@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonSpinner,
   IonToolbar,
-  useIonModal,
 } from '@ionic/react';
 import { IonTextarea } from '../ui/ionic_fields';
 import {
@@ -32,6 +31,7 @@ import { NetworkPicture } from './gallery/network_picture';
 import { savePicture, sharePicture } from './gallery/picture_actions';
 import { useNetworkImage } from './gallery/use_network_image';
 import { IonProgressBar } from '../ui/ionic_elements';
+import { useModal } from '../ui/use_modal';
 import './art_view.css';
 
 /** Registers the page's own controller for as long as the page is open. */
@@ -67,7 +67,7 @@ export function ArtViewPage(props: { art: Art }) {
   const app = useCtrl(App);
   const art = view.art;
   const { image, state } = useNetworkImage(art?.imageUrl ?? null, false);
-  const [showProperties, hideProperties] = useIonModal(ArtPropertiesPopup, {
+  const [showProperties, hideProperties, propertiesModal] = useModal(ArtPropertiesPopup, {
     art: art ?? props.art,
     onClose: () => hideProperties(),
   });
@@ -152,6 +152,7 @@ export function ArtViewPage(props: { art: Art }) {
           </div>
         </IonToolbar>
       </IonFooter>
+      {propertiesModal}
     </>
   );
 }

@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import { add, arrowBack, folderOutline, pencilOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import { App } from '../controllers/app_ctrl';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { FolderRows } from './gallery/folder_rows';
+import { presentAlert } from '../ui/dialogs';
 import { IonList } from '../ui/ionic_elements';
 
 const FOLDER_NAME = 'Folder Name';
@@ -32,7 +32,6 @@ export function FolderSelectPage() {
   // A dialog opened before the profile arrived answers to the rows built with it, not to those of its opening.
   const latestRows = useRef(rows);
   latestRows.current = rows;
-  const [presentAlert] = useIonAlert();
   const { navigator, dialogs } = service('ui');
 
   const create = () =>

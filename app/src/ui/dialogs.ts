@@ -6,6 +6,15 @@ import type { OverlayStack } from './overlay_stack';
 // The alert's code is fetched when the first confirmation is asked for, not with the first screen.
 const defineAlert = async () => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
 
+export type AlertOptions = Parameters<typeof alertController.create>[0];
+
+/** Opens an alert of the screen's own making (fields, several buttons), as the toolkit's alert hook would. */
+export async function presentAlert(options: AlertOptions): Promise<void> {
+  await defineAlert();
+  const alert = await alertController.create(options);
+  await alert.present();
+}
+
 /** Confirmations as modal alerts, one after another when several are asked at once. */
 export class AlertDialogs implements Dialogs {
   private readonly chain = new OverlayChain();
