@@ -14,6 +14,7 @@ const config = {
         // Ionic's component modules register custom elements on import; telling the bundler they have no
         // other side effects lets it drop the ones we never render.
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },
