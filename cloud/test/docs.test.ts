@@ -248,7 +248,8 @@ describe('the store', () => {
     ],
   ])('serves %s from an index, never a scan', (_name, query, index) => {
     const plan = documents.explain(query).join('\n');
-    expect(plan).toMatch(index);
+    // Every range of the query is on the index: a search by collection alone reads all of it.
+    for (const step of documents.explain(query)) expect(step).toMatch(index);
     expect(plan).not.toMatch(/^SCAN/m);
     // The ordered queries come straight out of the index, with no sort step.
     expect(plan).not.toMatch(/TEMP B-TREE/);

@@ -83,18 +83,23 @@ export interface SelectPlan {
 
 const tag = (n: string) => `'${canonicalJson(Number(n))}'`;
 const TAGS = [tag('NaN'), tag('-Infinity'), tag('Infinity')];
+// Without statistics SQLite answers an equality on the order column (a tagged number, or null) by walking
+// the whole collection along its primary key, which hands out ids in order; written as a range, and null
+// marked as rare, the same rows come from the query's own index.
+const isTag = (ord: string, tagged: string) => `${ord} >= ${tagged} AND ${ord} <= ${tagged}`;
+const isNull = (ord: string) => `likelihood(${ord} IS NULL, 0.01)`;
 
 // An order column holds json_extract's value: NULL for null, 0 and 1 for booleans, numbers, text for
 // strings, and JSON text for lists, maps and tagged numbers, which SQLite alone would order wrongly
 // against each other. So an ordered query runs as one range of the index per kind of value, taken in
 // the order of kinds; within each kind but lists and maps the index order is the true order.
 const KINDS: { where: (ord: string, kind: string) => string; sortHere?: boolean }[] = [
-  { where: (ord, kind) => `${ord} IS NULL AND ${kind} = 'null'` },
+  { where: (ord, kind) => `${isNull(ord)} AND ${kind} = 'null'` },
   { where: (ord, kind) => `${ord} >= 0 AND ${ord} <= 1 AND ${kind} IN ('true', 'false')` },
-  { where: (ord) => `${ord} = ${TAGS[0]}` },
-  { where: (ord) => `${ord} = ${TAGS[1]}` },
+  { where: (ord) => isTag(ord, TAGS[0]!) },
+  { where: (ord) => isTag(ord, TAGS[1]!) },
   { where: (ord, kind) => `${ord} < '' AND ${kind} IN ('integer', 'real')` },
-  { where: (ord) => `${ord} = ${TAGS[2]}` },
+  { where: (ord) => isTag(ord, TAGS[2]!) },
   { where: (ord, kind) => `${ord} >= '' AND ${kind} = 'text'` },
   { where: (ord, kind) => `${ord} >= '[' AND ${ord} < '\\' AND ${kind} = 'array'`, sortHere: true },
   {
