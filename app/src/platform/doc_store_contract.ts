@@ -273,6 +273,23 @@ const QUERIES: [string, Record<string, DocData>, Omit<Query, 'collection'>, stri
   ],
 ];
 
+// Text from several scripts, and the order of its ids, as the hosted database sorts it: by code point,
+// so characters above U+FFFF come after those below it however their UTF-16 units compare.
+const SCRIPTS: Record<string, string> = {
+  a: 'Łukasiewicz',
+  b: 'Sierpiński',
+  c: '岩澤',
+  d: '🄟',
+  e: 'Ｐ',
+  f: '︒',
+  g: '🐵',
+  h: '你好',
+  i: '你顥',
+  j: '😁',
+  k: '😀',
+};
+const SCRIPTS_IN_ORDER = ['b', 'a', 'h', 'i', 'c', 'f', 'e', 'd', 'g', 'k', 'j'];
+
 /** Text of `length` characters from across U+0001 to U+FFFF, the same on every run, as UTF-8 keeps it. */
 function textOfManyScripts(length: number): string {
   let seed = 7;
@@ -453,29 +470,64 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       const c = fresh();
       // Ids run against the value order, so that sorting by id instead of by value shows.
       const ids = ORDERED.map((_, i) => `v${String(ORDERED.length - i).padStart(2, '0')}`);
-      for (const [i, v] of ORDERED.entries()) await docs.set(c, ids[i]!, { v });
+      // "stamp" is ordered through an index of its own on the cloud, "v" through no index.
+      for (const [i, v] of ORDERED.entries()) await docs.set(c, ids[i]!, { v, stamp: v });
       // A tie with the value 1 goes by id, in the query's direction.
-      await docs.set(c, 'w-tie', { v: 1 });
+      await docs.set(c, 'w-tie', { v: 1, stamp: 1 });
       await docs.set(c, 'lacking', { w: 1 });
-      await docs.set(c, 'nested', { w: { v: 1 } });
+      await docs.set(c, 'nested', { w: { v: 1, stamp: 1 } });
       const one = ids[ORDERED.indexOf(1)]!;
       const ascending = ids.flatMap((id) => (id === one ? [id, 'w-tie'] : [id]));
-      for (const [direction, expected] of [
-        ['asc', ascending],
-        ['desc', [...ascending].reverse()],
-      ] as const) {
+      for (const field of ['v', 'stamp']) {
+        for (const [direction, expected] of [
+          ['asc', ascending],
+          ['desc', [...ascending].reverse()],
+        ] as const) {
+          // A limit that ends among the strings, past every kind before them.
+          for (const limit of [undefined, 25]) {
+            const result = follow<QueryDoc[]>();
+            const watch = docs.watchQuery(
+              { collection: c, orderBy: { field, direction }, limit },
+              result.push,
+              result.fail,
+            );
+            await eventually(() => expect(result.seen).toHaveLength(1));
+            expect({ field, direction, limit, ids: idsOf(result.last()) }).toEqual({
+              field,
+              direction,
+              limit,
+              ids: expected.slice(0, limit),
+            });
+            watch.cancel();
+          }
+        }
+      }
+      // Read back, each value is what was written, NaN and the infinities included.
+      for (const [i, v] of ORDERED.entries()) {
+        expect((await docs.get(c, ids[i]!)).data).toEqual({ v, stamp: v });
+      }
+    });
+
+    it('orders text by its code points alone, also inside lists, inside maps and as map keys', async () => {
+      const wrappings: [string, (text: string) => unknown][] = [
+        ['text', (text) => text],
+        ['in a list', (text) => [text]],
+        ['in a map', (text) => ({ foo: text })],
+        ['as a map key', (text) => ({ [text]: true })],
+      ];
+      for (const [what, wrap] of wrappings) {
+        const c = fresh();
+        for (const [id, text] of Object.entries(SCRIPTS)) await docs.set(c, id, { value: wrap(text) });
         const result = follow<QueryDoc[]>();
         const watch = docs.watchQuery(
-          { collection: c, orderBy: { field: 'v', direction } },
+          { collection: c, orderBy: { field: 'value', direction: 'asc' } },
           result.push,
           result.fail,
         );
         await eventually(() => expect(result.seen).toHaveLength(1));
-        expect(idsOf(result.last())).toEqual(expected);
+        expect({ what, ids: idsOf(result.last()) }).toEqual({ what, ids: SCRIPTS_IN_ORDER });
         watch.cancel();
       }
-      // Read back, each value is what was written, NaN and the infinities included.
-      for (const [i, v] of ORDERED.entries()) expect((await docs.get(c, ids[i]!)).data).toEqual({ v });
     });
 
     it('matches == by kind and value: NaN equals NaN, maps ignore key order, 1 is not true', async () => {
