@@ -112,6 +112,11 @@ const EQUALITY: Record<string, unknown> = {
   map21: { bar: 2, foo: 1 },
   empty: {},
   emptyList: [],
+  zero: 0,
+  negZero: -0,
+  mapNaN: { k: NaN },
+  textA: 'a',
+  textNul: 'a\u0000b',
 };
 
 class Thing {
@@ -188,6 +193,8 @@ const TAKEN_WRITES: [string, DocData, DocData, DocData][] = [
     { l: [1, { foo: [3] }] },
   ],
   ['an empty map replacing a field', { a: 'a' }, { a: {} }, { a: {} }],
+  ['a dotted key through a list, which becomes a map', { l: [1, 2] }, { 'l.x': 1 }, { l: { x: 1 } }],
+  ['an empty update', { a: 1 }, {}, { a: 1 }],
   ['an empty document', {}, { b: {} }, { b: {} }],
   [
     'dotted update keys several levels deep',
@@ -546,6 +553,12 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         [[{ field: 'v', op: '==', value: { foo: 2, bar: 1 } }], ['map12']],
         [[{ field: 'v', op: '==', value: {} }], ['empty']],
         [[{ field: 'v', op: '==', value: [] }], ['emptyList']],
+        [[{ field: 'v', op: '==', value: 0 }], ['negZero', 'zero']],
+        [[{ field: 'v', op: '==', value: -0 }], ['negZero', 'zero']],
+        [[{ field: 'v', op: '==', value: { k: NaN } }], ['mapNaN']],
+        [[{ field: 'm.k', op: '==', value: { k: NaN } }], ['mapNaN']],
+        [[{ field: 'v', op: '==', value: 'a' }], ['textA']],
+        [[{ field: 'v', op: '==', value: 'a\u0000b' }], ['textNul']],
         // A dotted field names a field inside a map.
         [[{ field: 'm.k', op: '==', value: { bar: 1, foo: 2 } }], ['map12']],
         [[{ field: 'm.k', op: '==', value: NaN }], ['nan']],
@@ -567,7 +580,6 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
     });
 
     it('delivers a written document to a watch whose == value is equal in another form', async () => {
-      const c = fresh();
       const cases: [unknown, unknown][] = [
         [
           { y: 2, x: 1 },
@@ -575,8 +587,12 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         ],
         [NaN, NaN],
         [[{ b: 1, a: 2 }], [{ a: 2, b: 1 }]],
+        [0, -0],
+        [-0, 0],
+        [{ k: NaN }, { k: NaN }],
       ];
       for (const [i, [watched, written]] of cases.entries()) {
+        const c = fresh();
         const result = follow<QueryDoc[]>();
         // user_id is the field the cloud routes changes by.
         const watch = docs.watchQuery(
