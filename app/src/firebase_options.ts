@@ -16,29 +16,24 @@ const schema = z.object({
   VITE_FIREBASE_STORAGE_BUCKET: required('VITE_FIREBASE_STORAGE_BUCKET'),
 });
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+const optionsSchema = schema.transform((s) => ({
+  apiKey: s.VITE_FIREBASE_API_KEY,
+  appId: s.VITE_FIREBASE_APP_ID,
+  messagingSenderId: s.VITE_FIREBASE_MESSAGING_SENDER_ID,
+  projectId: s.VITE_FIREBASE_PROJECT_ID,
+  storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
+}));
+
+export type FirebaseOptions = z.output<typeof optionsSchema>;
 
 export function readFirebaseOptions(env: Record<string, unknown> = import.meta.env): FirebaseOptions {
-  const parsed = schema.safeParse(env);
+  const parsed = optionsSchema.safeParse(env);
   if (!parsed.success) {
     throw new Error(
       `The Firebase build settings are incomplete: ${parsed.error.issues.map((i) => i.message).join('; ')}.`,
     );
   }
-  const s = parsed.data;
-  return {
-    apiKey: s.VITE_FIREBASE_API_KEY,
-    appId: s.VITE_FIREBASE_APP_ID,
-    messagingSenderId: s.VITE_FIREBASE_MESSAGING_SENDER_ID,
-    projectId: s.VITE_FIREBASE_PROJECT_ID,
-    storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
-  };
+  return parsed.data;
 }
 
 /** Local emulators a build talks to instead of the cloud project, each as "host:port". */

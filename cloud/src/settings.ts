@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
+import { isOrigin, originOf } from './client/origin';
 
 // The showcase owner of a fresh local system; the app's build default is the same id.
 export const DEFAULT_SHOWCASE_OWNER_ID = 'VeskarShowcaseOwner000000001';
@@ -71,60 +72,25 @@ const schema = z.object({
   VESKAR_REFRESH_REUSE_GRACE_MS: z.coerce.number().int().min(0).default(30_000),
 });
 
-export interface Settings {
-  host: string;
-  port: number;
-  dataDir: string;
-  /** Base of the links in e-mails and of download addresses. */
-  publicUrl: string | null;
-  dev: boolean;
-  smtpUrl: string | null;
-  mailFrom: string;
-  googleClientIds: string[];
-  appleClientIds: string[];
-  /** Null: generated at first start and kept in the data folder. */
-  serviceKey: string | null;
-  showcaseOwnerId: string;
-  appDir: string | null;
-  google: { jwksUrl: string; issuers: string[] };
-  apple: { jwksUrl: string; issuers: string[] };
-  appleAppReturnUrl: string;
-  authRateLimit: { attempts: number; windowMs: number };
-  /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
-  corsOrigins: string[];
-  live: { maxSubscriptions: number; maxSocketsPerUser: number };
-  /** Addresses and CIDR ranges of trusted reverse proxies; empty: the peer is the client. */
-  trustedProxies: string[];
-  crashRateLimit: number;
-  /** A replaced refresh token used again within this is superseded, after it theft. */
-  refreshReuseGraceMs: number;
-}
-
 export class SettingsError extends Error {}
 
-/** Reads the settings from the environment, refusing to start on a value that does not fit. */
-export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const known = Object.fromEntries(
-    Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
-  );
-  const parsed = schema.safeParse(known);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new SettingsError(`Invalid settings: ${problems}`);
-  }
-  const s = parsed.data;
-  // `npm -w cloud start` runs in cloud/; relative folders mean the folder the person started npm from.
-  const base = env.INIT_CWD ?? process.cwd();
-  return {
+/**
+ * The settings as the parts of the cloud read them, from the environment's values. `base` is the folder
+ * relative folders are taken from.
+ */
+const settingsFrom = (base: string) =>
+  schema.transform((s) => ({
     host: s.VESKAR_HOST,
     port: s.VESKAR_PORT,
     dataDir: path.resolve(base, s.VESKAR_DATA_DIR),
+    /** Base of the links in e-mails and of download addresses. */
     publicUrl: s.VESKAR_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
     dev: s.VESKAR_DEV,
     smtpUrl: s.VESKAR_SMTP_URL ?? null,
     mailFrom: s.VESKAR_MAIL_FROM,
     googleClientIds: s.VESKAR_GOOGLE_CLIENT_IDS,
     appleClientIds: s.VESKAR_APPLE_CLIENT_IDS,
+    /** Null: generated at first start and kept in the data folder. */
     serviceKey: s.VESKAR_SERVICE_KEY ?? null,
     showcaseOwnerId: s.VESKAR_SHOWCASE_OWNER_ID,
     appDir: s.VESKAR_APP_DIR ? path.resolve(base, s.VESKAR_APP_DIR) : null,
@@ -132,15 +98,33 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
     appleAppReturnUrl: s.VESKAR_APPLE_APP_RETURN_URL,
     authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
-    corsOrigins: s.VESKAR_CORS_ORIGINS.map(shortOrigin),
+    /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
+    corsOrigins: s.VESKAR_CORS_ORIGINS.map(originOf),
+    /** Addresses and CIDR ranges of trusted reverse proxies; empty: the peer is the client. */
     trustedProxies: s.VESKAR_TRUSTED_PROXIES,
     crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
+    /** A replaced refresh token used again within this is superseded, after it theft. */
     refreshReuseGraceMs: s.VESKAR_REFRESH_REUSE_GRACE_MS,
     live: {
       maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
       maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
     },
-  };
+  }));
+
+export type Settings = z.output<ReturnType<typeof settingsFrom>>;
+
+/** Reads the settings from the environment, refusing to start on a value that does not fit. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const known = Object.fromEntries(
+    Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
+  );
+  // `npm -w cloud start` runs in cloud/; relative folders mean the folder the person started npm from.
+  const parsed = settingsFrom(env.INIT_CWD ?? process.cwd()).safeParse(known);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new SettingsError(`Invalid settings: ${problems}`);
+  }
+  return parsed.data;
 }
 
 function isAddressOrRange(value: string): boolean {
@@ -150,16 +134,4 @@ function isAddressOrRange(value: string): boolean {
   if (bits === undefined) return true;
   const prefix = Number(bits);
   return /^\d{1,3}$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
-}
-
-function isOrigin(value: string): boolean {
-  const url = URL.parse(value);
-  if (!url || url.search || url.hash || url.username || url.password || !url.host) return false;
-  return url.pathname === '' || url.pathname === '/';
-}
-
-/** The form a browser sends in its Origin header, which is compared exactly. */
-function shortOrigin(value: string): string {
-  const url = new URL(value);
-  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }

@@ -4,23 +4,25 @@ import { createCloudJobQueue } from './cloud_queue';
 import { createRenderer } from './renderers';
 import { Runner } from './runner';
 import { log, runUntilSignal } from './run_until_signal';
-import { readWorkerSettings, WorkerSettingsError } from './settings';
+import { readWorkerSettings, WorkerSettingsError, type WorkerSettings } from './settings';
+import { FirestoreSettingsError } from './sources/firestore_settings';
 
 function main(): void {
-  // A worker on a Firestore project instead of the local cloud; its code loads only when chosen.
-  if (process.env.VESKAR_WORKER_SOURCE === 'firestore') {
-    void import('./sources/firestore_main').then((source) => source.startOnFirestore());
-    return;
-  }
-  let settings;
+  let settings: WorkerSettings;
   try {
     settings = readWorkerSettings();
   } catch (error) {
-    if (error instanceof WorkerSettingsError) {
+    if (error instanceof WorkerSettingsError || error instanceof FirestoreSettingsError) {
       console.error(error.message);
       process.exit(2);
     }
     throw error;
+  }
+  // A worker on a Firestore project instead of the local cloud; its code loads only when chosen.
+  if (settings.source === 'firestore') {
+    const firestore = settings;
+    void import('./sources/firestore_main').then((source) => source.startOnFirestore(firestore));
+    return;
   }
   const getIdToken = async () => settings.serviceKey;
   const client = createCloudClient({

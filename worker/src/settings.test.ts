@@ -54,12 +54,29 @@ describe('worker settings', () => {
 
   it('finds a relative data folder from where npm was started', () => {
     const env = { VESKAR_DATA_DIR: path.basename(dataDir), INIT_CWD: path.dirname(dataDir) };
-    expect(readWorkerSettings(env).serviceKey).toBe('k'.repeat(43));
+    expect(readWorkerSettings(env)).toMatchObject({ source: 'cloud', serviceKey: 'k'.repeat(43) });
   });
 
   it('prefers a service key given outright', () => {
     const key = 's'.repeat(40);
-    expect(readWorkerSettings({ VESKAR_SERVICE_KEY: key, VESKAR_DATA_DIR: '/nowhere' }).serviceKey).toBe(key);
+    expect(readWorkerSettings({ VESKAR_SERVICE_KEY: key, VESKAR_DATA_DIR: '/nowhere' })).toMatchObject({
+      serviceKey: key,
+    });
+  });
+
+  it('needs no service key for a Firestore project, and keeps none of the local cloud', () => {
+    const settings = readWorkerSettings({
+      VESKAR_WORKER_SOURCE: 'firestore',
+      VESKAR_DATA_DIR: '/nowhere',
+      VESKAR_FIREBASE_STORAGE_BUCKET: 'b',
+    });
+    expect(settings).toMatchObject({
+      source: 'firestore',
+      firestore: { storageBucket: 'b' },
+      renderer: 'demo',
+    });
+    expect(settings).not.toHaveProperty('serviceKey');
+    expect(settings).not.toHaveProperty('cloudUrl');
   });
 
   it('reads the checkpoint of each model id', () => {
@@ -107,6 +124,7 @@ describe('worker settings', () => {
       problem: /VESKAR_TXT2IMG_MAX_UPSCALE/,
     },
     { env: { VESKAR_SERVICE_KEY: 'short' }, problem: /VESKAR_SERVICE_KEY/ },
+    { env: { VESKAR_WORKER_SOURCE: 'firestore' }, problem: /VESKAR_FIREBASE_STORAGE_BUCKET/ },
     ...['ftp://files.example.com', 'https://files.example.com/pictures', 'files.example.com'].map(
       (origin) => ({
         env: { VESKAR_DATA_DIR: dataDir, VESKAR_WORKER_FETCH_ORIGINS: origin },

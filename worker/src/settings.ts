@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isOrigin } from '@veskar/cloud/client';
 import { z } from 'zod';
+import { readFirestoreSourceSettings } from './sources/firestore_settings';
 
 const schema = z.object({
+  /** "firestore": jobs from a Firestore project; anything else, the local cloud. */
+  VESKAR_WORKER_SOURCE: z.string().optional(),
   VESKAR_CLOUD_URL: z.url().default('http://127.0.0.1:8080'),
   /** The cloud's service key; without it the key is read from the cloud's data folder. */
   VESKAR_SERVICE_KEY: z.string().min(32).optional(),
@@ -22,7 +26,7 @@ const schema = z.object({
     .transform((v) => v.split(',').flatMap((s) => (s.trim() ? [s.trim()] : [])))
     .pipe(
       z.array(
-        z.url({ protocol: /^https?$/, error: 'expected http(s) origins' }).refine((u) => isOrigin(u), {
+        z.url({ protocol: /^https?$/, error: 'expected http(s) origins' }).refine(isOrigin, {
           error: 'expected origins (scheme, host and port), with no path',
         }),
       ),
@@ -60,23 +64,51 @@ const schema = z.object({
     ),
 });
 
-export interface WorkerSettings {
-  cloudUrl: string;
-  serviceKey: string;
-  renderer: 'demo' | 'txt2img';
-  concurrency: number;
-  leaseMs: number;
-  demoDelayMs: number;
-  txt2imgUrl: string;
-  txt2imgTimeoutMs: number;
-  txt2imgWaitMs: number;
-  txt2imgRetries: number;
-  txt2imgCheckpoints: Record<string, string>;
-  txt2imgInFlight: number;
-  txt2imgLimits: { maxSide: number; maxSteps: number; maxUpscale: number; maxOutputSide: number };
-  /** Null: the job source's own file store. */
-  fetchOrigins: string[] | null;
-}
+/**
+ * The worker's settings from the environment's values: what every worker shares, and what its job source
+ * needs (the local cloud's address and service key, or the Firestore project).
+ */
+const settingsFrom = (env: Record<string, string | undefined>) =>
+  schema.transform((s) => {
+    const shared = {
+      renderer: s.VESKAR_WORKER_RENDERER,
+      concurrency:
+        s.VESKAR_WORKER_CONCURRENCY ??
+        (s.VESKAR_WORKER_RENDERER === 'txt2img' ? s.VESKAR_TXT2IMG_IN_FLIGHT : 2),
+      leaseMs: s.VESKAR_WORKER_LEASE_MS,
+      demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
+      txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
+      txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
+      txt2imgWaitMs: s.VESKAR_TXT2IMG_WAIT_TIMEOUT_MS ?? 4 * s.VESKAR_TXT2IMG_TIMEOUT_MS,
+      txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
+      txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
+      txt2imgInFlight: s.VESKAR_TXT2IMG_IN_FLIGHT,
+      txt2imgLimits: {
+        maxSide: s.VESKAR_TXT2IMG_MAX_SIDE,
+        maxSteps: s.VESKAR_TXT2IMG_MAX_STEPS,
+        maxUpscale: s.VESKAR_TXT2IMG_MAX_UPSCALE,
+        maxOutputSide: s.VESKAR_TXT2IMG_MAX_OUTPUT_SIDE,
+      },
+      /** Null: the job source's own file store. */
+      fetchOrigins: s.VESKAR_WORKER_FETCH_ORIGINS.length ? s.VESKAR_WORKER_FETCH_ORIGINS : null,
+    };
+    if (s.VESKAR_WORKER_SOURCE === 'firestore') {
+      return { source: 'firestore' as const, ...shared, firestore: readFirestoreSourceSettings(env) };
+    }
+    return {
+      source: 'cloud' as const,
+      ...shared,
+      cloudUrl: s.VESKAR_CLOUD_URL.replace(/\/+$/, ''),
+      // `npm -w worker start` runs in worker/; a relative folder means the one npm was started from.
+      serviceKey:
+        s.VESKAR_SERVICE_KEY ??
+        readServiceKey(path.resolve(env.INIT_CWD ?? process.cwd(), s.VESKAR_DATA_DIR)),
+    };
+  });
+
+export type WorkerSettings = z.output<ReturnType<typeof settingsFrom>>;
+export type CloudWorkerSettings = Extract<WorkerSettings, { source: 'cloud' }>;
+export type FirestoreWorkerSettings = Extract<WorkerSettings, { source: 'firestore' }>;
 
 export class WorkerSettingsError extends Error {}
 
@@ -85,43 +117,12 @@ export function readWorkerSettings(env: Record<string, string | undefined> = pro
   const known = Object.fromEntries(
     Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
   );
-  const parsed = schema.safeParse(known);
+  const parsed = settingsFrom(env).safeParse(known);
   if (!parsed.success) {
     const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new WorkerSettingsError(`Invalid settings: ${problems}`);
   }
-  const s = parsed.data;
-  return {
-    cloudUrl: s.VESKAR_CLOUD_URL.replace(/\/+$/, ''),
-    // `npm -w worker start` runs in worker/; a relative folder means the one npm was started from.
-    serviceKey:
-      s.VESKAR_SERVICE_KEY ?? readServiceKey(path.resolve(env.INIT_CWD ?? process.cwd(), s.VESKAR_DATA_DIR)),
-    renderer: s.VESKAR_WORKER_RENDERER,
-    concurrency:
-      s.VESKAR_WORKER_CONCURRENCY ??
-      (s.VESKAR_WORKER_RENDERER === 'txt2img' ? s.VESKAR_TXT2IMG_IN_FLIGHT : 2),
-    leaseMs: s.VESKAR_WORKER_LEASE_MS,
-    demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
-    txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
-    txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
-    txt2imgWaitMs: s.VESKAR_TXT2IMG_WAIT_TIMEOUT_MS ?? 4 * s.VESKAR_TXT2IMG_TIMEOUT_MS,
-    txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
-    txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
-    txt2imgInFlight: s.VESKAR_TXT2IMG_IN_FLIGHT,
-    txt2imgLimits: {
-      maxSide: s.VESKAR_TXT2IMG_MAX_SIDE,
-      maxSteps: s.VESKAR_TXT2IMG_MAX_STEPS,
-      maxUpscale: s.VESKAR_TXT2IMG_MAX_UPSCALE,
-      maxOutputSide: s.VESKAR_TXT2IMG_MAX_OUTPUT_SIDE,
-    },
-    fetchOrigins: s.VESKAR_WORKER_FETCH_ORIGINS.length ? s.VESKAR_WORKER_FETCH_ORIGINS : null,
-  };
-}
-
-function isOrigin(address: string): boolean {
-  // Runs beside the URL check, so it may see something that is no URL at all.
-  const url = URL.parse(address);
-  return url !== null && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  return parsed.data;
 }
 
 function readServiceKey(dataDir: string): string {

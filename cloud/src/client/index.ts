@@ -46,3 +46,4 @@ export type { ClientFrame, ServerFrame } from './frames';
 export * from './http';
 export * from './accounts';
 export * from './files';
+export * from './origin';

@@ -1,4 +1,6 @@
+import { originOf } from '@veskar/cloud/client';
 import { z } from 'zod';
+import type { WorkerSettings } from '../settings';
 
 /**
  * Whether the worker may fetch a job's picture from an origin. Job documents are written by users, so an
@@ -8,11 +10,6 @@ export type AllowOrigin = (origin: string) => Promise<boolean>;
 
 /** Firebase Storage's download addresses, as both the client SDK and the Admin SDK hand them out. */
 export const FIREBASE_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
-
-/** "https://Files.example.com:443" and "https://files.example.com" are the same origin. */
-export function originOf(address: string): string {
-  return new URL(address).origin;
-}
 
 export function allowOrigins(origins: Iterable<string>): AllowOrigin {
   const allowed = new Set([...origins].map(originOf));
@@ -54,4 +51,15 @@ export function allowCloudOrigins(cloudUrl: string, fetchImpl: typeof fetch = fe
 export function firebaseStorageOrigins(env: Record<string, string | undefined>): string[] {
   const emulator = env.FIREBASE_STORAGE_EMULATOR_HOST;
   return emulator ? [FIREBASE_STORAGE_ORIGIN, `http://${emulator}`] : [FIREBASE_STORAGE_ORIGIN];
+}
+
+/** Where a job's pictures may be fetched from: the origins of the setting, else the job source's files. */
+export function allowJobPictureOrigins(
+  settings: WorkerSettings,
+  env: Record<string, string | undefined> = process.env,
+): AllowOrigin {
+  if (settings.fetchOrigins) return allowOrigins(settings.fetchOrigins);
+  return settings.source === 'cloud'
+    ? allowCloudOrigins(settings.cloudUrl)
+    : allowOrigins(firebaseStorageOrigins(env));
 }

@@ -1,7 +1,7 @@
 import type { Renderer } from '../job';
 import type { WorkerSettings } from '../settings';
 import { createDemoRenderer } from './demo';
-import { allowCloudOrigins, allowOrigins, type AllowOrigin } from './fetch_origins';
+import { allowJobPictureOrigins, type AllowOrigin } from './fetch_origins';
 import { createTxt2ImgRenderer } from './txt2img';
 
 /** The file store's own upload cap, so a picture it would take is a picture we fetch. */
@@ -9,13 +9,11 @@ const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 /**
  * `allowOrigin`: where a job's init image and face source may be fetched from; by default the origins of
- * the setting, else those of the local cloud the worker serves.
+ * the setting, else those of the job source's own file store.
  */
 export function createRenderer(
   settings: WorkerSettings,
-  allowOrigin: AllowOrigin = settings.fetchOrigins
-    ? allowOrigins(settings.fetchOrigins)
-    : allowCloudOrigins(settings.cloudUrl),
+  allowOrigin: AllowOrigin = allowJobPictureOrigins(settings),
 ): Renderer {
   if (settings.renderer === 'demo') return createDemoRenderer({ delayMs: settings.demoDelayMs });
   return createTxt2ImgRenderer({
