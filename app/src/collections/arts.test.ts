@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
+import { startWorld, type ControllerWorld } from '../test_kit/world';
+import { addUser, PASSWORD } from '../test_kit/signed_in';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
 import { deleteJob, fileJob, repromptJob, submitJob } from './arts';
@@ -10,9 +11,8 @@ let uid: string;
 
 beforeEach(async () => {
   world = await startWorld();
-  uid = await world.addEmailAccount('grace@example.com', 'secret-password', { verified: true });
-  await world.serviceSet('users', uid, userDocument(uid, 'grace@example.com'));
-  await service('auth').signInWithEmail('grace@example.com', 'secret-password');
+  uid = await addUser(world);
+  await service('auth').signInWithEmail('grace@example.com', PASSWORD);
 });
 afterEach(() => world.close());
 

@@ -4,10 +4,9 @@
 // and nothing reaches the crash reporter as fatal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JobStatus } from '../enums/job_status';
-import { put } from '../platform/ctrl';
-import { service } from '../platform/services';
-import { App } from './app_ctrl';
-import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
+import { startSignedInApp } from '../test_kit/signed_in';
+import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
+import { storedJob } from '../test_kit/documents';
 
 let world: ControllerWorld;
 beforeEach(async () => {
@@ -15,17 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-async function signedInApp() {
-  const email = 'grace@example.com';
-  const uid = await world.addEmailAccount(email, 'secret-password', { verified: true });
-  await world.serviceSet('users', uid, userDocument(uid, email));
-  const app = put(new App(), { permanent: true });
-  await eventually(() => expect(app.jobsLoading).toBe(false));
-  const signedOut = app.jobs;
-  await service('auth').signInWithEmail(email, 'secret-password');
-  await eventually(() => expect(app.jobs).not.toBe(signedOut));
-  return { app, uid };
-}
+const signedInApp = () => startSignedInApp(world);
 
 // Each one breaks a single key of an otherwise good job document.
 const faults: [string, Record<string, unknown>][] = [
@@ -49,7 +38,7 @@ const faults: [string, Record<string, unknown>][] = [
 ];
 
 const broken = (uid: string, stamp: number, change: Record<string, unknown>) => {
-  const data = { ...jobDocument({ userId: uid, stamp }), ...change };
+  const data = { ...storedJob(uid, { stamp }), ...change };
   for (const [key, value] of Object.entries(change)) if (value === undefined) delete data[key];
   return data;
 };
@@ -57,8 +46,8 @@ const broken = (uid: string, stamp: number, change: Record<string, unknown>) => 
 describe('job documents the back end got wrong', () => {
   it('skips each unreadable one, reports it as non-fatal, and lists the rest in order', async () => {
     const { app, uid } = await signedInApp();
-    await world.serviceSet('arts', 'newest', jobDocument({ userId: uid, stamp: 1000, status: 1 }));
-    await world.serviceSet('arts', 'oldest', jobDocument({ userId: uid, stamp: 1 }));
+    await world.serviceSet('arts', 'newest', storedJob(uid, { stamp: 1000, status: 1 }));
+    await world.serviceSet('arts', 'oldest', storedJob(uid, { stamp: 1 }));
     for (const [i, [, change]] of faults.entries())
       await world.serviceSet('arts', `bad${i}`, broken(uid, 100 + i, change));
 
@@ -73,13 +62,13 @@ describe('job documents the back end got wrong', () => {
 
   it('drops a job when the back end breaks it and shows it again once mended', async () => {
     const { app, uid } = await signedInApp();
-    await world.serviceSet('arts', 'a', jobDocument({ userId: uid, stamp: 2, status: 1 }));
-    await world.serviceSet('arts', 'b', jobDocument({ userId: uid, stamp: 1, status: 0 }));
+    await world.serviceSet('arts', 'a', storedJob(uid, { stamp: 2, status: 1 }));
+    await world.serviceSet('arts', 'b', storedJob(uid, { stamp: 1, status: 0 }));
     await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['a', 'b']));
 
-    await world.serviceSet('arts', 'a', jobDocument({ userId: uid, stamp: 2, status: 7 }));
+    await world.serviceSet('arts', 'a', storedJob(uid, { stamp: 2, status: 7 }));
     await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['b']));
-    await world.serviceSet('arts', 'a', jobDocument({ userId: uid, stamp: 2, status: 2 }));
+    await world.serviceSet('arts', 'a', storedJob(uid, { stamp: 2, status: 2 }));
     await eventually(() =>
       expect(app.jobs.map((art) => [art.id, art.status])).toEqual([
         ['a', JobStatus.done],

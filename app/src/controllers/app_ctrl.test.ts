@@ -6,7 +6,9 @@ import { find, put } from '../platform/ctrl';
 import { DocError, type DocStore, type Query, type QueryDoc } from '../platform/doc_store';
 import { provideServices, service } from '../platform/services';
 import { App, SHOWCASE_TAG } from './app_ctrl';
-import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
+import { startSignedInApp } from '../test_kit/signed_in';
+import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
+import { storedJob, userDocument } from '../test_kit/documents';
 
 let world: ControllerWorld;
 
@@ -18,17 +20,7 @@ afterEach(() => world.close());
 const startApp = () => put(new App(), { permanent: true });
 
 /** A signed-in user with a user document, after App has loaded the profile and opened its lists. */
-async function signedInUser(email = 'ada@example.com') {
-  const uid = await world.addEmailAccount(email, 'secret-password', { verified: true });
-  await world.serviceSet('users', uid, userDocument(uid, email));
-  const app = startApp();
-  await eventually(() => expect(app.jobsLoading).toBe(false));
-  // Every delivery brings a new list, so a new list means that the first jobs result has arrived.
-  const signedOutJobs = app.jobs;
-  await service('auth').signInWithEmail(email, 'secret-password');
-  await eventually(() => expect(app.jobs).not.toBe(signedOutJobs));
-  return { app, uid };
-}
+const signedInUser = () => startSignedInApp(world);
 
 describe('App sign-in state', () => {
   it('starts without a user: lists empty and loading over', async () => {
@@ -58,12 +50,8 @@ describe('App sign-in state', () => {
 
   it('logs out: profile none, jobs empty, the showcase watch left running and following', async () => {
     const { app, uid } = await signedInUser();
-    await world.serviceSet('arts', 'mine', jobDocument({ userId: uid, stamp: 1 }));
-    await world.serviceSet(
-      'arts',
-      'show',
-      jobDocument({ userId: showcaseOwnerId, stamp: 5, category: 'showcase' }),
-    );
+    await world.serviceSet('arts', 'mine', storedJob(uid, { stamp: 1 }));
+    await world.serviceSet('arts', 'show', storedJob(showcaseOwnerId, { stamp: 5, category: 'showcase' }));
     await eventually(() => expect(app.jobs).toHaveLength(1));
     await eventually(() => expect(app.showcaseArts).toHaveLength(1));
     const showcaseWatch = app.showcaseWatch;
@@ -73,11 +61,7 @@ describe('App sign-in state', () => {
     await eventually(() => expect(app.jobs).toEqual([]));
     expect(app.showcaseWatch).toBe(showcaseWatch);
     // Signed out, the showcase still follows its query: a new showcase art arrives, and nothing failed.
-    await world.serviceSet(
-      'arts',
-      'later',
-      jobDocument({ userId: showcaseOwnerId, stamp: 6, category: 'showcase' }),
-    );
+    await world.serviceSet('arts', 'later', storedJob(showcaseOwnerId, { stamp: 6, category: 'showcase' }));
     await eventually(() => expect(app.showcaseArts.map((art) => art.id)).toEqual(['later', 'show']));
     expect(world.crashes).toEqual([]);
   });
@@ -103,7 +87,7 @@ describe('App sign-in state', () => {
     };
     provideServices({ docs });
     const uid = await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
-    await world.serviceSet('users', uid, userDocument(uid, 'ada@example.com'));
+    await world.serviceSet('users', uid, userDocument(uid, { email: 'ada@example.com' }));
     const app = startApp();
     await service('auth').signInWithEmail('ada@example.com', 'secret-password');
     await eventually(() => expect(world.crashes).toHaveLength(1));
@@ -122,7 +106,7 @@ describe('App jobs list', () => {
     app.selectedFolder = 'cats';
     await Promise.all(
       Array.from({ length: 350 }, (_, i) =>
-        world.serviceSet('arts', `job-${i}`, jobDocument({ userId: uid, stamp: 1000 + i, category: 'cats' })),
+        world.serviceSet('arts', `job-${i}`, storedJob(uid, { stamp: 1000 + i, category: 'cats' })),
       ),
     );
     await eventually(() => expect(app.jobs[0]?.stamp).toBe(1349));
@@ -133,12 +117,12 @@ describe('App jobs list', () => {
   it('reads again only the jobs that changed, and lists those in processing oldest first', async () => {
     const { app, uid } = await signedInUser();
     for (let i = 0; i < 5; i++)
-      await world.serviceSet('arts', `job-${i}`, jobDocument({ userId: uid, stamp: 1000 + i, status: 0 }));
+      await world.serviceSet('arts', `job-${i}`, storedJob(uid, { stamp: 1000 + i, status: 0 }));
     await eventually(() => expect(app.jobs).toHaveLength(5));
     const unchanged = app.jobs.find((job) => job.id === 'job-0');
 
     const reads = vi.spyOn(Art, 'fromJson');
-    await world.serviceSet('arts', 'job-2', jobDocument({ userId: uid, stamp: 1002, status: 2 }));
+    await world.serviceSet('arts', 'job-2', storedJob(uid, { stamp: 1002, status: 2 }));
     await eventually(() =>
       expect(app.tasks.map((job) => job.id)).toEqual(['job-0', 'job-1', 'job-3', 'job-4']),
     );
@@ -150,9 +134,9 @@ describe('App jobs list', () => {
     const { app, uid } = await signedInUser();
     const filed = { general: null, cats: 'cats', capitalised: 'Cats' };
     for (const [id, category] of Object.entries(filed)) {
-      await world.serviceSet('arts', id, jobDocument({ userId: uid, stamp: 1, category }));
+      await world.serviceSet('arts', id, storedJob(uid, { stamp: 1, category }));
     }
-    await world.serviceSet('arts', 'someone-else', jobDocument({ userId: 'another-user', stamp: 2 }));
+    await world.serviceSet('arts', 'someone-else', storedJob('another-user', { stamp: 2 }));
     await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['general']));
     app.selectedFolder = 'cats';
     await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['cats']));
@@ -160,7 +144,7 @@ describe('App jobs list', () => {
 
   it('keeps the previous folder until the new folder arrives, without loading again', async () => {
     const { app, uid } = await signedInUser();
-    await world.serviceSet('arts', 'general', jobDocument({ userId: uid, stamp: 1 }));
+    await world.serviceSet('arts', 'general', storedJob(uid, { stamp: 1 }));
     await eventually(() => expect(app.jobs).toHaveLength(1));
     const previous = app.jobs;
     let announced = 0;
@@ -174,8 +158,8 @@ describe('App jobs list', () => {
 
   it('skips a job document it cannot read and reports it, keeping the rest', async () => {
     const { app, uid } = await signedInUser();
-    await world.serviceSet('arts', 'good', jobDocument({ userId: uid, stamp: 2 }));
-    await world.serviceSet('arts', 'bad', jobDocument({ userId: uid, stamp: 1, status: 9 }));
+    await world.serviceSet('arts', 'good', storedJob(uid, { stamp: 2 }));
+    await world.serviceSet('arts', 'bad', storedJob(uid, { stamp: 1, status: 9 }));
     await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['good']));
     expect(world.crashes).toContainEqual(expect.objectContaining({ fatal: false, context: 'arts/bad' }));
   });
@@ -188,15 +172,11 @@ describe('App announcements', () => {
     app.subscribe(() => heard.general++);
     app.subscribe(() => heard.showcase++, SHOWCASE_TAG);
 
-    await world.serviceSet(
-      'arts',
-      'show',
-      jobDocument({ userId: showcaseOwnerId, stamp: 3, category: 'showcase' }),
-    );
+    await world.serviceSet('arts', 'show', storedJob(showcaseOwnerId, { stamp: 3, category: 'showcase' }));
     await eventually(() => expect(app.showcaseArts).toHaveLength(1));
     expect(heard).toEqual({ general: 0, showcase: 1 });
 
-    await world.serviceSet('arts', 'mine', jobDocument({ userId: uid, stamp: 4 }));
+    await world.serviceSet('arts', 'mine', storedJob(uid, { stamp: 4 }));
     await eventually(() => expect(app.jobs).toHaveLength(1));
     expect(heard.showcase).toBe(1);
     expect(heard.general).toBeGreaterThan(0);

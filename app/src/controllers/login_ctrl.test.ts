@@ -4,7 +4,8 @@ import { put } from '../platform/ctrl';
 import { provideServices, service } from '../platform/services';
 import { App } from './app_ctrl';
 import { LOGIN_MESSAGES, LoginCtrl } from './login_ctrl';
-import { eventually, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
+import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
+import { userDocument } from '../test_kit/documents';
 
 let world: ControllerWorld;
 let app: App;
@@ -22,7 +23,7 @@ const userDoc = async (uid: string) => (await service('docs').get('users', uid))
 describe('LoginCtrl e-mail sign-in', () => {
   it('signs a verified user in, hands over the profile and closes both sign-in screens', async () => {
     const uid = await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
-    await world.serviceSet('users', uid, userDocument(uid, 'ada@example.com', 'Ada'));
+    await world.serviceSet('users', uid, userDocument(uid, { email: 'ada@example.com', firstName: 'Ada' }));
     expect(await login.signIn('ada@example.com', 'secret-password')).toBe(true);
     expect(app.profile?.name).toBe('Ada');
     expect(world.ui.steps).toEqual([{ step: 'pop' }, { step: 'pop' }]);
@@ -96,7 +97,11 @@ describe('LoginCtrl Google and Apple', () => {
     const uid = app.profile!.id;
     // The first sign-in's write is not awaited; let it land before the document is replaced.
     await eventually(async () => expect(await userDoc(uid)).toMatchObject({ firstName: 'Google Name' }));
-    await world.serviceSet('users', uid, userDocument(uid, 'back@example.com', 'Stored Name'));
+    await world.serviceSet(
+      'users',
+      uid,
+      userDocument(uid, { email: 'back@example.com', firstName: 'Stored Name' }),
+    );
     world.nextGoogleChoice({ email: 'back@example.com', displayName: 'Google Name' });
     expect(await login.signInWithGoogle()).toBe(true);
     expect(app.profile?.name).toBe('Stored Name');

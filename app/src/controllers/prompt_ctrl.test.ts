@@ -12,7 +12,8 @@ import {
   PromptCtrl,
   WEIGHT_PER_QUEUED_JOB_MS,
 } from './prompt_ctrl';
-import { eventually, jobDocument, startWorld, userDocument, type ControllerWorld } from '../test_kit/world';
+import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
+import { storedJob, userDocument } from '../test_kit/documents';
 
 let world: ControllerWorld;
 afterEach(() => world.close());
@@ -119,11 +120,11 @@ describe('PromptCtrl generate', () => {
   async function signedIn(statuses: number[], stored: DocData = {}) {
     const { app, prompt } = await launch(stored);
     const uid = await world.addEmailAccount('gen@example.com', 'secret-password', { verified: true });
-    await world.serviceSet('users', uid, userDocument(uid, 'gen@example.com'));
+    await world.serviceSet('users', uid, userDocument(uid, { email: 'gen@example.com' }));
     await service('auth').signInWithEmail('gen@example.com', 'secret-password');
     await eventually(() => expect(app.profile).not.toBeNull());
     for (const [i, status] of statuses.entries()) {
-      await world.serviceSet('arts', `job-${i}`, jobDocument({ userId: uid, stamp: 1 + i, status }));
+      await world.serviceSet('arts', `job-${i}`, storedJob(uid, { stamp: 1 + i, status }));
     }
     await eventually(() => expect(app.jobs).toHaveLength(statuses.length));
     const add = vi.spyOn(service('docs'), 'add');

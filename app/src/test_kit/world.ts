@@ -96,31 +96,3 @@ export async function startWorld(stored?: Record<string, unknown>): Promise<Cont
 export function eventually<T>(check: () => T, timeout = 4000): Promise<T> {
   return vi.waitFor(check, { timeout, interval: 20 });
 }
-
-/** A job document as the back end stores it, with the fields a test cares about. */
-export function jobDocument(fields: { userId: string; stamp: number } & DocData): DocData {
-  const { userId, ...rest } = fields;
-  return {
-    user_id: userId,
-    prompt: 'a lighthouse at dusk',
-    negative_prompt: '',
-    seed: 7,
-    steps: 25,
-    width: 512,
-    height: 512,
-    imageUrl: null,
-    model: 'realistic1',
-    status: 2,
-    sampler_name: 'DPM++ 2M Karras',
-    category: null,
-    mode: 1,
-    weight: fields.stamp,
-    detailerPrompts: [],
-    ...rest,
-  };
-}
-
-/** A user document with only the keys a profile needs. */
-export function userDocument(uid: string, email: string, name = 'Ada'): DocData {
-  return { id: uid, email, firstName: name, folders: [] };
-}

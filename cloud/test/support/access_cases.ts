@@ -3,6 +3,8 @@
 // cases, so the two cannot drift apart. Written as data; each side's runner turns an act into its calls.
 // "service" stands for the back end's key (the Admin SDK on Firebase), which no rule binds.
 
+import { EVERY_OPTION, newJob, storedJob, userDocument } from './documents';
+
 export const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 export type Who = 'alice' | 'bob' | 'admin' | 'owner' | 'service' | 'anonymous';
 
@@ -25,80 +27,13 @@ export type AccessCase = [name: string, who: Who, act: Act, allowed: boolean];
 const OWNER = SHOWCASE_OWNER;
 
 /** A stored job, done. */
-export const job = (user_id: string, extra: Data = {}): Data => ({
-  user_id,
-  prompt: 'a cat',
-  status: 2,
-  category: null,
-  stamp: 1000,
-  imageUrl: 'http://x/p.png',
-  ...extra,
-});
+export const job = (user_id: string, extra: Data = {}): Data =>
+  storedJob(user_id, { prompt: 'a cat', stamp: 1000, imageUrl: 'http://x/p.png', ...extra });
 
-/** A new job exactly as the app submits it (a test in the app holds it to the app's own job document). */
-export const newJob = (user_id: string, extra: Data = {}): Data => ({
-  id: null,
-  user_id,
-  prompt: 'a cat',
-  negative_prompt: '',
-  seed: 7,
-  steps: 25,
-  width: 512,
-  height: 512,
-  imageUrl: null,
-  upscaledUrl: null,
-  model: 'realistic2',
-  status: 0,
-  sampler_name: 'DPM++ 2M Karras',
-  sampler_index: 'DPM++ 2M Karras',
-  guidanceScale: null,
-  category: null,
-  nsfw: false,
-  isPublished: false,
-  isFeatured: false,
-  upscale: 0,
-  denoising_strength: 0.45,
-  isXl: false,
-  mode: 1,
-  stamp: 1000,
-  weight: 1000,
-  detailerPrompts: [],
-  ...extra,
-});
-
-/** The options the composer's settings add to a job: upscale, init image, face source, XL, detailer. */
-export const EVERY_OPTION: Data = {
-  upscale: 2,
-  enable_hr: true,
-  hr_scale: 2,
-  hr_upscaler: 'R-ESRGAN 4x+',
-  init_image_url: 'http://x/init.png',
-  include_init_images: false,
-  steps: 40,
-  reactor_source: 'http://x/face.png',
-  isXl: true,
-  refiner_checkpoint: 'sdxl_refiner.safetensors',
-  refiner_switch_at: 0.6,
-  detailerPrompts: ['smiling'],
-  alwayson_scripts: { ADetailer: { args: [{ ad_model: 'face_yolov8n.pt', ad_prompt: 'smiling' }] } },
-};
+export { EVERY_OPTION, newJob };
 
 /** A user document exactly as the app writes it at the first sign-in. */
-export const profile = (id: string, extra: Data = {}): Data => ({
-  id,
-  firstName: 'Ann',
-  email: `${id.toLowerCase()}@example.test`,
-  phone: '',
-  avatarUrl: null,
-  bio: null,
-  isAdmin: false,
-  showNsfw: false,
-  markDelete: false,
-  folders: [],
-  createdAt: 1000,
-  updatedAt: 1000,
-  ...extra,
-});
+export const profile = userDocument;
 
 /** A preset exactly as the library saves it. */
 export const preset = (user_id: string, extra: Data = {}): Data => ({

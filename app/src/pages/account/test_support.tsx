@@ -13,6 +13,7 @@ import { createMemoryBackend, MemoryLocalStore, type MemoryControls } from '../.
 // eslint-disable-next-line no-restricted-imports -- as above
 import type { NewAccount } from '../../platform/memory/auth_service';
 import { provideServices, resetServices } from '../../platform/services';
+import { userDocument as storedUser } from '../../test_kit/documents';
 import { recordingUi, type RecordingUi } from '../../test_kit/recording_ui';
 
 // Avatars are never downloaded here: every address stays loading.
@@ -52,21 +53,14 @@ export function stopAccountWorld(): void {
 
 /** A user document as the sign-in flows write it. */
 export function userDocument(uid: string, email: string, fields: DocData = {}): DocData {
-  return {
-    id: uid,
+  const created = 1_700_000_000_000;
+  return storedUser(uid, {
     firstName: 'Grace Hopper',
     email,
-    phone: '',
-    avatarUrl: null,
-    bio: null,
-    isAdmin: false,
-    showNsfw: false,
-    markDelete: false,
-    folders: [],
-    createdAt: 1_700_000_000_000,
-    updatedAt: 1_700_000_000_000,
+    createdAt: created,
+    updatedAt: created,
     ...fields,
-  };
+  });
 }
 
 /** Signs an account in, with e-mail and password unless the password is null (then with Google). */

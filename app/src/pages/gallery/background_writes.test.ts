@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, jobDocument } from '../../test_kit/world';
+import { eventually } from '../../test_kit/world';
+import { storedJob } from '../../test_kit/documents';
 import { Art } from '../../models/art';
 import { writeInBackground } from '../../platform/background_write';
 import { DocError } from '../../platform/doc_store';
@@ -21,7 +22,7 @@ describe('writes nobody waits for', () => {
     ['move job', (art) => moveArt(art, 'Cats')],
     ['delete job', (art) => deleteArt(art)],
   ])("%s: a refusal reaches the crash reporter, non-fatal, with the store's code", async (what, act) => {
-    const theirs = jobDocument({ userId: 'someone-else', stamp: 1 });
+    const theirs = storedJob('someone-else', { stamp: 1 });
     await world.serviceSet('arts', 'theirs', theirs);
     const art = Art.fromJson('theirs', theirs);
     act(art);

@@ -1,15 +1,16 @@
 // The gallery screens' tests: the controller world of the memory (or cloud) backend, a signed-in user
 // whose profile App has loaded, and stand-ins for the two things jsdom cannot do: download pictures and
 // talk to the phone.
-import { App } from '../../controllers/app_ctrl';
+import type { App } from '../../controllers/app_ctrl';
 import { PromptCtrl } from '../../controllers/prompt_ctrl';
-import { eventually, startWorld, userDocument, type ControllerWorld } from '../../test_kit/world';
+import { startWorld, type ControllerWorld } from '../../test_kit/world';
+import { storedJob } from '../../test_kit/documents';
+import { startSignedInApp } from '../../test_kit/signed_in';
 import { find, put } from '../../platform/ctrl';
 import type { Device } from '../../platform/device';
 import type { DocData } from '../../platform/doc_store';
 import type { ImageCache, NetworkImage } from '../../platform/image_cache';
-import { provideServices, service } from '../../platform/services';
-import { expect } from 'vitest';
+import { provideServices } from '../../platform/services';
 
 export const pictureBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
@@ -86,39 +87,19 @@ export async function startGalleryWorld(options: { folders?: string[] } = {}): P
   const world = await startWorldFor(typeof window !== 'undefined');
   const device = recordingDevice();
   provideServices({ images: instantImages(), device });
-  const email = 'grace@example.com';
-  const uid = await world.addEmailAccount(email, 'secret-password', { verified: true });
-  await world.serviceSet('users', uid, {
-    ...userDocument(uid, email),
-    folders: (options.folders ?? []).map((name) => ({ name, requirePassword: false })),
-  });
-  const app = put(new App(), { permanent: true });
+  const { app, uid } = await startSignedInApp(world, options);
   put(new PromptCtrl(), { permanent: true });
-  await service('auth').signInWithEmail(email, 'secret-password');
-  await eventually(() => expect(app.jobsWatch).not.toBeNull());
-  await eventually(() => expect(app.jobsLoading).toBe(false));
   return {
     ...world,
     uid,
     app,
     device,
     job: (id, fields) =>
-      world.serviceSet('arts', id, {
-        user_id: uid,
-        prompt: 'a lighthouse at dusk',
-        negative_prompt: '',
-        seed: 7,
-        steps: 25,
-        width: 512,
-        height: 512,
-        imageUrl: `https://pictures.test/${id}.png`,
-        model: 'realistic1',
-        status: 2,
-        sampler_name: 'DPM++ 2M Karras',
-        category: null,
-        stamp: 1,
-        ...fields,
-      }),
+      world.serviceSet(
+        'arts',
+        id,
+        storedJob(uid, { imageUrl: `https://pictures.test/${id}.png`, ...fields }),
+      ),
   };
 }
 

@@ -1,0 +1,90 @@
+// The documents the tests put in a store, as the app and the back end write them. The cloud's access
+// cases, the app's tests and the browser journeys all build theirs from these, overriding what a case is
+// about, so a key added to the job or user document is added once.
+type Data = Record<string, unknown>;
+
+/** A job as the back end leaves it once done, with every key the app reads; "weight" follows "stamp". */
+export const storedJob = (user_id: string, extra: Data = {}): Data => ({
+  user_id,
+  prompt: 'a lighthouse at dusk',
+  negative_prompt: '',
+  seed: 7,
+  steps: 25,
+  width: 512,
+  height: 512,
+  imageUrl: null,
+  model: 'realistic1',
+  status: 2,
+  sampler_name: 'DPM++ 2M Karras',
+  category: null,
+  mode: 1,
+  stamp: 1,
+  weight: extra.stamp ?? 1,
+  detailerPrompts: [],
+  ...extra,
+});
+
+/** A new job exactly as the app submits it (a test in the app holds it to the app's own job document). */
+export const newJob = (user_id: string, extra: Data = {}): Data => ({
+  id: null,
+  user_id,
+  prompt: 'a cat',
+  negative_prompt: '',
+  seed: 7,
+  steps: 25,
+  width: 512,
+  height: 512,
+  imageUrl: null,
+  upscaledUrl: null,
+  model: 'realistic2',
+  status: 0,
+  sampler_name: 'DPM++ 2M Karras',
+  sampler_index: 'DPM++ 2M Karras',
+  guidanceScale: null,
+  category: null,
+  nsfw: false,
+  isPublished: false,
+  isFeatured: false,
+  upscale: 0,
+  denoising_strength: 0.45,
+  isXl: false,
+  mode: 1,
+  stamp: 1000,
+  weight: 1000,
+  detailerPrompts: [],
+  ...extra,
+});
+
+/** The options the composer's settings add to a job: upscale, init image, face source, XL, detailer. */
+export const EVERY_OPTION: Data = {
+  upscale: 2,
+  enable_hr: true,
+  hr_scale: 2,
+  hr_upscaler: 'R-ESRGAN 4x+',
+  init_image_url: 'http://x/init.png',
+  include_init_images: false,
+  steps: 40,
+  reactor_source: 'http://x/face.png',
+  isXl: true,
+  refiner_checkpoint: 'sdxl_refiner.safetensors',
+  refiner_switch_at: 0.6,
+  detailerPrompts: ['smiling'],
+  alwayson_scripts: { ADetailer: { args: [{ ad_model: 'face_yolov8n.pt', ad_prompt: 'smiling' }] } },
+};
+
+/** A user document exactly as the app writes it at the first sign-in. */
+export const userDocument = (id: string, extra: Data = {}): Data => ({
+  id,
+  firstName: 'Ann',
+  email: `${id.toLowerCase()}@example.test`,
+  phone: '',
+  avatarUrl: null,
+  bio: null,
+  isAdmin: false,
+  showNsfw: false,
+  markDelete: false,
+  folders: [],
+  createdAt: 1000,
+  updatedAt: 1000,
+  ...extra,
+});
