@@ -2,7 +2,7 @@
 // would then hold text its writer never sent; such a body is refused instead.
 import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance } from 'fastify';
-import { mayHoldSpecialNumbers, untagInPlace } from './client/values';
+import { mayHoldSpecialNumbers, untagInPlace } from '@veskar/protocol';
 
 export function refuseInvalidUtf8Json(app: FastifyInstance): void {
   // Fastify's own parser, with its guards against prototype poisoning, does the parsing itself.
@@ -17,7 +17,7 @@ export function refuseInvalidUtf8Json(app: FastifyInstance): void {
     const text = bytes.toString('utf8');
     parseJson(request, text, (error: Error | null, body?: unknown) => {
       if (error || !mayHoldSpecialNumbers(text)) return done(error, body);
-      // NaN and the infinities travel tagged (client/values.ts); a number JSON made infinite is refused.
+      // NaN and the infinities travel tagged (protocol/src/values.ts); a number JSON made infinite is refused.
       try {
         done(null, untagInPlace(body));
       } catch (failure) {

@@ -3,7 +3,8 @@
 // user's own data ends at once, while what anyone may see goes on.
 import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAccountsClient, type CloudSession, type Query, type ServerFrame } from '../src/client';
+import type { Query, ServerFrame } from '@veskar/protocol';
+import { type CloudSession, createAccountsClient } from '../src/client';
 import { ID_TOKEN_TTL_MS, IdTokens } from '../src/accounts/id_tokens';
 import { startCloud, type RunningCloud } from './helper';
 import { serviceClient } from './support/clients';

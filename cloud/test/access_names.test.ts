@@ -1,7 +1,7 @@
 // Collection and field names come from the caller. Names that every JavaScript object inherits must mean
 // nothing more than any other unknown name: no rules to pass, no column to use, no error of the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LiveDoc, Query } from '../src/client';
+import type { LiveDoc, Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
 import { recorder, serviceClient, userToken, type TestClient } from './support/clients';
 import { rawSocket } from './support/raw_socket';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromWireJson, toWireJson } from '../src/client/values';
+import { fromWireJson, toWireJson } from '@veskar/protocol';
 import { noteTaggedNumbers, wireJsonOf } from '../src/docs/wire_json';
 import { changesFrameText, datasOf } from '../src/docs/change_frames';
 import type { WindowDelta } from '../src/docs/live_window';

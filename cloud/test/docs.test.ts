@@ -7,7 +7,7 @@ import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';
 import { checkDocData } from '../src/docs/limits';
 import { LiveHub } from '../src/docs/live_hub';
-import type { Query } from '../src/client';
+import type { Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
 import { serviceClient, type TestClient } from './support/clients';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocData, LiveDoc, Query } from '../src/client';
+import type { DocData, LiveDoc, Query } from '@veskar/protocol';
 import { openDatabase } from '../src/db';
 import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';

@@ -1,7 +1,7 @@
 // What one socket and one account may hold of the live engine, so that nobody can grow the server's memory
 // and slow everybody's writes by opening watches without end.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Query } from '../src/client';
+import type { Query } from '@veskar/protocol';
 import { TOO_MANY_SOCKETS } from '../src/docs/live_socket';
 import { startCloud, type RunningCloud } from './helper';
 import { userToken } from './support/clients';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, LiveDoc, Query } from '../src/client';
+import type { DocData, LiveDoc, Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
 import { serviceClient, type TestClient } from './support/clients';
 

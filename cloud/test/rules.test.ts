@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
-import type { Query } from '../src/client';
+import type { Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
 import { accessCases, SEED, SHOWCASE_OWNER, type Act, type Who } from './support/access_cases';
 import { clientWith, serviceClient, userClient, type TestClient } from './support/clients';

@@ -1,4 +1,5 @@
-import type { CloudClient, FilesClient, LiveDoc } from '@veskar/cloud/client';
+import type { LiveDoc } from '@veskar/protocol';
+import type { CloudClient, FilesClient } from '@veskar/cloud/client';
 import { CloudApiError } from '@veskar/cloud/client';
 import { RenderError } from './job';
 import { ERROR, LEASE_OWNER, LEASE_UNTIL, type ClaimedJob, type JobQueue, type Lease } from './job_queue';

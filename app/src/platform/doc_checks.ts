@@ -1,13 +1,7 @@
 // What every document store refuses before it does anything, with "invalid-argument": values the
 // database cannot hold, and addresses and queries outside what the DocStore port promises. The rules
 // live once, beside the cloud's own (which refuses the same on its side of the wire).
-import {
-  collectionName,
-  docId,
-  problemWithDocData,
-  problemWithUpdate,
-  querySchema,
-} from '@veskar/cloud/client';
+import { collectionName, docId, problemWithDocData, problemWithUpdate, querySchema } from '@veskar/protocol';
 import { z } from 'zod/mini';
 import { DocError, type Query } from './doc_store';
 

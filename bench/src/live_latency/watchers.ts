@@ -4,7 +4,8 @@
 // window, so a run can tell when the generator, not the server, was the bottleneck.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { createCloudClient, type LiveDoc, type Query, type WebSocketClass } from '@veskar/cloud/client';
+import type { LiveDoc, Query } from '@veskar/protocol';
+import { createCloudClient, type WebSocketClass } from '@veskar/cloud/client';
 import { jobsQuery, now, showcaseQuery, type ClientPlan } from './config';
 
 interface Start {

@@ -2,8 +2,15 @@
 // server's code ("not-found", "permission-denied", "invalid-argument", "failed-precondition", ...).
 import { z } from 'zod/mini';
 import { callCloud, CloudApiError, type HttpOptions } from './http';
-import { collectionName, docId, type DocData, type LiveDoc, type Query } from './query';
-import { problemWithDocData, problemWithUpdate } from './values';
+import {
+  collectionName,
+  type DocData,
+  docId,
+  type LiveDoc,
+  problemWithDocData,
+  problemWithUpdate,
+  type Query,
+} from '@veskar/protocol';
 
 export interface DocsClientOptions extends HttpOptions {
   /** A user's ID token or the service key; null when nobody is signed in. */

@@ -2,7 +2,7 @@
 // credential, JSON both ways (NaN and the infinities tagged), the answer checked against its schema, and
 // every refusal a CloudApiError with the server's code.
 import { z } from 'zod/mini';
-import { fromWireJson, toWireJson } from './values';
+import { fromWireJson, toWireJson } from '@veskar/protocol';
 
 const errorSchema = z.object({ error: z.object({ code: z.string(), message: z.string() }) });
 

@@ -38,11 +38,8 @@ export function createCloudClient(options: CloudClientOptions) {
 
 export type CloudClient = ReturnType<typeof createCloudClient>;
 
-export * from './query';
-export * from './values';
 export * from './docs';
 export * from './live';
-export type { ClientFrame, ServerFrame } from './frames';
 export * from './http';
 export * from './accounts';
 export * from './files';

@@ -3,9 +3,16 @@
 // nothing is delivered; after a reconnect every watch is subscribed again and starts over from a complete
 // result, so a watcher never sees a partial or stale list.
 import { CloudApiError } from './http';
-import { serverFrameSchema, type ClientFrame, type ServerFrame } from './frames';
-import { compareDocs, type LiveDoc, type Query } from './query';
-import { fromWireJson, toWireJson } from './values';
+import {
+  type ClientFrame,
+  compareDocs,
+  fromWireJson,
+  type LiveDoc,
+  type Query,
+  type ServerFrame,
+  serverFrameSchema,
+  toWireJson,
+} from '@veskar/protocol';
 import type { DocSnapshot } from './docs';
 
 /** The part of the WebSocket API used here; the browser's and the `ws` package's both fit. */

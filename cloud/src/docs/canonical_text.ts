@@ -3,7 +3,7 @@
 // them). Documents written before the store kept that form are rewritten once, in pages, leaving their
 // versions alone: what they hold is unchanged.
 import type { Db } from '../db';
-import { canonicalJson } from '../client/values';
+import { canonicalJson } from '@veskar/protocol';
 
 const PAGE = 500;
 

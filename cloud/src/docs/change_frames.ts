@@ -1,4 +1,4 @@
-import type { ServerFrame } from '../client/frames';
+import type { ServerFrame } from '@veskar/protocol';
 import { wireJsonOf } from './wire_json';
 import type { WindowDelta } from './live_window';
 

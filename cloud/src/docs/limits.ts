@@ -1,7 +1,7 @@
 // What a stored document may be. Checked before anything is written, so a refused body changes nothing.
-// The value rules themselves are shared with every other store (client/values.ts).
+// The value rules themselves are shared with every other store (protocol/src/values.ts).
 import { docFailure } from './errors';
-import { canonicalJson, problemWithDocData, problemWithUpdate } from '../client/values';
+import { canonicalJson, problemWithDocData, problemWithUpdate } from '@veskar/protocol';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 

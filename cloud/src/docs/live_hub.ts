@@ -1,7 +1,6 @@
 // Routes every committed change to the live windows and document watches it touches. A window lives as
 // long as somebody watches its query.
-import { queryKey, type LiveDoc, type Query } from '../client/query';
-import { canonicalJson } from '../client/values';
+import { canonicalJson, type LiveDoc, type Query, queryKey } from '@veskar/protocol';
 import { LiveWindow, type WindowDelta } from './live_window';
 import type { DocChange, Documents } from './store';
 

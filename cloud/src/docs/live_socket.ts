@@ -4,9 +4,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } from '../caller';
-import { clientFrameSchema, type ClientFrame, type ServerFrame } from '../client/frames';
-import type { LiveDoc, Query } from '../client/query';
-import { mayHoldSpecialNumbers, untagInPlace } from '../client/values';
+import {
+  type ClientFrame,
+  clientFrameSchema,
+  type LiveDoc,
+  mayHoldSpecialNumbers,
+  type Query,
+  type ServerFrame,
+  untagInPlace,
+} from '@veskar/protocol';
 import { wireJsonOf } from './wire_json';
 import type { WindowDelta } from './live_window';
 import { changesFrameText, datasOf } from './change_frames';

@@ -1,7 +1,7 @@
 // One distinct query's ordered top-N, kept once however many clients watch it. It is updated from the old
 // and new version of each written document, and goes back to the database only when a removal leaves a
 // full window short while more documents may match.
-import { compareDocs, matchesQuery, type LiveDoc, type Query } from '../client/query';
+import { compareDocs, matchesQuery, type LiveDoc, type Query } from '@veskar/protocol';
 import type { DocChange } from './store';
 
 export interface WindowDelta {

@@ -4,15 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Caller } from '../caller';
 import {
+  applyUpdate,
   collectionName,
+  type DocData,
   docId,
   jsonValue,
+  type LiveDoc,
   querySchema,
   valuesEqual,
-  type DocData,
-  type LiveDoc,
-} from '../client/query';
-import { applyUpdate } from '../client/values';
+} from '@veskar/protocol';
 import { wordErrors } from '../http/error_answers';
 import { parseInput } from '../http/http_error';
 import { wireJsonOf } from './wire_json';

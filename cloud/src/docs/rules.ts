@@ -2,7 +2,7 @@
 // back end (the service key) may do anything; everyone else gets only what a rule below allows, and a
 // query is allowed only when every document it could return is readable: rules are not filters.
 import type { Caller } from '../caller';
-import type { DocData, Query } from '../client/query';
+import type { DocData, Query } from '@veskar/protocol';
 import { isNewJob, isPreset, isUserDocument } from './shapes';
 
 export interface RulesConfig {

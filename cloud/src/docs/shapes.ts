@@ -1,7 +1,7 @@
 // The documents as the app writes them, for the access rules: which keys a user may put in and of what
 // type. The back end writes past the rules, so the keys only it fills in are not a user's to choose.
 import { z } from 'zod';
-import type { DocData } from '../client/query';
+import type { DocData } from '@veskar/protocol';
 
 const text = z.string().optional();
 const number = z.number().optional();

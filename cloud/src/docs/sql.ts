@@ -2,8 +2,7 @@
 // columns with indexes of their own, so those queries never scan a collection; any other field is read
 // with the same expressions inline.
 import type { Migration } from '../db';
-import type { Query } from '../client/query';
-import { canonicalJson } from '../client/values';
+import { canonicalJson, type Query } from '@veskar/protocol';
 import { rewriteInCanonicalForm } from './canonical_text';
 
 // Equality needs the kind of a value as well as the value, and must tell a stored null from a missing
@@ -67,7 +66,7 @@ export function eqParam(value: unknown): unknown {
   if (value === null) return Buffer.alloc(0);
   if (value === false) return Buffer.from([0]);
   if (value === true) return Buffer.from([1]);
-  // Maps, lists and the numbers JSON lacks are stored as canonical JSON text (see client/values.ts).
+  // Maps, lists and the numbers JSON lacks are stored as canonical JSON text (see protocol/src/values.ts).
   if (typeof value === 'object' || (typeof value === 'number' && !Number.isFinite(value))) {
     return Buffer.from(canonicalJson(value));
   }

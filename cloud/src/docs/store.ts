@@ -4,8 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
-import type { DocData, LiveDoc, Query } from '../client/query';
-import { compareDocs, fromWireJson } from '../client/values';
+import { compareDocs, type DocData, fromWireJson, type LiveDoc, type Query } from '@veskar/protocol';
 import { noteTaggedNumbers } from './wire_json';
 import { selectPlans, type SelectPlan } from './sql';
 

@@ -1,7 +1,7 @@
-// What the server sends, as JSON. NaN and the infinities travel tagged (client/values.ts), but a replacer
+// What the server sends, as JSON. NaN and the infinities travel tagged (protocol/src/values.ts), but a replacer
 // makes JSON.stringify several times slower, so a reply or frame is written with plain JSON unless one of
 // its documents is known to hold such a number.
-import { NUMBER_TAG, toWireJson } from '../client/values';
+import { NUMBER_TAG, toWireJson } from '@veskar/protocol';
 
 // The stored documents known to hold NaN or an infinity.
 const holdingTagged = new WeakSet<object>();

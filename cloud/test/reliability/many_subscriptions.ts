@@ -1,6 +1,6 @@
 // Opens many distinct live queries on a user's own jobs over several sockets, as a client trying to grow
 // the server's memory would, and closes them again. Shared by the reliability test and the benchmark.
-import type { Query } from '../../src/client';
+import type { Query } from '@veskar/protocol';
 import { rawSocket, type RawSocket } from '../support/raw_socket';
 
 /** A distinct query per subscription: each is a window of its own on the server. */

@@ -1,6 +1,6 @@
 // A bare live socket, for what the client library never sends or never does, recording every frame.
 import WebSocket from 'ws';
-import type { ServerFrame } from '../../src/client';
+import type { ServerFrame } from '@veskar/protocol';
 
 export interface RawSocket {
   socket: WebSocket;

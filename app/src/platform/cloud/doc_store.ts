@@ -1,4 +1,5 @@
-import type { CloudClient, Query as CloudQuery } from '@veskar/cloud/client';
+import type { Query as CloudQuery } from '@veskar/protocol';
+import type { CloudClient } from '@veskar/cloud/client';
 import {
   DocError,
   type DocErrorCode,

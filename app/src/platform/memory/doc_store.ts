@@ -7,7 +7,7 @@ import {
   type QueryDoc,
   type Watch,
 } from '../doc_store';
-import { applyUpdate, valuesEqual } from '@veskar/cloud/client';
+import { applyUpdate, valuesEqual } from '@veskar/protocol';
 import { checkAddress, checkDocData, checkQuery, checkUpdateData, refusal } from '../doc_checks';
 import { runQuery } from './query_match';
 

@@ -1,4 +1,4 @@
-import { compareDocs, matchesQuery } from '@veskar/cloud/client';
+import { compareDocs, matchesQuery } from '@veskar/protocol';
 import type { Query, QueryDoc } from '../doc_store';
 
 // The query semantics every store shares (see the cloud client's value rules): a missing field matches
