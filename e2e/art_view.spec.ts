@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { storedJob } from '../cloud/test/support/documents';
 
 // The art view page against a real cloud, with the back end's writes made with the service key.
 
@@ -13,23 +14,16 @@ const PNG = Buffer.from(
 async function finishedJob(serviceFetch: ServiceFetch, id: string, fields: Record<string, unknown>) {
   const upload = await serviceFetch(`/v1/files/results/${id}.png`, { method: 'PUT', body: PNG });
   const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
-  const data = {
+  const { user_id, ...rest } = fields as { user_id: string };
+  const data = storedJob(user_id, {
     prompt: 'a red fox in snow',
     negative_prompt: 'blurry, dark',
     seed: 4242,
-    steps: 25,
-    width: 512,
-    height: 512,
     imageUrl: downloadUrl,
     model: 'anime1',
-    status: 2,
-    sampler_name: 'DPM++ 2M Karras',
-    category: null,
     stamp: 5000,
-    weight: 5000,
-    detailerPrompts: [],
-    ...fields,
-  };
+    ...rest,
+  });
   const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
   expect(response.ok, await response.text()).toBe(true);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { storedJob } from '../cloud/test/support/documents';
 
 // The folder page against a real cloud: what it stores in the user document, and what it never touches.
 
@@ -20,19 +21,7 @@ async function setUp(
   expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
     true,
   );
-  const job = {
-    user_id: user.uid,
-    prompt: 'filed away',
-    negative_prompt: '',
-    seed: 1,
-    steps: 25,
-    width: 512,
-    height: 512,
-    status: 2,
-    category: 'dogs',
-    stamp: 1,
-    detailerPrompts: [],
-  };
+  const job = storedJob(user.uid, { prompt: 'filed away', seed: 1, category: 'dogs' });
   expect((await serviceFetch('/v1/docs/arts/filed', { method: 'PUT', json: { data: job } })).ok).toBe(true);
   const waiting = { ...job, status: 0, category: null };
   expect((await serviceFetch('/v1/docs/arts/waiting', { method: 'PUT', json: { data: waiting } })).ok).toBe(

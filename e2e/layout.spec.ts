@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
+import { storedJob } from '../cloud/test/support/documents';
 
 // The main layout: the processing count, the grid/list switch, the tabs and the announcement banner.
 
@@ -14,20 +15,7 @@ async function putDoc(serviceFetch: ServiceFetch, path: string, data: Record<str
 }
 
 function job(uid: string, stamp: number, status: number) {
-  return {
-    user_id: uid,
-    prompt: 'a lighthouse',
-    negative_prompt: '',
-    seed: 1,
-    steps: 25,
-    width: 512,
-    height: 512,
-    status,
-    category: null,
-    stamp,
-    weight: stamp,
-    detailerPrompts: [],
-  };
+  return storedJob(uid, { prompt: 'a lighthouse', seed: 1, status, stamp });
 }
 
 test('the count shows a faint circle at 0 and a spinning ring with the number of jobs in processing', async ({

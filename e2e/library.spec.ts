@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { storedJob } from '../cloud/test/support/documents';
 
 // The library tab and the properties dialog against a real cloud: what each takes over into the next
 // generation, and when it reaches the phone's store.
@@ -96,21 +97,12 @@ test('the properties dialog applies without saving; the next save stores what it
   const user = await createUser(serviceFetch);
   const upload = await serviceFetch(`/v1/files/results/${user.uid}/owl.png`, { method: 'PUT', body: PNG });
   const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
-  const job = {
-    user_id: user.uid,
+  const job = storedJob(user.uid, {
     prompt: 'a barn owl on a fence',
-    negative_prompt: '',
     seed: 99,
-    steps: 25,
-    width: 512,
-    height: 512,
     imageUrl: downloadUrl,
     model: null,
-    status: 2,
-    category: null,
-    stamp: 1,
-    detailerPrompts: [],
-  };
+  });
   expect((await serviceFetch('/v1/docs/arts/owl', { method: 'PUT', json: { data: job } })).ok).toBe(true);
   await addPreset(serviceFetch, user, { prompt: 'preset prompt', negativePrompt: '', seed: 7 });
   await signIn(app, cloud.url, user);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { newJob } from '../cloud/test/support/documents';
 
 // The right drawer against a real cloud, with the jobs written the way the generation back end sees them.
 
@@ -8,34 +9,8 @@ function jobDocument(
   user: TestUser,
   fields: { prompt: string; negative: string; stamp: number; status: number },
 ) {
-  return {
-    id: null,
-    user_id: user.uid,
-    prompt: fields.prompt,
-    negative_prompt: fields.negative,
-    seed: 42,
-    steps: 25,
-    width: 512,
-    height: 512,
-    imageUrl: null,
-    upscaledUrl: null,
-    model: 'realistic2',
-    status: fields.status,
-    sampler_name: 'DPM++ 2M Karras',
-    sampler_index: 'DPM++ 2M Karras',
-    guidanceScale: null,
-    category: null,
-    nsfw: false,
-    isPublished: false,
-    isFeatured: false,
-    upscale: 0,
-    denoising_strength: 0.45,
-    isXl: false,
-    mode: 1,
-    stamp: fields.stamp,
-    weight: fields.stamp,
-    detailerPrompts: [],
-  };
+  const { negative, ...rest } = fields;
+  return newJob(user.uid, { negative_prompt: negative, seed: 42, weight: fields.stamp, ...rest });
 }
 
 async function addJob(serviceFetch: ServiceFetch, data: Record<string, unknown>): Promise<string> {

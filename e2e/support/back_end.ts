@@ -5,6 +5,8 @@
 //   const url = await uploadPicture(serviceFetch, `results/${uid}/done.png`);
 //   await putJob(serviceFetch, 'done', doneJob(uid, Date.now(), { imageUrl: url }));
 
+import { storedJob } from '../../cloud/test/support/documents';
+
 export type ServiceFetch = (path: string, init?: RequestInit & { json?: unknown }) => Promise<Response>;
 
 /** Fetch against the cloud's HTTP API with the service key; `init.json` is sent as a JSON body. */
@@ -57,24 +59,13 @@ export function doneJob(
   stamp: number,
   fields: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return {
-    user_id: uid,
+  return storedJob(uid, {
     prompt: `a lighthouse at dusk, take ${stamp}`,
-    negative_prompt: '',
     seed: stamp,
-    steps: 25,
-    width: 512,
-    height: 512,
-    imageUrl: null,
     model: 'realistic2',
-    status: 2,
-    sampler_name: 'DPM++ 2M Karras',
-    category: null,
     stamp,
-    weight: stamp,
-    detailerPrompts: [],
     ...fields,
-  };
+  });
 }
 
 /** Writes the whole job document `arts/<id>`. */

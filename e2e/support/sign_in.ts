@@ -7,6 +7,7 @@
 // accounts HTTP API, and it is put where the app's cloud AuthService keeps it, so the app starts signed in.
 import type { Page } from '@playwright/test';
 import { expectOk, type ServiceFetch } from './back_end';
+import { userDocument } from '../../cloud/test/support/documents';
 
 export interface TestUser {
   uid: string;
@@ -42,20 +43,12 @@ export async function createUser(
     serviceFetch(`/v1/docs/users/${user.uid}`, {
       method: 'PUT',
       json: {
-        data: {
-          id: user.uid,
+        data: userDocument(user.uid, {
           firstName: user.name,
           email: user.email,
-          phone: '',
-          avatarUrl: null,
-          bio: null,
-          isAdmin: false,
-          showNsfw: false,
-          markDelete: false,
-          folders: [],
           createdAt: now,
           updatedAt: now,
-        },
+        }),
       },
     }),
     'write the user document',
