@@ -8,7 +8,10 @@
 
 export type DocData = Record<string, unknown>;
 
-/** How deep a value may nest; a stored document nests no deeper, so nothing deeper could match. */
+/**
+ * How many lists and maps deep a document's values may nest below the document itself, as the hosted
+ * database allows; nothing deeper could match a stored value.
+ */
 export const MAX_DEPTH = 20;
 export const MAX_KEY_LENGTH = 256;
 
@@ -190,18 +193,19 @@ function problemWithKey(key: string): string | null {
  * without recursion, so a deeply nested value is refused instead of exhausting the stack.
  */
 export function problemWithValue(root: unknown): string | null {
-  return walkValue(root, false);
+  // A value stands where a field's value would, one below the document.
+  return walkValue(root, false, 1);
 }
 
-function walkValue(root: unknown, rootKeysChecked: boolean): string | null {
+function walkValue(root: unknown, rootKeysChecked: boolean, rootDepth = 0): string | null {
   // Each entry is [value, depth, inside a list, the key it is held under].
-  const stack: [unknown, number, boolean, string | number][] = [[root, 0, false, '']];
+  const stack: [unknown, number, boolean, string | number][] = [[root, rootDepth, false, '']];
   while (stack.length > 0) {
     const [value, depth, inList, key] = stack.pop()!;
     const kind = typeof value;
     if (value === null || kind === 'string' || kind === 'boolean' || kind === 'number') continue;
     const at = key === '' ? '' : ` at ${JSON.stringify(key)}`;
-    if (depth >= MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at}.`;
+    if (depth > MAX_DEPTH) return `Nesting deeper than ${MAX_DEPTH}${at}.`;
     if (Array.isArray(value)) {
       if (inList) return `A list directly inside a list${at} cannot be stored.`;
       // A hole in a list reads as undefined, and is refused as such.
@@ -224,7 +228,7 @@ function walkValue(root: unknown, rootKeysChecked: boolean): string | null {
 /** Why the fields of a set or add cannot be stored, or null. */
 export function problemWithDocData(data: unknown): string | null {
   if (!isPlainMap(data)) return 'A document is a plain map of fields.';
-  return problemWithValue(data);
+  return walkValue(data, false);
 }
 
 /**

@@ -119,6 +119,13 @@ const EQUALITY: Record<string, unknown> = {
   textNul: 'a\u0000b',
 };
 
+/** `depth` lists and maps, one inside the other (never a list directly inside a list). */
+function nested(depth: number): unknown {
+  let value: unknown = 'deep';
+  for (let i = 0; i < depth; i++) value = i % 2 === 0 ? [value] : { a: value };
+  return value;
+}
+
 class Thing {
   constructor(readonly a = 1) {}
 }
@@ -140,6 +147,7 @@ const REFUSED_DATA: [string, DocData][] = [
   ['a function in a list', { a: [() => 1] }],
   ['a function in a map', { a: { b: () => 1 } }],
   ['a Map', { a: new Map([['k', 1]]) }],
+  ['lists and maps 21 deep', { x: nested(21) }],
   // Narrower than the hosted database, which takes these too: the port has no time type (times are
   // whole milliseconds), and the cloud keeps field names short and free of control characters.
   ['a Date', { a: new Date(0) }],
@@ -178,6 +186,7 @@ const REFUSED_UPDATES: [string, DocData][] = [
   ['a reserved name at the end of a path', { 'foo.__baz__': 1 }],
   ['a reserved name at the start of a path', { '__baz__.foo': 1 }],
   ['an undefined value', { a: undefined }],
+  ['a dotted key that puts its value 21 deep', { 'y.z': nested(20) }],
 ];
 
 // Writes the database takes, each a set then an update, with the document as it reads afterwards.
@@ -195,6 +204,12 @@ const TAKEN_WRITES: [string, DocData, DocData, DocData][] = [
   ['an empty map replacing a field', { a: 'a' }, { a: {} }, { a: {} }],
   ['a dotted key through a list, which becomes a map', { l: [1, 2] }, { 'l.x': 1 }, { l: { x: 1 } }],
   ['an empty update', { a: 1 }, {}, { a: 1 }],
+  [
+    'lists and maps 20 deep, the deepest the database takes',
+    { x: nested(20) },
+    { 'y.z': nested(19) },
+    { x: nested(20), y: { z: nested(19) } },
+  ],
   ['an empty document', {}, { b: {} }, { b: {} }],
   [
     'dotted update keys several levels deep',

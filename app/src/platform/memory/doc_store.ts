@@ -83,7 +83,10 @@ export class MemoryDocStore implements DocStore {
     this.checkWrite();
     const current = this.collection(collection).get(id);
     if (!current) throw new DocError('not-found', `No document "${collection}/${id}" to update.`);
-    this.write(collection, id, applyUpdate(current, data));
+    // A dotted key may nest its value deeper than the update itself shows.
+    const after = applyUpdate(current, data);
+    checkDocData(after);
+    this.write(collection, id, after);
   }
 
   async delete(collection: string, id: string): Promise<void> {
