@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type ControllerWorld } from '../test_kit/world';
+import { newArt } from '../test_kit/documents';
 import { addUser, PASSWORD } from '../test_kit/signed_in';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
@@ -16,21 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-const newJob = () =>
-  new Art({
-    userId: uid,
-    prompt: 'a fox',
-    negativePrompt: '',
-    seed: 7,
-    width: 512,
-    height: 512,
-    model: 'realistic2',
-    upscale: 0,
-    detailerPrompts: [],
-    category: 'trips',
-    stamp: 1000,
-    weight: 1000,
-  });
+const newJob = () => newArt({ userId: uid, prompt: 'a fox', category: 'trips' });
 const stored = async (id: string) => (await service('docs').get('arts', id)).data;
 
 // Each write is made as the signed-in owner, so the access rules must let every one of them through.

@@ -2,19 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JobStatus, isProcessing } from '../enums/job_status';
 import { Art, type ArtFields } from './art';
 import { FormatError } from './format_error';
+import { newArt } from '../test_kit/documents';
 
 function art(fields: Partial<ArtFields> = {}): Art {
-  return new Art({
-    userId: 'u1',
+  return newArt({
     prompt: 'a fox',
-    negativePrompt: '',
-    seed: 7,
-    width: 512,
     height: 768,
-    model: 'realistic2',
-    upscale: 0,
-    detailerPrompts: [],
-    category: null,
     stamp: 1_700_000_000_000,
     weight: 1_700_000_060_000,
     ...fields,

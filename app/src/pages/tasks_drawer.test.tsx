@@ -1,27 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JobStatus } from '../enums/job_status';
-import { Art } from '../models/art';
+import type { Art } from '../models/art';
+import { newArt } from '../test_kit/documents';
 import { setUpScreens, tearDownScreens } from './prompt/test_support';
 import { TasksDrawer } from './tasks_drawer';
 
 function job(id: string, stamp: number, fields: Partial<{ status: JobStatus; negativePrompt: string }> = {}) {
-  return new Art({
-    id,
-    userId: 'u1',
-    prompt: `prompt of ${id}`,
-    negativePrompt: fields.negativePrompt ?? '',
-    seed: 7,
-    width: 512,
-    height: 512,
-    model: 'realistic2',
-    upscale: 0,
-    detailerPrompts: [],
-    category: null,
-    stamp,
-    weight: stamp,
-    status: fields.status ?? JobStatus.queued,
-  });
+  return newArt({ id, prompt: `prompt of ${id}`, stamp, weight: stamp, status: JobStatus.queued, ...fields });
 }
 
 async function showJobs(jobs: Art[]) {

@@ -12,6 +12,7 @@ import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
 import { DocError, type DocStore, type QueryDoc } from '../doc_store';
 import { MemoryLocalStore } from '../memory/local_store';
 import { createCloudBackend } from './index';
+import { newJob } from '../../test_kit/documents';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -58,14 +59,7 @@ async function signedInApp() {
   };
 }
 
-const job = (uid: string, prompt: string, stamp: number) => ({
-  user_id: uid,
-  prompt,
-  negative_prompt: '',
-  status: 0,
-  category: null,
-  stamp,
-});
+const job = (uid: string, prompt: string, stamp: number) => newJob(uid, { prompt, stamp, weight: stamp });
 
 /** Settles a write, keeping whether it was refused and how. */
 const outcome = (write: Promise<unknown>) =>

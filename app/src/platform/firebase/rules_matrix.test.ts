@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../config';
-import { Art } from '../../models/art';
+import { newArt } from '../../test_kit/documents';
 import { GenerationProperties } from '../../models/generation_properties';
 import { Profile } from '../../models/profile';
 import { emulatorStore, firestoreEmulator } from './emulator_apps';
@@ -40,29 +40,15 @@ describe('the access matrix', () => {
   // The rules admit only the keys the app writes; the matrix's documents stand for the app's, so a key
   // the app starts writing shows up here before the rules refuse it in use.
   it("writes its new jobs, user documents and presets with exactly the app's keys", () => {
-    const base = {
+    const everything = newArt({
       userId: 'alice',
-      prompt: 'a cat',
-      negativePrompt: '',
-      seed: 7,
-      width: 512,
-      height: 512,
-      model: 'realistic2',
-      upscale: 0,
-      detailerPrompts: [] as string[],
-      category: null,
-      stamp: 1000,
-      weight: 1000,
-    };
-    const everything = new Art({
-      ...base,
       upscale: 2,
       initImage: 'http://x/init.png',
       reactorSource: 'http://x/face.png',
       isXl: true,
       detailerPrompts: ['smiling'],
     });
-    expect(keysOf(new Art(base).toJson())).toEqual(keysOf(newJob('alice')));
+    expect(keysOf(newArt({ userId: 'alice' }).toJson())).toEqual(keysOf(newJob('alice')));
     expect(keysOf(everything.toJson())).toEqual(keysOf(newJob('alice', EVERY_OPTION)));
     expect(everything.toJson()).toMatchObject({ ...EVERY_OPTION, mode: 1, user_id: 'alice' });
     const user = new Profile({ id: 'alice', name: 'Ann', email: 'alice@example.test' }).toJson();
