@@ -34,6 +34,8 @@ export function findFirebaseTools(dir = firebaseToolsDir()) {
  * Installs the pinned command line unless it is there, and gives its script, or `{ reason }` when the install
  * fails (offline with an empty npm cache, say). Installs go to a folder of their own and are moved into
  * place whole, so runs that start at the same time never see half an install.
+ * @param {{ dir?: string, log?: (line: string) => void }} [options]
+ * @returns {{ cli: string, reason?: undefined } | { reason: string, cli?: undefined }}
  */
 export function ensureFirebaseTools({ dir = firebaseToolsDir(), log = () => {} } = {}) {
   const found = findFirebaseTools(dir);

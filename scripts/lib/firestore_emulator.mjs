@@ -69,16 +69,22 @@ export function emulatorMissing() {
 /**
  * Starts the emulator with `rules` and resolves once it answers, as `host` ("127.0.0.1:<port>") and
  * `stop()`. The emulator cannot be given port 0 and tell which it took, so a free port is picked first;
- * should another process take it in between, the start is tried again on a new one.
+ * should another process take it in between, the start is tried again on a new one. A `port` given is
+ * tried once: whoever chose it has told others about it already.
  */
-export async function startFirestoreEmulator({ rules, tries = 3, timeoutMs = 90_000 }) {
+export async function startFirestoreEmulator({
+  rules,
+  port: given,
+  tries = given ? 1 : 3,
+  timeoutMs = 90_000,
+}) {
   const jar = findEmulatorJar();
   const java = findJava();
   if (!jar || java.reason) throw new Error(`The Firestore emulator cannot run: ${emulatorMissing()?.reason}`);
   const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-firestore-'));
   const logFile = path.join(logDir, 'emulator.log');
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = given ?? (await freePort());
     const log = fs.openSync(logFile, 'a');
     const args = ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host', '127.0.0.1'];
     const child = spawn(java.java, [...args, '--port', String(port), '--rules', rules], {

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { cards, longPress, shot, tab, top } from '../journeys/system';
+import { expect, missing, test, type Back } from './system';
+
+// The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
+// and password, verify, sign in, generate and follow the job while the worker's Firestore source renders
+// it, file the picture into a folder, save a preset, browse the showcase and sign out; and a second user
+// who does not see the first one's pictures.
+
+test.skip(missing !== null, `Firebase journeys skipped: ${missing}`);
+// One system per worker: the journeys share it and run one after the other.
+test.describe.configure({ mode: 'serial' });
+
+const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
+const field = (app: Page, label: string) => top(app).getByLabel(label, { exact: true });
+
+async function signInWithEmail(app: Page, email: string, password: string): Promise<void> {
+  await tab(app, 'Account').click();
+  await app.getByRole('button', { name: 'Login', exact: true }).click();
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  await field(app, 'Email').fill(email);
+  await field(app, 'Password').fill(password);
+  await top(app).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
+}
+
+async function signOut(app: Page): Promise<void> {
+  await tab(app, 'Account').click();
+  await app.getByText('Logout', { exact: true }).click();
+  await app.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await expect(app.getByText('You are not logged in. Login to see your account.')).toBeVisible();
+}
+
+/** Taps Generate until the user has one more job: a tap before the profile has arrived writes nothing. */
+async function generate(app: Page, back: Back, uid: string): Promise<void> {
+  const before = (await back.jobsOf(uid)).length;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await app.locator('.generate-button').click();
+    const arrived = await expect
+      .poll(async () => (await back.jobsOf(uid)).length, { timeout: 1500 })
+      .toBeGreaterThan(before)
+      .then(() => true)
+      .catch(() => false);
+    if (arrived) return;
+  }
+  throw new Error('Generate wrote no job.');
+}
+
+test('first launch on Firebase to a picture filed in a folder, a preset and the showcase', async ({
+  app,
+  back,
+  firebase,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  for (const [i, id] of ['fb-dune', 'fb-reef'].entries())
+    await back.finishedArt(SHOWCASE_OWNER, id, { category: 'showcase', stamp: 100 + i });
+  const email = `first${Date.now()}@example.com`;
+  const password = 'brushes and paint';
+
+  // Register, follow the verification link the Auth emulator keeps, sign in.
+  await tab(app, 'Account').click();
+  await app.getByRole('button', { name: 'Login', exact: true }).click();
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  await top(app).getByRole('button', { name: "Don't have an account? Register" }).click();
+  await field(app, 'Username').fill('Painter');
+  await field(app, 'Email').fill(email);
+  await field(app, 'Password').fill(password);
+  await top(app).getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(top(app).getByText('Check your email')).toBeVisible();
+  await back.verifyEmail(email);
+  await top(app).getByRole('button', { name: 'Back to login' }).click();
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  await field(app, 'Email').fill(email);
+  await field(app, 'Password').fill(password);
+  await top(app).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
+  const uid = await back.uidOf(email);
+  await tab(app, 'Account').click();
+  await expect(app.locator('.account-name')).toHaveText('Painter');
+
+  // Generate; counted and listed while the worker has it, on the home tab once it is done.
+  await tab(app, 'Generate').click();
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = app.locator('.composer');
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('a lighthouse at dusk');
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  await generate(app, back, uid);
+  expect((await back.jobsOf(uid))[0]).toMatchObject({ user_id: uid, prompt: 'a lighthouse at dusk' });
+  await app.keyboard.press('Escape');
+  await app.getByRole('button', { name: 'Jobs in processing: 1' }).click();
+  const tasks = app.locator('.tasks-drawer');
+  await expect(tasks.getByText('a lighthouse at dusk')).toBeVisible();
+  await shot(app, 'firebase', 'tasks_drawer');
+  await expect(app.getByText('Tasks that are still processing will appear here.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await app.keyboard.press('Escape');
+  await expect(app.locator('.layout-count')).toHaveText('0');
+  await expect(cards(app)).toHaveCount(1);
+  const [job] = await back.jobsOf(uid);
+  expect(job).toMatchObject({ status: 2, imageUrl: expect.stringContaining(`http://${firebase.storage}/`) });
+  // The picture itself, fetched by the page from Storage's download address.
+  const picture = cards(app).first().locator('img').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(app, 'firebase', 'home_tab');
+
+  // File it into a new folder.
+  await app.locator('.home-tab-header').click();
+  await app.getByRole('button', { name: 'New Folder' }).click();
+  const dialog = app.locator('ion-alert');
+  await dialog.locator('input').fill('Harbours');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  const rows = app.getByTestId('folder-row');
+  await expect(rows).toHaveText(['General', 'Harbours']);
+  await rows.filter({ hasText: 'General' }).click();
+  await longPress(app, job!.id);
+  await app.getByRole('button', { name: 'Move to', exact: true }).click();
+  await rows.filter({ hasText: 'Harbours' }).click();
+  await expect(cards(app)).toHaveCount(0);
+  await expect.poll(async () => (await back.jobsOf(uid))[0]?.category).toBe('harbours');
+  expect((await back.db.collection('users').doc(uid).get()).get('folders')).toEqual([
+    expect.objectContaining({ name: 'Harbours' }),
+  ]);
+
+  // Save the composer's settings as a preset.
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await composer.getByRole('button', { name: 'Add to Library' }).click();
+  await app.keyboard.press('Escape');
+  await tab(app, 'Library').click();
+  await expect(app.getByTestId('library-tile')).toContainText('a lighthouse at dusk');
+  const presets = await back.db.collection('library').where('user_id', '==', uid).get();
+  expect(presets.docs.map((doc) => doc.get('prompt'))).toEqual(['a lighthouse at dusk']);
+
+  // The showcase, newest first.
+  await tab(app, 'Showcase').click();
+  await expect(cards(app)).toHaveCount(2);
+  await expect(cards(app).first()).toHaveAttribute('data-art-id', 'fb-reef');
+  await shot(app, 'firebase', 'explore_tab');
+
+  await signOut(app);
+  expect(pageErrors).toEqual([]);
+});
+
+test("a second user does not see the first one's pictures", async ({ app, back }) => {
+  const ann = await back.createUser('Ann');
+  const bob = await back.createUser('Bob');
+  await back.finishedArt(ann.uid, `ann-${Date.now()}`);
+
+  await signInWithEmail(app, ann.email, ann.password);
+  await tab(app, 'Generate').click();
+  await expect(cards(app)).toHaveCount(1);
+  await signOut(app);
+
+  await signInWithEmail(app, bob.email, bob.password);
+  await tab(app, 'Account').click();
+  await expect(app.locator('.account-name')).toHaveText('Bob');
+  await tab(app, 'Generate').click();
+  await expect(cards(app)).toHaveCount(0);
+});

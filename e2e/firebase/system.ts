@@ -1,0 +1,153 @@
+// The Firebase build's whole system for its browser journeys (scripts/lib/firebase_system.ts): one per
+// Playwright worker, on the emulators, with the worker's Firestore source rendering with the demo renderer.
+// `back` is what the back end and an operator see: the Admin SDK on the same emulators.
+//
+//   test('...', async ({ app, firebase, back }) => { await back.jobsOf(uid) ... });
+//
+// Where an emulator cannot run here, the file's tests are skipped with one line saying why.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { Profile } from '../../app/src/models/profile';
+import {
+  backEndEnv,
+  BUCKET,
+  firebaseSystemMissing,
+  PROJECT_ID,
+  startFirebaseSystem,
+  type FirebaseSystem,
+} from '../../scripts/lib/firebase_system';
+import { doneJob, PNG } from '../support/back_end';
+
+export const missing = firebaseSystemMissing();
+if (missing) console.log(`Firebase journeys skipped: ${missing}.`);
+
+export interface Back {
+  db: Firestore;
+  /** The user's job documents, newest first. */
+  jobsOf(uid: string): Promise<(Record<string, unknown> & { id: string })[]>;
+  /** The uid of the user document holding this e-mail address. */
+  uidOf(email: string): Promise<string>;
+  /** Follows the verification link the Auth emulator keeps for this address. */
+  verifyEmail(email: string): Promise<void>;
+  /** A verified e-mail account with its user document, as the app leaves it after registration. */
+  createUser(name: string): Promise<{ uid: string; email: string; password: string }>;
+  /** A finished job of `uid` with a picture in Storage, as the worker leaves it. */
+  finishedArt(uid: string, id: string, fields?: Record<string, unknown>): Promise<void>;
+}
+
+interface WorkerFixtures {
+  firebase: FirebaseSystem;
+  back: Back;
+}
+
+export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtures>({
+  firebase: [
+    // Playwright reads the fixtures a fixture needs from its first parameter; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-e2e-firebase-'));
+      const system = await startFirebaseSystem({ logDir });
+      try {
+        await use(system);
+      } finally {
+        await system.stop();
+        fs.rmSync(logDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 240_000 },
+  ],
+
+  back: [
+    async ({ firebase }, use) => {
+      // The Admin SDK finds the emulators through these, as the worker does.
+      const saved = { ...process.env };
+      Object.assign(process.env, backEndEnv(firebase));
+      const app: App = initializeApp({ projectId: PROJECT_ID, storageBucket: BUCKET }, `e2e-${process.pid}`);
+      const db = getFirestore(app);
+      const bucket = getStorage(app).bucket();
+      let made = 0;
+      const back: Back = {
+        db,
+        async jobsOf(uid) {
+          const snap = await db.collection('arts').where('user_id', '==', uid).get();
+          return snap.docs
+            .map((doc): Record<string, unknown> & { id: string } => ({ ...doc.data(), id: doc.id }))
+            .sort((a, b) => Number(b.stamp) - Number(a.stamp));
+        },
+        async uidOf(email) {
+          const snap = await db.collection('users').where('email', '==', email).get();
+          if (!snap.docs[0]) throw new Error(`No user document with the address ${email}.`);
+          return snap.docs[0].id;
+        },
+        async verifyEmail(email) {
+          const listed = await fetch(`http://${firebase.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+          const { oobCodes } = (await listed.json()) as {
+            oobCodes: { email: string; requestType: string; oobLink: string }[];
+          };
+          const link = oobCodes.find((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+          if (!link) throw new Error(`No verification link for ${email}.`);
+          const followed = await fetch(link.oobLink);
+          if (!followed.ok) throw new Error(`The verification link answered ${followed.status}.`);
+        },
+        async createUser(name) {
+          made += 1;
+          const email = `${name.toLowerCase()}${process.pid}x${made}x${Date.now()}@example.com`;
+          const password = 'correct horse battery';
+          const { uid } = await getAuth(app).createUser({
+            email,
+            password,
+            emailVerified: true,
+            displayName: name,
+          });
+          await db
+            .collection('users')
+            .doc(uid)
+            .set(new Profile({ id: uid, name, email }).toJson());
+          return { uid, email, password };
+        },
+        async finishedArt(uid, id, fields = {}) {
+          const file = bucket.file(`results/${uid}/${id}.png`);
+          await file.save(PNG, {
+            contentType: 'image/png',
+            resumable: false,
+            metadata: { metadata: { firebaseStorageDownloadTokens: `${id}-token` } },
+          });
+          const imageUrl = `http://${firebase.storage}/v0/b/${BUCKET}/o/${encodeURIComponent(file.name)}?alt=media&token=${id}-token`;
+          const stamp = Number(fields.stamp ?? Date.now());
+          await db
+            .collection('arts')
+            .doc(id)
+            .set(doneJob(uid, stamp, { prompt: `the picture ${id}`, imageUrl, ...fields }));
+        },
+      };
+      try {
+        await use(back);
+      } finally {
+        await deleteApp(app);
+        for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+  },
+
+  app: async ({ page, firebase, pageErrors: _pageErrors }, use) => {
+    await page.goto(firebase.appUrl);
+    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await use(page);
+    await page.close();
+  },
+});
+
+export { expect };
