@@ -18,7 +18,8 @@
 // - no document id has the form __name__: the hosted database reserves those, and of them takes only
 //   __id<n>__, which it sorts as numbers ahead of every other id;
 // - field names are at most 256 characters without control characters;
-// - query fields are dotted identifiers (they become SQL JSON paths), so a field whose name holds a dot
+// - a query has at most 8 filters, and its fields are dotted identifiers of at most 100 characters
+//   (they become SQL JSON paths and index look-ups), so a field whose name holds a dot
 //   or other punctuation can be written and read but not queried, and an update key always reads as a
 //   path (no top-level field with a dot in its name can be updated; a set replaces it);
 // - a limit is a whole number from 1 to 1000 (a live window holds its result in memory).

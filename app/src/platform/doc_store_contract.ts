@@ -31,8 +31,21 @@ function follow<T>() {
 }
 
 const idsOf = (docs: QueryDoc[] | undefined) => docs?.map((d) => d.id);
-const contentsOf = (docs: QueryDoc[] | undefined) => docs?.map(({ id, data }) => ({ id, data }));
+
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
+
+/** A write followed by the delivery it causes, which must hold these ids (any, when none are given). */
+function stepsOf(result: ReturnType<typeof follow<QueryDoc[]>>) {
+  return async (write: () => Promise<unknown>, expected: string[]) => {
+    const before = result.seen.length;
+    await write();
+    await eventually(() => expect(result.seen.length).toBeGreaterThan(before));
+    if (expected.length) await eventually(() => expect(idsOf(result.last())).toEqual(expected));
+    // A delivery is a new list; an earlier one is never changed afterwards.
+    expect(result.last()).not.toBe(result.seen[before - 1]);
+  };
+}
+const contentsOf = (docs: QueryDoc[] | undefined) => docs?.map(({ id, data }) => ({ id, data }));
 
 /** The code a promise rejects with, or null when it resolves. */
 const codeOf = (promise: Promise<unknown>) =>
@@ -278,6 +291,28 @@ const QUERIES: [string, Record<string, DocData>, Omit<Query, 'collection'>, stri
       direction === 'asc' ? ['doc1', 'doc4', 'doc5'] : ['doc5', 'doc4', 'doc1'],
     ],
   ),
+  ...(
+    [
+      [1, ['f']],
+      [2, []],
+    ] as const
+  ).map(([value, ids]): [string, Record<string, DocData>, Omit<Query, 'collection'>, string[]] => [
+    `two filters on one field, == 1 and == ${value}`,
+    { f: { a: 1, b: 2 } },
+    {
+      where: [
+        { field: 'a', op: '==', value: 1 },
+        { field: 'a', op: '==', value },
+      ],
+    },
+    [...ids],
+  ]),
+  [
+    'eight filters, the most a query takes',
+    { all: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`f${i}`, i])), one: { f0: 0 } },
+    { where: Array.from({ length: 8 }, (_, i) => ({ field: `f${i}`, op: '==' as const, value: i })) },
+    ['all'],
+  ],
   [
     'ordered by a field two maps deep',
     { '1': metadata(300), '2': metadata(100), '3': metadata(200) },
@@ -459,14 +494,7 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         result.push,
         result.fail,
       );
-      const step = async (write: () => Promise<unknown>, expected: string[]) => {
-        const before = result.seen.length;
-        await write();
-        await eventually(() => expect(result.seen.length).toBeGreaterThan(before));
-        if (expected.length) await eventually(() => expect(idsOf(result.last())).toEqual(expected));
-        // A delivery is a new list; an earlier one is never changed afterwards.
-        expect(result.last()).not.toBe(result.seen[before - 1]);
-      };
+      const step = stepsOf(result);
       await eventually(() => expect(idsOf(result.last())).toEqual(['c', 'b']));
       const first = result.last();
       let added = '';
@@ -486,6 +514,34 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       await docs.get(c, 'late');
       await new Promise((r) => setTimeout(r, 100));
       expect(result.seen).toHaveLength(count);
+    });
+
+    it('keeps a limited window in order as its field changes kind, and as a document loses the field', async () => {
+      const c = fresh();
+      for (const [id, stamp] of Object.entries({ a: 1, b: 2, c: 3, d: 4 })) await docs.set(c, id, { stamp });
+      const result = follow<QueryDoc[]>();
+      const watch = docs.watchQuery(
+        { collection: c, orderBy: { field: 'stamp', direction: 'desc' }, limit: 2 },
+        result.push,
+        result.fail,
+      );
+      await eventually(() => expect(idsOf(result.last())).toEqual(['d', 'c']));
+      const step = stepsOf(result);
+      const steps: [DocData | null, string, string[]][] = [
+        [{ stamp: 'x' }, 'a', ['a', 'd']],
+        [{ stamp: null }, 'a', ['d', 'c']],
+        [{ stamp: { k: 1 } }, 'c', ['c', 'd']],
+        [null, 'd', ['c', 'b']],
+        // Null sorts below false.
+        [{ stamp: false }, 'b', ['c', 'b']],
+        [{ stamp: [0] }, 'a', ['c', 'a']],
+      ];
+      for (const [update, id, expected] of steps) {
+        // null: the document is written again without the field.
+        await step(() => (update ? docs.update(c, id, update) : docs.set(c, id, { other: 1 })), expected);
+      }
+      expect(result.errors).toEqual([]);
+      watch.cancel();
     });
 
     it('orders every kind of value as the database does, and leaves out documents lacking the field', async () => {
@@ -860,6 +916,12 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
         { collection: c, limit: 0 },
         { collection: c, limit: 1.5 },
         { collection: c, limit: -1 },
+        // Narrower than the hosted database: at most 8 filters, and fields of at most 100 characters.
+        {
+          collection: c,
+          where: Array.from({ length: 9 }, (_, i) => ({ field: `f${i}`, op: '==' as const, value: i })),
+        },
+        { collection: c, orderBy: { field: 'f'.repeat(101), direction: 'asc' } },
         ...BAD_PATHS.flatMap((field): Query[] => [
           { collection: c, where: [{ field, op: '==', value: 1 }] },
           { collection: c, where: [{ field, op: 'is-null' }] },
