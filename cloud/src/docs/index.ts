@@ -11,7 +11,7 @@ export { docsMigrations } from './sql';
 
 export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app, { ctx }) => {
   const documents = new Documents(ctx.db, (error) => app.log.error({ err: error }, 'live delivery failed'));
-  const hub = new LiveHub(documents);
+  const hub = new LiveHub(documents, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const config = { showcaseOwnerId: ctx.settings.showcaseOwnerId };
   const resolveGrant = (bearer: string | null) => ctx.resolveGrant(bearer);
   const signedIn = new LiveSockets(ctx.settings.live.maxSocketsPerUser);
@@ -28,6 +28,12 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
       config,
       log: app.log,
     });
+  });
+  // A write's reply leaves after the live deliveries it caused, which wait for the end of the turn.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const delivered = hub.delivered();
+    if (!delivered) return done(null, payload);
+    void delivered.then(() => done(null, payload));
   });
   app.addHook('onClose', async () => {
     stopListening();

@@ -1,69 +1,36 @@
 // Routes every committed change to the live windows and document watches it touches. A window lives as
-// long as somebody watches its query.
-import { canonicalJson, type LiveDoc, type Query, queryKey } from '@veskar/protocol';
+// long as somebody watches its query. Deliveries wait for the end of the event loop's turn: every change
+// committed in that turn is already in the windows, and each window and watched document goes out once,
+// as its net change, however many writes touched it.
+import { type LiveDoc, type Query, queryKey } from '@veskar/protocol';
 import { LiveWindow, type WindowDelta } from './live_window';
 import type { DocChange, Documents } from './store';
+import { WindowIndex } from './window_index';
 
 export type QueryListener = (delta: WindowDelta) => void;
 export type DocListener = (doc: LiveDoc | null, id: string) => void;
 
 interface SharedWindow {
   window: LiveWindow;
+  query: Query;
   listeners: Set<QueryListener>;
-}
-
-// Most watched queries name an owner, so a change is offered only to the windows of its old and new
-// owner (and to the few windows that name none) instead of to every window of the collection.
-const OWNER = 'user_id';
-// Canonical text, so that equal owners (a map in any key order, NaN) meet under one key.
-const ownerKey = (value: unknown) => canonicalJson(value);
-
-/** The owner a query names with `user_id ==`, as a map key; null when it names none. */
-function ownerOf(query: Query): string | null {
-  for (const filter of query.where ?? []) {
-    if (filter.field === OWNER && filter.op === '==') return ownerKey(filter.value);
-  }
-  return null;
-}
-
-class CollectionWindows {
-  private readonly byOwner = new Map<string, Set<SharedWindow>>();
-  private readonly unowned = new Set<SharedWindow>();
-
-  add(shared: SharedWindow): void {
-    const owner = ownerOf(shared.window.query);
-    if (owner === null) return void this.unowned.add(shared);
-    const set = this.byOwner.get(owner) ?? new Set();
-    set.add(shared);
-    this.byOwner.set(owner, set);
-  }
-
-  delete(shared: SharedWindow): void {
-    const owner = ownerOf(shared.window.query);
-    if (owner === null) return void this.unowned.delete(shared);
-    const set = this.byOwner.get(owner);
-    set?.delete(shared);
-    if (set?.size === 0) this.byOwner.delete(owner);
-  }
-
-  /** The windows that a change can affect: those of its old and new owner, and those naming none. */
-  touchedBy(change: DocChange): Set<SharedWindow> {
-    const touched = new Set(this.unowned);
-    for (const doc of [change.before, change.after]) {
-      if (!doc || !Object.hasOwn(doc.data, OWNER)) continue;
-      for (const shared of this.byOwner.get(ownerKey(doc.data[OWNER])) ?? []) touched.add(shared);
-    }
-    return touched;
-  }
 }
 
 export class LiveHub {
   private readonly windows = new Map<string, SharedWindow>();
-  private readonly windowsByCollection = new Map<string, CollectionWindows>();
+  private readonly windowsByCollection = new Map<string, WindowIndex<SharedWindow>>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
+  /** Windows changed and documents written in this turn, in the order they were first touched. */
+  private readonly pending = new Map<SharedWindow | string, DocChange | null>();
+  private flushed: Promise<void> | null = null;
   private readonly stop: () => void;
+  /** How many times a change was offered to a window: the work that filing windows by pin saves. */
+  offered = 0;
 
-  constructor(private readonly documents: Documents) {
+  constructor(
+    private readonly documents: Documents,
+    private readonly onListenerError: (error: unknown) => void = () => {},
+  ) {
     this.stop = documents.listen((change) => this.onChange(change));
   }
 
@@ -72,9 +39,10 @@ export class LiveHub {
     const key = queryKey(query);
     let shared = this.windows.get(key);
     if (!shared) {
-      shared = { window: new LiveWindow(query, (q) => this.documents.query(q)), listeners: new Set() };
+      const window = new LiveWindow(query, (q) => this.documents.query(q));
+      shared = { window, query, listeners: new Set() };
       this.windows.set(key, shared);
-      const inCollection = this.windowsByCollection.get(query.collection) ?? new CollectionWindows();
+      const inCollection = this.windowsByCollection.get(query.collection) ?? new WindowIndex();
       inCollection.add(shared);
       this.windowsByCollection.set(query.collection, inCollection);
     }
@@ -122,13 +90,45 @@ export class LiveHub {
     this.stop();
   }
 
+  /**
+   * Settles once the changes committed so far have been handed to their sockets; undefined when none is
+   * waiting. A reply to a write waits for it, so that it still follows the live deliveries it caused.
+   */
+  delivered(): Promise<void> | undefined {
+    return this.flushed ?? undefined;
+  }
+
   private onChange(change: DocChange): void {
     for (const shared of this.windowsByCollection.get(change.collection)?.touchedBy(change) ?? []) {
-      const delta = shared.window.apply(change);
-      if (delta) for (const listener of shared.listeners) listener(delta);
+      this.offered++;
+      if (shared.window.apply(change)) this.pending.set(shared, null);
     }
-    for (const listener of this.docListeners.get(`${change.collection}/${change.id}`) ?? []) {
-      listener(change.after, change.id);
+    const docKey = `${change.collection}/${change.id}`;
+    if (this.docListeners.has(docKey)) this.pending.set(docKey, change);
+    if (this.pending.size > 0)
+      this.flushed ??= new Promise((resolve) => setImmediate(() => resolve(this.flush())));
+  }
+
+  private flush(): void {
+    this.flushed = null;
+    const pending = [...this.pending];
+    this.pending.clear();
+    for (const [target, change] of pending) {
+      if (typeof target === 'string') {
+        for (const listener of this.docListeners.get(target) ?? [])
+          this.tell(() => listener(change!.after, change!.id));
+        continue;
+      }
+      const delta = target.window.takeDelta();
+      if (delta) for (const listener of target.listeners) this.tell(() => listener(delta));
+    }
+  }
+
+  private tell(deliver: () => void): void {
+    try {
+      deliver();
+    } catch (error) {
+      this.onListenerError(error);
     }
   }
 }

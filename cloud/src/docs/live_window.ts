@@ -14,6 +14,8 @@ export class LiveWindow {
   private readonly ids = new Map<string, LiveDoc>();
   /** True while the window holds every matching document, not just the first `limit`. */
   private complete = true;
+  /** The window as it was before the first change not yet taken as a delta. */
+  private since: Map<string, LiveDoc> | null = null;
   private readonly compare;
 
   constructor(
@@ -28,12 +30,15 @@ export class LiveWindow {
     return this.docs.slice();
   }
 
-  /** Applies one change; null when the window did not change. */
-  apply(change: DocChange): WindowDelta | null {
+  /**
+   * Applies one change; false when it cannot have changed the window. What changed since the last
+   * `takeDelta` is kept, so that several changes go out as one.
+   */
+  apply(change: DocChange): boolean {
     const held = this.ids.get(change.id);
     const after = change.after && matchesQuery(this.query, change.after.data) ? change.after : null;
-    if (!held && !after) return null;
-    const before = new Map(this.ids);
+    if (!held && !after) return false;
+    this.since ??= new Map(this.ids);
 
     if (held) this.removeAt(this.indexOf(held));
     if (after) {
@@ -48,7 +53,14 @@ export class LiveWindow {
       }
     }
     if (!this.complete && this.docs.length < (this.query.limit ?? Infinity)) this.refill();
-    return this.delta(before);
+    return true;
+  }
+
+  /** What the changes applied since the last call did to the window; null when nothing. */
+  takeDelta(): WindowDelta | null {
+    const before = this.since;
+    this.since = null;
+    return before ? this.delta(before) : null;
   }
 
   private refill(): void {
