@@ -13,7 +13,8 @@ import {
   WEIGHT_PER_QUEUED_JOB_MS,
 } from './prompt_ctrl';
 import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
-import { storedJob, userDocument } from '../test_kit/documents';
+import { storedJob } from '../test_kit/documents';
+import { addUser, PASSWORD } from '../test_kit/signed_in';
 
 let world: ControllerWorld;
 afterEach(() => world.close());
@@ -119,9 +120,8 @@ describe('PromptCtrl generate', () => {
   /** A signed-in user whose jobs list holds jobs of the given statuses. */
   async function signedIn(statuses: number[], stored: DocData = {}) {
     const { app, prompt } = await launch(stored);
-    const uid = await world.addEmailAccount('gen@example.com', 'secret-password', { verified: true });
-    await world.serviceSet('users', uid, userDocument(uid, { email: 'gen@example.com' }));
-    await service('auth').signInWithEmail('gen@example.com', 'secret-password');
+    const uid = await addUser(world, { email: 'gen@example.com' });
+    await service('auth').signInWithEmail('gen@example.com', PASSWORD);
     await eventually(() => expect(app.profile).not.toBeNull());
     for (const [i, status] of statuses.entries()) {
       await world.serviceSet('arts', `job-${i}`, storedJob(uid, { stamp: 1 + i, status }));

@@ -10,7 +10,7 @@ import type { DocData } from '../platform/doc_store';
 import type { LocalStore } from '../platform/local_store';
 // The test kit, like main.tsx, is where adapters are wired.
 import { createMemoryBackend, createMemoryLocalStore } from '../platform/memory';
-import { provideServices, resetServices } from '../platform/services';
+import { provideServices, resetServices, type Services } from '../platform/services';
 import { recordingUi, type RecordingUi } from './recording_ui';
 
 export interface RecordedError {
@@ -90,6 +90,28 @@ export async function startWorld(stored?: Record<string, unknown>): Promise<Cont
       await test.close();
     },
   };
+}
+
+/**
+ * The screens' world under jsdom, set up at once: the memory backend with its controls for scripting it,
+ * the local store holding `stored`, the recording UI, and `services` over them (a device, images).
+ */
+export function startMemoryWorld(
+  options: { stored?: Record<string, unknown>; services?: Partial<Services> } = {},
+) {
+  resetRegistry();
+  resetServices();
+  const { backend, controls } = createMemoryBackend();
+  const ui = recordingUi();
+  const local = createMemoryLocalStore(options.stored);
+  provideServices({ ...backend, local, ui, ...options.services });
+  return { controls, ui, local };
+}
+
+/** Puts every controller and service away, as closing a world does. */
+export function stopMemoryWorld(): void {
+  resetRegistry();
+  resetServices();
 }
 
 /** Waits until the check passes; the controllers' own one-second timer is real, so allow for it. */

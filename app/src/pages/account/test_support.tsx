@@ -5,16 +5,16 @@ import type { ReactElement } from 'react';
 import { App } from '../../controllers/app_ctrl';
 import { LoginCtrl } from '../../controllers/login_ctrl';
 import { Profile } from '../../models/profile';
-import { put, resetRegistry } from '../../platform/ctrl';
+import { put } from '../../platform/ctrl';
 import type { DocData } from '../../platform/doc_store';
 import type { ImageCache } from '../../platform/image_cache';
 // eslint-disable-next-line no-restricted-imports -- tests wire the memory adapters, as main.tsx wires the real ones
-import { createMemoryBackend, MemoryLocalStore, type MemoryControls } from '../../platform/memory';
+import type { MemoryControls } from '../../platform/memory';
 // eslint-disable-next-line no-restricted-imports -- as above
 import type { NewAccount } from '../../platform/memory/auth_service';
-import { provideServices, resetServices } from '../../platform/services';
 import { userDocument as storedUser } from '../../test_kit/documents';
-import { recordingUi, type RecordingUi } from '../../test_kit/recording_ui';
+import type { RecordingUi } from '../../test_kit/recording_ui';
+import { startMemoryWorld, stopMemoryWorld } from '../../test_kit/world';
 
 // Avatars are never downloaded here: every address stays loading.
 const idleImages: ImageCache = {
@@ -34,11 +34,7 @@ export interface AccountWorld {
 }
 
 export async function startAccountWorld(): Promise<AccountWorld> {
-  resetRegistry();
-  resetServices();
-  const { backend, controls } = createMemoryBackend();
-  const ui = recordingUi();
-  provideServices({ ...backend, local: new MemoryLocalStore(), ui, images: idleImages });
+  const { controls, ui } = startMemoryWorld({ services: { images: idleImages } });
   const app = put(new App(), { permanent: true });
   put(new LoginCtrl());
   // App takes in the first, signed-out state of the auth service.
@@ -46,10 +42,7 @@ export async function startAccountWorld(): Promise<AccountWorld> {
   return { controls, ui, app };
 }
 
-export function stopAccountWorld(): void {
-  resetRegistry();
-  resetServices();
-}
+export const stopAccountWorld = stopMemoryWorld;
 
 /** A user document as the sign-in flows write it. */
 export function userDocument(uid: string, email: string, fields: DocData = {}): DocData {
