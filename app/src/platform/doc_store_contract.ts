@@ -307,6 +307,7 @@ const QUERIES: [string, Record<string, DocData>, Omit<Query, 'collection'>, stri
     },
     [...ids],
   ]),
+  ['a collection with no documents', {}, {}, []],
   [
     'eight filters, the most a query takes',
     { all: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`f${i}`, i])), one: { f0: 0 } },
@@ -385,6 +386,9 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       expect((await docs.get(c, id)).data).toEqual({ only: [1, { x: true }] });
       await docs.delete(c, id);
       expect(await docs.get(c, id)).toEqual({ id, exists: false, data: null });
+      // Deleting what is not there is no error.
+      await docs.delete(c, id);
+      await docs.delete(c, 'never');
     });
 
     it('fails an update of a missing document with "not-found" and creates nothing', async () => {
@@ -975,6 +979,37 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       await eventually(() => expect(lists.last()?.[0]?.data).toEqual({ a: 2, m: { x: 1, y: 2 } }));
       expect([snapshots.seen.length, lists.seen.length]).toEqual([2, 2]);
       for (const watch of watches) watch.cancel();
+    });
+
+    it('delivers nothing to a query whose result a write leaves as it was', async () => {
+      const c = fresh();
+      await docs.set(c, 'top', { g: 1, stamp: 9 });
+      await docs.set(c, 'below', { g: 1, stamp: 1 });
+      await docs.set(c, 'other', { g: 2, stamp: 5 });
+      const lists = follow<QueryDoc[]>();
+      const watch = docs.watchQuery(
+        {
+          collection: c,
+          where: [{ field: 'g', op: '==', value: 1 }],
+          orderBy: { field: 'stamp', direction: 'desc' },
+          limit: 1,
+        },
+        lists.push,
+        lists.fail,
+      );
+      await eventually(() => expect(idsOf(lists.last())).toEqual(['top']));
+      const unseen: [string, () => Promise<unknown>][] = [
+        ['a document below the limit changes', () => docs.update(c, 'below', { stamp: 2, note: 'x' })],
+        ['a document outside the filter changes', () => docs.update(c, 'other', { stamp: 50 })],
+        ['a document outside the filter is added', () => docs.add(c, { g: 3, stamp: 99 })],
+        ['a document outside the filter is deleted', () => docs.delete(c, 'other')],
+        ['a document below the limit is deleted', () => docs.delete(c, 'below')],
+      ];
+      for (const [, write] of unseen) await write();
+      await docs.update(c, 'top', { note: 'seen' });
+      await eventually(() => expect(lists.last()?.[0]?.data).toEqual({ g: 1, stamp: 9, note: 'seen' }));
+      expect(lists.seen).toHaveLength(2);
+      watch.cancel();
     });
 
     it('follows a watched document through deletion and re-creation', async () => {
