@@ -3,27 +3,6 @@
 // about, so a key added to the job or user document is added once.
 type Data = Record<string, unknown>;
 
-/** A job as the back end leaves it once done, with every key the app reads; "weight" follows "stamp". */
-export const storedJob = (user_id: string, extra: Data = {}): Data => ({
-  user_id,
-  prompt: 'a lighthouse at dusk',
-  negative_prompt: '',
-  seed: 7,
-  steps: 25,
-  width: 512,
-  height: 512,
-  imageUrl: null,
-  model: 'realistic1',
-  status: 2,
-  sampler_name: 'DPM++ 2M Karras',
-  category: null,
-  mode: 1,
-  stamp: 1,
-  weight: extra.stamp ?? 1,
-  detailerPrompts: [],
-  ...extra,
-});
-
 /** A new job exactly as the app submits it (a test in the app holds it to the app's own job document). */
 export const newJob = (user_id: string, extra: Data = {}): Data => ({
   id: null,
@@ -54,6 +33,20 @@ export const newJob = (user_id: string, extra: Data = {}): Data => ({
   detailerPrompts: [],
   ...extra,
 });
+
+/**
+ * A job as the back end leaves it once done: the app's new job with its status moved on; "weight" follows
+ * "stamp".
+ */
+export const storedJob = (user_id: string, extra: Data = {}): Data =>
+  newJob(user_id, {
+    prompt: 'a lighthouse at dusk',
+    model: 'realistic1',
+    status: 2,
+    stamp: 1,
+    weight: extra.stamp ?? 1,
+    ...extra,
+  });
 
 /** The options the composer's settings add to a job: upscale, init image, face source, XL, detailer. */
 export const EVERY_OPTION: Data = {
