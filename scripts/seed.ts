@@ -6,7 +6,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Art } from '../app/src/models/art';
 import { Profile } from '../app/src/models/profile';
-import { createAccountsClient, CloudApiError } from '../cloud/src/client/accounts';
+import { createAccountsClient, CloudApiError } from '@veskar/cloud/client';
 import { readSettings } from '../cloud/src/settings';
 import { showcasePrompts } from './showcase_prompts';
 
