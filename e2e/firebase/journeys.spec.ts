@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { cards, longPress, shot, tab, top } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 
@@ -158,4 +159,50 @@ test("a second user does not see the first one's pictures", async ({ app, back }
   await expect(app.locator('.account-name')).toHaveText('Bob');
   await tab(app, 'Generate').click();
   await expect(cards(app)).toHaveCount(0);
+});
+
+test('an initial image picked in the composer is uploaded to Storage and goes with the job', async ({
+  app,
+  back,
+  firebase,
+}) => {
+  test.setTimeout(60_000);
+  const user = await back.createUser('Cleo');
+  await signInWithEmail(app, user.email, user.password);
+  await tab(app, 'Account').click();
+  await expect(app.locator('.account-name')).toHaveText('Cleo');
+  await tab(app, 'Generate').click();
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = app.locator('.composer');
+  await composer.getByRole('button', { name: 'Advanced View' }).click();
+  await composer.getByRole('button', { name: 'Pick initial image' }).click();
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('button', { name: 'Gallery' }).click();
+  const picked = await sharp({
+    create: { width: 1600, height: 1200, channels: 3, background: { r: 30, g: 90, b: 160 } },
+  })
+    .png()
+    .toBuffer();
+  await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: picked });
+
+  // The owner may read its own upload, which is what gives it a download address.
+  const thumbnail = composer.getByRole('img', { name: 'Initial image' });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const url = new URL((await thumbnail.getAttribute('src'))!);
+  expect(url.host).toBe(firebase.storage);
+  const name = decodeURIComponent(url.pathname.split('/o/')[1]!);
+  expect(name).toMatch(/^uploads\/\d+\/\d+\/\d+\/\d+\.jpg$/);
+  const [metadata] = await back.bucket.file(name).getMetadata();
+  expect(metadata).toMatchObject({
+    contentType: 'image/jpeg',
+    metadata: expect.objectContaining({ uid: user.uid }),
+  });
+
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('the harbour at noon');
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  await generate(app, back, user.uid);
+  expect((await back.jobsOf(user.uid))[0]).toMatchObject({ init_image_url: url.href });
+  await expect.poll(async () => (await back.jobsOf(user.uid))[0]?.status, { timeout: 20_000 }).toBe(2);
 });

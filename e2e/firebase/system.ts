@@ -29,6 +29,7 @@ if (missing) console.log(`Firebase journeys skipped: ${missing}.`);
 
 export interface Back {
   db: Firestore;
+  bucket: Bucket;
   /** The user's job documents, newest first. */
   jobsOf(uid: string): Promise<(Record<string, unknown> & { id: string })[]>;
   /** The uid of the user document holding this e-mail address. */
@@ -40,6 +41,8 @@ export interface Back {
   /** A finished job of `uid` with a picture in Storage, as the worker leaves it. */
   finishedArt(uid: string, id: string, fields?: Record<string, unknown>): Promise<void>;
 }
+
+type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
 
 interface WorkerFixtures {
   firebase: FirebaseSystem;
@@ -74,6 +77,7 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
       let made = 0;
       const back: Back = {
         db,
+        bucket,
         async jobsOf(uid) {
           const snap = await db.collection('arts').where('user_id', '==', uid).get();
           return snap.docs
