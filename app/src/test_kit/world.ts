@@ -1,6 +1,7 @@
-// What the controller tests run against: a whole backend, the local store and UI ports that record what
-// the controllers asked of the screen. The backend is the real local cloud; VESKAR_TEST_BACKEND=memory
-// runs the same tests on the memory adapters, which must give the same answers.
+// What the tests run against: a whole backend, the local store and UI ports that record what the
+// controllers and screens asked of them. Controller tests get the real local cloud (VESKAR_TEST_BACKEND=memory
+// runs them on the memory adapters, which must give the same answers); screens under jsdom, whose live
+// socket would need Node's own networking, get the memory world.
 import { vi } from 'vitest';
 import type { GoogleAccount } from '../platform/auth_service';
 import type { Backend } from '../platform/backend';
