@@ -26,6 +26,26 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // Other packages reach the cloud and the worker through their entry points (the "exports" of their
+  // package.json: @veskar/cloud/client, /server, /testing and @veskar/worker), not through their folders.
+  // Set before the app's own import rules, which take over for the files they name.
+  {
+    files: ['app/**', 'worker/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(cloud/(src|test/helper)|worker/src)(/|$)',
+              message:
+                'Import the package entry: @veskar/cloud/client, /server or /testing, or @veskar/worker.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { startIdentityProviders, type IdentityProviders } from '../cloud/test/support/identity_providers';
+import { startIdentityProviders, type IdentityProviders } from '@veskar/cloud/testing';
 import { test as base, expect, type ServiceFetch } from './support/fixtures';
 import { serveProviderStandIns } from './support/provider_stand_ins';
 

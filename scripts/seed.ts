@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { Art } from '../app/src/models/art';
 import { Profile } from '../app/src/models/profile';
 import { createAccountsClient, CloudApiError } from '@veskar/cloud/client';
-import { readSettings } from '../cloud/src/settings';
+import { readSettings } from '@veskar/cloud/server';
 import { showcasePrompts } from './showcase_prompts';
 
 const cloudUrl = process.env.VESKAR_CLOUD_URL ?? 'http://127.0.0.1:8080';

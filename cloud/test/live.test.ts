@@ -11,7 +11,7 @@ import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
 import { startCloud } from './helper';
 import { clientWith, recorder, serviceClient, userToken } from './support/clients';
 import { rawSocket } from './support/raw_socket';
-import { createCloudClient, type WebSocketClass } from '../src/client';
+import { connectCloud, type WebSocketClass } from '../src/client';
 
 const newest = (where: Query['where'], limit = 10): Query => ({
   collection: 'arts',
@@ -149,7 +149,7 @@ describe('the live socket', () => {
       track({ close: () => socket.terminate() });
     });
     const client = track(
-      createCloudClient({
+      connectCloud({
         url: `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
         getIdToken: async () => null,
         WebSocket: WebSocket as unknown as WebSocketClass,

@@ -4,16 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
-import { createCloudClient, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
-import { createCloudJobQueue } from '../../worker/src/cloud_queue';
-import { createRenderer } from '../../worker/src/renderers';
-import { Runner } from '../../worker/src/runner';
-import { readWorkerSettings } from '../../worker/src/settings';
+import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar/worker';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 
-export const test = harness.extend<{ worker: Runner }>({
+export const test = harness.extend<{ worker: CloudWorker['runner'] }>({
   // The page goes before the cloud does: a page still talking to it can hold the cloud's close open.
   app: async ({ app }, use) => {
     await use(app);
@@ -26,25 +21,14 @@ export const test = harness.extend<{ worker: Runner }>({
       // Long enough to see a job counted and listed, short enough to keep journeys quick.
       VESKAR_WORKER_DEMO_DELAY_MS: '2500',
     });
-    const getIdToken = async () => cloud.serviceKey;
-    const client = createCloudClient({
-      url: cloud.url,
-      getIdToken,
-      WebSocket: WebSocket as unknown as WebSocketClass,
-    });
-    const runner = new Runner({
-      queue: createCloudJobQueue(client, createFilesClient({ url: cloud.url, getIdToken })),
-      renderer: createRenderer(settings),
-      concurrency: settings.concurrency,
-      leaseMs: settings.leaseMs,
-      log: () => {},
-    });
+    if (settings.source !== 'cloud') throw new Error('The journeys run the worker on their own cloud.');
+    const { runner, close } = createCloudWorker(settings);
     runner.start();
     try {
       await use(runner);
     } finally {
       await runner.stop(1000);
-      client.close();
+      close();
     }
   },
 });

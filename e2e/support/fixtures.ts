@@ -27,7 +27,7 @@
 // VESKAR_E2E_APP_DIR to a folder with a build to skip it while iterating. Screenshots of failed tests land in
 // e2e/artifacts/<run>/. Run: `npm -w e2e test` (or `npx playwright test -c e2e shell` for one file).
 import { test as base, expect, type Page } from '@playwright/test';
-import { startCloud, type RunningCloud } from '../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { serviceFetchFor, type ServiceFetch } from './back_end';
 import { APP_DIR_ENV } from './global_setup';
 

@@ -4,10 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  STAND_IN_APPLE_CLIENT_ID,
-  STAND_IN_GOOGLE_CLIENT_ID,
-} from '../../cloud/test/support/identity_providers';
+import { STAND_IN_APPLE_CLIENT_ID, STAND_IN_GOOGLE_CLIENT_ID } from '@veskar/cloud/testing';
 
 /** Where the built app of this run lives; set by the global setup for every worker. */
 export const APP_DIR_ENV = 'VESKAR_E2E_APP_DIR';

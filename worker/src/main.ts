@@ -1,8 +1,4 @@
-import WebSocket from 'ws';
-import { createCloudClient, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
-import { createCloudJobQueue } from './cloud_queue';
-import { createRenderer } from './renderers';
-import { Runner } from './runner';
+import { createCloudWorker } from './cloud_worker';
 import { log, runUntilSignal } from './run_until_signal';
 import { readWorkerSettings, WorkerSettingsError, type WorkerSettings } from './settings';
 import { FirestoreSettingsError } from './sources/firestore_settings';
@@ -24,26 +20,11 @@ function main(): void {
     void import('./sources/firestore_main').then((source) => source.startOnFirestore(firestore));
     return;
   }
-  const getIdToken = async () => settings.serviceKey;
-  const client = createCloudClient({
-    url: settings.cloudUrl,
-    getIdToken,
-    WebSocket: WebSocket as unknown as WebSocketClass,
-  });
-  const files = createFilesClient({ url: settings.cloudUrl, getIdToken });
-  const renderer = createRenderer(settings);
-  void renderer.prepare?.(log);
-  const runner = new Runner({
-    queue: createCloudJobQueue(client, files),
-    renderer,
-    concurrency: settings.concurrency,
-    leaseMs: settings.leaseMs,
-    log,
-  });
+  const { runner, close } = createCloudWorker(settings, log);
 
   runUntilSignal(
     runner,
-    () => client.close(),
+    close,
     `Veskar worker on ${settings.cloudUrl}: ${settings.renderer} renderer` +
       (settings.renderer === 'txt2img' ? ` at ${settings.txt2imgUrl}` : '') +
       `, ${settings.concurrency} at once`,

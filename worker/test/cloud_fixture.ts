@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
-import { createCloudClient, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../cloud/test/helper';
+import { connectCloud, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { createCloudJobQueue } from '../src/cloud_queue';
 import type { QueueFixture } from './fixtures';
 
@@ -8,7 +8,7 @@ export const NodeWebSocket = WebSocket as unknown as WebSocketClass;
 
 /** A client of `cloud` holding `credential` (the service key or a user's ID token). */
 export function clientOf(cloud: RunningCloud, credential: string) {
-  return createCloudClient({ url: cloud.url, getIdToken: async () => credential, WebSocket: NodeWebSocket });
+  return connectCloud({ url: cloud.url, getIdToken: async () => credential, WebSocket: NodeWebSocket });
 }
 
 /** A real cloud on a fresh data folder, its jobs written and read with the service key. */

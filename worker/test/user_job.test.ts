@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { createAccountsClient, createFilesClient } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { createCloudJobQueue } from '../src/cloud_queue';
 import { createDemoRenderer } from '../src/renderers/demo';
 import { Runner } from '../src/runner';

@@ -3,7 +3,7 @@
 // window that answers the cloud's development sign-in page the way a person would.
 import WebSocket from 'ws';
 import { createAccountsClient, type WebSocketClass } from '@veskar/cloud/client';
-import { startCloud } from '../../../cloud/test/helper';
+import { startCloud } from '@veskar/cloud/testing';
 import type { GoogleAccount } from '../platform/auth_service';
 // The test kit, like main.tsx, is where adapters are wired.
 import { createCloudBackend } from '../platform/cloud/index';

@@ -1,7 +1,7 @@
 // A cloud serving the built app, a headless Chromium at the phone's size, and signed-in users, for the
 // browser benchmarks. The same pieces as the browser journeys use.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startCloud, type RunningCloud } from '../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { chromiumArgs, findChromium } from '../../../e2e/support/chromium';
 import { serviceFetchFor, type ServiceFetch } from '../../../e2e/support/back_end';
 import { phone } from '../../../e2e/support/phone';

@@ -2,8 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../../../cloud/src/app';
-import { readSettings } from '../../../cloud/src/settings';
+import { buildApp, readSettings } from '@veskar/cloud/server';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-'));
 const settings = readSettings({ VESKAR_HOST: '127.0.0.1', VESKAR_PORT: '0', VESKAR_DATA_DIR: dataDir });

@@ -5,7 +5,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { LiveDoc, Query } from '@veskar/protocol';
-import { createCloudClient, type WebSocketClass } from '@veskar/cloud/client';
+import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { jobsQuery, now, showcaseQuery, type ClientPlan } from './config';
 
 interface Start {
@@ -37,7 +37,7 @@ const delay = monitorEventLoopDelay({ resolution: 10 });
 let cpuAtStart = process.cpuUsage();
 let measuredFrom = 0;
 
-function watch(client: ReturnType<typeof createCloudClient>, query: Query): Watch {
+function watch(client: ReturnType<typeof connectCloud>, query: Query): Watch {
   const state: Watch = { query, docs: [], newest: Infinity };
   client.live.watchQuery(query, (docs) => {
     const at = now();
@@ -57,14 +57,14 @@ function watch(client: ReturnType<typeof createCloudClient>, query: Query): Watc
 }
 
 process.once('message', async (start: Start) => {
-  const clients: { client: ReturnType<typeof createCloudClient>; watches: Watch[] }[] = [];
+  const clients: { client: ReturnType<typeof connectCloud>; watches: Watch[] }[] = [];
   const gap = 1000 / start.connectsPerSecond;
   const opening = now();
   for (const [i, plan] of start.clients.entries()) {
     // Opened at a bounded rate, so no connection waits in an overflowing listen queue.
     const due = opening + i * gap;
     if (due > now()) await new Promise((r) => setTimeout(r, due - now()));
-    const client = createCloudClient({
+    const client = connectCloud({
       url: start.url,
       getIdToken: async () => start.serviceKey,
       WebSocket: WebSocket as unknown as WebSocketClass,

@@ -1,6 +1,6 @@
 // How long 100 watching clients take to hold the stored truth again after the cloud restarts (the same
 // scenario as the reliability test, which only bounds it). Prints a table; never fails on the figure.
-import { measureReconvergence } from '../../../cloud/test/reliability/reconverge';
+import { measureReconvergence } from '@veskar/cloud/testing';
 import { percentile, table } from '../live_latency/stats';
 
 const RUNS = Number(process.env.BENCH_RECONVERGE_RUNS ?? 5);

@@ -1,10 +1,9 @@
 // What many live subscriptions cost the cloud: resident memory while they are open and after their
 // sockets close, and how much slower a write of their owner gets while every one of them must be offered
 // the change. One account holding the most the default limits allow is set beside 100,000.
-import { createAccountsClient } from '../../../cloud/src/client';
-import { startChildCloud, type ChildCloud } from '../../../cloud/test/reliability/child_cloud';
-import { openSubscriptions } from '../../../cloud/test/reliability/many_subscriptions';
-import { readSettings } from '../../../cloud/src/settings';
+import { createAccountsClient } from '@veskar/cloud/client';
+import { openSubscriptions, startChildCloud, type ChildCloud } from '@veskar/cloud/testing';
+import { readSettings } from '@veskar/cloud/server';
 import { percentile, table } from '../live_latency/stats';
 
 const WRITES = Number(process.env.BENCH_SUB_WRITES ?? 200);

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { LiveDoc, Query } from '@veskar/protocol';
-import { createCloudClient, type WebSocketClass } from '../../src/client';
+import { connectCloud, type WebSocketClass } from '../../src/client';
 import { openDatabase } from '../../src/db';
 import { docsMigrations } from '../../src/docs';
 import { Documents } from '../../src/docs/store';
@@ -54,14 +54,14 @@ export async function measureReconvergence(
   let cloud = await startCloud({}, { dataDir });
   const port = Number(new URL(cloud.url).port);
   const serviceKey = cloud.serviceKey;
-  const service = createCloudClient({
+  const service = connectCloud({
     url: cloud.url,
     getIdToken: async () => serviceKey,
     WebSocket: WebSocket as unknown as WebSocketClass,
   });
   // The clients keep the reconnect back-off that the app ships with.
   const clients = Array.from({ length: clientCount }, () =>
-    createCloudClient({
+    connectCloud({
       url: cloud.url,
       getIdToken: async () => serviceKey,
       WebSocket: WebSocket as unknown as WebSocketClass,

@@ -1,12 +1,7 @@
 // Clients of a running test cloud: the back end's (service key) and signed-in users made through the real
 // accounts API, each with its own live socket.
 import WebSocket from 'ws';
-import {
-  createAccountsClient,
-  createCloudClient,
-  type CloudClient,
-  type WebSocketClass,
-} from '../../src/client';
+import { createAccountsClient, connectCloud, type CloudClient, type WebSocketClass } from '../../src/client';
 import type { RunningCloud } from '../helper';
 
 export type TestClient = CloudClient;
@@ -14,7 +9,7 @@ export type TestClient = CloudClient;
 const FAST_BACKOFF = { first: 20, max: 200 };
 
 export function clientWith(url: string, getIdToken: () => Promise<string | null>): TestClient {
-  return createCloudClient({
+  return connectCloud({
     url,
     getIdToken,
     WebSocket: WebSocket as unknown as WebSocketClass,

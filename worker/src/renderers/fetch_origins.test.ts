@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFilesClient } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { clientOf } from '../../test/cloud_fixture';
 import { jobDoc, until } from '../../test/fixtures';
 import { solidPng, startImageServer } from '../../test/image_server';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountsClient, type AccountsClient } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { AuthError, type AuthUser } from '../auth_service';
 import { MemoryLocalStore } from '../memory/local_store';
 import { CloudAppleSignIn } from './apple_sign_in';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountsClient, type CloudSession } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { CloudCrashReporter } from './crash_reporter';
 
 let cloud: RunningCloud;

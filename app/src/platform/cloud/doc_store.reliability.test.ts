@@ -8,7 +8,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccountsClient, type WebSocketClass } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { DocError, type DocStore, type QueryDoc } from '../doc_store';
 import { MemoryLocalStore } from '../memory/local_store';
 import { createCloudBackend } from './index';

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import WebSocket from 'ws';
-import { createCloudClient, type WebSocketClass } from '@veskar/cloud/client';
-import { startCloud } from '../../../../cloud/test/helper';
+import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
+import { startCloud } from '@veskar/cloud/testing';
 import { describeDocStoreContract } from '../doc_store_contract';
 import { CloudDocStore } from './doc_store';
 
 describeDocStoreContract('the cloud adapter', async () => {
   const cloud = await startCloud();
-  const client = createCloudClient({
+  const client = connectCloud({
     url: cloud.url,
     getIdToken: async () => cloud.serviceKey,
     WebSocket: WebSocket as unknown as WebSocketClass,

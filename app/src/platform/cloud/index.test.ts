@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createAccountsClient } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 

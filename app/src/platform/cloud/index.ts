@@ -1,10 +1,4 @@
-import {
-  createAccountsClient,
-  createCloudClient,
-  createFilesClient,
-  type WebSocketClass,
-  type WebSocketLike,
-} from '@veskar/cloud/client';
+import { connectCloud, type WebSocketClass, type WebSocketLike } from '@veskar/cloud/client';
 import type { Backend } from '../backend';
 import type { LocalStore } from '../local_store';
 import { CloudAnalytics } from './analytics';
@@ -43,13 +37,9 @@ const CLOSED = 3;
 
 export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
   const { url } = options;
-  const accounts = createAccountsClient({ url });
-  // The live socket asks for the token itself; it is told to ask again whenever the user or token changes.
-  let credentialsChanged = () => {};
-  const session = new SessionKeeper(accounts, options.local, () => credentialsChanged());
-  const getIdToken = () => session.idToken();
   const sockets = trackSockets(options.WebSocket);
-  const client = createCloudClient({
+  const getIdToken = () => session.idToken();
+  const client = connectCloud({
     url,
     getIdToken,
     WebSocket: sockets.WebSocket,
@@ -57,7 +47,9 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
     // second signs the user out here as well.
     onCredentialsEnded: () => void session.refresh(),
   });
-  credentialsChanged = () => client.credentialsChanged();
+  const { accounts } = client;
+  // The live socket asks for the token itself; it is told to ask again whenever the user or token changes.
+  const session = new SessionKeeper(accounts, options.local, () => client.credentialsChanged());
 
   return {
     docs: new CloudDocStore(client),
@@ -67,7 +59,7 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
       new CloudAppleSignIn(url, accounts, undefined, options.providers),
     ),
     googlePicker: new CloudGooglePicker(url, accounts, undefined, options.providers),
-    files: new CloudFileStore(createFilesClient({ url, getIdToken })),
+    files: new CloudFileStore(client.files),
     crash: new CloudCrashReporter(url, getIdToken),
     analytics: new CloudAnalytics(),
     async close() {

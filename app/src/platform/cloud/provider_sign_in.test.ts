@@ -5,13 +5,14 @@
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountsClient, type AccountsClient } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
 import {
+  startCloud,
+  type RunningCloud,
   startIdentityProviders,
   STAND_IN_APPLE_CLIENT_ID,
   STAND_IN_GOOGLE_CLIENT_ID,
   type IdentityProviders,
-} from '../../../../cloud/test/support/identity_providers';
+} from '@veskar/cloud/testing';
 import { AuthError } from '../auth_service';
 import { NativeSocialSignIn } from '../capacitor/social_sign_in';
 import { MemoryLocalStore } from '../memory/local_store';

@@ -5,7 +5,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createAccountsClient, type WebSocketClass } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import type { AuthUser } from '../auth_service';
 import type { QueryDoc } from '../doc_store';
 import { MemoryLocalStore } from '../memory/local_store';

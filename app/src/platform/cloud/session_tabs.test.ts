@@ -4,7 +4,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountsClient, type AccountsClient } from '@veskar/cloud/client';
-import { startCloud, type RunningCloud } from '../../../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { PreferencesLocalStore } from '../capacitor/local_store';
 import { SESSION_KEY, SessionKeeper } from './session';
 

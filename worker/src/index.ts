@@ -1,0 +1,8 @@
+// The reference back end as a library, for tests and tools that run a worker in their own process.
+export { createCloudWorker, type CloudWorker } from './cloud_worker';
+export {
+  readWorkerSettings,
+  WorkerSettingsError,
+  type CloudWorkerSettings,
+  type WorkerSettings,
+} from './settings';
