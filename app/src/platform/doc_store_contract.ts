@@ -217,6 +217,9 @@ const TAKEN_WRITES: [string, DocData, DocData, DocData][] = [
   ['an empty map replacing a field', { a: 'a' }, { a: {} }, { a: {} }],
   ['a dotted key through a list, which becomes a map', { l: [1, 2] }, { 'l.x': 1 }, { l: { x: 1 } }],
   ['an empty update', { a: 1 }, {}, { a: 1 }],
+  // A key and a key inside it in one update: they apply in the update's key order.
+  ['a field, then a field inside it', { a: 5, x: 1 }, { a: 1, 'a.b': 2 }, { a: { b: 2 }, x: 1 }],
+  ['a field inside a field, then the field', { a: 5, x: 1 }, { 'a.b': 2, a: 1 }, { a: 1, x: 1 }],
   [
     'lists and maps 20 deep, the deepest the database takes',
     { x: nested(20) },
