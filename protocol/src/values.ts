@@ -228,7 +228,58 @@ function walkValue(root: unknown, rootKeysChecked: boolean, rootDepth = 0): stri
 /** Why the fields of a set or add cannot be stored, or null. */
 export function problemWithDocData(data: unknown): string | null {
   if (!isPlainMap(data)) return 'A document is a plain map of fields.';
-  return walkValue(data, false);
+  return walkValue(data, false) ?? problemWithSize(data);
+}
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+// The hosted database counts a document as its fields' sizes, 32 bytes, and its name (at most this much
+// under the ids and collection names the port takes); the cloud stores it as JSON text. A document must
+// fit both ways, so that every store takes the same documents.
+const NAME_ALLOWANCE = 16 + 65 + 101;
+// JSON text is at most six bytes for each counted one (a control character escaped as \u0001), so a
+// document counted under a sixth of the limit needs no JSON text made to know it fits.
+const JSON_CHECK_FROM = MAX_DOC_BYTES / 6;
+
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: four bytes for two units.
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/** A checked value's size as the hosted database counts it: text as UTF-8 plus one, numbers 8. */
+function countedSize(root: unknown): number {
+  let size = 0;
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (typeof value === 'string') size += utf8Length(value) + 1;
+    else if (typeof value === 'number') size += 8;
+    else if (value === null || typeof value === 'boolean') size += 1;
+    else if (Array.isArray(value)) for (const item of value) stack.push(item);
+    else {
+      for (const [key, item] of Object.entries(value as DocData)) {
+        size += utf8Length(key) + 1;
+        stack.push(item);
+      }
+    }
+  }
+  return size;
+}
+
+function problemWithSize(data: DocData): string | null {
+  const counted = countedSize(data) + 32 + NAME_ALLOWANCE;
+  const fits =
+    counted <= MAX_DOC_BYTES && (counted < JSON_CHECK_FROM || utf8Length(toWireJson(data)) <= MAX_DOC_BYTES);
+  return fits ? null : `A document may hold at most ${MAX_DOC_BYTES} bytes, counted as stored and as JSON.`;
 }
 
 /**
@@ -244,8 +295,9 @@ export function problemWithUpdate(data: unknown): string | null {
       if (bad) return bad;
     }
   }
-  // The values in one walk; the paths above are their keys.
-  return walkValue(data, true);
+  // The values in one walk; the paths above are their keys. What an update writes must fit a document
+  // on its own; the document it makes is checked where it is made.
+  return walkValue(data, true) ?? problemWithSize(data);
 }
 
 /** The document after an update: each dotted key sets its nested field, making maps on the way. */

@@ -161,6 +161,10 @@ const REFUSED_DATA: [string, DocData][] = [
   ['a function in a map', { a: { b: () => 1 } }],
   ['a Map', { a: new Map([['k', 1]]) }],
   ['lists and maps 21 deep', { x: nested(21) }],
+  ['text of 1,100,000 characters', { t: 'x'.repeat(1_100_000) }],
+  ['150,000 numbers, over 1 MiB as the database counts them', { l: new Array<number>(150_000).fill(0) }],
+  // Narrower than the hosted database, which counts a quote as one byte: the cloud stores JSON text.
+  ['600,000 quotes, over 1 MiB as JSON text', { t: '"'.repeat(600_000) }],
   // Narrower than the hosted database, which takes these too: the port has no time type (times are
   // whole milliseconds), and the cloud keeps field names short and free of control characters.
   ['a Date', { a: new Date(0) }],
@@ -217,6 +221,12 @@ const TAKEN_WRITES: [string, DocData, DocData, DocData][] = [
   ['an empty map replacing a field', { a: 'a' }, { a: {} }, { a: {} }],
   ['a dotted key through a list, which becomes a map', { l: [1, 2] }, { 'l.x': 1 }, { l: { x: 1 } }],
   ['an empty update', { a: 1 }, {}, { a: 1 }],
+  [
+    'text of 1,000,000 characters',
+    { t: 'x'.repeat(1_000_000) },
+    { u: 1 },
+    { t: 'x'.repeat(1_000_000), u: 1 },
+  ],
   // A key and a key inside it in one update: they apply in the update's key order.
   ['a field, then a field inside it', { a: 5, x: 1 }, { a: 1, 'a.b': 2 }, { a: { b: 2 }, x: 1 }],
   ['a field inside a field, then the field', { a: 5, x: 1 }, { 'a.b': 2, a: 1 }, { a: 1, x: 1 }],
@@ -733,7 +743,7 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       const c = fresh();
       const expected: { id: string; data: DocData }[] = [];
       for (const [i, [what, data, update, after]] of TAKEN_WRITES.entries()) {
-        const id = `w${i}`;
+        const id = `w${String(i).padStart(2, '0')}`;
         await docs.set(c, id, data);
         expect({ what, set: (await docs.get(c, id)).data }).toEqual({ what, set: data });
         await docs.update(c, id, update);

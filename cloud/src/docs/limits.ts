@@ -1,9 +1,9 @@
 // What a stored document may be. Checked before anything is written, so a refused body changes nothing.
 // The value rules themselves are shared with every other store (protocol/src/values.ts).
 import { docFailure } from './errors';
-import { canonicalJson, problemWithDocData, problemWithUpdate } from '@veskar/protocol';
+import { canonicalJson, MAX_DOC_BYTES, problemWithDocData, problemWithUpdate } from '@veskar/protocol';
 
-export const MAX_DOC_BYTES = 1024 * 1024;
+export { MAX_DOC_BYTES };
 
 /** Checks a document's fields and returns the text to store. */
 export function checkDocData(data: unknown): string {
