@@ -17,6 +17,8 @@ export const config = {
   seconds: int('BENCH_SECONDS', 20),
   /** Sockets opened per second over all processes, before the measured window. */
   connectsPerSecond: int('BENCH_CONNECT_RATE', 1000),
+  /** Processes the writes are spread over. */
+  writers: int('BENCH_WRITERS', 4),
   /** Realistic: writes a second to the showcase, which every device watches. */
   showcaseWritesPerSecond: int('BENCH_SHOWCASE_RATE', 1),
 };

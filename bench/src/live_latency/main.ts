@@ -4,14 +4,24 @@
 // generator in the same run, so the ratio shows what the cloud costs over pushing bytes. Prints tables; it
 // reports figures and never fails on them.
 import { fork, type ChildProcess } from 'node:child_process';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { config, now, planFor, SHAPES, SHOWCASE_OWNER, userId, type ClientPlan, type Shape } from './config';
-import { percentile, table } from './stats';
+import { config, now, planFor, SHAPES, type ClientPlan, type Shape } from './config';
+import { met, percentile, table } from './stats';
+import { job, jobId, showcaseJob, type WriterDone, type WriterStart } from './writer';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-const child = (file: string) =>
-  fork(here(file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+// BENCH_CPU_PROF=dir writes a CPU profile of each server run there, to see where its time goes.
+const profile = process.env.BENCH_CPU_PROF;
+const child = (file: string, profiled = false) =>
+  fork(here(file), [], {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profiled && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    ],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
 
 function next<T>(proc: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -62,7 +72,7 @@ interface Figures {
 const GENERATOR_BOUND = { cpu: 0.9, delayMs: 20 };
 
 async function run(serverFile: string, shape: Shape): Promise<Figures> {
-  const server = child(serverFile);
+  const server = child(serverFile, true);
   const { url, serviceKey } = await next<{ url: string; serviceKey: string }>(server, 'ready');
   const call = async (method: string, path: string, body: unknown) => {
     const response = await fetch(`${url}${path}`, {
@@ -73,25 +83,18 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
   };
   const { clients, users } = planFor(shape);
-  const jobId = (u: number, j: number) => `u${u}j${j}`;
+  // Seeded stamps are below every written one, which come from the clock.
   let stamp = 1;
-  const job = (u: number) => ({
-    user_id: userId(u),
-    category: null,
-    status: 0,
-    stamp: stamp++,
-    prompt: 'a lighthouse at dusk',
-    sentAt: now(),
-  });
-  const showcaseJob = () => ({ ...job(0), user_id: SHOWCASE_OWNER, category: 'showcase' });
+  const seedJob = (u: number) => ({ ...job(u), stamp: stamp++ });
+  const seedShowcase = () => ({ ...showcaseJob(), stamp: stamp++ });
 
   const seeds: (() => Promise<void>)[] = [];
   for (let u = 0; u < users; u++)
     for (let j = 0; j < config.jobsPerUser; j++)
-      seeds.push(() => call('PUT', `/v1/docs/arts/${jobId(u, j)}`, { data: job(u) }));
+      seeds.push(() => call('PUT', `/v1/docs/arts/${jobId(u, j)}`, { data: seedJob(u) }));
   if (shape === 'realistic')
     for (let j = 0; j < config.jobsPerUser; j++)
-      seeds.push(() => call('PUT', `/v1/docs/arts/showcase${j}`, { data: showcaseJob() }));
+      seeds.push(() => call('PUT', `/v1/docs/arts/showcase${j}`, { data: seedShowcase() }));
   for (let i = 0; i < seeds.length; i += 50) await Promise.all(seeds.slice(i, i + 50).map((s) => s()));
 
   const watchers = Array.from({ length: config.processes }, () => child('./watchers.ts'));
@@ -114,6 +117,9 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     server.send({ t: 'usage' });
     return next<Usage>(server, 'usage');
   };
+  // Writers are started before the measured window and told to begin at its start.
+  const writers = Array.from({ length: config.writers }, () => child('./writer.ts'));
+  await Promise.all(writers.map((proc) => next(proc, 'ready')));
   let peakRss = 0;
   // One sample at a time: a server too busy to answer within the interval is not asked again meanwhile.
   let sampling = false;
@@ -127,51 +133,30 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   }, 250);
   const before = await usage();
   for (const proc of watchers) proc.send({ t: 'measure' });
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
-  const ownCpu = process.cpuUsage();
-
-  // Writes go out at a steady rate; each moves a random job of a random user to the top of its list, and
-  // one in ten files it away, which empties a slot of a full window and makes the server refill it. The
-  // realistic load also writes the showcase, which every device watches.
   const started = now();
-  const total = config.writesPerSecond * config.seconds;
-  let sent = 0;
-  let showcaseSent = 0;
-  let failures = 0;
-  const reasons = new Map<string, number>();
-  const inFlight = new Set<Promise<void>>();
-  const send = (path: string, data: unknown) => {
-    const write = call('PUT', path, { data })
-      .catch((error: unknown) => {
-        failures++;
-        const reason = String(error instanceof Error ? (error.cause ?? error.message) : error).slice(0, 60);
-        reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
-      })
-      .finally(() => inFlight.delete(write));
-    inFlight.add(write);
-  };
-  while (sent < total) {
-    const elapsed = (now() - started) / 1000;
-    const due = Math.min(total, Math.floor(elapsed * config.writesPerSecond));
-    for (; sent < due; sent++) {
-      const u = Math.floor(Math.random() * users);
-      const j = Math.floor(Math.random() * config.jobsPerUser);
-      send(
-        `/v1/docs/arts/${jobId(u, j)}`,
-        Math.random() < 0.1 ? { ...job(u), category: 'elsewhere' } : job(u),
-      );
-    }
-    if (shape === 'realistic') {
-      for (; showcaseSent < Math.floor(elapsed * config.showcaseWritesPerSecond); showcaseSent++)
-        send(`/v1/docs/arts/showcase${showcaseSent % config.jobsPerUser}`, showcaseJob());
-    }
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await Promise.all(inFlight);
+  writers.forEach((proc, index) => {
+    const start: WriterStart = {
+      t: 'start',
+      url,
+      serviceKey,
+      users,
+      jobsPerUser: config.jobsPerUser,
+      rate: config.writesPerSecond / config.writers,
+      index,
+      writers: config.writers,
+      seconds: config.seconds,
+      showcaseRate: shape === 'realistic' && index === 0 ? config.showcaseWritesPerSecond : 0,
+    };
+    proc.send(start);
+  });
+  const written = await Promise.all(writers.map((proc) => next<WriterDone>(proc, 'done')));
+  for (const proc of writers) proc.kill();
   const elapsedMs = now() - started;
-  const writerCpuUsed = process.cpuUsage(ownCpu);
-  delay.disable();
+  const sent = written.reduce((n, w) => n + w.sent, 0);
+  const failures = written.reduce((n, w) => n + w.failures, 0);
+  const reasons = new Map<string, number>();
+  for (const w of written)
+    for (const [reason, n] of w.reasons) reasons.set(reason, (reasons.get(reason) ?? 0) + n);
   const after = await usage();
   clearInterval(sampler);
   await new Promise((r) => setTimeout(r, 300));
@@ -189,10 +174,10 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   const cpuShare = (a: NodeJS.CpuUsage, b: NodeJS.CpuUsage) =>
     (b.user - a.user + b.system - a.system) / 1000 / elapsedMs;
   return {
-    writesOk: sent + showcaseSent - failures,
+    writesOk: sent - failures,
     failures,
     reasons: [...reasons].map(([reason, n]) => `${n}x ${reason}`).join('; '),
-    rate: (sent + showcaseSent) / (elapsedMs / 1000),
+    rate: sent / (elapsedMs / 1000),
     latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
     exact: results.reduce((n, r) => n + r.exact, 0),
     watches: results.reduce((n, r) => n + r.total, 0),
@@ -200,20 +185,23 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     serverCpu: cpuShare(before.cpu, after.cpu),
     generatorCpu: Math.max(...results.map((r) => r.cpuShare)),
     generatorDelayP99: Math.max(...results.map((r) => r.delayP99Ms)),
-    writerCpu: (writerCpuUsed.user + writerCpuUsed.system) / 1000 / elapsedMs,
-    writerDelayP99: delay.percentile(99) / 1e6,
+    writerCpu: Math.max(...written.map((w) => w.cpuShare)),
+    writerDelayP99: Math.max(...written.map((w) => w.delayP99Ms)),
   };
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const pct = (share: number) => `${(share * 100).toFixed(0)}% of a core`;
 const p99 = (f: Figures) => percentile(f.latencies, 99);
+// The machine is shared: its load says how far the figures are its own.
+const load = () => os.loadavg()[0]!.toFixed(1);
 
 console.log(
   `${config.clients} clients in ${config.processes} processes, ${config.writesPerSecond} writes/s for ` +
     `${config.seconds} s, windows of ${config.limit}, sockets opened at ${config.connectsPerSecond}/s`,
 );
-for (const shape of SHAPES) {
+for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === process.env.BENCH_SHAPE)) {
+  const loadBefore = load();
   const cloud = await run('./server.ts', shape);
   const bare = await run('./bare_server.ts', shape);
   const generatorBound = (f: Figures) =>
@@ -224,33 +212,53 @@ for (const shape of SHAPES) {
     `\n${shape}: ${users} users, ${cloud.watches} watched windows` +
       (shape === 'realistic' ? `, ${config.showcaseWritesPerSecond} showcase write/s` : ''),
   );
-  const row = (name: string, of: (f: Figures) => string, target = ''): [string, string, string] => [
+  const row = (name: string, of: (f: Figures) => string, target = '', ok?: boolean): string[] => [
     name,
     `${of(cloud)}   (bare: ${of(bare)})`,
     target,
+    ok === undefined ? '' : met(ok),
   ];
+  const ratio = p99(cloud) / p99(bare);
   console.log(
     table([
-      row('writes', (f) => `${f.writesOk} ok, ${f.failures} failed, ${f.rate.toFixed(0)}/s`, '>= 1000/s'),
+      row(
+        'writes',
+        (f) => `${f.writesOk} ok, ${f.failures} failed, ${f.rate.toFixed(0)}/s`,
+        '>= 1000/s',
+        cloud.failures === 0 && cloud.rate >= 1000,
+      ),
       row('why writes failed', (f) => f.reasons || 'none'),
       row('deliveries measured', (f) => String(f.latencies.length)),
-      row('latency p50', (f) => ms(percentile(f.latencies, 50))),
-      row('latency p99', (f) => ms(p99(f)), '<= 25 ms'),
-      row('latency max', (f) => ms(f.latencies.at(-1) ?? NaN)),
+      row('latency p50', (f) => ms(percentile(f.latencies, 50)), 'none set'),
+      row('latency p99', (f) => ms(p99(f)), '<= 25 ms', p99(cloud) <= 25),
+      row('latency max', (f) => ms(f.latencies.at(-1) ?? NaN), 'none set'),
       [
         'p99 over the bare server',
-        `${(p99(cloud) / p99(bare)).toFixed(2)}x`,
-        shape === 'realistic' ? '<= 1.25x' : '',
+        `${ratio.toFixed(2)}x`,
+        shape === 'realistic' ? '<= 1.25x' : 'none set',
+        shape === 'realistic' ? met(ratio <= 1.25) : '',
       ],
-      row('server RSS (peak)', (f) => `${(f.peakRss / 1024 / 1024).toFixed(0)} MB`, '<= 512 MB'),
-      row('server CPU', (f) => pct(f.serverCpu)),
+      row(
+        'server RSS (peak)',
+        (f) => `${(f.peakRss / 1024 / 1024).toFixed(0)} MB`,
+        '<= 512 MB',
+        cloud.peakRss <= 512 * 1024 * 1024,
+      ),
+      row('server CPU', (f) => pct(f.serverCpu), 'none set'),
       row('busiest watcher process', (f) => `${pct(f.generatorCpu)}, loop p99 ${ms(f.generatorDelayP99)}`),
-      row('writer (this process)', (f) => `${pct(f.writerCpu)}, loop p99 ${ms(f.writerDelayP99)}`),
-      row('generator the bottleneck', (f) => (generatorBound(f) ? 'yes: figures bound by it' : 'no'), 'no'),
+      row('busiest writer process', (f) => `${pct(f.writerCpu)}, loop p99 ${ms(f.writerDelayP99)}`),
+      row(
+        'generator the bottleneck',
+        (f) => (generatorBound(f) ? 'yes: figures bound by it' : 'no'),
+        'no',
+        !generatorBound(cloud),
+      ),
+      ['machine load (1 min) before, after', `${loadBefore}, ${load()}`],
       [
         'final lists exact',
         `${cloud.exact} / ${cloud.watches}   (bare keeps no windows: ${bare.exact} / ${bare.watches})`,
         'all',
+        met(cloud.exact === cloud.watches),
       ],
     ]),
   );

@@ -4,10 +4,17 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[index]!;
 }
 
-export function table(rows: [string, string, string][]): string {
-  const header: [string, string, string] = ['figure', 'measured', 'target'];
-  const all = [header, ...rows];
-  const widths = [0, 1, 2].map((i) => Math.max(...all.map((r) => r[i]!.length)));
+export function table(rows: string[][]): string {
+  const header = ['figure', 'measured', 'target', 'met'];
+  const all = [header, ...rows.map((r) => header.map((_, i) => r[i] ?? ''))];
+  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i]!.length)));
   const line = (r: string[]) => `| ${r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+  return [
+    line(all[0]!),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...all.slice(1).map(line),
+  ].join('\n');
 }
+
+/** The met column of a figure with a target. */
+export const met = (ok: boolean) => (ok ? 'yes' : 'no');
