@@ -1,8 +1,8 @@
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 import { z } from './pkg/schema';
 
 // Build settings of the app. Vite bakes VITE_* values in at build time; every one has a local default so
 // that a plain build talks to the local cloud without any configuration.
-const DEFAULT_SHOWCASE_OWNER_ID = 'VeskarShowcaseOwner000000001';
 
 // An empty variable in a .env file means "not set", as it does for Vite's own settings.
 const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value);

@@ -1,10 +1,10 @@
 import net from 'node:net';
 import path from 'node:path';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 import { z } from 'zod';
 import { isOrigin, originOf } from './client/origin';
 
-// The showcase owner of a fresh local system; the app's build default is the same id.
-export const DEFAULT_SHOWCASE_OWNER_ID = 'VeskarShowcaseOwner000000001';
+export { DEFAULT_SHOWCASE_OWNER_ID };
 
 const flag = z
   .enum(['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off', ''])

@@ -3,3 +3,4 @@
 export * from './values';
 export * from './query';
 export * from './frames';
+export * from './showcase';

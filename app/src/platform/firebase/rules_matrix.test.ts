@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 import { readBuildSettings } from '../../config';
 import { newArt } from '../../test_kit/documents';
 import { GenerationProperties } from '../../models/generation_properties';
@@ -29,8 +30,8 @@ describe('the access matrix', () => {
     const inRules = /function showcaseOwnerId\(\) \{\s*return '([^']+)';/.exec(
       read('firebase/firestore.rules'),
     );
-    const inCloud = /DEFAULT_SHOWCASE_OWNER_ID = '([^']+)'/.exec(read('cloud/src/settings.ts'));
-    expect([inRules?.[1], inCloud?.[1], readBuildSettings({}).VITE_SHOWCASE_OWNER_ID]).toEqual([
+    // The cloud's default and the app's are both the shared one.
+    expect([inRules?.[1], DEFAULT_SHOWCASE_OWNER_ID, readBuildSettings({}).VITE_SHOWCASE_OWNER_ID]).toEqual([
       SHOWCASE_OWNER,
       SHOWCASE_OWNER,
       SHOWCASE_OWNER,
