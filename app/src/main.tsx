@@ -11,7 +11,6 @@ import { createWebDevice } from './platform/web/device';
 import { createWebImageCache } from './platform/web/image_cache';
 import { readBackendSettings, type BackendSettings } from './startup/backend_settings';
 import { renderStartFailure } from './startup/render_root';
-import { readSignInSettings } from './startup/sign_in_settings';
 import { start, type Wiring } from './startup/start';
 import { removeStaticShell, retireStaticShell } from './startup/static_shell';
 
@@ -26,13 +25,17 @@ function wiringFor(settings: BackendSettings): Wiring {
         case 'cloud': {
           const url = settings.cloudUrl ?? location.origin;
           const native = Capacitor.isNativePlatform();
+          // Its client, with the schemas that check every answer, loads beside the first screen, not before it;
+          // so do the sign-in settings, which name the client's own addresses.
+          const [{ createCloudBackend }, { readSignInSettings }] = await Promise.all([
+            import('./platform/cloud/index'),
+            import('./startup/sign_in_settings'),
+          ]);
           const providers = readSignInSettings(import.meta.env, {
             native,
             pageOrigin: location.origin,
             cloudUrl: url,
           });
-          // Its client, with the schemas that check every answer, loads beside the first screen, not before it.
-          const { createCloudBackend } = await import('./platform/cloud/index');
           return createCloudBackend({ url, local, providers });
         }
         case 'firebase':
