@@ -1,14 +1,18 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress';
+import { dropUnusedBindings } from './build/unused_bindings';
 import { readFirebaseEmulators } from './src/firebase_options';
 
 const config = {
-  plugins: [react(), precompress()],
+  plugins: [react(), dropUnusedBindings(), precompress()],
   envPrefix: 'VITE_',
   build: {
     target: 'es2022',
     reportCompressedSize: true,
+    // Pictures stay files: index.html's still copy of the first screen fetches them while the script loads,
+    // and the app then finds them cached, instead of carrying them a second time inside its script.
+    assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register custom elements on import; telling the bundler they have no
