@@ -45,8 +45,8 @@ test('the count shows a faint circle at 0 and a spinning ring with the number of
 });
 
 test('the view switch flips between the list and the grid icon', async ({ app }) => {
-  const icon = app.locator('.layout-view-switch ion-icon');
-  const iconData = () => icon.evaluate((element) => (element as HTMLElement & { icon?: string }).icon);
+  const icon = app.locator('.layout-view-switch .inline-icon');
+  const iconData = () => icon.evaluate((element) => element.innerHTML);
   await expect(app.getByRole('button', { name: 'Show as list' })).toBeVisible();
   const listIcon = await iconData();
   await app.getByRole('button', { name: 'Show as list' }).click();

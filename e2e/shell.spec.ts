@@ -32,13 +32,13 @@ test('the selected tab is a box of the accent with an accent label; the others a
     'Account',
   ]);
   // Every icon of the bars is drawn from its file: a path that does not resolve leaves an empty icon.
-  const icons = app.locator('.layout-toolbar ion-icon, ion-tab-bar ion-icon');
+  const icons = app.locator('.layout-toolbar .inline-icon, ion-tab-bar .inline-icon');
   await expect(icons).toHaveCount(5);
   for (const icon of await icons.all()) await expect(icon.locator('svg path').first()).toBeAttached();
-  await expect(tab('Generate').locator('ion-icon')).toHaveCSS('background-color', accent);
-  await expect(tab('Generate').locator('ion-icon')).toHaveCSS('border-top-left-radius', '16px');
+  await expect(tab('Generate').locator('.inline-icon')).toHaveCSS('background-color', accent);
+  await expect(tab('Generate').locator('.inline-icon')).toHaveCSS('border-top-left-radius', '16px');
   await expect(tab('Generate').locator('ion-label')).toHaveCSS('color', accentText);
-  await expect(tab('Library').locator('ion-icon')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(tab('Library').locator('.inline-icon')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await expect(tab('Library').locator('ion-label')).toHaveCSS('color', 'rgba(255, 255, 255, 0.54)');
   await expect(tab('Account').locator('img')).toHaveCSS('opacity', '0.5');
   await tab('Account').click();

@@ -17,7 +17,7 @@ const parts: [string, string, string][] = [
   ['first card', '#static-shell .card >> nth=0', '.welcome-panel ion-card >> nth=0'],
   ['last card', '#static-shell .card >> nth=4', '.welcome-panel ion-card >> nth=4'],
   ['tab bar', '#static-shell .tabs', 'ion-tab-bar'],
-  ['selected tab mark', '#static-shell .tab.selected .pill', 'ion-tab-button.tab-selected > ion-icon'],
+  ['selected tab mark', '#static-shell .tab.selected .pill', 'ion-tab-button.tab-selected > .inline-icon'],
   ['account mark', '#static-shell .account-mark', '.layout-account-mark'],
 ];
 

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_elements';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { Art } from '../models/art';
 import { useModal } from '../ui/use_modal';

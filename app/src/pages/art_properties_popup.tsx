@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_elements';
 import { copyOutline, returnDownBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PromptCtrl } from '../controllers/prompt_ctrl';

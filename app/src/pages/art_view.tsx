@@ -4,7 +4,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
@@ -30,7 +29,7 @@ import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_pop
 import { NetworkPicture } from './gallery/network_picture';
 import { savePicture, sharePicture } from './gallery/picture_actions';
 import { useNetworkImage } from './gallery/use_network_image';
-import { IonProgressBar } from '../ui/ionic_elements';
+import { IonIcon, IonProgressBar } from '../ui/ionic_elements';
 import { useModal } from '../ui/use_modal';
 import './art_view.css';
 

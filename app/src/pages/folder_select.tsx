@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { add, arrowBack, folderOutline, pencilOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { App } from '../controllers/app_ctrl';
@@ -16,7 +6,7 @@ import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { FolderRows } from './gallery/folder_rows';
 import { presentAlert } from '../ui/dialogs';
-import { IonList } from '../ui/ionic_elements';
+import { IonIcon, IonItem, IonList } from '../ui/ionic_elements';
 
 const FOLDER_NAME = 'Folder Name';
 

@@ -36,7 +36,11 @@ describe('HomeTab', () => {
     renderTab();
     expect(screen.getByText('Welcome to Veskar')).toBeTruthy();
     expect(screen.getByText('Have fun!')).toBeTruthy();
-    expect(screen.getByLabelText('composer').getAttribute('icon')).toBe(layoutIcons.composer);
+    // The very picture of the composer's button: the same drawing.
+    const pathOf = (svg: Element | Document | null) => svg?.querySelector('path')?.getAttribute('d');
+    const composerSvg = new DOMParser().parseFromString(layoutIcons.composer, 'image/svg+xml');
+    expect(pathOf(screen.getByLabelText('composer'))).toBe(pathOf(composerSvg));
+    expect(pathOf(composerSvg)).toBeTruthy();
     expect(shownIds()).toEqual([]);
   });
 

@@ -1,6 +1,5 @@
-import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { folderOutline } from 'ionicons/icons';
 import { App } from '../controllers/app_ctrl';
 import { JobStatus } from '../enums/job_status';
 import type { Folder } from '../models/folder';
@@ -8,8 +7,11 @@ import { capitalizeWords } from '../pkg/capitalize_words';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import type { Art } from '../models/art';
+import { InlineIcon } from '../widgets/inline_icon';
+import { layoutIcons } from '../widgets/layout_icons';
 import { WelcomePanel } from './gallery/welcome_panel';
 import './gallery/art_collection.css';
+import './home_tab.css';
 
 // A first-time user sees the welcome panel; the grid and its cards load once there is a picture to show.
 const ArtCollection = lazy(async () => ({
@@ -32,18 +34,15 @@ export function HomeTab() {
   const arts = shownArts(app.jobs);
   return (
     <div className="gallery-tab home-tab">
-      <IonItem
-        button
-        detail={false}
-        lines="none"
-        onClick={() => void chooseFolder()}
-        className="home-tab-header"
-      >
-        <IonIcon aria-hidden="true" icon={folderOutline} slot="start" />
+      {/* Drawn as the toolkit's plain button item is, without the item element and the icon element it
+          would bring into the first screen's script. */}
+      <button type="button" onClick={() => void chooseFolder()} className="home-tab-header ion-activatable">
+        <InlineIcon svg={layoutIcons.folder} />
         <span className="home-tab-title">
           {app.selectedFolder ? capitalizeWords(app.selectedFolder) : 'General'}
         </span>
-      </IonItem>
+        <IonRippleEffect />
+      </button>
       {app.jobsLoading ? (
         <div className="gallery-center">
           <IonSpinner name="circular" />

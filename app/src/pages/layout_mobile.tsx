@@ -5,7 +5,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonMenu,
   IonTitle,
   IonToolbar,
@@ -15,6 +14,7 @@ import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
+import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
 import { ProcessingCount } from '../widgets/processing_count';
 import { HomeTab } from './home_tab';
@@ -83,7 +83,7 @@ export function MobileLayoutPage() {
                 aria-label="Open the prompt composer"
                 onClick={() => void menuController.open(PROMPT_MENU)}
               >
-                <IonIcon aria-hidden="true" slot="icon-only" icon={layoutIcons.composer} />
+                <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
               </IonButton>
             </IonButtons>
             <IonTitle className="layout-title">
@@ -96,10 +96,9 @@ export function MobileLayoutPage() {
                 aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
                 onClick={toggleView}
               >
-                <IonIcon
-                  aria-hidden="true"
+                <InlineIcon
                   slot="icon-only"
-                  icon={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
+                  svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
                 />
               </IonButton>
             </IonButtons>

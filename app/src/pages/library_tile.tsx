@@ -1,5 +1,6 @@
 import { deletePreset } from '../collections/library';
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_elements';
 import {
   chevronCollapseOutline,
   chevronExpandOutline,

@@ -1,6 +1,7 @@
-// Ionic's lists, chips, notes, avatars, dividers and progress bars, bound straight to their element modules
-// as ionic_fields.ts binds the text fields: @ionic/react is one module, so whatever a screen takes from it
-// sits in the first chunk. Only screens loaded on first use show these, so bound here they travel with them.
+// Ionic's icons, items, lists, chips, notes, avatars, dividers and progress bars, bound straight to their
+// element modules as ionic_fields.ts binds the text fields: @ionic/react is one module, so whatever a screen
+// takes from it sits in the first chunk. Only screens loaded on first use show these (the first screen draws
+// its icons inline), so bound here they travel with them.
 import {
   IonAvatar as AvatarElement,
   defineCustomElement as defineAvatar,
@@ -9,6 +10,10 @@ import {
   IonChip as ChipElement,
   defineCustomElement as defineChip,
 } from '@ionic/core/components/ion-chip.js';
+import {
+  IonItem as ItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
 import {
   IonItemDivider as ItemDividerElement,
   defineCustomElement as defineItemDivider,
@@ -26,6 +31,7 @@ import {
   defineCustomElement as defineProgressBar,
 } from '@ionic/core/components/ion-progress-bar.js';
 import type * as Ionic from '@ionic/react';
+import { IonIcon as IconElement, defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
@@ -41,6 +47,21 @@ export const IonChip: typeof Ionic.IonChip = createComponent({
   elementClass: ChipElement,
   react: React,
   defineCustomElement: defineChip,
+});
+
+// The icons @ionic/react draws: ionicons' own element.
+export const IonIcon = createComponent({
+  tagName: 'ion-icon',
+  elementClass: IconElement,
+  react: React,
+  defineCustomElement: defineIcon,
+});
+
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: ItemElement,
+  react: React,
+  defineCustomElement: defineItem,
 });
 
 export const IonItemDivider: typeof Ionic.IonItemDivider = createComponent({

@@ -1,6 +1,7 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import logoMark from '../../assets/logo/logogram_white.png';
 import './bottom_tab_bar.css';
+import { InlineIcon } from './inline_icon';
 import { layoutIcons } from './layout_icons';
 
 const entries = [
@@ -28,9 +29,9 @@ export function BottomTabBar({
           onClick={() => onSelect(index)}
         >
           {entry.icon ? (
-            <IonIcon icon={entry.icon} aria-hidden="true" />
+            <InlineIcon svg={entry.icon} />
           ) : (
-            <img src={logoMark} alt="" width={24} className="layout-account-mark" />
+            <img src={logoMark} alt="" width={24} height={24} className="layout-account-mark" />
           )}
           <IonLabel>{entry.label}</IonLabel>
         </IonTabButton>

@@ -1,11 +1,15 @@
-// The main layout's icons, as addresses of their SVG files for IonIcon. Ionic's own set has none of these
-// shapes, so they come from the Material and the iOS-style icon packages.
-import dashboardCustomize from '@material-design-icons/svg/filled/dashboard_customize.svg';
-import explore from '@material-design-icons/svg/filled/explore.svg';
-import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
-import gradientOutlined from '@material-design-icons/svg/outlined/gradient.svg';
-import circleGrid3x3 from 'framework7-icons/svg/circle_grid_3x3.svg';
-import squareList from 'framework7-icons/svg/square_list.svg';
+// The first screen's icons, as SVG text drawn inline (widgets/inline_icon.tsx). Ionic's own set has none of
+// the layout's shapes, so they come from the Material and the iOS-style icon packages.
+import dashboardCustomize from '@material-design-icons/svg/filled/dashboard_customize.svg?raw';
+import explore from '@material-design-icons/svg/filled/explore.svg?raw';
+import menuBook from '@material-design-icons/svg/filled/menu_book.svg?raw';
+import gradientOutlined from '@material-design-icons/svg/outlined/gradient.svg?raw';
+import circleGrid3x3 from 'framework7-icons/svg/circle_grid_3x3.svg?raw';
+import squareList from 'framework7-icons/svg/square_list.svg?raw';
+// Ionic's own icons are taken from their files, as index.html's still copy of this screen takes them: the
+// package's icon module is one module, and importing from it here would bring every icon any screen uses.
+import flash from '../../../node_modules/ionicons/dist/svg/flash.svg?raw';
+import folderOutline from '../../../node_modules/ionicons/dist/svg/folder-outline.svg?raw';
 
 export const layoutIcons = {
   composer: dashboardCustomize,
@@ -16,4 +20,7 @@ export const layoutIcons = {
   generate: gradientOutlined,
   showcase: explore,
   library: menuBook,
+  /** The welcome panel's picture of the composer's Generate button. */
+  flash,
+  folder: folderOutline,
 } as const;

@@ -1,11 +1,11 @@
 import { markForDeletion } from '../../collections/users';
-import { IonButton, IonContent, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonContent, IonLabel } from '@ionic/react';
 import { App } from '../../controllers/app_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from '../auth/back_header';
 import { startLogout } from './start_logout';
-import { IonList } from '../../ui/ionic_elements';
+import { IonItem, IonList } from '../../ui/ionic_elements';
 import './account_pages.css';
 
 /** How long a marked account waits before the back end deletes it. */

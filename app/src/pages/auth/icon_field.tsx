@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { IonInput } from '../../ui/ionic_fields';

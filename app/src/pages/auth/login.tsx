@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { mail } from 'ionicons/icons';
 import appleLogo from '../../../assets/apple_logo.svg';
 import googleLogo from '../../../assets/google_logo.svg';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { eye, eyeOff, key } from 'ionicons/icons';
 import { IconField } from './icon_field';
 

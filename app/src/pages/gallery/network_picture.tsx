@@ -1,7 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { NetworkImageState } from '../../platform/image_cache';
-import { IonProgressBar } from '../../ui/ionic_elements';
+import { IonIcon, IonProgressBar } from '../../ui/ionic_elements';
 import './network_picture.css';
 
 /** A picture of an image source: progress while it loads, a plain mark when it could not be loaded. */

@@ -1,5 +1,5 @@
-import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
-import { flash } from 'ionicons/icons';
+import { IonCard, IonCardContent } from '@ionic/react';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { layoutIcons } from '../../widgets/layout_icons';
 import './welcome_panel.css';
 
@@ -11,12 +11,12 @@ export function WelcomePanel() {
       <IonCard>
         <IonCardContent>
           {/* The very icons of the buttons it points at: the main layout's composer button and Generate. */}
-          Tap <IonIcon icon={layoutIcons.composer} aria-label="composer" /> to set and customize.
+          Tap <InlineIcon svg={layoutIcons.composer} label="composer" /> to set and customize.
         </IonCardContent>
       </IonCard>
       <IonCard>
         <IonCardContent>
-          Tap <IonIcon icon={flash} aria-label="generate" /> to generate an image.
+          Tap <InlineIcon svg={layoutIcons.flash} label="generate" /> to generate an image.
         </IonCardContent>
       </IonCard>
       <IonCard>

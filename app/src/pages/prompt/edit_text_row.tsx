@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { IonTextarea } from '../../ui/ionic_fields';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';

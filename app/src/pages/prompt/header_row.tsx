@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { duplicateOutline } from 'ionicons/icons';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { addToLibrary } from './add_to_library';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { createOutline } from 'ionicons/icons';
 import { showPickImageBottomSheet } from '../../pkg/pick_image';
 import { NetworkPicture } from '../gallery/network_picture';

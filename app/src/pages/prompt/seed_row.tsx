@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { lockClosed, lockOpenOutline, refresh } from 'ionicons/icons';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { ComposerRow } from './composer_row';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_elements';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { ComposerRow } from './composer_row';

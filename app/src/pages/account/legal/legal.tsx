@@ -1,7 +1,7 @@
-import { IonContent, IonItem, IonLabel } from '@ionic/react';
+import { IonContent, IonLabel } from '@ionic/react';
 import { service } from '../../../platform/services';
 import { BackHeader } from '../../auth/back_header';
-import { IonList } from '../../../ui/ionic_elements';
+import { IonItem, IonList } from '../../../ui/ionic_elements';
 
 /** The two legal texts. */
 export function LegalPage() {

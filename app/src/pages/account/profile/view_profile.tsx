@@ -1,10 +1,10 @@
-import { IonContent, IonItem, IonLabel } from '@ionic/react';
+import { IonContent, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { App } from '../../../controllers/app_ctrl';
 import { find } from '../../../platform/ctrl';
 import { service } from '../../../platform/services';
 import { BackHeader } from '../../auth/back_header';
-import { IonList, IonNote } from '../../../ui/ionic_elements';
+import { IonItem, IonList, IonNote } from '../../../ui/ionic_elements';
 import '../account_pages.css';
 
 const NOT_SET = 'Not set';
