@@ -15,5 +15,7 @@ export default defineConfig({
       deps: { inline: ['@ionic/react', '@ionic/core', '@stencil/react-output-target', '@lit/react'] },
     },
     testTimeout: 20000,
+    // A hook that starts a cloud and signs a user in waits on a shared, often busy machine.
+    hookTimeout: 30000,
   },
 });

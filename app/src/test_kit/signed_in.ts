@@ -9,6 +9,10 @@ import { eventually, type TestBackend } from './world';
 
 export const PASSWORD = 'secret-password';
 
+// Setting up waits out App's one-second profile timer and a first delivery; on a busy machine that takes
+// a while, and how long is no part of what any test checks.
+const SET_UP_MS = 15_000;
+
 export interface SignedInOptions {
   email?: string;
   /** The names of the folders the user document holds. */
@@ -30,10 +34,10 @@ export async function startSignedInApp(
 ): Promise<{ app: App; uid: string }> {
   const uid = await addUser(world, options);
   const app = put(new App(), { permanent: true });
-  await eventually(() => expect(app.jobsLoading).toBe(false));
+  await eventually(() => expect(app.jobsLoading).toBe(false), SET_UP_MS);
   // Every delivery brings a new list, so a new list means that the first jobs result has arrived.
   const signedOut = app.jobs;
   await service('auth').signInWithEmail(options.email ?? 'grace@example.com', PASSWORD);
-  await eventually(() => expect(app.jobs).not.toBe(signedOut));
+  await eventually(() => expect(app.jobs).not.toBe(signedOut), SET_UP_MS);
   return { app, uid };
 }
