@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { connectCloud, createFilesClient, type WebSocketClass } from '@veskar/cloud/client';
+import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { createCloudJobQueue } from '../src/cloud_queue';
 import type { QueueFixture } from './fixtures';
@@ -23,8 +23,7 @@ export async function cloudFixture(): Promise<QueueFixture & { cloud: RunningClo
       // One client per worker, as separate processes would have.
       const client = clientOf(cloud, cloud.serviceKey);
       clients.push(client);
-      const files = createFilesClient({ url: cloud.url, getIdToken: async () => cloud.serviceKey });
-      return createCloudJobQueue(client, files);
+      return createCloudJobQueue(client, client.files);
     },
     addJob: (doc) => service.docs.add('arts', doc),
     read: async (id) => (await service.docs.get('arts', id)).data,
