@@ -74,20 +74,18 @@ export async function startFirebaseSystem(options: FirebaseSystemOptions): Promi
   try {
     // The build knows the emulators' addresses, so they are chosen first and both go at once.
     const appDir = options.appDir ?? path.join(options.logDir, 'app');
-    const started = (stopIt: () => Promise<void>) => void stops.push(stopIt);
-    await Promise.all([
-      startFirestoreEmulator({
-        rules: path.join(root, 'firebase/firestore.rules'),
-        port: firestorePort,
-      }).then((emulator) => started(emulator.stop)),
-      startAuthEmulator({ cli: tools.cli, projectId: PROJECT_ID, port: authPort }).then((emulator) =>
-        started(emulator.stop),
-      ),
+    // All of them are waited for even when one fails, so that none is left running unstopped.
+    const starts = await Promise.allSettled([
+      startFirestoreEmulator({ rules: path.join(root, 'firebase/firestore.rules'), port: firestorePort }),
+      startAuthEmulator({ cli: tools.cli, projectId: PROJECT_ID, port: authPort }),
       startStorageStandIn({ rulesFile: path.join(root, 'firebase/storage.rules'), port: storagePort }).then(
-        (standIn) => started(standIn.close),
+        (standIn) => ({ stop: standIn.close }),
       ),
-      options.appDir ? undefined : buildFirebaseApp(appDir, hosts, log),
+      options.appDir ? undefined : buildFirebaseApp(appDir, hosts, log).then(() => undefined),
     ]);
+    for (const start of starts) if (start.status === 'fulfilled' && start.value) stops.push(start.value.stop);
+    const failed = starts.find((start) => start.status === 'rejected');
+    if (failed) throw failed.reason;
 
     const served = await serveStatic(appDir);
     stops.push(served.close);
