@@ -1,6 +1,10 @@
 // What the app, the cloud and the worker must agree on, written once: the values a document may hold and
-// how they compare, the query shape and its rules, and the frames of the live socket.
+// how they compare, the query shape and its rules, the frames of the live socket, the job document and
+// its statuses, and the codes of refusals.
 export * from './values';
 export * from './query';
 export * from './frames';
+export * from './job_status';
+export * from './job_document';
+export * from './error_codes';
 export * from './showcase';

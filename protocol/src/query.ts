@@ -19,7 +19,10 @@ export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
 export const DOC_ID = /^[A-Za-z0-9_-]{1,100}$/;
 // Filter and order fields become JSON paths on the server, so each of their dotted parts stays a plain
 // identifier ("a.b" is field b of map a).
-export const FIELD_NAME = /^(?=.{1,100}$)[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+const FIELD_PART = '[A-Za-z_][A-Za-z0-9_]*';
+export const FIELD_NAME = new RegExp(`^(?=.{1,100}$)${FIELD_PART}(\\.${FIELD_PART})*$`);
+/** A field of the document itself, not one inside a map. */
+export const TOP_FIELD_NAME = new RegExp(`^(?=.{1,100}$)${FIELD_PART}$`);
 export const MAX_FILTERS = 8;
 // A live window holds its whole result in memory on the server; this bounds it.
 export const MAX_LIMIT = 1000;
@@ -70,7 +73,17 @@ export const querySchema = z.strictObject({
   limit: z.optional(z.number().check(z.int(), z.minimum(1), z.maximum(MAX_LIMIT))),
 });
 
+/**
+ * A write's compare-and-set: the write happens only while the document still has this version, or this
+ * value in one of its own fields.
+ */
+export const expectSchema = z.union([
+  z.strictObject({ version: z.number().check(z.int()) }),
+  z.strictObject({ field: z.string().check(z.regex(TOP_FIELD_NAME)), value: jsonValue }),
+]);
+
 export type Filter = z.infer<typeof filterSchema>;
+export type Expect = z.infer<typeof expectSchema>;
 export type Query = z.infer<typeof querySchema>;
 
 /** One text per distinct query, so that equal queries share one live window on the server. */

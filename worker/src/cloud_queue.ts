@@ -2,7 +2,8 @@ import type { LiveDoc } from '@veskar/protocol';
 import type { CloudClient, FilesClient } from '@veskar/cloud/client';
 import { CloudApiError } from '@veskar/cloud/client';
 import { RenderError } from './job';
-import { ERROR, LEASE_OWNER, LEASE_UNTIL, type ClaimedJob, type JobQueue, type Lease } from './job_queue';
+import { ERROR, LEASE_OWNER, LEASE_UNTIL } from '@veskar/protocol';
+import type { ClaimedJob, JobQueue, Lease } from './job_queue';
 
 const ARTS = 'arts';
 // Another writer (a folder move, say) may slip in between read and write; a few tries ride that out.

@@ -1,3 +1,4 @@
+import type { JobKey } from '@veskar/protocol';
 import { z } from 'zod';
 
 /**
@@ -5,6 +6,7 @@ import { z } from 'zod';
  * documents written by older app versions still render (unknown keys pass through untouched).
  */
 export const jobSchema = z.looseObject({
+  // Only keys the app writes into a job: a misspelt one would read as always missing.
   user_id: z.string().min(1),
   prompt: z.string(),
   negative_prompt: z.string().nullish(),
@@ -26,7 +28,7 @@ export const jobSchema = z.looseObject({
   refiner_switch_at: z.number().nullish(),
   alwayson_scripts: z.record(z.string(), z.unknown()).nullish(),
   weight: z.number().nullish(),
-});
+} satisfies Partial<Record<JobKey, z.ZodType>>);
 
 export type JobDoc = z.infer<typeof jobSchema>;
 

@@ -39,8 +39,3 @@ export interface JobQueue {
   /** Stores a result picture and answers its download address; a RenderError when the store refuses it. */
   upload(path: string, png: Buffer): Promise<string>;
 }
-
-/** The back end's own keys in the job document. */
-export const LEASE_OWNER = 'leaseOwner';
-export const LEASE_UNTIL = 'leaseUntil';
-export const ERROR = 'error';

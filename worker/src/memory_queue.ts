@@ -1,13 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import {
-  ERROR,
-  LEASE_OWNER,
-  LEASE_UNTIL,
-  type ClaimedJob,
-  type JobQueue,
-  type Lease,
-  type Outcome,
-} from './job_queue';
+import { ERROR, LEASE_OWNER, LEASE_UNTIL } from '@veskar/protocol';
+import type { ClaimedJob, JobQueue, Lease, Outcome } from './job_queue';
 
 type Doc = Record<string, unknown>;
 

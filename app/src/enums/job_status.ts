@@ -1,13 +1,2 @@
-// The members sit at the positions the job document stores, so a member is its stored value.
-export enum JobStatus {
-  queued = 0,
-  generating = 1,
-  done = 2,
-  failed = 3,
-  cancelled = 4,
-}
-
-/** A job counts against the submission cap and shows in the task list while this holds. */
-export function isProcessing(status: JobStatus): boolean {
-  return status === JobStatus.queued || status === JobStatus.generating;
-}
+// The statuses are the back end's as much as the app's; the app reads them from here.
+export { isProcessing, JobStatus } from '@veskar/protocol';

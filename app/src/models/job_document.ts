@@ -1,17 +1,17 @@
+import {
+  DETAILER_SEPARATOR,
+  FACE_DETAILER_MODEL,
+  HR_UPSCALER,
+  XL_REFINER,
+  XL_REFINER_SWITCH_AT,
+  type JobDocument,
+} from '@veskar/protocol';
 import type { Art } from './art';
 
-// Exported for the back end, which checks that a job holds only what this app writes.
-export const HR_UPSCALER = 'R-ESRGAN 4x+';
-export const XL_REFINER = 'sdxl_refiner.safetensors';
-export const XL_REFINER_SWITCH_AT = 0.6;
-export const FACE_DETAILER_MODEL = 'face_yolov8n.pt';
-// The face detailer takes one prompt per face, separated by this marker.
-export const DETAILER_SEPARATOR = '  [SEP]  ';
-
 /** The job document of an art: the 26 fixed keys in order, then the additions the settings ask for. */
-export function jobDocument(art: Art): Record<string, unknown> {
+export function jobDocument(art: Art): JobDocument {
   const sampler = art.sampler;
-  const doc: Record<string, unknown> = {
+  const doc: JobDocument = {
     id: art.id,
     user_id: art.userId,
     prompt: art.prompt,

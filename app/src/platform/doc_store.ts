@@ -24,6 +24,8 @@
 //   path (no top-level field with a dot in its name can be updated; a set replaces it);
 // - a limit is a whole number from 1 to 1000 (a live window holds its result in memory).
 // -0 may read back as 0.
+import type { DocFailureCode } from '@veskar/protocol';
+
 export type DocData = Record<string, unknown>;
 
 export interface DocSnapshot {
@@ -71,8 +73,8 @@ export interface DocStore {
   watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch;
 }
 
-export type DocErrorCode =
-  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+/** The cloud's refusals, less its lost compare-and-set, which the app never asks for. */
+export type DocErrorCode = Exclude<DocFailureCode, 'failed-precondition'>;
 
 /** A refusal or failure of the document store, with a code that callers may test. */
 export class DocError extends Error {

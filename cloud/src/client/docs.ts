@@ -6,6 +6,7 @@ import {
   collectionName,
   type DocData,
   docId,
+  type Expect,
   type LiveDoc,
   problemWithDocData,
   problemWithUpdate,
@@ -16,9 +17,6 @@ export interface DocsClientOptions extends HttpOptions {
   /** A user's ID token or the service key; null when nobody is signed in. */
   getIdToken: () => Promise<string | null>;
 }
-
-/** A compare-and-set: the write happens only while the document still has this version or field value. */
-export type Expect = { version: number } | { field: string; value: unknown };
 
 export interface DocSnapshot {
   id: string;

@@ -6,6 +6,7 @@ import { CloudApiError } from './http';
 import {
   type ClientFrame,
   compareDocs,
+  CREDENTIALS_ENDED,
   fromWireJson,
   type LiveDoc,
   type Query,
@@ -46,9 +47,6 @@ export interface LiveOptions {
    */
   onCredentialsEnded?: (code: string) => void;
 }
-
-/** The codes of the frames that say the socket's credential has stopped holding. */
-export const CREDENTIALS_ENDED = ['id-token-expired', 'session-ended'];
 
 export type Unsubscribe = () => void;
 type OnError = (error: Error) => void;

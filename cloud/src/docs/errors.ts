@@ -2,11 +2,9 @@
 // as an error frame. The codes are the ones the app's DocError knows, plus "failed-precondition" for a
 // compare-and-set that lost; the document client knows no others, so whatever the framework refuses is
 // "invalid-argument" here.
+import type { DocFailureCode } from '@veskar/protocol';
 import { HttpError } from '../http/http_error';
 import type { ErrorWording } from '../http/error_answers';
-
-export type DocFailureCode =
-  'not-found' | 'permission-denied' | 'invalid-argument' | 'failed-precondition' | 'unavailable' | 'internal';
 
 const STATUS: Record<DocFailureCode, number> = {
   'not-found': 404,

@@ -7,6 +7,7 @@ import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } fr
 import {
   type ClientFrame,
   clientFrameSchema,
+  LIVE_CODES,
   type LiveDoc,
   mayHoldSpecialNumbers,
   type Query,
@@ -133,7 +134,7 @@ export class LiveSocket implements SignedInSocket {
           this.send({
             t: 'error',
             sid: frame.sid,
-            code: 'resource-exhausted',
+            code: LIVE_CODES.tooMany,
             message: `A connection may hold at most ${this.options.maxSubscriptions} live subscriptions.`,
           });
           return;
@@ -158,7 +159,7 @@ export class LiveSocket implements SignedInSocket {
     if (after !== null && !this.options.signedIn.claim(after, this)) {
       this.send({
         t: 'error',
-        code: 'resource-exhausted',
+        code: LIVE_CODES.tooMany,
         message: 'This account has too many live connections open. Close some and try again.',
       });
       this.socket.close(TOO_MANY_SOCKETS, 'too many live connections');
@@ -173,7 +174,8 @@ export class LiveSocket implements SignedInSocket {
 
   /** A session of this socket's account has ended; if it was this socket's, the socket is anonymous now. */
   recheck(): void {
-    if (!this.grant.holds()) this.lapse('session-ended', 'Your session has ended. Please sign in again.');
+    if (!this.grant.holds())
+      this.lapse(LIVE_CODES.sessionEnded, 'Your session has ended. Please sign in again.');
   }
 
   private watchExpiry(): void {
@@ -184,7 +186,7 @@ export class LiveSocket implements SignedInSocket {
     this.expiry = setTimeout(
       () => {
         if (this.grant.holds()) return this.watchExpiry();
-        this.lapse('id-token-expired', 'The ID token has expired. Send a fresh one in an auth frame.');
+        this.lapse(LIVE_CODES.idTokenExpired, 'The ID token has expired. Send a fresh one in an auth frame.');
       },
       Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())),
     );

@@ -8,7 +8,8 @@ import {
   collectionName,
   type DocData,
   docId,
-  jsonValue,
+  type Expect,
+  expectSchema,
   type LiveDoc,
   querySchema,
   valuesEqual,
@@ -26,18 +27,12 @@ export interface DocRoutesOptions {
   config: RulesConfig;
 }
 
-const fieldName = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/);
-/** A compare-and-set: the write happens only while the document still is as the writer last saw it. */
-const expectSchema = z.union([
-  z.object({ version: z.number().int() }).strict(),
-  z.object({ field: fieldName, value: jsonValue }).strict(),
-]);
-const writeBody = z.object({ data: z.unknown(), expect: expectSchema.optional() }).strict();
-const deleteBody = z.object({ expect: expectSchema.optional() }).strict();
+const writeBody = z.object({ data: z.unknown(), expect: z.optional(expectSchema) }).strict();
+const deleteBody = z.object({ expect: z.optional(expectSchema) }).strict();
 const collectionParams = z.object({ collection: collectionName });
 const docParams = z.object({ collection: collectionName, id: docId });
 
-function checkExpect(before: LiveDoc | null, expect: z.infer<typeof expectSchema> | undefined): void {
+function checkExpect(before: LiveDoc | null, expect: Expect | undefined): void {
   if (!expect) return;
   const holds =
     before !== null &&
@@ -75,7 +70,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     collection: string,
     id: string,
     next: (before: LiveDoc | null) => DocData | null,
-    expect?: z.infer<typeof expectSchema>,
+    expect?: Expect,
   ): number | null => {
     let unchanged: number | null = null;
     const change = documents.write(collection, id, (before) => {

@@ -2,7 +2,7 @@
 // back end (the service key) may do anything; everyone else gets only what a rule below allows, and a
 // query is allowed only when every document it could return is readable: rules are not filters.
 import type { Caller } from '../caller';
-import type { DocData, Query } from '@veskar/protocol';
+import { type DocData, JobStatus, type Query } from '@veskar/protocol';
 import { isNewJob, isPreset, isUserDocument } from './shapes';
 
 export interface RulesConfig {
@@ -91,7 +91,7 @@ const rules: Record<string, CollectionRules> = {
       isOwner(uid, before) &&
       ((onlyChanged(changed, ['category']) && folderName(after.category)) ||
         (onlyChanged(changed, ['prompt', 'status', 'stamp']) &&
-          after.status === 0 &&
+          after.status === JobStatus.queued &&
           typeof after.prompt === 'string' &&
           typeof after.stamp === 'number')),
     delete: ({ uid, before }) => isOwner(uid, before),

@@ -1,7 +1,7 @@
 // The documents as the app writes them, for the access rules: which keys a user may put in and of what
 // type. The back end writes past the rules, so the keys only it fills in are not a user's to choose.
 import { z } from 'zod';
-import type { DocData } from '@veskar/protocol';
+import { type DocData, type JobKey, JobStatus } from '@veskar/protocol';
 
 const text = z.string().optional();
 const number = z.number().optional();
@@ -26,7 +26,7 @@ const newJob = z.strictObject({
   imageUrl: z.null().optional(),
   upscaledUrl: z.null().optional(),
   model: textOrNull,
-  status: z.literal(0),
+  status: z.literal(JobStatus.queued),
   sampler_name: textOrNull,
   sampler_index: textOrNull,
   guidanceScale: numberOrNull,
@@ -50,7 +50,7 @@ const newJob = z.strictObject({
   refiner_checkpoint: text,
   refiner_switch_at: number,
   alwayson_scripts: z.record(z.string(), z.unknown()).optional(),
-});
+} satisfies Record<Exclude<JobKey, 'leaseOwner' | 'leaseUntil' | 'error'>, z.ZodType>);
 
 /** The user document's keys: the profile the app writes, and the deletion mark's date. */
 const userFields = {

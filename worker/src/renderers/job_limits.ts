@@ -1,5 +1,5 @@
 import { sdModels } from '../../../app/src/models/sd_model';
-import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '../../../app/src/models/job_document';
+import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '@veskar/protocol';
 import { upscaleOf, type JobDoc } from '../job';
 
 /** What the worker lets through to the image server; the defaults are what the app's composer offers. */

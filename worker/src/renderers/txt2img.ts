@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { RenderError, upscaleOf, type Job, type JobDoc, type Renderer, type RenderResult } from '../job';
-import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '../../../app/src/models/job_document';
+import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '@veskar/protocol';
 import { findCheckpoint, usedName } from './checkpoints';
 import type { AllowOrigin } from './fetch_origins';
 import { fetchPicture } from './fetch_picture';

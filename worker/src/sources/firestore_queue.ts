@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { getDownloadURL, type getStorage } from 'firebase-admin/storage';
-import { ERROR, LEASE_OWNER, LEASE_UNTIL, type ClaimedJob, type JobQueue, type Lease } from '../job_queue';
+import { ERROR, LEASE_OWNER, LEASE_UNTIL } from '@veskar/protocol';
+import type { ClaimedJob, JobQueue, Lease } from '../job_queue';
 
 type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
 

@@ -6,7 +6,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LEASE_OWNER } from '../job_queue';
+import { LEASE_OWNER } from '@veskar/protocol';
 import { createFirestoreJobQueue } from './firestore_queue';
 import { readFirestoreSourceSettings } from './firestore_settings';
 import {

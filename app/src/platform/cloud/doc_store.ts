@@ -1,4 +1,4 @@
-import type { Query as CloudQuery } from '@veskar/protocol';
+import { DOC_FAILURE_CODES, type Query as CloudQuery } from '@veskar/protocol';
 import type { CloudClient } from '@veskar/cloud/client';
 import {
   DocError,
@@ -10,13 +10,8 @@ import {
   type Watch,
 } from '../doc_store';
 
-const KNOWN: readonly string[] = [
-  'not-found',
-  'permission-denied',
-  'invalid-argument',
-  'unavailable',
-  'internal',
-];
+// A lost compare-and-set is not among them: the app writes none, so one would be the cloud's fault.
+const KNOWN: readonly string[] = DOC_FAILURE_CODES.filter((code) => code !== 'failed-precondition');
 
 /** The cloud client's refusals as the app's document errors. */
 export function toDocError(error: unknown): DocError {

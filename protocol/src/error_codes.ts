@@ -1,0 +1,24 @@
+// The codes a refusal carries, over HTTP as { error: { code, message } } and on the live socket in an
+// error frame.
+
+/** A document store's refusals. "failed-precondition" is a compare-and-set that lost. */
+export const DOC_FAILURE_CODES = [
+  'not-found',
+  'permission-denied',
+  'invalid-argument',
+  'failed-precondition',
+  'unavailable',
+  'internal',
+] as const;
+export type DocFailureCode = (typeof DOC_FAILURE_CODES)[number];
+
+/** What else ends a live watch or a live socket's credential. */
+export const LIVE_CODES = {
+  /** Past the watches one socket, or the sockets one account, may hold. */
+  tooMany: 'resource-exhausted',
+  idTokenExpired: 'id-token-expired',
+  sessionEnded: 'session-ended',
+} as const;
+
+/** The socket goes on as an anonymous one: its credential has to be renewed, or the user signed out. */
+export const CREDENTIALS_ENDED: readonly string[] = [LIVE_CODES.idTokenExpired, LIVE_CODES.sessionEnded];
