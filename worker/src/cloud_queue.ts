@@ -1,36 +1,57 @@
-import type { LiveDoc } from '@veskar/protocol';
+import { ARTS, JobStatus, type LiveDoc } from '@veskar/protocol';
 import type { CloudClient, FilesClient } from '@veskar/cloud/client';
 import { CloudApiError } from '@veskar/cloud/client';
 import { RenderError } from './job';
-import { ERROR, LEASE_OWNER, LEASE_UNTIL } from '@veskar/protocol';
-import type { ClaimedJob, JobQueue, Lease } from './job_queue';
+import type { ClaimedJob, JobQueue } from './job_queue';
+import { expiredLease, leaseMoves, mayMove, type LeaseMove } from './lease_moves';
 
-const ARTS = 'arts';
 // Another writer (a folder move, say) may slip in between read and write; a few tries ride that out.
 const TRIES = 5;
-const freed = { [LEASE_OWNER]: null, [LEASE_UNTIL]: null };
 
 const isCode = (error: unknown, code: string) => error instanceof CloudApiError && error.code === code;
+
+type Known = Pick<LiveDoc, 'data' | 'version'>;
 
 /** The job collection of a Veskar cloud, written with the service key. */
 export function createCloudJobQueue(client: CloudClient, files: FilesClient): JobQueue {
   const { docs } = client;
+  // The last state seen of each job this queue may move: the queued ones as the live list delivered
+  // them, the claimed ones as this queue's own writes left them. A move is then one compare-and-set
+  // against that version; the job is read again only when someone else wrote to it in between.
+  let queued = new Map<string, Known>();
+  const held = new Map<string, Known>();
 
-  /** Writes `change` only while the job is generating under `lease`, re-reading when someone else wrote. */
-  const ifHeld = async (id: string, lease: Lease, change: Record<string, unknown>): Promise<boolean> => {
+  /** Applies `move` to the job, answering its state after, or null when the job does not stand there. */
+  const apply = async (id: string, move: LeaseMove, known: Known | undefined): Promise<Known | null> => {
+    let current = known ?? null;
     for (let attempt = 0; attempt < TRIES; attempt++) {
-      const snap = await docs.get(ARTS, id);
-      if (!snap.exists || snap.version === null) return false;
-      if (snap.data?.status !== 1 || snap.data[LEASE_OWNER] !== lease.owner) return false;
+      if (current === null) {
+        const snap = await docs.get(ARTS, id);
+        if (!snap.exists || snap.data === null || snap.version === null) return null;
+        current = { data: snap.data, version: snap.version };
+      }
+      if (!mayMove(move, current.data)) return null;
       try {
-        await docs.update(ARTS, id, change, { version: snap.version });
-        return true;
+        const version = await docs.update(ARTS, id, move.change, { version: current.version });
+        return version === null ? null : { data: { ...current.data, ...move.change }, version };
       } catch (error) {
-        if (isCode(error, 'not-found')) return false;
+        if (isCode(error, 'not-found')) return null;
         if (!isCode(error, 'failed-precondition')) throw error;
+        current = null;
       }
     }
-    return false;
+    return null;
+  };
+
+  /** A move of a job this queue holds; the job is forgotten once the lease is no longer held. */
+  const moveHeld = async (id: string, move: LeaseMove, keep: boolean): Promise<boolean> => {
+    const after = await apply(id, move, held.get(id)).catch((error: unknown) => {
+      held.delete(id);
+      throw error;
+    });
+    if (after && keep) held.set(id, after);
+    else held.delete(id);
+    return after !== null;
   };
 
   return {
@@ -38,53 +59,44 @@ export function createCloudJobQueue(client: CloudClient, files: FilesClient): Jo
       const cancel = client.live.watchQuery(
         {
           collection: ARTS,
-          where: [{ field: 'status', op: '==', value: 0 }],
+          where: [{ field: 'status', op: '==', value: JobStatus.queued }],
           orderBy: { field: 'weight', direction: 'asc' },
           limit,
         },
-        (found: LiveDoc[]) => onIds(found.map((d) => d.id)),
+        (found: LiveDoc[]) => {
+          queued = new Map(found.map((d) => [d.id, { data: d.data, version: d.version }]));
+          onIds(found.map((d) => d.id));
+        },
         onError,
       );
       return { cancel };
     },
 
     async claim(id, lease): Promise<ClaimedJob | null> {
-      const snap = await docs.get(ARTS, id);
-      if (!snap.exists || snap.version === null || snap.data?.status !== 0) return null;
-      const claim = { status: 1, [LEASE_OWNER]: lease.owner, [LEASE_UNTIL]: lease.until, [ERROR]: null };
-      try {
-        await docs.update(ARTS, id, claim, { version: snap.version });
-      } catch (error) {
-        // Taken by another worker, changed, or deleted since the read: the live list will say which.
-        if (isCode(error, 'failed-precondition') || isCode(error, 'not-found')) return null;
-        throw error;
-      }
-      return { id, data: { ...snap.data, ...claim } };
+      const after = await apply(id, leaseMoves.claim(lease), queued.get(id));
+      queued.delete(id);
+      if (!after) return null;
+      held.set(id, after);
+      return { id, data: structuredClone(after.data) };
     },
 
-    renew: (id, lease) => ifHeld(id, lease, { [LEASE_UNTIL]: lease.until }),
-    complete: (id, lease, outcome) => ifHeld(id, lease, { status: 2, ...outcome, [ERROR]: null, ...freed }),
-    fail: (id, lease, reason) => ifHeld(id, lease, { status: 3, [ERROR]: reason, ...freed }),
-    release: (id, lease) => ifHeld(id, lease, { status: 0, ...freed }),
+    renew: (id, lease) => moveHeld(id, leaseMoves.renew(lease), true),
+    complete: (id, lease, outcome) => moveHeld(id, leaseMoves.complete(lease, outcome), false),
+    fail: (id, lease, reason) => moveHeld(id, leaseMoves.fail(lease, reason), false),
+    release: (id, lease) => moveHeld(id, leaseMoves.release(lease), false),
 
     async requeueExpired(now) {
       const generating = await docs.query({
         collection: ARTS,
-        where: [{ field: 'status', op: '==', value: 1 }],
+        where: [{ field: 'status', op: '==', value: JobStatus.generating }],
         orderBy: { field: 'weight', direction: 'asc' },
         limit: 1000,
       });
       let count = 0;
       for (const doc of generating) {
-        const until = doc.data[LEASE_UNTIL];
-        if (typeof until !== 'number' || until >= now) continue;
-        try {
-          // Against the version read, so a lease renewed in the meantime is left alone.
-          await docs.update(ARTS, doc.id, { status: 0, ...freed }, { version: doc.version });
-          count++;
-        } catch (error) {
-          if (!isCode(error, 'failed-precondition') && !isCode(error, 'not-found')) throw error;
-        }
+        const until = expiredLease(doc.data, now);
+        if (until === null) continue;
+        if (await apply(doc.id, leaseMoves.requeue(until), doc)) count++;
       }
       return count;
     },

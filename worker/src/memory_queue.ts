@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { ERROR, LEASE_OWNER, LEASE_UNTIL } from '@veskar/protocol';
+import { JobStatus } from '@veskar/protocol';
 import type { ClaimedJob, JobQueue, Lease, Outcome } from './job_queue';
+import { expiredLease, leaseMoves, mayMove, type LeaseMove } from './lease_moves';
 
 type Doc = Record<string, unknown>;
 
@@ -26,7 +27,7 @@ export class MemoryJobQueue implements JobQueue {
 
   watchQueued(limit: number, onIds: (ids: string[]) => void) {
     const deliver = () => {
-      const queued = [...this.docs].filter(([, d]) => d.status === 0);
+      const queued = [...this.docs].filter(([, d]) => d.status === JobStatus.queued);
       queued.sort(([a, x], [b, y]) => Number(x.weight ?? 0) - Number(y.weight ?? 0) || a.localeCompare(b));
       onIds(queued.slice(0, limit).map(([id]) => id));
     };
@@ -36,36 +37,31 @@ export class MemoryJobQueue implements JobQueue {
   }
 
   async claim(id: string, lease: Lease): Promise<ClaimedJob | null> {
-    const doc = this.docs.get(id);
-    if (!doc || doc.status !== 0) return null;
-    this.write(id, { status: 1, [LEASE_OWNER]: lease.owner, [LEASE_UNTIL]: lease.until });
+    if (!this.apply(id, leaseMoves.claim(lease))) return null;
     return { id, data: structuredClone(this.docs.get(id)!) };
   }
 
   async renew(id: string, lease: Lease) {
-    return this.ifHeld(id, lease, { [LEASE_UNTIL]: lease.until });
+    return this.apply(id, leaseMoves.renew(lease));
   }
 
   async complete(id: string, lease: Lease, outcome: Outcome) {
-    return this.ifHeld(id, lease, { status: 2, ...outcome, [ERROR]: null, ...freed });
+    return this.apply(id, leaseMoves.complete(lease, outcome));
   }
 
   async fail(id: string, lease: Lease, reason: string) {
-    return this.ifHeld(id, lease, { status: 3, [ERROR]: reason, ...freed });
+    return this.apply(id, leaseMoves.fail(lease, reason));
   }
 
   async release(id: string, lease: Lease) {
-    return this.ifHeld(id, lease, { status: 0, ...freed });
+    return this.apply(id, leaseMoves.release(lease));
   }
 
   async requeueExpired(now: number) {
     let count = 0;
     for (const [id, doc] of this.docs) {
-      const until = doc[LEASE_UNTIL];
-      if (doc.status === 1 && typeof until === 'number' && until < now) {
-        this.write(id, { status: 0, ...freed });
-        count++;
-      }
+      const until = expiredLease(doc, now);
+      if (until !== null && this.apply(id, leaseMoves.requeue(until))) count++;
     }
     return count;
   }
@@ -75,21 +71,15 @@ export class MemoryJobQueue implements JobQueue {
     return `memory:${path}`;
   }
 
-  private ifHeld(id: string, lease: Lease, change: Doc): boolean {
+  private apply(id: string, move: LeaseMove): boolean {
     const doc = this.docs.get(id);
-    if (!doc || doc.status !== 1 || doc[LEASE_OWNER] !== lease.owner) return false;
-    this.write(id, change);
-    return true;
-  }
-
-  private write(id: string, change: Doc): void {
-    this.docs.set(id, { ...this.docs.get(id), ...change });
+    if (!mayMove(move, doc)) return false;
+    this.docs.set(id, { ...doc, ...move.change });
     this.changed();
+    return true;
   }
 
   private changed(): void {
     for (const deliver of this.watchers) queueMicrotask(deliver);
   }
 }
-
-const freed = { [LEASE_OWNER]: null, [LEASE_UNTIL]: null };

@@ -1,0 +1,68 @@
+import { ERROR, JobStatus, LEASE_OWNER, LEASE_UNTIL, type DocData } from '@veskar/protocol';
+import type { Lease, Outcome } from './job_queue';
+
+/** One move of a job under a back end's lease: where the job must stand, and the fields it writes. */
+export interface LeaseMove {
+  from: JobStatus;
+  /** The lease the job must be held under; a claim needs none. */
+  owner?: string;
+  /** The expiry the job must still carry, so that a lease renewed in the meantime is left alone. */
+  until?: number;
+  change: DocData;
+}
+
+const freed = { [LEASE_OWNER]: null, [LEASE_UNTIL]: null };
+
+// Every move a back end makes: a queued job to generating under a fresh lease; then, for the holder of
+// that lease only, a later expiry, done, failed, or back to the queue untouched; and back to the queue
+// for anyone once the lease has run out. Every queue applies these and no others.
+export const leaseMoves = {
+  claim: (lease: Lease): LeaseMove => ({
+    from: JobStatus.queued,
+    change: {
+      status: JobStatus.generating,
+      [LEASE_OWNER]: lease.owner,
+      [LEASE_UNTIL]: lease.until,
+      [ERROR]: null,
+    },
+  }),
+  renew: (lease: Lease): LeaseMove => ({
+    from: JobStatus.generating,
+    owner: lease.owner,
+    change: { [LEASE_UNTIL]: lease.until },
+  }),
+  complete: (lease: Lease, outcome: Outcome): LeaseMove => ({
+    from: JobStatus.generating,
+    owner: lease.owner,
+    change: { status: JobStatus.done, ...outcome, [ERROR]: null, ...freed },
+  }),
+  fail: (lease: Lease, reason: string): LeaseMove => ({
+    from: JobStatus.generating,
+    owner: lease.owner,
+    change: { status: JobStatus.failed, [ERROR]: reason, ...freed },
+  }),
+  release: (lease: Lease): LeaseMove => ({
+    from: JobStatus.generating,
+    owner: lease.owner,
+    change: { status: JobStatus.queued, ...freed },
+  }),
+  /** For a job whose lease ran out at `until`. */
+  requeue: (until: number): LeaseMove => ({
+    from: JobStatus.generating,
+    until,
+    change: { status: JobStatus.queued, ...freed },
+  }),
+};
+
+/** Whether a stored job stands where the move starts. */
+export function mayMove(move: LeaseMove, job: DocData | null | undefined): boolean {
+  if (!job || job.status !== move.from) return false;
+  if (move.owner !== undefined && job[LEASE_OWNER] !== move.owner) return false;
+  return move.until === undefined || job[LEASE_UNTIL] === move.until;
+}
+
+/** The lease's expiry a generating job carries, when it ran out before `now`; null otherwise. */
+export function expiredLease(job: DocData, now: number): number | null {
+  const until = job[LEASE_UNTIL];
+  return job.status === JobStatus.generating && typeof until === 'number' && until < now ? until : null;
+}
