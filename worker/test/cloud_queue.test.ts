@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCloudClient, createFilesClient } from '@veskar/cloud/client';
+import { connectCloud } from '@veskar/cloud/client';
 import { ARTS, JobStatus } from '@veskar/protocol';
-import { startCloud, type RunningCloud } from '../../cloud/test/helper';
+import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { createCloudJobQueue } from '../src/cloud_queue';
 import type { JobQueue, Lease } from '../src/job_queue';
 import { clientOf, NodeWebSocket } from './cloud_fixture';
@@ -28,8 +28,8 @@ describe('the cloud job queue', () => {
       return fetch(input, init);
     };
     const getIdToken = async () => cloud.serviceKey;
-    worker = createCloudClient({ url: cloud.url, getIdToken, WebSocket: NodeWebSocket, fetch: counting });
-    queue = createCloudJobQueue(worker, createFilesClient({ url: cloud.url, getIdToken }));
+    worker = connectCloud({ url: cloud.url, getIdToken, WebSocket: NodeWebSocket, fetch: counting });
+    queue = createCloudJobQueue(worker, worker.files);
   });
   afterEach(async () => {
     service.close();
