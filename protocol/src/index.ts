@@ -1,6 +1,6 @@
 // What the app, the cloud and the worker must agree on, written once: the values a document may hold and
 // how they compare, the query shape and its rules, the frames of the live socket, the job document and
-// its statuses, and the codes of refusals.
+// its statuses, the codes of refusals, and the showcase owner's default id.
 export * from './values';
 export * from './query';
 export * from './frames';
