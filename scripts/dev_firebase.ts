@@ -7,8 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { Art } from '../app/src/models/art';
-import { Profile } from '../app/src/models/profile';
+import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 import {
   backEndEnv,
   firebaseSystemMissing,
@@ -16,46 +15,18 @@ import {
   startFirebaseSystem,
   type FirebaseSystem,
 } from './lib/firebase_system';
-import { showcasePrompts } from './showcase_prompts';
+import { showcaseJobs, showcaseOwner } from './showcase';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const logDir = path.join(root, '.veskar', 'firebase');
-// The owner named in firebase/firestore.rules' showcaseOwnerId() and the app's default build setting.
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 
 /** The showcase owner, a dozen showcase jobs for the worker to render, and an announcement. */
 async function seed(system: FirebaseSystem): Promise<void> {
   Object.assign(process.env, backEndEnv(system));
   const db = getFirestore(initializeApp({ projectId: PROJECT_ID }, 'dev-firebase-seed'));
-  const owner = new Profile({
-    id: SHOWCASE_OWNER,
-    name: 'Veskar Showcase',
-    email: 'showcase@veskar.invalid',
-  });
-  await db.collection('users').doc(SHOWCASE_OWNER).set(owner.toJson());
-  const now = Date.now();
+  await db.collection('users').doc(SHOWCASE_OWNER).set(showcaseOwner(SHOWCASE_OWNER));
   await Promise.all(
-    showcasePrompts.map((p, i) => {
-      const stamp = now - i * 60_000;
-      const art = new Art({
-        userId: SHOWCASE_OWNER,
-        prompt: p.prompt,
-        negativePrompt: 'blurry, low quality',
-        seed: 1000 + i,
-        width: p.width,
-        height: p.height,
-        model: 'realistic2',
-        upscale: 0,
-        detailerPrompts: [],
-        category: 'showcase',
-        stamp,
-        weight: stamp,
-      });
-      return db
-        .collection('arts')
-        .doc(`showcase-${String(i + 1).padStart(2, '0')}`)
-        .set(art.toJson());
-    }),
+    showcaseJobs(SHOWCASE_OWNER).map(({ id, data }) => db.collection('arts').doc(id).set(data)),
   );
   await db.collection('common').doc('settings').set({
     announcement_title: 'Welcome to Veskar on Firebase',

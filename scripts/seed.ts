@@ -4,11 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Art } from '../app/src/models/art';
-import { Profile } from '../app/src/models/profile';
 import { createAccountsClient, CloudApiError } from '@veskar/cloud/client';
 import { readSettings } from '@veskar/cloud/server';
-import { showcasePrompts } from './showcase_prompts';
+import { showcaseJobs, showcaseOwner } from './showcase';
 
 const cloudUrl = process.env.VESKAR_CLOUD_URL ?? 'http://127.0.0.1:8080';
 const settings = readSettings(process.env);
@@ -40,32 +38,11 @@ async function seedOwner(): Promise<void> {
   } catch (error) {
     if (!(error instanceof CloudApiError && error.code === 'already-exists')) throw error;
   }
-  const profile = new Profile({ id: ownerId, name: 'Veskar Showcase', email: 'showcase@veskar.invalid' });
-  await put('users', ownerId, profile.toJson());
+  await put('users', ownerId, showcaseOwner(ownerId));
 }
 
 async function seedShowcase(): Promise<void> {
-  const now = Date.now();
-  await Promise.all(
-    showcasePrompts.map((p, i) => {
-      const stamp = now - i * 60_000;
-      const art = new Art({
-        userId: ownerId,
-        prompt: p.prompt,
-        negativePrompt: 'blurry, low quality',
-        seed: 1000 + i,
-        width: p.width,
-        height: p.height,
-        model: 'realistic2',
-        upscale: 0,
-        detailerPrompts: [],
-        category: 'showcase',
-        stamp,
-        weight: stamp,
-      });
-      return put('arts', `showcase-${String(i + 1).padStart(2, '0')}`, art.toJson());
-    }),
-  );
+  await Promise.all(showcaseJobs(ownerId).map(({ id, data }) => put('arts', id, data)));
 }
 
 async function main(): Promise<void> {
