@@ -4,12 +4,14 @@
 // Every store answers alike (the contract suite in doc_store_contract.ts runs on each):
 // - Values are null, booleans, numbers (NaN and the infinities included), strings, lists and plain maps.
 //   Anything else (undefined anywhere, a list directly inside a list, a Date, a class instance, a field
-//   name of the form __name__) is refused with "invalid-argument" and nothing is written.
+//   name of the form __name__, lists and maps nested more than 20 deep below the document) is refused
+//   with "invalid-argument" and nothing is written.
 // - Values order by kind first: null < booleans < numbers (NaN first) < strings (by UTF-8 bytes) < lists
 //   (element by element) < maps (entry by entry in key order); ties go by document id in the query's
 //   direction. `==` compares kind and value: 1 is not true, NaN equals NaN, maps equal in any key order.
 // - A missing field matches no filter, not even is-null, and leaves a document out of a query ordered by it.
 // - A dotted query field or update key ("a.b") names field b inside map a; a set keeps such a key as is.
+//   An update's keys apply in their order, so { a: 1, 'a.b': 2 } leaves a as { b: 2 }.
 // - A write that leaves a document as it was delivers nothing to its watchers.
 // Narrower than the hosted database, for the cloud's sake, and refused with "invalid-argument" by every
 // store:
@@ -22,7 +24,10 @@
 //   (they become SQL JSON paths and index look-ups), so a field whose name holds a dot
 //   or other punctuation can be written and read but not queried, and an update key always reads as a
 //   path (no top-level field with a dot in its name can be updated; a set replaces it);
-// - a limit is a whole number from 1 to 1000 (a live window holds its result in memory).
+// - a limit is a whole number from 1 to 1000 (a live window holds its result in memory);
+// - a document holds at most 1 MiB both as the hosted database counts it and as JSON text (as the cloud
+//   stores it, where a quote or a control character takes more than one byte); an update is held to
+//   that on its own, and the document it makes is held to it by every store but the hosted database.
 // -0 may read back as 0.
 import type { DocFailureCode } from '@veskar/protocol';
 
