@@ -169,6 +169,16 @@ export function compareDocs(
   };
 }
 
+/** The documents of one collection that a query selects, in its order and within its limit. */
+export function selectDocs<D extends { id: string; data: DocData }>(
+  query: ValueQuery & { limit?: number },
+  docs: Iterable<D>,
+): D[] {
+  const selected = [...docs].filter((doc) => matchesQuery(query, doc.data));
+  selected.sort(compareDocs(query.orderBy));
+  return query.limit === undefined ? selected : selected.slice(0, query.limit);
+}
+
 // Keys of the form __name__ are the database's own; control characters would make documents awkward to
 // read back and to query.
 const RESERVED_KEY = /^__.*__$/s;

@@ -7,9 +7,8 @@ import {
   type QueryDoc,
   type Watch,
 } from '../doc_store';
-import { applyUpdate, valuesEqual } from '@veskar/protocol';
+import { applyUpdate, selectDocs, valuesEqual } from '@veskar/protocol';
 import { checkAddress, checkDocData, checkQuery, checkUpdateData, refusal } from '../doc_checks';
-import { runQuery } from './query_match';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -165,7 +164,7 @@ export class MemoryDocStore implements DocStore {
       data,
       version: this.versions.get(`${query.collection}/${id}`)!,
     }));
-    return runQuery(query, docs).map((doc) => ({ ...doc, data: copy(doc.data) }));
+    return selectDocs(query, docs).map((doc) => ({ ...doc, data: copy(doc.data) }));
   }
 
   private snapshot(collection: string, id: string): DocSnapshot {
