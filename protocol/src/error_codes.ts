@@ -12,13 +12,12 @@ export const DOC_FAILURE_CODES = [
 ] as const;
 export type DocFailureCode = (typeof DOC_FAILURE_CODES)[number];
 
-/** What else ends a live watch or a live socket's credential. */
-export const LIVE_CODES = {
-  /** Past the watches one socket, or the sockets one account, may hold. */
-  tooMany: 'resource-exhausted',
-  idTokenExpired: 'id-token-expired',
-  sessionEnded: 'session-ended',
-} as const;
+// What else ends a live watch or a live socket's credential. Separate constants rather than one map, so
+// that a bundle takes only the ones it uses.
+/** Past the watches one socket, or the sockets one account, may hold. */
+export const TOO_MANY_LIVE = 'resource-exhausted';
+export const ID_TOKEN_EXPIRED = 'id-token-expired';
+export const SESSION_ENDED = 'session-ended';
 
 /** The socket goes on as an anonymous one: its credential has to be renewed, or the user signed out. */
-export const CREDENTIALS_ENDED: readonly string[] = [LIVE_CODES.idTokenExpired, LIVE_CODES.sessionEnded];
+export const CREDENTIALS_ENDED: readonly string[] = [ID_TOKEN_EXPIRED, SESSION_ENDED];

@@ -7,11 +7,13 @@ import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } fr
 import {
   type ClientFrame,
   clientFrameSchema,
-  LIVE_CODES,
+  ID_TOKEN_EXPIRED,
   type LiveDoc,
   mayHoldSpecialNumbers,
   type Query,
   type ServerFrame,
+  SESSION_ENDED,
+  TOO_MANY_LIVE,
   untagInPlace,
 } from '@veskar/protocol';
 import { wireJsonOf } from './wire_json';
@@ -134,7 +136,7 @@ export class LiveSocket implements SignedInSocket {
           this.send({
             t: 'error',
             sid: frame.sid,
-            code: LIVE_CODES.tooMany,
+            code: TOO_MANY_LIVE,
             message: `A connection may hold at most ${this.options.maxSubscriptions} live subscriptions.`,
           });
           return;
@@ -159,7 +161,7 @@ export class LiveSocket implements SignedInSocket {
     if (after !== null && !this.options.signedIn.claim(after, this)) {
       this.send({
         t: 'error',
-        code: LIVE_CODES.tooMany,
+        code: TOO_MANY_LIVE,
         message: 'This account has too many live connections open. Close some and try again.',
       });
       this.socket.close(TOO_MANY_SOCKETS, 'too many live connections');
@@ -174,8 +176,7 @@ export class LiveSocket implements SignedInSocket {
 
   /** A session of this socket's account has ended; if it was this socket's, the socket is anonymous now. */
   recheck(): void {
-    if (!this.grant.holds())
-      this.lapse(LIVE_CODES.sessionEnded, 'Your session has ended. Please sign in again.');
+    if (!this.grant.holds()) this.lapse(SESSION_ENDED, 'Your session has ended. Please sign in again.');
   }
 
   private watchExpiry(): void {
@@ -186,7 +187,7 @@ export class LiveSocket implements SignedInSocket {
     this.expiry = setTimeout(
       () => {
         if (this.grant.holds()) return this.watchExpiry();
-        this.lapse(LIVE_CODES.idTokenExpired, 'The ID token has expired. Send a fresh one in an auth frame.');
+        this.lapse(ID_TOKEN_EXPIRED, 'The ID token has expired. Send a fresh one in an auth frame.');
       },
       Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())),
     );
