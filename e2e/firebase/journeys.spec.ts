@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { cards, longPress, shot, tab, top } from '../journeys/system';
+import { cards, followTheJob, longPress, shot, tab, top } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 
 // The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
@@ -90,16 +90,7 @@ test('first launch on Firebase to a picture filed in a folder, a preset and the 
   await generate(app, back, uid);
   expect((await back.jobsOf(uid))[0]).toMatchObject({ user_id: uid, prompt: 'a lighthouse at dusk' });
   await app.keyboard.press('Escape');
-  await app.getByRole('button', { name: 'Jobs in processing: 1' }).click();
-  const tasks = app.locator('.tasks-drawer');
-  await expect(tasks.getByText('a lighthouse at dusk')).toBeVisible();
-  await shot(app, 'firebase', 'tasks_drawer');
-  await expect(app.getByText('Tasks that are still processing will appear here.')).toBeVisible({
-    timeout: 20_000,
-  });
-  await app.keyboard.press('Escape');
-  await expect(app.locator('.layout-count')).toHaveText('0');
-  await expect(cards(app)).toHaveCount(1);
+  await followTheJob(app, 'a lighthouse at dusk', 'firebase', { timeout: 20_000 });
   const [job] = await back.jobsOf(uid);
   expect(job).toMatchObject({ status: 2, imageUrl: expect.stringContaining(`http://${firebase.storage}/`) });
   // The picture itself, fetched by the page from Storage's download address.

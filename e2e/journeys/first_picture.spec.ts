@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cards, expect, generate, jobsOf, shot, tab, test, top, uidOf } from './system';
+import { cards, expect, followTheJob, generate, jobsOf, shot, tab, test, top, uidOf } from './system';
 
 // From a fresh install to a first picture: register, verify through the development outbox, sign in,
 // compose and generate, follow the job in the top bar and the tasks drawer while the worker renders it,
@@ -54,17 +54,7 @@ test('first launch to first picture', async ({ app, cloud, serviceFetch, worker:
   await app.keyboard.press('Escape');
 
   // Counted and listed while the worker has it; on the home tab once it is done.
-  await app.getByRole('button', { name: 'Jobs in processing: 1' }).click();
-  const tasks = app.locator('.tasks-drawer');
-  await expect(tasks.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  await expect(tasks.getByText('a lighthouse at dusk')).toBeVisible();
-  await shot(app, 'first_picture', 'tasks_drawer');
-  await expect(app.getByText('Tasks that are still processing will appear here.')).toBeVisible({
-    timeout: 15_000,
-  });
-  await app.keyboard.press('Escape');
-  await expect(app.locator('.layout-count')).toHaveText('0');
-  await expect(cards(app)).toHaveCount(1);
+  await followTheJob(app, 'a lighthouse at dusk', 'first_picture', { timeout: 15_000 });
   await shot(app, 'first_picture', 'home_tab');
 
   // The picture: open, zoom, properties, take the seed, re-prompt.

@@ -51,6 +51,27 @@ export const tab = (page: Page, label: string) => page.locator('ion-tab-button',
 export const cards = (page: Page) => page.getByTestId('art-item');
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
+/**
+ * Follows the one job in processing: counted in the top bar and listed in the tasks drawer while the worker
+ * has it, then gone from both, with its card on the home tab.
+ */
+export async function followTheJob(
+  page: Page,
+  prompt: string,
+  journey: string,
+  { timeout }: { timeout: number },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Jobs in processing: 1' }).click();
+  const tasks = page.locator('.tasks-drawer');
+  await expect(tasks.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  await expect(tasks.getByText(prompt)).toBeVisible();
+  await shot(page, journey, 'tasks_drawer');
+  await expect(page.getByText('Tasks that are still processing will appear here.')).toBeVisible({ timeout });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.layout-count')).toHaveText('0');
+  await expect(cards(page)).toHaveCount(1);
+}
+
 /** The id of the user whose user document holds this value, e.g. its e-mail address. */
 export async function uidOf(serviceFetch: ServiceFetch, value: string, field = 'email'): Promise<string> {
   const response = await serviceFetch('/v1/query', {
