@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, expect, it } from 'vitest';
-import { precompressFolder } from './precompress';
+import { build } from 'vite';
+import { precompress, precompressFolder } from './precompress';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -37,4 +38,24 @@ it('leaves brotli and gzip copies of the build text worth compressing, and only 
     expect(fs.existsSync(path.join(dir, `${name}.br`)), name).toBe(false);
     expect(fs.existsSync(path.join(dir, `${name}.gz`)), name).toBe(false);
   }
+});
+
+it('lets a failed build show its own error instead of failing to compress output that was never written', async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-build-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<script type="module" src="./main.js"></script>');
+  fs.writeFileSync(path.join(dir, 'main.js'), 'import "./missing.js";\n');
+
+  const failure = await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [precompress()],
+    build: { outDir: path.join(dir, 'dist') },
+  }).then(
+    () => null,
+    (error: unknown) => error as Error,
+  );
+
+  expect(failure?.message).toMatch(/missing\.js/);
+  expect(failure?.message).not.toMatch(/ENOENT/);
 });

@@ -47,6 +47,13 @@ export async function precompressFolder(dir: string): Promise<void> {
   );
 }
 
+async function hasOutput(dir: string): Promise<boolean> {
+  return fs.stat(dir).then(
+    (stats) => stats.isDirectory(),
+    () => false,
+  );
+}
+
 /** Precompresses the finished build, public files included. */
 export function precompress(): Plugin {
   let outDir = 'dist';
@@ -56,6 +63,10 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle: () => precompressFolder(outDir),
+    // A failed build leaves nothing (or only part) to compress; its own error is the one to show.
+    closeBundle: async (error?: Error) => {
+      if (error || !(await hasOutput(outDir))) return;
+      await precompressFolder(outDir);
+    },
   };
 }
