@@ -1,11 +1,11 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { checkedSettings } from './build/checked_settings';
 import { precompress } from './build/precompress';
 import { dropUnusedBindings } from './build/unused_bindings';
-import { readFirebaseEmulators } from './src/firebase_options';
 
 const config = {
-  plugins: [react(), dropUnusedBindings(), precompress()],
+  plugins: [checkedSettings(), react(), dropUnusedBindings(), precompress()],
   envPrefix: 'VITE_',
   build: {
     target: 'es2022',
@@ -25,8 +25,4 @@ const config = {
   server: { host: '127.0.0.1' },
 } satisfies UserConfig;
 
-export default defineConfig(({ mode }) => {
-  // A build that would talk to local emulators fails here already, not first on a user's phone.
-  readFirebaseEmulators({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), MODE: mode });
-  return config;
-});
+export default defineConfig(config);

@@ -1,32 +1,20 @@
-import { z } from '../pkg/schema';
+import type { BackendKind } from './build_settings_schema';
 
-// Build settings that choose the backend. An empty value means "not set", as in Vite's own .env files.
-const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value);
-
-const schema = z.object({
-  VITE_BACKEND: z.pipe(
-    z.transform(unsetWhenEmpty),
-    z._default(z.enum(['cloud', 'firebase', 'memory']), 'cloud'),
-  ),
-  /** The Veskar cloud's address; unset, the app talks to the origin that served it. */
-  VITE_CLOUD_URL: z.pipe(z.transform(unsetWhenEmpty), z.optional(z.url())),
-});
-
-export type BackendKind = z.infer<typeof schema>['VITE_BACKEND'];
+export type { BackendKind };
 
 export interface BackendSettings {
   kind: BackendKind;
   cloudUrl: string | null;
 }
 
+/**
+ * The backend a build talks to. The values were checked and filled in when the app was built; unset (as in
+ * unit tests, which build nothing) the app talks to the cloud at the origin that served it.
+ */
 export function readBackendSettings(env: Record<string, unknown>): BackendSettings {
-  const parsed = schema.safeParse(env);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new Error(`Invalid build settings: ${problems}`);
-  }
+  const { VITE_BACKEND: kind, VITE_CLOUD_URL: cloudUrl } = env;
   return {
-    kind: parsed.data.VITE_BACKEND,
-    cloudUrl: parsed.data.VITE_CLOUD_URL?.replace(/\/+$/, '') ?? null,
+    kind: typeof kind === 'string' && kind ? (kind as BackendKind) : 'cloud',
+    cloudUrl: typeof cloudUrl === 'string' && cloudUrl ? cloudUrl : null,
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
-import { readBuildSettings } from '../../config';
+import { showcaseOwnerId } from '../../config';
 import { newArt } from '../../test_kit/documents';
 import { GenerationProperties } from '../../models/generation_properties';
 import { Profile } from '../../models/profile';
@@ -31,7 +31,7 @@ describe('the access matrix', () => {
       read('firebase/firestore.rules'),
     );
     // The cloud's default and the app's are both the shared one.
-    expect([inRules?.[1], DEFAULT_SHOWCASE_OWNER_ID, readBuildSettings({}).VITE_SHOWCASE_OWNER_ID]).toEqual([
+    expect([inRules?.[1], DEFAULT_SHOWCASE_OWNER_ID, showcaseOwnerId]).toEqual([
       SHOWCASE_OWNER,
       SHOWCASE_OWNER,
       SHOWCASE_OWNER,
