@@ -1,6 +1,6 @@
-import { z } from '../pkg/schema';
 import { FormatError } from '../models/format_error';
 import { GenerationProperties } from '../models/generation_properties';
+import { asMap, bool, text, type Check, type JsonMap } from '../models/map_reader';
 import { service } from '../platform/services';
 
 /** What the local store's "lastSettings" entry holds beyond the settings map form. */
@@ -12,11 +12,18 @@ export interface StoredSettings {
 }
 
 // Each added key falls back to its default when missing, null or of another type, like the map form's keys.
-const extrasSchema = z.object({
-  autoRandomize: z.catch(z.boolean(), true),
-  category: z.catch(z.string(), ''),
-  advancedView: z.catch(z.boolean(), false),
-});
+const orDefault = <T>(map: JsonMap, key: string, isValid: Check<T>, fallback: T): T => {
+  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  return isValid(value) ? value : fallback;
+};
+
+function readExtras(map: JsonMap): Omit<StoredSettings, 'properties'> {
+  return {
+    autoRandomize: orDefault(map, 'autoRandomize', bool, true),
+    category: orDefault(map, 'category', text, ''),
+    advancedView: orDefault(map, 'advancedView', bool, false),
+  };
+}
 
 /**
  * The stored settings, or null when nothing usable is stored. A key that does not read well falls back to
@@ -25,16 +32,17 @@ const extrasSchema = z.object({
  */
 export function readStoredSettings(value: unknown): StoredSettings | null {
   if (value === undefined || value === null) return null;
-  const parsed = z.record(z.string(), z.unknown()).safeParse(value);
-  if (!parsed.success) {
-    report(parsed.error);
+  let map: Record<string, unknown>;
+  try {
+    map = { ...asMap(value, 'The stored settings entry') };
+  } catch (error) {
+    report(error);
     return null;
   }
-  const map = { ...parsed.data };
   // Each pass drops the key that broke the previous one; there are only so many keys to drop.
   for (;;) {
     try {
-      return { properties: GenerationProperties.fromJson(map), ...extrasSchema.parse(map) };
+      return { properties: GenerationProperties.fromJson(map), ...readExtras(map) };
     } catch (error) {
       report(error);
       if (!(error instanceof FormatError) || !Object.hasOwn(map, error.key)) return null;

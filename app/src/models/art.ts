@@ -1,8 +1,7 @@
-import { z } from '../pkg/schema';
 import { JobStatus } from '../enums/job_status';
 import { GenerationProperties, type GenerationFields } from './generation_properties';
 import { jobDocument } from './job_document';
-import { asMap, bool, optional, real, required, text, textList, whole } from './map_reader';
+import { asMap, bool, optional, real, required, text, textList, whole, type Check } from './map_reader';
 
 export const DEFAULT_SAMPLER = 'DPM++ 2M Karras';
 
@@ -37,10 +36,8 @@ export interface ArtFields extends GenerationFields {
 // side behind.
 const Properties: new (fields: GenerationFields) => GenerationProperties = GenerationProperties;
 
-const status = z.pipe(
-  z.int().check(z.minimum(JobStatus.queued), z.maximum(JobStatus.cancelled)),
-  z.transform((position: number) => position as JobStatus),
-);
+const status: Check<JobStatus> = (value): value is JobStatus =>
+  whole(value) && value >= JobStatus.queued && value <= JobStatus.cancelled;
 
 /** One generation job and its result, as the job document in "arts" holds it. */
 export class Art extends Properties {

@@ -1,7 +1,6 @@
-import { z } from '../pkg/schema';
 import { Folder } from './folder';
 import { FormatError } from './format_error';
-import { asMap, bool, optional, required, text, whole } from './map_reader';
+import { asMap, bool, list, optional, required, text, whole } from './map_reader';
 
 export interface ProfileFields {
   id: string;
@@ -16,8 +15,6 @@ export interface ProfileFields {
   folders?: Folder[];
   createdAt?: Date | null;
 }
-
-const folderList = z.array(z.unknown());
 
 /** The signed-in user's profile and folder list: the record of the user document in "users". */
 export class Profile {
@@ -83,7 +80,7 @@ export class Profile {
       isAdmin: optional(map, 'isAdmin', bool, false),
       showNsfw: optional(map, 'showNsfw', bool, false),
       markDelete: optional(map, 'markDelete', bool, false),
-      folders: readFolders(optional(map, 'folders', folderList, [])),
+      folders: readFolders(optional(map, 'folders', list, [])),
       createdAt: dateOrNull(createdAt),
     });
   }
