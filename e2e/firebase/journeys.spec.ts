@@ -107,6 +107,8 @@ test('first launch on Firebase to a picture filed in a folder, a preset and the 
   const rows = app.getByTestId('folder-row');
   await expect(rows).toHaveText(['General', 'Harbours']);
   await rows.filter({ hasText: 'General' }).click();
+  // A press while the folder page is still leaving lands on that page, not on the card.
+  await expect(app.getByText('Select Folder')).toHaveCount(0);
   await longPress(app, job!.id);
   await app.getByRole('button', { name: 'Move to', exact: true }).click();
   await rows.filter({ hasText: 'Harbours' }).click();
