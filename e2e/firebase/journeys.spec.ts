@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { cards, followTheJob, longPress, shot, tab, top } from '../journeys/system';
+import { cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 
 // The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
@@ -81,12 +81,8 @@ test('first launch on Firebase to a picture filed in a folder, a preset and the 
   await expect(app.locator('.account-name')).toHaveText('Painter');
 
   // Generate; counted and listed while the worker has it, on the home tab once it is done.
-  await tab(app, 'Generate').click();
-  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await writePrompt(app, 'a lighthouse at dusk');
   const composer = app.locator('.composer');
-  await composer.getByRole('button', { name: /^Prompt/ }).click();
-  await composer.locator('ion-textarea textarea').fill('a lighthouse at dusk');
-  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
   await generate(app, back, uid);
   expect((await back.jobsOf(uid))[0]).toMatchObject({ user_id: uid, prompt: 'a lighthouse at dusk' });
   await app.keyboard.press('Escape');

@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { cards, expect, followTheJob, generate, jobsOf, shot, tab, test, top, uidOf } from './system';
+import {
+  cards,
+  expect,
+  followTheJob,
+  writePrompt,
+  generate,
+  jobsOf,
+  shot,
+  tab,
+  test,
+  top,
+  uidOf,
+} from './system';
 
 // From a fresh install to a first picture: register, verify through the development outbox, sign in,
 // compose and generate, follow the job in the top bar and the tasks drawer while the worker renders it,
@@ -41,12 +53,8 @@ test('first launch to first picture', async ({ app, cloud, serviceFetch, worker:
   const uid = await uidOf(serviceFetch, email);
 
   // Compose and generate.
-  await tab(app, 'Generate').click();
-  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await writePrompt(app, 'a lighthouse at dusk');
   const composer = app.locator('.composer');
-  await composer.getByRole('button', { name: /^Prompt/ }).click();
-  await composer.locator('ion-textarea textarea').fill('a lighthouse at dusk');
-  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
   await shot(app, 'first_picture', 'composer');
   await generate(app, serviceFetch, uid);
   const [job] = await jobsOf(serviceFetch, uid);

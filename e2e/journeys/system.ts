@@ -51,6 +51,16 @@ export const tab = (page: Page, label: string) => page.locator('ion-tab-button',
 export const cards = (page: Page) => page.getByTestId('art-item');
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
+/** Opens the composer from the Generate tab and writes the prompt, leaving the composer open. */
+export async function writePrompt(page: Page, prompt: string): Promise<void> {
+  await tab(page, 'Generate').click();
+  await page.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = page.locator('.composer');
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill(prompt);
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+}
+
 /**
  * Follows the one job in processing: counted in the top bar and listed in the tasks drawer while the worker
  * has it, then gone from both, with its card on the home tab.
