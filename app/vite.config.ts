@@ -2,10 +2,11 @@ import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkedSettings } from './build/checked_settings';
 import { precompress } from './build/precompress';
+import { preloadStart } from './build/preload_start';
 import { dropUnusedBindings } from './build/unused_bindings';
 
 const config = {
-  plugins: [checkedSettings(), react(), dropUnusedBindings(), precompress()],
+  plugins: [checkedSettings(), react(), dropUnusedBindings(), preloadStart('src/main.tsx'), precompress()],
   envPrefix: 'VITE_',
   build: {
     target: 'es2022',

@@ -10,9 +10,9 @@ import type { LocalStore } from './platform/local_store';
 import { createWebDevice } from './platform/web/device';
 import { createWebImageCache } from './platform/web/image_cache';
 import { readBackendSettings, type BackendSettings } from './startup/backend_settings';
-import { renderStartFailure } from './startup/render_root';
 import { start, type Wiring } from './startup/start';
-import { removeStaticShell, retireStaticShell } from './startup/static_shell';
+import { renderStartFailure } from './startup/start_failure';
+import { retireStaticShell } from './startup/static_shell';
 
 // The memory backend and its store are loaded only when a build asks for them.
 function wiringFor(settings: BackendSettings): Wiring {
@@ -57,7 +57,4 @@ const container = document.getElementById('root')!;
 Promise.resolve()
   .then(() => start(container, wiringFor(readBackendSettings(import.meta.env))))
   .then(() => retireStaticShell(container))
-  .catch((error: unknown) => {
-    removeStaticShell();
-    renderStartFailure(container, error);
-  });
+  .catch((error: unknown) => renderStartFailure(container, error));

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportFatal } from '../ui/report_fatal';
 
@@ -9,13 +9,8 @@ export function renderRoot(container: HTMLElement, root: ReactNode): Root {
     // React got past these by rendering again, but they are still errors of ours.
     onRecoverableError: (error, info) => reportFatal(error, info.componentStack ?? undefined),
   });
-  reactRoot.render(root);
+  // As a transition React renders the tree in short slices between which the page stays responsive,
+  // instead of in one long task; the still copy of the first screen covers the page until it is done.
+  startTransition(() => reactRoot.render(root));
   return reactRoot;
-}
-
-/** Start-up did not get as far as the app: say so instead of leaving the window empty. */
-export function renderStartFailure(container: HTMLElement, error: unknown): void {
-  console.error('Veskar could not start', error);
-  container.textContent = 'Veskar could not start. Close the app and open it again.';
-  container.classList.add('ion-padding');
 }

@@ -1,5 +1,6 @@
 // What the phone downloads before the app can start: the scripts the first screen needs (entry, module
-// preloads and their static imports) and the styles index.html names, gzipped as a server would send them.
+// preloads and their static imports) and its styles (those index.html names and those the entry script loads
+// with the app), gzipped as a server would send them.
 // Also whether any chunk of the cloud build carries Firebase's code, which that build must leave out.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,7 +23,14 @@ export function measureBundle(appDir: string): BundleFigures {
   const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => path.join(appDir, m[1]!));
   const js = initialChunks(appDir);
-  const css = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g);
+  const entries = refs(/<script[^>]+type="module"[^>]+src="([^"]+)"/g);
+  // The entry starts the app through a dynamic import, whose styles it names beside the app's chunks.
+  const entryStyles = entries.flatMap((file) =>
+    [...fs.readFileSync(file, 'utf8').matchAll(/"(assets\/[^"]+\.css)"/g)].map((m) =>
+      path.join(appDir, m[1]!),
+    ),
+  );
+  const css = [...refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g), ...entryStyles];
   const chunks = fs
     .readdirSync(path.join(appDir, 'assets'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.js'));
