@@ -13,6 +13,7 @@ import { readBackendSettings, type BackendSettings } from './startup/backend_set
 import { start, type Wiring } from './startup/start';
 import { renderStartFailure } from './startup/start_failure';
 import { retireStaticShell } from './startup/static_shell';
+import { yieldToBrowser } from './startup/yield_to_browser';
 
 // The memory backend and its store are loaded only when a build asks for them.
 function wiringFor(settings: BackendSettings): Wiring {
@@ -54,7 +55,8 @@ function wiringFor(settings: BackendSettings): Wiring {
 }
 
 const container = document.getElementById('root')!;
-Promise.resolve()
+// Its own code has just run; start-up begins in a task of its own.
+yieldToBrowser()
   .then(() => start(container, wiringFor(readBackendSettings(import.meta.env))))
   .then(() => retireStaticShell(container))
   .catch((error: unknown) => renderStartFailure(container, error));

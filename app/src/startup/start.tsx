@@ -13,6 +13,7 @@ import { installErrorHooks } from './error_hooks';
 import type { Root } from 'react-dom/client';
 import { renderRoot } from './render_root';
 import { setupUiToolkit } from './ui_toolkit';
+import { yieldToBrowser } from './yield_to_browser';
 
 /** The adapters start-up wires; main.tsx chooses them, tests hand in the memory ones. */
 export interface Wiring {
@@ -25,13 +26,17 @@ export interface Wiring {
 
 /**
  * Brings the app up, strictly in order, each step finished before the next: the controllers read the local
- * store and the backend as they are built, and the hooks must be in place before anything can fail.
+ * store and the backend as they are built, and the hooks must be in place before anything can fail. Between
+ * the longer steps the browser gets its turn, so that no step adds to another's task.
  */
 export async function start(container: HTMLElement, wiring: Wiring, target: Window = window): Promise<Root> {
   setupUiToolkit();
+  await yieldToBrowser();
   const local = await wiring.openLocalStore();
   await local.init();
+  await yieldToBrowser();
   const backend = await wiring.openBackend(local);
+  await yieldToBrowser();
   const ui = createBrowserUi(wiring.pages);
   provideServices({ ...backend, local, ui, device: wiring.device(), images: wiring.images() });
   registerControllers();
@@ -41,5 +46,6 @@ export async function start(container: HTMLElement, wiring: Wiring, target: Wind
   await backend.analytics
     .setCollectionEnabled(true)
     .catch((error: unknown) => backend.crash.recordError(error, { fatal: true }));
+  await yieldToBrowser();
   return renderRoot(container, <MyApp ui={ui} />);
 }
