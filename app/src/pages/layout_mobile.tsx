@@ -13,6 +13,8 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
+import { useNextTask } from '../ui/next_task';
+import { PENDING_PART } from '../ui/pending_part';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
 import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
@@ -43,6 +45,8 @@ export function MobileLayoutPage() {
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
   const [promptOpened, setPromptOpened] = useState(false);
   const [tasksOpened, setTasksOpened] = useState(false);
+  // The bars and drawers first, the selected tab a task later: two shorter tasks at start-up.
+  const tabReady = useNextTask();
 
   const toggleView = () => {
     app.gridView = !app.gridView;
@@ -108,9 +112,13 @@ export function MobileLayoutPage() {
           {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. It sits
               on the boundary, not the tab: a boundary kept across the switch would hold the page left behind,
               hidden, while the next one's code loads, and bring that old page back on a quick return. */}
-          <Suspense key={app.tabIndex} fallback={null}>
-            <Tab />
-          </Suspense>
+          {tabReady ? (
+            <Suspense key={app.tabIndex} fallback={null}>
+              <Tab />
+            </Suspense>
+          ) : (
+            <span hidden {...{ [PENDING_PART]: '' }} />
+          )}
         </IonContent>
         <IonFooter>
           <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />

@@ -2,12 +2,14 @@
 // layout before the script has run. It goes once the app has drawn that screen itself, toolkit elements and
 // icons included, so that taking it away changes no pixel: no flash, no shift.
 
+import { PENDING_PART } from '../ui/pending_part';
+
 const SHELL_ID = 'static-shell';
 // Past this the copy goes whatever the app shows: a copy that cannot be tapped must not outstay a slow start.
 const LONGEST_MS = 10_000;
 
 function drawn(root: HTMLElement): boolean {
-  if (!root.querySelector('.ion-page ion-tab-bar')) return false;
+  if (!root.querySelector('.ion-page ion-tab-bar') || root.querySelector(`[${PENDING_PART}]`)) return false;
   for (const element of root.querySelectorAll('*')) {
     if (!element.tagName.startsWith('ION-')) continue;
     if (!element.classList.contains('hydrated')) return false;
