@@ -17,8 +17,27 @@ export interface LighthouseRun {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  speedIndexMs: number;
   /** Ids of the accessibility audits that failed, with the number of elements each found. */
   accessibilityFaults: string[];
+  /** The longest main-thread tasks as Lighthouse simulates them (4x CPU), longest first. */
+  longTasks: LongTask[];
+  /** Files that held back the first paint, with the time Lighthouse says they cost. */
+  renderBlocking: string[];
+}
+
+export interface LongTask {
+  /** The script the task is attributed to, by file name, or "page" for the document itself. */
+  source: string;
+  startMs: number;
+  durationMs: number;
+}
+
+const LONG_TASKS_SHOWN = 5;
+
+function fileOf(url: string, pageUrl: string): string {
+  if (url === pageUrl || url === `${pageUrl}/`) return 'page';
+  return url.startsWith('http') ? (url.split('/').pop() ?? url) : url;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -93,6 +112,10 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+function itemsOf<T>(audit: { details?: unknown } | undefined): T[] {
+  return ((audit?.details as { items?: T[] } | undefined)?.items ?? []).slice();
+}
+
 export async function runLighthouse(appDir: string, runs: number): Promise<LighthouseRun[]> {
   const served = await startServedApp(appDir);
   try {
@@ -117,6 +140,18 @@ export async function runLighthouse(appDir: string, runs: number): Promise<Light
           lcpMs: audits['largest-contentful-paint']!.numericValue ?? NaN,
           tbtMs: audits['total-blocking-time']!.numericValue ?? NaN,
           cls: audits['cumulative-layout-shift']!.numericValue ?? NaN,
+          speedIndexMs: audits['speed-index']!.numericValue ?? NaN,
+          longTasks: itemsOf<{ url: string; startTime: number; duration: number }>(audits['long-tasks'])
+            .sort((a, b) => b.duration - a.duration)
+            .slice(0, LONG_TASKS_SHOWN)
+            .map((task) => ({
+              source: fileOf(task.url, served.url),
+              startMs: task.startTime,
+              durationMs: task.duration,
+            })),
+          renderBlocking: itemsOf<{ url: string; wastedMs: number }>(audits['render-blocking-resources']).map(
+            (item) => `${fileOf(item.url, served.url)} (${Math.round(item.wastedMs)} ms)`,
+          ),
           accessibilityFaults: accessibility
             .filter((audit) => audit.score === 0)
             .map((audit) => {

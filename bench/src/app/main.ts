@@ -2,6 +2,7 @@
 // write shows in the top bar, what a first launch downloads, how long it takes to paint on a slow phone,
 // how the grid holds up with 300 arts, and Lighthouse's scores for the app as `npm start` serves it. Prints a
 // table; it reports and never fails on the figures.
+import os from 'node:os';
 import globalSetup from '../../../e2e/support/global_setup';
 import { percentile, table } from '../live_latency/stats';
 import { measureBundle } from './bundle';
@@ -35,13 +36,21 @@ try {
   const frames = scrolls.map((s) => s.longestFrameMs).sort((a, b) => a - b);
   const tasks = scrolls.map((s) => s.longestTaskMs).sort((a, b) => a - b);
   const maxCards = Math.max(...scrolls.map((s) => s.maxCards));
+  // Simulated timings still rest on the tasks as they ran here: a busy machine lengthens them.
+  const loadBefore = os.loadavg()[0]!.toFixed(1);
   const audits = await runLighthouse(appDir, LIGHTHOUSE_RUNS);
+  const loadAfter = os.loadavg()[0]!.toFixed(1);
   const median = (pick: (run: (typeof audits)[number]) => number) =>
     percentile(
       audits.map(pick).sort((a, b) => a - b),
       50,
     );
   const faults = [...new Set(audits.flatMap((run) => run.accessibilityFaults))];
+  // The run whose score is the median, to show what its blocking time is made of.
+  const typical = audits.slice().sort((a, b) => a.performance - b.performance)[
+    Math.floor(audits.length / 2)
+  ]!;
+  const blocking = [...new Set(audits.flatMap((run) => run.renderBlocking))];
   const lighthouseRuns = `median of ${LIGHTHOUSE_RUNS}`;
 
   console.log(
@@ -72,12 +81,23 @@ try {
       ],
       [`300 arts: longest frame while scrolling, worst of ${SCROLLS}`, ms(frames.at(-1)!), ''],
       [`300 arts: longest task while scrolling, median of ${SCROLLS}`, ms(percentile(tasks, 50)), ''],
-      [`Lighthouse mobile performance, ${lighthouseRuns}`, String(median((r) => r.performance)), '>= 95'],
+      [
+        `Lighthouse mobile performance, ${lighthouseRuns} (machine load ${loadBefore} before, ${loadAfter} after)`,
+        String(median((r) => r.performance)),
+        '>= 95',
+      ],
       [`Lighthouse accessibility, ${lighthouseRuns}`, String(median((r) => r.accessibility)), '>= 95'],
       ['Lighthouse accessibility faults', faults.length ? faults.join(', ') : 'none', 'none'],
       [`Lighthouse FCP (slow 4G, 4x CPU), ${lighthouseRuns}`, ms(median((r) => r.fcpMs)), ''],
       [`Lighthouse LCP (slow 4G, 4x CPU), ${lighthouseRuns}`, ms(median((r) => r.lcpMs)), ''],
+      [`Lighthouse speed index, ${lighthouseRuns}`, ms(median((r) => r.speedIndexMs)), ''],
       [`Lighthouse total blocking time, ${lighthouseRuns}`, ms(median((r) => r.tbtMs)), ''],
+      ...typical.longTasks.map((task, i): [string, string, string] => [
+        `  ${i ? '' : 'longest tasks of the median run: '}${task.source} at ${(task.startMs / 1000).toFixed(2)} s`,
+        ms(task.durationMs),
+        '',
+      ]),
+      ['Lighthouse render-blocking files', blocking.length ? blocking.join(', ') : 'none', 'none'],
       [`Lighthouse CLS, ${lighthouseRuns}`, median((r) => r.cls).toFixed(3), '0'],
     ]),
   );
