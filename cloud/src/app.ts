@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import websocket from '@fastify/websocket';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db';
+import { startCheckpointer } from './wal_checkpointer';
 import { loadOrCreateSecret, randomToken } from './secrets';
 import { ANONYMOUS, ANONYMOUS_GRANT, type CallerResolver, type GrantResolver } from './caller';
 import { docsMigrations, docsPlugin } from './docs';
@@ -69,7 +70,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...filesMigrations,
     ...crashMigrations,
   ]);
-  app.addHook('onClose', async () => db.close());
+  const checkpointer = startCheckpointer(db, {
+    onFailure: (error) => app.log.error({ err: error }, 'WAL checkpoints fell back to the writer'),
+  });
+  app.addHook('onClose', async () => {
+    await checkpointer.stop();
+    db.close();
+  });
 
   const serviceKeyBytes = Buffer.from(serviceKey);
   const isServiceKey = (bearer: string) => {
