@@ -27,6 +27,9 @@ db.pragma('synchronous = NORMAL');
 db.exec(
   'CREATE TABLE docs (id TEXT PRIMARY KEY, user_id TEXT, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID',
 );
+// Every subscription and every final check reads one owner's documents; without this each is a full scan,
+// which at thousands of users makes the yardstick slower than the cloud it measures.
+db.exec('CREATE INDEX docs_by_user ON docs (user_id)');
 const put = db.prepare('INSERT OR REPLACE INTO docs (id, user_id, data, version) VALUES (?, ?, ?, ?)');
 const byUser = db.prepare('SELECT id, data, version FROM docs WHERE user_id = ?');
 let version = 0;

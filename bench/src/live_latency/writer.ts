@@ -3,6 +3,7 @@
 // random user to the top of its list, and one in ten files it away, which empties a slot of a full window
 // and makes the server refill it. The first writer also writes the showcase, which every device watches.
 // It reports what it sent, why writes failed, and its own CPU and event-loop delay.
+import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { now, SHOWCASE_OWNER, userId } from './config';
 
@@ -30,6 +31,8 @@ export interface WriterDone {
   delayP99Ms: number;
 }
 
+const CONNECTIONS_PER_WRITER = 32;
+
 export const jobId = (u: number, j: number) => `u${u}j${j}`;
 
 /** A job of user u; stamps grow with time and never repeat across writers. */
@@ -51,15 +54,37 @@ export const showcaseJob = (index = 0, writers = 1) => ({
 
 if (process.send) {
   process.once('message', async (start: WriterStart) => {
-    const call = async (path: string, data: unknown) => {
-      const response = await fetch(`${start.url}${path}`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${start.serviceKey}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data }),
+    // A fixed set of kept-alive connections: writes the server is slow to answer wait their turn here, in
+    // the measured latency, instead of opening ever more connections that overflow its listen queue.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_WRITER });
+    const call = (path: string, data: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const body = JSON.stringify({ data });
+        const request = http.request(
+          `${start.url}${path}`,
+          {
+            method: 'PUT',
+            agent,
+            headers: {
+              authorization: `Bearer ${start.serviceKey}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () =>
+              response.statusCode! >= 200 && response.statusCode! < 300
+                ? resolve()
+                : reject(new Error(`PUT ${path}: ${response.statusCode} ${text}`)),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
       });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`PUT ${path}: ${response.status} ${text}`);
-    };
     const delay = monitorEventLoopDelay({ resolution: 10 });
     delay.enable();
     const cpuAtStart = process.cpuUsage();
