@@ -6,14 +6,14 @@ const int = (name: string, fallback: number) => {
 
 export const config = {
   /** Watching clients (devices), each with its own socket. */
-  clients: int('BENCH_CLIENTS', 1000),
+  clients: int('BENCH_CLIENTS', 10_000),
   /** Processes the clients are spread over. */
-  processes: int('BENCH_PROCESSES', 10),
+  processes: int('BENCH_PROCESSES', 20),
   /** Heavy fan-out: users, each with one jobs query that all of that user's clients watch. */
   users: int('BENCH_USERS', 100),
   jobsPerUser: int('BENCH_JOBS', 20),
   limit: int('BENCH_LIMIT', 10),
-  writesPerSecond: int('BENCH_RATE', 500),
+  writesPerSecond: int('BENCH_RATE', 1000),
   seconds: int('BENCH_SECONDS', 20),
   /** Sockets opened per second over all processes, before the measured window. */
   connectsPerSecond: int('BENCH_CONNECT_RATE', 1000),
