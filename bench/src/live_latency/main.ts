@@ -55,6 +55,7 @@ interface Figures {
   failures: number;
   /** Why writes failed, most seen first. */
   reasons: string;
+  /** Writes answered a second, from the first sent to the last answered. */
   rate: number;
   latencies: number[];
   exact: number;
@@ -223,9 +224,11 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
     table([
       row(
         'writes',
-        (f) => `${f.writesOk} ok, ${f.failures} failed, ${f.rate.toFixed(0)}/s`,
+        (f) =>
+          `${f.writesOk} ok, ${f.failures} failed, ${f.rate.toFixed(0)}/s of ${config.writesPerSecond}/s sent`,
         '>= 1000/s',
-        cloud.failures === 0 && cloud.rate >= 1000,
+        // Kept up: every write answered, and the last answers no later than 1% of the run behind the sends.
+        cloud.failures === 0 && config.writesPerSecond >= 1000 && cloud.rate >= 0.99 * config.writesPerSecond,
       ),
       row('why writes failed', (f) => f.reasons || 'none'),
       row('deliveries measured', (f) => String(f.latencies.length)),

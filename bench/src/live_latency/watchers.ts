@@ -1,11 +1,12 @@
 // A share of the watching clients: each has its own socket and watches its user's jobs, and in the
 // realistic load the showcase too. For every delivery it measures, for each newly written document, the
-// time since the writer stamped it. It reports its own CPU time and event-loop delay over the measured
-// window, so a run can tell when the generator, not the server, was the bottleneck.
+// time since the writer stamped it. It speaks the live protocol on bare sockets, keeping each list from its
+// result and changes frames with nothing else on top, so that the generator costs little beside the server
+// it measures; it reports its own CPU time and event-loop delay over the measured window, so a run can
+// tell when the generator, not the server, was the bottleneck.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type { LiveDoc, Query } from '@veskar/protocol';
-import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
+import { compareDocs, type LiveDoc, type Query, type ServerFrame } from '@veskar/protocol';
 import { jobsQuery, now, showcaseQuery, type ClientPlan } from './config';
 
 interface Start {
@@ -20,8 +21,14 @@ interface Start {
 
 interface Watch {
   query: Query;
-  docs: LiveDoc[];
+  docs: Map<string, LiveDoc>;
   newest: number;
+}
+
+interface Client {
+  socket: WebSocket;
+  watches: Watch[];
+  pongs: Map<number, () => void>;
 }
 
 const latencies: number[] = [];
@@ -33,47 +40,80 @@ const canonical = (value: unknown): string =>
       ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
       : v,
   );
+const listOf = (watch: Watch) =>
+  canonical([...watch.docs.values()].sort(compareDocs(watch.query.orderBy)).map((d) => [d.id, d.data]));
 const delay = monitorEventLoopDelay({ resolution: 10 });
 let cpuAtStart = process.cpuUsage();
 let measuredFrom = 0;
+let nextPing = 1;
 
-function watch(client: ReturnType<typeof connectCloud>, query: Query): Watch {
-  const state: Watch = { query, docs: [], newest: Infinity };
-  client.live.watchQuery(query, (docs) => {
-    const at = now();
-    // Versions only grow, so a write this client has not seen yet is newer than all it has seen; a
-    // document refilled into the window is older and was not just written.
-    let newest = state.newest === Infinity ? 0 : state.newest;
-    for (const doc of docs) {
-      const sentAt = doc.data.sentAt;
-      if (doc.version > state.newest && typeof sentAt === 'number' && measuredFrom > 0)
-        latencies.push(at - sentAt);
-      newest = Math.max(newest, doc.version);
-    }
-    state.newest = newest;
-    state.docs = docs;
+function receive(client: Client, frame: ServerFrame): void {
+  if (frame.t === 'pong') {
+    client.pongs.get(frame.n)?.();
+    client.pongs.delete(frame.n);
+    return;
+  }
+  if (frame.t === 'error') throw new Error(`the server refused a watch: ${frame.message}`);
+  if (frame.t !== 'result' && frame.t !== 'changes') return;
+  const watch = client.watches[frame.sid]!;
+  const at = now();
+  if (frame.t === 'result') watch.docs.clear();
+  else for (const id of frame.removed) watch.docs.delete(id);
+  const upserted = frame.t === 'result' ? frame.docs : frame.upserted;
+  // Versions only grow, so a write this client has not seen yet is newer than all it has seen; a
+  // document refilled into the window is older and was not just written.
+  let newest = watch.newest === Infinity ? 0 : watch.newest;
+  for (const doc of upserted) {
+    const sentAt = doc.data.sentAt;
+    if (doc.version > watch.newest && typeof sentAt === 'number' && measuredFrom > 0)
+      latencies.push(at - sentAt);
+    newest = Math.max(newest, doc.version);
+    watch.docs.set(doc.id, doc);
+  }
+  watch.newest = newest;
+}
+
+function connect(start: Start, plan: ClientPlan): Promise<Client> {
+  const socket = new WebSocket(`${start.url.replace(/^http/, 'ws')}/v1/live`);
+  const queries = [jobsQuery(plan.user, start.limit), ...(plan.showcase ? [showcaseQuery(start.limit)] : [])];
+  const client: Client = {
+    socket,
+    watches: queries.map((query) => ({ query, docs: new Map(), newest: Infinity })),
+    pongs: new Map(),
+  };
+  socket.on('message', (raw) => receive(client, JSON.parse(String(raw)) as ServerFrame));
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () => {
+      socket.send(JSON.stringify({ t: 'auth', token: start.serviceKey }));
+      queries.forEach((query, sid) => socket.send(JSON.stringify({ t: 'sub', sid, query })));
+      resolve(client);
+    });
   });
-  return state;
+}
+
+/** Settles once the server has answered every frame this client sent before. */
+function sync(client: Client): Promise<void> {
+  const n = nextPing++;
+  return new Promise((resolve) => {
+    client.pongs.set(n, resolve);
+    client.socket.send(JSON.stringify({ t: 'ping', n }));
+  });
 }
 
 process.once('message', async (start: Start) => {
-  const clients: { client: ReturnType<typeof connectCloud>; watches: Watch[] }[] = [];
+  const clients: Client[] = [];
   const gap = 1000 / start.connectsPerSecond;
   const opening = now();
+  const opened: Promise<Client>[] = [];
   for (const [i, plan] of start.clients.entries()) {
     // Opened at a bounded rate, so no connection waits in an overflowing listen queue.
     const due = opening + i * gap;
     if (due > now()) await new Promise((r) => setTimeout(r, due - now()));
-    const client = connectCloud({
-      url: start.url,
-      getIdToken: async () => start.serviceKey,
-      WebSocket: WebSocket as unknown as WebSocketClass,
-    });
-    const watches = [watch(client, jobsQuery(plan.user, start.limit))];
-    if (plan.showcase) watches.push(watch(client, showcaseQuery(start.limit)));
-    clients.push({ client, watches });
+    opened.push(connect(start, plan));
   }
-  await Promise.all(clients.map((c) => c.client.live.sync()));
+  clients.push(...(await Promise.all(opened)));
+  await Promise.all(clients.map(sync));
   process.send!({ t: 'ready' });
 
   process.on('message', async (message: { t: string }) => {
@@ -87,19 +127,23 @@ process.once('message', async (start: Start) => {
     const cpu = process.cpuUsage(cpuAtStart);
     const busy = (cpu.user + cpu.system) / 1000 / (now() - measuredFrom);
     delay.disable();
-    await Promise.all(clients.map((c) => c.client.live.sync()));
+    await Promise.all(clients.map(sync));
+    // The stored truth of each distinct query, read once over HTTP.
     const truth = new Map<string, string>();
     const all = clients.flatMap((c) => c.watches);
     for (const w of all) {
       const key = JSON.stringify(w.query);
       if (truth.has(key)) continue;
-      const docs = await clients[0]!.client.docs.query(w.query);
+      const response = await fetch(`${start.url}/v1/query`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${start.serviceKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify(w.query),
+      });
+      const { docs } = (await response.json()) as { docs: LiveDoc[] };
       truth.set(key, canonical(docs.map((d) => [d.id, d.data])));
     }
-    const exact = all.filter(
-      (w) => canonical(w.docs.map((d) => [d.id, d.data])) === truth.get(JSON.stringify(w.query)),
-    ).length;
-    clients.forEach((c) => c.client.close());
+    const exact = all.filter((w) => listOf(w) === truth.get(JSON.stringify(w.query))).length;
+    clients.forEach((c) => c.socket.close());
     process.send!({
       t: 'done',
       latencies,
