@@ -13,7 +13,7 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
-import { useNextTask } from '../ui/next_task';
+import { useStages } from '../ui/stages';
 import { PENDING_PART } from '../ui/pending_part';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
 import { InlineIcon } from '../widgets/inline_icon';
@@ -45,8 +45,12 @@ export function MobileLayoutPage() {
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
   const [promptOpened, setPromptOpened] = useState(false);
   const [tasksOpened, setTasksOpened] = useState(false);
-  // The bars and drawers first, the selected tab a task later: two shorter tasks at start-up.
-  const tabReady = useNextTask();
+  // Built in stages, a task each: the top bar over the empty content, then the tab bar, the drawers and
+  // the selected tab. Each new part takes room nothing else held, so nothing already drawn moves.
+  const stage = useStages(3);
+  const footerReady = stage >= 1;
+  const drawersReady = stage >= 2;
+  const tabReady = stage >= 3;
 
   const toggleView = () => {
     app.gridView = !app.gridView;
@@ -59,26 +63,30 @@ export function MobileLayoutPage() {
 
   return (
     <>
-      <IonMenu
-        side="start"
-        menuId={PROMPT_MENU}
-        contentId={CONTENT_ID}
-        swipeGesture
-        className="layout-drawer layout-prompt-menu"
-        onIonWillOpen={() => setPromptOpened(true)}
-      >
-        <Suspense fallback={null}>{promptOpened && <PromptDrawer />}</Suspense>
-      </IonMenu>
-      <IonMenu
-        side="end"
-        menuId={TASKS_MENU}
-        contentId={CONTENT_ID}
-        swipeGesture
-        className="layout-drawer"
-        onIonWillOpen={() => setTasksOpened(true)}
-      >
-        <Suspense fallback={null}>{tasksOpened && <TasksDrawer />}</Suspense>
-      </IonMenu>
+      {drawersReady && (
+        <IonMenu
+          side="start"
+          menuId={PROMPT_MENU}
+          contentId={CONTENT_ID}
+          swipeGesture
+          className="layout-drawer layout-prompt-menu"
+          onIonWillOpen={() => setPromptOpened(true)}
+        >
+          <Suspense fallback={null}>{promptOpened && <PromptDrawer />}</Suspense>
+        </IonMenu>
+      )}
+      {drawersReady && (
+        <IonMenu
+          side="end"
+          menuId={TASKS_MENU}
+          contentId={CONTENT_ID}
+          swipeGesture
+          className="layout-drawer"
+          onIonWillOpen={() => setTasksOpened(true)}
+        >
+          <Suspense fallback={null}>{tasksOpened && <TasksDrawer />}</Suspense>
+        </IonMenu>
+      )}
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>
           <IonToolbar className="layout-toolbar">
@@ -120,9 +128,11 @@ export function MobileLayoutPage() {
             <span hidden {...{ [PENDING_PART]: '' }} />
           )}
         </IonContent>
-        <IonFooter>
-          <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />
-        </IonFooter>
+        {footerReady && (
+          <IonFooter>
+            <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />
+          </IonFooter>
+        )}
       </div>
     </>
   );
