@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { loopDelay } from './loop_delay';
 
 interface Filter {
   field: string;
@@ -110,8 +111,14 @@ server.listen(0, '127.0.0.1', () => {
   process.send!({ t: 'ready', url: `http://127.0.0.1:${port}`, serviceKey: 'bare' });
 });
 process.on('message', (message: { t: string }) => {
+  if (message.t === 'measure') loopDelay.reset();
   if (message.t === 'usage')
-    process.send!({ t: 'usage', rss: process.memoryUsage().rss, cpu: process.cpuUsage() });
+    process.send!({
+      t: 'usage',
+      rss: process.memoryUsage().rss,
+      cpu: process.cpuUsage(),
+      ...loopDelay.read(),
+    });
   if (message.t === 'stop') {
     sockets.close();
     server.close();

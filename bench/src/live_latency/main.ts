@@ -40,6 +40,9 @@ function next<T>(proc: ChildProcess, type: string): Promise<T> {
 interface Usage {
   rss: number;
   cpu: NodeJS.CpuUsage;
+  /** The server's event-loop delay since the measured window began. */
+  loopP99Ms: number;
+  loopMaxMs: number;
 }
 interface Done {
   latencies: number[];
@@ -62,6 +65,8 @@ interface Figures {
   watches: number;
   peakRss: number;
   serverCpu: number;
+  serverLoopP99: number;
+  serverLoopMax: number;
   /** The busiest generator process: its share of one core and its event-loop delay. */
   generatorCpu: number;
   generatorDelayP99: number;
@@ -133,6 +138,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     });
   }, 250);
   const before = await usage();
+  server.send({ t: 'measure' });
   for (const proc of watchers) proc.send({ t: 'measure' });
   const started = now();
   writers.forEach((proc, index) => {
@@ -184,6 +190,8 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     watches: results.reduce((n, r) => n + r.total, 0),
     peakRss: Math.max(peakRss, after.rss),
     serverCpu: cpuShare(before.cpu, after.cpu),
+    serverLoopP99: after.loopP99Ms,
+    serverLoopMax: after.loopMaxMs,
     generatorCpu: Math.max(...results.map((r) => r.cpuShare)),
     generatorDelayP99: Math.max(...results.map((r) => r.delayP99Ms)),
     writerCpu: Math.max(...written.map((w) => w.cpuShare)),
@@ -248,6 +256,7 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
         cloud.peakRss <= 512 * 1024 * 1024,
       ),
       row('server CPU', (f) => pct(f.serverCpu), 'none set'),
+      row('server event-loop delay', (f) => `p99 ${ms(f.serverLoopP99)}, max ${ms(f.serverLoopMax)}`),
       row('busiest watcher process', (f) => `${pct(f.generatorCpu)}, loop p99 ${ms(f.generatorDelayP99)}`),
       row('busiest writer process', (f) => `${pct(f.writerCpu)}, loop p99 ${ms(f.writerDelayP99)}`),
       row(
