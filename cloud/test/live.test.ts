@@ -115,10 +115,11 @@ describe('the live socket', () => {
     await fast.live.sync();
     expect(fastSeen.last()?.map((d) => d.data.stamp)).toEqual([149, 148, 147, 146, 145]);
 
+    // Asked while it is behind, the server answers once the reader has caught up and been sent a
+    // complete result again, which it can build on: a pong still means everything before it is in.
+    const answered = slow.sync();
     slow.socket.resume();
-    // Once it has caught up it is sent a complete result again, which it can build on.
-    await expect.poll(() => slow.frames.filter((f) => f.t === 'result').length).toBeGreaterThan(1);
-    await slow.sync();
+    await answered;
     const held = new Map<string, DocData>();
     let results = 0;
     for (const frame of slow.frames) {

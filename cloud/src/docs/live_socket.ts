@@ -61,6 +61,7 @@ export class LiveSocket implements SignedInSocket {
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private behind = false;
+  private readonly heldPongs: number[] = [];
   private alive = true;
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
@@ -148,7 +149,10 @@ export class LiveSocket implements SignedInSocket {
         this.end(frame.sid);
         return;
       case 'ping':
-        this.send({ t: 'pong', n: frame.n });
+        // A pong says the client holds everything the frames before it asked for; one that has fallen
+        // behind does not until it has its fresh copy, so its pong waits for that.
+        if (this.behind) this.heldPongs.push(frame.n);
+        else this.send({ t: 'pong', n: frame.n });
         return;
     }
   }
@@ -310,5 +314,6 @@ export class LiveSocket implements SignedInSocket {
   private catchUp(): void {
     this.behind = false;
     for (const sid of this.subs.keys()) this.sendFull(sid);
+    for (const n of this.heldPongs.splice(0)) this.send({ t: 'pong', n });
   }
 }
