@@ -51,6 +51,7 @@ interface Done {
   cpuShare: number;
   delayP99Ms: number;
   delayMaxMs: number;
+  reconnects: number;
 }
 
 interface Figures {
@@ -63,6 +64,8 @@ interface Figures {
   latencies: number[];
   exact: number;
   watches: number;
+  /** Watching sockets that ended during the run and were opened again. */
+  reconnects: number;
   peakRss: number;
   serverCpu: number;
   serverLoopP99: number;
@@ -188,6 +191,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
     exact: results.reduce((n, r) => n + r.exact, 0),
     watches: results.reduce((n, r) => n + r.total, 0),
+    reconnects: results.reduce((n, r) => n + r.reconnects, 0),
     peakRss: Math.max(peakRss, after.rss),
     serverCpu: cpuShare(before.cpu, after.cpu),
     serverLoopP99: after.loopP99Ms,
@@ -240,6 +244,7 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       ),
       row('why writes failed', (f) => f.reasons || 'none'),
       row('deliveries measured', (f) => String(f.latencies.length)),
+      row('watching sockets ended and reopened', (f) => String(f.reconnects), 'none', cloud.reconnects === 0),
       row('latency p50', (f) => ms(percentile(f.latencies, 50)), 'none set'),
       row('latency p99', (f) => ms(p99(f)), '<= 25 ms', p99(cloud) <= 25),
       row('latency max', (f) => ms(f.latencies.at(-1) ?? NaN), 'none set'),

@@ -73,23 +73,39 @@ function receive(client: Client, frame: ServerFrame): void {
   watch.newest = newest;
 }
 
+let finishing = false;
+/** Sockets that ended before the run did and were opened again. */
+let reconnects = 0;
+
 function connect(start: Start, plan: ClientPlan): Promise<Client> {
-  const socket = new WebSocket(`${start.url.replace(/^http/, 'ws')}/v1/live`);
   const queries = [jobsQuery(plan.user, start.limit), ...(plan.showcase ? [showcaseQuery(start.limit)] : [])];
   const client: Client = {
-    socket,
+    socket: null as unknown as WebSocket,
     watches: queries.map((query) => ({ query, docs: new Map(), newest: Infinity })),
     pongs: new Map(),
   };
-  socket.on('message', (raw) => receive(client, JSON.parse(String(raw)) as ServerFrame));
-  return new Promise((resolve, reject) => {
-    socket.once('error', reject);
-    socket.once('open', () => {
-      socket.send(JSON.stringify({ t: 'auth', token: start.serviceKey }));
-      queries.forEach((query, sid) => socket.send(JSON.stringify({ t: 'sub', sid, query })));
-      resolve(client);
+  // A socket the server or the network ends is opened again, as an app would: its result frames start
+  // each list afresh, and the pings it owed are asked again.
+  const open = (): Promise<void> => {
+    const socket = new WebSocket(`${start.url.replace(/^http/, 'ws')}/v1/live`);
+    client.socket = socket;
+    socket.on('message', (raw) => receive(client, JSON.parse(String(raw)) as ServerFrame));
+    socket.on('error', () => {});
+    return new Promise((resolve) => {
+      socket.once('open', () => {
+        socket.send(JSON.stringify({ t: 'auth', token: start.serviceKey }));
+        queries.forEach((query, sid) => socket.send(JSON.stringify({ t: 'sub', sid, query })));
+        for (const n of client.pongs.keys()) socket.send(JSON.stringify({ t: 'ping', n }));
+        resolve();
+      });
+      socket.once('close', () => {
+        if (finishing) return;
+        reconnects++;
+        setTimeout(() => void open().then(resolve), 100);
+      });
     });
-  });
+  };
+  return open().then(() => client);
 }
 
 /** Settles once the server has answered every frame this client sent before. */
@@ -143,6 +159,7 @@ process.once('message', async (start: Start) => {
       truth.set(key, canonical(docs.map((d) => [d.id, d.data])));
     }
     const exact = all.filter((w) => listOf(w) === truth.get(JSON.stringify(w.query))).length;
+    finishing = true;
     clients.forEach((c) => c.socket.close());
     process.send!({
       t: 'done',
@@ -152,6 +169,7 @@ process.once('message', async (start: Start) => {
       cpuShare: busy,
       delayP99Ms: delay.percentile(99) / 1e6,
       delayMaxMs: delay.max / 1e6,
+      reconnects,
     });
   });
 });
