@@ -23,9 +23,9 @@ export function chunksOf(bundle: Record<string, ChunkLike>, entry: string): stri
 }
 
 /**
- * index.html's script only starts the app after the first paint, through a dynamic import; this names the
- * app's chunks in index.html as module preloads, so that the browser fetches them (and nothing more) from
- * the start instead of discovering them when that import runs.
+ * index.html's script starts the app through dynamic imports; this names the app's chunks in index.html as
+ * module preloads, so that the browser fetches them from the start instead of discovering them one after
+ * the other as those imports run.
  */
 export function preloadStart(entry: string): Plugin {
   let base = '/';
@@ -46,7 +46,7 @@ export function preloadStart(entry: string): Plugin {
           .filter((href) => !html.includes(`"${href}"`))
           .map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href },
+            attrs: { rel: 'modulepreload', crossorigin: true, href },
             injectTo: 'head' as const,
           }));
       },
