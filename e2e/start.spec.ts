@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_DIR_ENV } from './support/global_setup';
+import { appDrawn } from './support/app_drawn';
 
 // The whole local system as `npm start` brings it up on a fresh machine: the cloud, the first-start seed and
 // the demo worker, on a temporary data folder and free ports. It serves the build of this test run, so the
@@ -77,7 +78,7 @@ async function serviceQuery(where: unknown[]): Promise<Record<string, unknown>[]
 
 test('npm start serves the app and renders the seeded showcase', async ({ page }) => {
   await page.goto(system.url);
-  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  await appDrawn(page);
 
   const showcase = [
     { field: 'user_id', op: '==', value: SHOWCASE_OWNER },

@@ -23,6 +23,7 @@ import {
   type FirebaseSystem,
 } from '../../scripts/lib/firebase_system';
 import { doneJob, PNG } from '../support/back_end';
+import { appDrawn } from '../support/app_drawn';
 
 export const missing = firebaseSystemMissing();
 if (missing) console.log(`Firebase journeys skipped: ${missing}.`);
@@ -148,7 +149,7 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
 
   app: async ({ page, firebase, pageErrors: _pageErrors }, use) => {
     await page.goto(firebase.appUrl);
-    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await appDrawn(page);
     await use(page);
     await page.close();
   },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createUser, signIn } from '../support/sign_in';
 import { expect, shot, tab, test } from './system';
+import { appDrawn } from '../support/app_drawn';
 
 // A relaunch: the composer's settings, the folder shown and the signed-in user all survive a reload.
 
@@ -26,7 +27,7 @@ test('relaunch', async ({ app, cloud, serviceFetch }) => {
   await app.keyboard.press('Escape');
 
   await app.reload();
-  await app.locator('#root > *').first().waitFor({ state: 'attached' });
+  await appDrawn(app);
   await expect(app.locator('.home-tab-title')).toHaveText('Trips');
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
   await expect(composer.getByText('a harbour in the rain')).toBeVisible();

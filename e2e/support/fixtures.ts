@@ -30,6 +30,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { serviceFetchFor, type ServiceFetch } from './back_end';
 import { APP_DIR_ENV } from './global_setup';
+import { appDrawn } from './app_drawn';
 
 export type { ServiceFetch };
 
@@ -86,8 +87,7 @@ export const test = base.extend<Fixtures>({
 
   app: async ({ page, cloud, pageErrors: _pageErrors }, use) => {
     await page.goto(cloud.url);
-    // The root is mounted once React has rendered the app's frame into it.
-    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await appDrawn(page);
     await use(page);
   },
 });

@@ -8,6 +8,7 @@
 import type { Page } from '@playwright/test';
 import { expectOk, type ServiceFetch } from './back_end';
 import { userDocument } from '../../cloud/test/support/documents';
+import { appDrawn } from './app_drawn';
 
 export interface TestUser {
   uid: string;
@@ -78,5 +79,5 @@ export async function signIn(page: Page, cloudUrl: string, user: TestUser): Prom
     JSON.stringify(session),
   ] as const);
   await page.reload();
-  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  await appDrawn(page);
 }
