@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import websocket from '@fastify/websocket';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db';
 import { startCheckpointer } from './wal_checkpointer';
@@ -119,7 +118,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   ctx.onSessionsEnded = (listener) => accounts.service.onSessionsEnded(listener);
 
-  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   // The API in a scope of its own, so that its error answers and callers stay off the app's static files.
   await app.register(async (api) => {
     answerErrors(api);

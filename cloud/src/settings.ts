@@ -68,6 +68,11 @@ const schema = z.object({
   VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
   /** Live sockets one account may have signed in at once: a few devices, a few tabs each. */
   VESKAR_LIVE_MAX_SOCKETS_PER_USER: z.coerce.number().int().min(1).default(10),
+  /**
+   * Processes that hold the live sockets and write to them, beside the one that runs the database; 0
+   * writes them in that one. Worth it from thousands of watchers on busy queries.
+   */
+  VESKAR_LIVE_RELAYS: z.coerce.number().int().min(0).max(64).default(0),
   /** How long a replaced refresh token is refused as superseded rather than taken for a stolen one. */
   VESKAR_REFRESH_REUSE_GRACE_MS: z.coerce.number().int().min(0).default(30_000),
 });
@@ -108,6 +113,7 @@ const settingsFrom = (base: string) =>
     live: {
       maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
       maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
+      relays: s.VESKAR_LIVE_RELAYS,
     },
   }));
 

@@ -21,15 +21,18 @@ const newest = (where: Query['where'], limit = 10): Query => ({
 });
 const ids = (docs: LiveDoc[] | undefined) => docs?.map((d) => d.id);
 
-describe('the live socket', () => {
-  const running: { close(): unknown }[] = [];
-  const track = <T extends { close(): unknown }>(thing: T) => (running.push(thing), thing);
-  afterEach(async () => {
-    for (const thing of running.splice(0).reverse()) await thing.close();
-  });
+const running: { close(): unknown }[] = [];
+const track = <T extends { close(): unknown }>(thing: T) => (running.push(thing), thing);
+afterEach(async () => {
+  for (const thing of running.splice(0).reverse()) await thing.close();
+});
+
+// Sockets written on the cloud's own thread, and by relay processes that hold them.
+describe.each([0, 2])('the live socket, with %i relays', (relays) => {
+  const env = { VESKAR_LIVE_RELAYS: String(relays) };
 
   it('answers bad frames with error frames and keeps serving', async () => {
-    const cloud = track(await startCloud());
+    const cloud = track(await startCloud(env));
     const raw = await rawSocket(cloud.url);
     track({ close: () => raw.socket.close() });
     raw.send('not json');
@@ -55,7 +58,7 @@ describe('the live socket', () => {
   });
 
   it('re-checks every watch when the credentials change', async () => {
-    const cloud = track(await startCloud());
+    const cloud = track(await startCloud(env));
     const service = track(serviceClient(cloud));
     const tokens = { alice: await userToken(cloud, 'alice'), bob: await userToken(cloud, 'bob') };
     await service.docs.set('arts', 'a1', { user_id: 'alice', category: null, stamp: 1 });
@@ -94,7 +97,7 @@ describe('the live socket', () => {
   });
 
   it('lets a slow reader fall behind without holding the others up, then resyncs it', async () => {
-    const cloud = track(await startCloud());
+    const cloud = track(await startCloud(env));
     const writer = track(serviceClient(cloud));
     const fast = track(serviceClient(cloud));
     const query = newest([{ field: 'user_id', op: '==', value: 'u' }], 5);
@@ -139,35 +142,10 @@ describe('the live socket', () => {
     ]);
   });
 
-  it('drops a socket that stops answering and connects again', async () => {
-    // A peer that accepts the socket and then says nothing, like a connection lost on a dead network.
-    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    track({ close: () => new Promise((r) => silent.close(r)) });
-    await new Promise((r) => silent.once('listening', r));
-    let connections = 0;
-    silent.on('connection', (socket) => {
-      connections++;
-      track({ close: () => socket.terminate() });
-    });
-    const client = track(
-      connectCloud({
-        url: `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
-        getIdToken: async () => null,
-        WebSocket: WebSocket as unknown as WebSocketClass,
-        backoff: { first: 10, max: 50 },
-        heartbeatMs: 40,
-      }),
-    );
-    const seen = recorder<LiveDoc[]>();
-    client.live.watchQuery({ collection: 'arts', limit: 1 }, seen.push);
-    await expect.poll(() => connections, { timeout: 3000 }).toBeGreaterThanOrEqual(3);
-    expect(seen.seen).toEqual([]);
-  });
-
   it('survives a restart: watchers reconnect and converge on what is stored', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-restart-'));
     track({ close: () => fs.rmSync(dataDir, { recursive: true, force: true }) });
-    let cloud = await startCloud({}, { dataDir });
+    let cloud = await startCloud(env, { dataDir });
     const port = Number(new URL(cloud.url).port);
     const query = newest([{ field: 'user_id', op: '==', value: 'u' }], 3);
     const watchers = [0, 1, 2].map(() => track(clientWith(cloud.url, async () => cloud.serviceKey)));
@@ -193,12 +171,79 @@ describe('the live socket', () => {
     db.close();
     const before = seen.map((r) => r.seen.length);
 
-    cloud = track(await startCloud({}, { dataDir, port }));
+    cloud = track(await startCloud(env, { dataDir, port }));
     await Promise.all(watchers.map((w) => w.live.sync()));
     for (const [i, r] of seen.entries()) {
       expect(r.seen.length).toBeGreaterThan(before[i]!);
       expect(ids(r.last())).toEqual(['d9', 'd3', 'd2']);
     }
     expect(docSeen.last()).toMatchObject({ exists: false, data: null });
+  });
+});
+
+describe('the live client', () => {
+  it('drops a socket that stops answering and connects again', async () => {
+    // A peer that accepts the socket and then says nothing, like a connection lost on a dead network.
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    track({ close: () => new Promise((r) => silent.close(r)) });
+    await new Promise((r) => silent.once('listening', r));
+    let connections = 0;
+    silent.on('connection', (socket) => {
+      connections++;
+      track({ close: () => socket.terminate() });
+    });
+    const client = track(
+      connectCloud({
+        url: `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
+        getIdToken: async () => null,
+        WebSocket: WebSocket as unknown as WebSocketClass,
+        backoff: { first: 10, max: 50 },
+        heartbeatMs: 40,
+      }),
+    );
+    const seen = recorder<LiveDoc[]>();
+    client.live.watchQuery({ collection: 'arts', limit: 1 }, seen.push);
+    await expect.poll(() => connections, { timeout: 3000 }).toBeGreaterThanOrEqual(3);
+    expect(seen.seen).toEqual([]);
+  });
+});
+
+describe('relays', () => {
+  /** The relay processes this test process started, by the name of their entry. */
+  const ownRelays = () =>
+    fs
+      .readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .filter((pid) => {
+        try {
+          const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+          const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+          return (
+            ppid === process.pid &&
+            fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('live_relay_process')
+          );
+        } catch {
+          return false; // gone meanwhile
+        }
+      })
+      .map(Number);
+
+  it('is replaced; its clients reconnect and converge, and the cloud still closes', async () => {
+    const cloud = await startCloud({ VESKAR_LIVE_RELAYS: '1' });
+    const query = newest([{ field: 'user_id', op: '==', value: 'u' }], 3);
+    const watchers = [0, 1].map(() => track(clientWith(cloud.url, async () => cloud.serviceKey)));
+    const seen = watchers.map(() => recorder<LiveDoc[]>());
+    watchers.forEach((w, i) => w.live.watchQuery(query, seen[i]!.push));
+    await Promise.all(watchers.map((w) => w.live.sync()));
+    const [relay] = ownRelays();
+    expect(relay).toBeDefined();
+
+    process.kill(relay!, 'SIGKILL');
+    await watchers[0]!.docs.set('arts', 'after', { user_id: 'u', stamp: 1 });
+    for (const r of seen) await expect.poll(() => ids(r.last()), { timeout: 15_000 }).toEqual(['after']);
+    await expect.poll(() => ownRelays().filter((pid) => pid !== relay), { timeout: 15_000 }).toHaveLength(1);
+    // Closing waits for the sockets relays hold, and for a relay still starting; one that ended holds none.
+    await cloud.close();
+    expect(ownRelays()).toEqual([]);
   });
 });

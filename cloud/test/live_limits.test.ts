@@ -14,7 +14,7 @@ const jobsOf = (uid: string, limit: number): Query => ({
   limit,
 });
 
-describe('live limits', () => {
+describe.each([0, 2])('live limits, with %i relays', (relays) => {
   const running: { close(): unknown }[] = [];
   afterEach(async () => {
     for (const thing of running.splice(0).reverse()) await thing.close();
@@ -23,6 +23,7 @@ describe('live limits', () => {
     const cloud = await startCloud({
       VESKAR_LIVE_MAX_SUBSCRIPTIONS: '3',
       VESKAR_LIVE_MAX_SOCKETS_PER_USER: '2',
+      VESKAR_LIVE_RELAYS: String(relays),
     });
     running.push(cloud);
     return cloud;

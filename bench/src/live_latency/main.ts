@@ -211,7 +211,8 @@ const load = () => os.loadavg()[0]!.toFixed(1);
 
 console.log(
   `${config.clients} clients in ${config.processes} processes, ${config.writesPerSecond} writes/s for ` +
-    `${config.seconds} s, windows of ${config.limit}, sockets opened at ${config.connectsPerSecond}/s`,
+    `${config.seconds} s, windows of ${config.limit}, sockets opened at ${config.connectsPerSecond}/s; ` +
+    `the cloud with ${process.env.BENCH_RELAYS ?? '4'} relay processes (BENCH_RELAYS), counted in its RSS and CPU`,
 );
 for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === process.env.BENCH_SHAPE)) {
   const loadBefore = load();

@@ -1,4 +1,5 @@
-// The cloud under test, in a process of its own so that its memory is measured alone.
+// The cloud under test, in a process of its own so that its memory is measured alone, with its relay
+// processes (BENCH_RELAYS, 4 unless set) counted in its memory and CPU.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,22 +7,51 @@ import { buildApp, readSettings } from '@veskar/cloud/server';
 import { loopDelay } from './loop_delay';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-'));
-const settings = readSettings({ VESKAR_HOST: '127.0.0.1', VESKAR_PORT: '0', VESKAR_DATA_DIR: dataDir });
+const settings = readSettings({
+  VESKAR_HOST: '127.0.0.1',
+  VESKAR_PORT: '0',
+  VESKAR_DATA_DIR: dataDir,
+  VESKAR_LIVE_RELAYS: process.env.BENCH_RELAYS ?? '4',
+});
 const app = await buildApp(settings, { logger: false });
 await app.listen({ host: settings.host, port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const serviceKey = fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
 
+// Linux's clock ticks per second, in which /proc gives a process's CPU time.
+const TICKS_PER_SECOND = 100;
+
+/** Resident memory (bytes) and CPU time (microseconds) of this process's children, read from /proc. */
+function children(): { rss: number; cpuMicros: number } {
+  let rss = 0;
+  let cpuMicros = 0;
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) !== process.pid) continue;
+      cpuMicros += ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
+      rss += Number(fields[21]) * 4096;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { rss, cpuMicros };
+}
+
 process.on('message', async (message: { t: string }) => {
   if (message.t === 'measure') loopDelay.reset();
-  if (message.t === 'usage')
+  if (message.t === 'usage') {
+    const own = process.cpuUsage();
+    const relays = children();
     process.send!({
       t: 'usage',
-      rss: process.memoryUsage().rss,
-      cpu: process.cpuUsage(),
+      rss: process.memoryUsage().rss + relays.rss,
+      cpu: { user: own.user + relays.cpuMicros, system: own.system },
       ...loopDelay.read(),
     });
+  }
   if (message.t === 'stop') {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -7,8 +7,8 @@ import type { WindowDelta } from './live_window';
 // hundred watchers on a window that is one serialisation instead of a hundred.
 const bodies = new WeakMap<WindowDelta, string>();
 
-/** The wire text of `{ t: 'changes', sid, removed, upserted }`, exactly as the whole frame would serialise. */
-export function changesFrameText(sid: number, delta: WindowDelta): string {
+/** The text of a changes frame after its first two fields, the same for every subscription. */
+export function changesBody(delta: WindowDelta): string {
   let body = bodies.get(delta);
   if (body === undefined) {
     const rest = { removed: delta.removed, upserted: delta.upserted };
@@ -19,8 +19,14 @@ export function changesFrameText(sid: number, delta: WindowDelta): string {
     ).slice(1);
     bodies.set(delta, body);
   }
-  return `{"t":"changes","sid":${sid},${body}`;
+  return body;
 }
+
+/** The wire text of `{ t: 'changes', sid, ... }` from a body made by `changesBody`. */
+export const changesFrameOf = (sid: number, body: string) => `{"t":"changes","sid":${sid},${body}`;
+
+/** The wire text of `{ t: 'changes', sid, removed, upserted }`, exactly as the whole frame would serialise. */
+export const changesFrameText = (sid: number, delta: WindowDelta) => changesFrameOf(sid, changesBody(delta));
 
 /** The fields of the documents a frame carries, for choosing how it is written. */
 export function datasOf(frame: ServerFrame): unknown[] {

@@ -2,12 +2,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CloudContext } from '../app';
 import { LiveHub } from './live_hub';
+import { serveLive } from './live_endpoint';
 import { LiveSocket } from './live_socket';
 import { LiveSockets } from './live_sockets';
 import { registerDocRoutes } from './routes';
 import { Documents } from './store';
 
 export { docsMigrations } from './sql';
+
+// The largest frame a client may send: a document query or an auth token, with room to spare.
+const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 
 export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app, { ctx }) => {
   const documents = new Documents(ctx.db, (error) => app.log.error({ err: error }, 'live delivery failed'));
@@ -18,24 +22,37 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   const stopListening = ctx.onSessionsEnded((uid) => signedIn.sessionsEnded(uid));
 
   registerDocRoutes(app, { documents, config });
-  app.get('/v1/live', { websocket: true }, (socket) => {
-    new LiveSocket(socket, {
-      hub,
-      documents,
-      resolveGrant,
-      signedIn,
-      maxSubscriptions: ctx.settings.live.maxSubscriptions,
-      config,
-      log: app.log,
-    });
+  const live = await serveLive(app.server, {
+    path: '/v1/live',
+    maxPayload: MAX_FRAME_BYTES,
+    relays: ctx.settings.live.relays,
+    log: app.log,
+    accept: (link) =>
+      new LiveSocket(link, {
+        hub,
+        documents,
+        resolveGrant,
+        signedIn,
+        maxSubscriptions: ctx.settings.live.maxSubscriptions,
+        config,
+        log: app.log,
+      }),
   });
-  // A write's reply leaves after the live deliveries it caused, which wait for the end of the turn.
+  // A write's reply leaves after the live deliveries it caused: they wait for the end of the turn, and
+  // then, with relays, for the relays to have put them on their sockets.
   app.addHook('onSend', (_request, _reply, payload, done) => {
     const delivered = hub.delivered();
-    if (!delivered) return done(null, payload);
-    void delivered.then(() => done(null, payload));
+    if (!delivered) return afterRelays(() => done(null, payload));
+    void delivered.then(() => afterRelays(() => done(null, payload)));
   });
+  const afterRelays = (then: () => void) => {
+    const written = live.delivered();
+    if (!written) return then();
+    void written.then(then);
+  };
+  app.addHook('preClose', async () => live.closeSockets());
   app.addHook('onClose', async () => {
+    await live.close();
     stopListening();
     hub.close();
   });

@@ -1,8 +1,7 @@
-// One client's live socket: authenticates with an auth frame, then carries any number of document and
+// One client's live connection: authenticates with an auth frame, then carries any number of document and
 // query subscriptions. Frames are handled one at a time in arrival order, so a pong proves that every
-// earlier frame has been answered.
+// earlier frame has been answered. It decides what each client is sent; its link writes it.
 import type { FastifyBaseLogger } from 'fastify';
-import type { WebSocket } from 'ws';
 import { ANONYMOUS_GRANT, type Caller, type CallerGrant, type GrantResolver } from '../caller';
 import {
   type ClientFrame,
@@ -18,7 +17,8 @@ import {
 } from '@veskar/protocol';
 import { wireJsonOf } from './wire_json';
 import type { WindowDelta } from './live_window';
-import { changesFrameText, datasOf } from './change_frames';
+import { datasOf } from './change_frames';
+import type { LinkEvents, LiveLink } from './live_link';
 import type { LiveHub } from './live_hub';
 import type { LiveSockets, SignedInSocket } from './live_sockets';
 import type { Documents } from './store';
@@ -34,15 +34,7 @@ export interface LiveSocketOptions {
   maxSubscriptions: number;
   config: RulesConfig;
   log: FastifyBaseLogger;
-  /** A peer that answers no WebSocket ping for this long is gone, and its watches are ended. */
-  heartbeatMs?: number;
 }
-
-// A client that has this many frames unsent stops getting changes until it catches up, and then gets
-// every subscription's complete state afresh. Past the hard limit it is cut off and must reconnect.
-const MAX_PENDING_FRAMES = 256;
-const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
-const CUT_OFF_BYTES = 64 * 1024 * 1024;
 
 type Sub =
   | { kind: 'query'; query: Query; cancel: () => void }
@@ -53,38 +45,35 @@ export const TOO_MANY_SOCKETS = 4429;
 // setTimeout takes at most this; a longer wait is taken in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-export class LiveSocket implements SignedInSocket {
+export class LiveSocket implements SignedInSocket, LinkEvents {
   private grant: CallerGrant = ANONYMOUS_GRANT;
   private expiry: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
+  private ended = false;
   private readonly subs = new Map<number, Sub>();
   private queue: Promise<void> = Promise.resolve();
-  private pending = 0;
-  private behind = false;
-  private readonly heldPongs: number[] = [];
-  private alive = true;
-  private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly link: LiveLink,
     private readonly options: LiveSocketOptions,
-  ) {
-    socket.on('message', (raw, isBinary) => {
-      this.queue = this.queue
-        .then(() => this.handle(isBinary ? null : raw.toString()))
-        .catch((error: unknown) => {
-          options.log.error({ err: error }, 'live frame failed');
-          this.send({ t: 'error', code: 'internal', message: 'Internal error.' });
-        });
-    });
-    socket.on('pong', () => (this.alive = true));
-    this.heartbeat = setInterval(() => {
-      if (!this.alive) return socket.terminate();
-      this.alive = false;
-      socket.ping();
-    }, options.heartbeatMs ?? 30_000);
-    socket.on('close', () => this.closeAll());
-    socket.on('error', () => this.closeAll());
+  ) {}
+
+  message(text: string | null): void {
+    this.queue = this.queue
+      .then(() => this.handle(text))
+      .catch((error: unknown) => {
+        this.options.log.error({ err: error }, 'live frame failed');
+        this.send({ t: 'error', code: 'internal', message: 'Internal error.' });
+      });
+  }
+
+  /** The client read everything after falling behind: it gets every subscription afresh, then changes. */
+  caughtUp(): void {
+    for (const sid of this.subs.keys()) this.sendFull(sid);
+    this.link.resume();
+  }
+
+  closed(): void {
+    this.closeAll();
   }
 
   private async handle(text: string | null): Promise<void> {
@@ -119,7 +108,7 @@ export class LiveSocket implements SignedInSocket {
 
   private async dispatch(frame: ClientFrame): Promise<void> {
     // Frames that arrived before a close the server chose (too many sockets) must start no watches.
-    if (this.closed) return;
+    if (this.ended) return;
     switch (frame.t) {
       case 'auth':
         this.adopt(await this.options.resolveGrant(frame.token));
@@ -150,16 +139,15 @@ export class LiveSocket implements SignedInSocket {
         return;
       case 'ping':
         // A pong says the client holds everything the frames before it asked for; one that has fallen
-        // behind does not until it has its fresh copy, so its pong waits for that.
-        if (this.behind) this.heldPongs.push(frame.n);
-        else this.send({ t: 'pong', n: frame.n });
+        // behind does not until it has its fresh copy, so the link holds its pong until then.
+        this.link.answer(wireJsonOf({ t: 'pong', n: frame.n }, []));
         return;
     }
   }
 
   /** Takes the credential of an auth frame; every watch is judged again under it and starts over. */
   private adopt(grant: CallerGrant): void {
-    if (this.closed) return;
+    if (this.ended) return;
     const before = this.uid();
     const after = grant.caller.kind === 'user' ? grant.caller.uid : null;
     if (after !== null && !this.options.signedIn.claim(after, this)) {
@@ -168,7 +156,7 @@ export class LiveSocket implements SignedInSocket {
         code: TOO_MANY_LIVE,
         message: 'This account has too many live connections open. Close some and try again.',
       });
-      this.socket.close(TOO_MANY_SOCKETS, 'too many live connections');
+      this.link.close(TOO_MANY_SOCKETS, 'too many live connections');
       this.closeAll();
       return;
     }
@@ -228,7 +216,7 @@ export class LiveSocket implements SignedInSocket {
   }
 
   private onDelta(sid: number, delta: WindowDelta): void {
-    this.write(changesFrameText(sid, delta), true);
+    this.link.sendChanges(sid, delta);
   }
 
   private onDoc(sid: number, collection: string, id: string, doc: LiveDoc | null, full = false): void {
@@ -275,9 +263,8 @@ export class LiveSocket implements SignedInSocket {
   }
 
   private closeAll(): void {
-    if (this.closed) return;
-    this.closed = true;
-    clearInterval(this.heartbeat);
+    if (this.ended) return;
+    this.ended = true;
     if (this.expiry) clearTimeout(this.expiry);
     const uid = this.uid();
     if (uid !== null) this.options.signedIn.release(uid, this);
@@ -286,34 +273,6 @@ export class LiveSocket implements SignedInSocket {
   }
 
   private send(frame: ServerFrame, droppable = false): void {
-    this.write(wireJsonOf(frame, datasOf(frame)), droppable);
-  }
-
-  /** Droppable frames (changes) are skipped while the client is behind; it is resynced once caught up. */
-  private write(text: string, droppable: boolean): void {
-    const socket = this.socket;
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > CUT_OFF_BYTES) {
-      socket.terminate();
-      return;
-    }
-    if (
-      droppable &&
-      (this.behind || this.pending >= MAX_PENDING_FRAMES || socket.bufferedAmount > MAX_BUFFERED_BYTES)
-    ) {
-      this.behind = true;
-      return;
-    }
-    this.pending++;
-    socket.send(text, () => {
-      this.pending--;
-      if (this.behind && this.pending === 0) this.catchUp();
-    });
-  }
-
-  private catchUp(): void {
-    this.behind = false;
-    for (const sid of this.subs.keys()) this.sendFull(sid);
-    for (const n of this.heldPongs.splice(0)) this.send({ t: 'pong', n });
+    this.link.send(wireJsonOf(frame, datasOf(frame)), droppable);
   }
 }
