@@ -5,10 +5,17 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
-import { WebSocketServer } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocketServer as WebSocketServerType } from 'ws';
 import type { LinkEvents, LiveLink } from './live_link';
 import { Relay } from './live_relays';
 import { DEFAULT_HEARTBEAT_MS, GOING_AWAY, SocketWriter } from './socket_writer';
+
+// Loaded by Node's own resolution: the cloud also runs inside the app's browser-like tests, whose resolver
+// would hand out the package's browser stub, which has no server.
+const { WebSocketServer } = createRequire(import.meta.url)('ws') as {
+  WebSocketServer: typeof WebSocketServerType;
+};
 
 export interface LiveEndpointOptions {
   path: string;
