@@ -58,12 +58,16 @@ export class Relay {
     this.child.on('message', (message: FromRelay) => this.onMessage(message));
     this.exited = new Promise((resolve) =>
       this.child.once('exit', (code, signal) => {
+        const started = this.alive;
         this.alive = false;
-        if (!this.stopping) options.log.error({ code, signal }, 'a live relay ended; its clients reconnect');
+        if (!this.stopping && started)
+          options.log.error({ code, signal }, 'a live relay ended; its clients reconnect');
         for (const events of this.conns.values()) events?.closed();
         this.conns.clear();
         this.settle(Infinity);
-        onExit(this);
+        // Only a relay that ran is replaced: one that cannot start fails its start, and is not tried again
+        // and again.
+        if (started) onExit(this);
         resolve();
       }),
     );
