@@ -14,8 +14,8 @@ const parts: [string, string, string][] = [
   ['job count', '#static-shell .count', '.layout-count-idle'],
   ['folder row', '#static-shell .folder', '.home-tab-header'],
   ['welcome heading', '#static-shell h2', '.welcome-panel h2'],
-  ['first card', '#static-shell .card >> nth=0', '.welcome-panel ion-card >> nth=0'],
-  ['last card', '#static-shell .card >> nth=4', '.welcome-panel ion-card >> nth=4'],
+  ['first card', '#static-shell .card >> nth=0', '.welcome-panel .welcome-card >> nth=0'],
+  ['last card', '#static-shell .card >> nth=4', '.welcome-panel .welcome-card >> nth=4'],
   ['tab bar', '#static-shell .tabs', 'ion-tab-bar'],
   ['selected tab mark', '#static-shell .tab.selected .pill', 'ion-tab-button.tab-selected > .inline-icon'],
   ['account mark', '#static-shell .account-mark', '.layout-account-mark'],
@@ -63,7 +63,7 @@ test('the app takes over from the copy without moving anything', async ({ page, 
     }).observe({ type: 'layout-shift', buffered: true });
   });
   await page.goto(cloud.url);
-  await expect(page.locator('.welcome-panel ion-card')).toHaveCount(5);
+  await expect(page.locator('.welcome-panel .welcome-card')).toHaveCount(5);
   await expect(page.locator('#static-shell')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBe(0);
 });

@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { MobileLayoutPage } from './pages/layout_mobile';
 import type { BrowserUi } from './ui/browser_ui';
+import { PENDING_PART } from './ui/pending_part';
 import { RootNav } from './ui/root_nav';
+import { useStages } from './ui/stages';
 import './theme/palette.css';
 import './theme/components.css';
 
@@ -10,9 +12,15 @@ import './theme/components.css';
  * opened over it by the navigator. Title and language are fixed in index.html ("Veskar", en-US).
  */
 export function MyApp({ ui }: { ui: BrowserUi }) {
+  // The app's frame and the screen stack are drawn in a task each.
+  const navReady = useStages(1) >= 1;
   return (
     <IonApp>
-      <RootNav navigator={ui.navigator} root={MobileLayoutPage} />
+      {navReady ? (
+        <RootNav navigator={ui.navigator} root={MobileLayoutPage} />
+      ) : (
+        <span hidden {...{ [PENDING_PART]: '' }} />
+      )}
     </IonApp>
   );
 }

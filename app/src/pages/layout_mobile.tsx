@@ -45,12 +45,18 @@ export function MobileLayoutPage() {
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
   const [promptOpened, setPromptOpened] = useState(false);
   const [tasksOpened, setTasksOpened] = useState(false);
-  // Built in stages, a task each: the top bar over the empty content, then the tab bar, the drawers and
-  // the selected tab. Each new part takes room nothing else held, so nothing already drawn moves.
-  const stage = useStages(3);
-  const footerReady = stage >= 1;
-  const drawersReady = stage >= 2;
-  const tabReady = stage >= 3;
+  // Built in stages, a task each, so that the toolkit's work of drawing its elements is spread over short
+  // tasks: the top bar, the content under it, the two drawers (closed, before the buttons that open them),
+  // the top bar's buttons, the tab bar and the selected tab. Each new part takes room nothing else held, so
+  // nothing already drawn moves.
+  const stage = useStages(7);
+  const contentReady = stage >= 1;
+  const promptDrawerReady = stage >= 2;
+  const tasksDrawerReady = stage >= 3;
+  const startButtonReady = stage >= 4;
+  const endButtonsReady = stage >= 5;
+  const footerReady = stage >= 6;
+  const tabReady = stage >= 7;
 
   const toggleView = () => {
     app.gridView = !app.gridView;
@@ -63,7 +69,7 @@ export function MobileLayoutPage() {
 
   return (
     <>
-      {drawersReady && (
+      {promptDrawerReady && (
         <IonMenu
           side="start"
           menuId={PROMPT_MENU}
@@ -75,7 +81,7 @@ export function MobileLayoutPage() {
           <Suspense fallback={null}>{promptOpened && <PromptDrawer />}</Suspense>
         </IonMenu>
       )}
-      {drawersReady && (
+      {tasksDrawerReady && (
         <IonMenu
           side="end"
           menuId={TASKS_MENU}
@@ -90,44 +96,58 @@ export function MobileLayoutPage() {
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>
           <IonToolbar className="layout-toolbar">
+            {/* Both button groups are there from the first: the toolbar spaces its first and last group as
+                it finds them when it is first drawn. */}
             <IonButtons slot="start">
-              <IonButton
-                aria-label="Open the prompt composer"
-                onClick={() => void menuController.open(PROMPT_MENU)}
-              >
-                <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
-              </IonButton>
+              {startButtonReady && (
+                <IonButton
+                  aria-label="Open the prompt composer"
+                  onClick={() => void menuController.open(PROMPT_MENU)}
+                >
+                  <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
+                </IonButton>
+              )}
             </IonButtons>
-            <IonTitle className="layout-title">
-              <img src={logoText} alt="Veskar" height={28} />
-            </IonTitle>
+            {startButtonReady && (
+              <IonTitle className="layout-title">
+                <img src={logoText} alt="Veskar" height={28} />
+              </IonTitle>
+            )}
             <IonButtons slot="end">
-              <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
-              <IonButton
-                className="layout-view-switch"
-                aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
-                onClick={toggleView}
-              >
-                <InlineIcon
-                  slot="icon-only"
-                  svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
-                />
-              </IonButton>
+              {endButtonsReady && (
+                <>
+                  <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
+                  <IonButton
+                    className="layout-view-switch"
+                    aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
+                    onClick={toggleView}
+                  >
+                    <InlineIcon
+                      slot="icon-only"
+                      svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
+                    />
+                  </IonButton>
+                </>
+              )}
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <IonContent>
-          {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. It sits
-              on the boundary, not the tab: a boundary kept across the switch would hold the page left behind,
-              hidden, while the next one's code loads, and bring that old page back on a quick return. */}
-          {tabReady ? (
-            <Suspense key={app.tabIndex} fallback={null}>
-              <Tab />
-            </Suspense>
-          ) : (
-            <span hidden {...{ [PENDING_PART]: '' }} />
-          )}
-        </IonContent>
+        {contentReady ? (
+          <IonContent>
+            {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. It
+                sits on the boundary, not the tab: a boundary kept across the switch would hold the page left
+                behind, hidden, while the next one's code loads, and bring that old page back on a quick return. */}
+            {tabReady ? (
+              <Suspense key={app.tabIndex} fallback={null}>
+                <Tab />
+              </Suspense>
+            ) : (
+              <span hidden {...{ [PENDING_PART]: '' }} />
+            )}
+          </IonContent>
+        ) : (
+          <span hidden {...{ [PENDING_PART]: '' }} />
+        )}
         {footerReady && (
           <IonFooter>
             <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />
