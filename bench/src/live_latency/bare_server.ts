@@ -9,6 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { loopDelay } from './loop_delay';
+import { windowProfile } from './window_profile';
 
 interface Filter {
   field: string;
@@ -110,8 +111,11 @@ server.listen(0, '127.0.0.1', () => {
   const port = typeof address === 'object' && address ? address.port : 0;
   process.send!({ t: 'ready', url: `http://127.0.0.1:${port}`, serviceKey: 'bare' });
 });
-process.on('message', (message: { t: string }) => {
-  if (message.t === 'measure') loopDelay.reset();
+process.on('message', async (message: { t: string }) => {
+  if (message.t === 'measure') {
+    loopDelay.reset();
+    await windowProfile.start();
+  }
   if (message.t === 'usage')
     process.send!({
       t: 'usage',
@@ -120,6 +124,7 @@ process.on('message', (message: { t: string }) => {
       ...loopDelay.read(),
     });
   if (message.t === 'stop') {
+    await windowProfile.stop('bare');
     sockets.close();
     server.close();
     db.close();

@@ -11,17 +11,19 @@ import { met, percentile, table } from './stats';
 import { job, jobId, showcaseJob, type WriterDone, type WriterStart } from './writer';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-// BENCH_CPU_PROF=dir writes a CPU profile of each server run there, to see where its time goes.
+// BENCH_CPU_PROF=dir writes CPU profiles there: each server's over the measured window, and each relay's
+// over its life, to see where their time goes.
 const profile = process.env.BENCH_CPU_PROF;
-const child = (file: string, profiled = false) =>
+const child = (file: string, env: NodeJS.ProcessEnv = process.env) =>
   fork(here(file), [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(profiled && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
-    ],
+    execArgv: ['--import', 'tsx'],
+    env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+// The relays are forked by the cloud and inherit its environment.
+const serverEnv = profile
+  ? { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${profile}` }
+  : process.env;
 
 function next<T>(proc: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -39,6 +41,8 @@ function next<T>(proc: ChildProcess, type: string): Promise<T> {
 
 interface Usage {
   rss: number;
+  /** Where the RSS is, at the sample it peaked: the server's own process, its JS heap, its relays. */
+  split?: string;
   cpu: NodeJS.CpuUsage;
   /** The server's event-loop delay since the measured window began. */
   loopP99Ms: number;
@@ -67,6 +71,7 @@ interface Figures {
   /** Watching sockets that ended during the run and were opened again. */
   reconnects: number;
   peakRss: number;
+  peakSplit: string;
   serverCpu: number;
   serverLoopP99: number;
   serverLoopMax: number;
@@ -81,7 +86,7 @@ interface Figures {
 const GENERATOR_BOUND = { cpu: 0.9, delayMs: 20 };
 
 async function run(serverFile: string, shape: Shape): Promise<Figures> {
-  const server = child(serverFile, true);
+  const server = child(serverFile, serverEnv);
   const { url, serviceKey } = await next<{ url: string; serviceKey: string }>(server, 'ready');
   const call = async (method: string, path: string, body: unknown) => {
     const response = await fetch(`${url}${path}`, {
@@ -130,13 +135,14 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   const writers = Array.from({ length: config.writers }, () => child('./writer.ts'));
   await Promise.all(writers.map((proc) => next(proc, 'ready')));
   let peakRss = 0;
+  let peakSplit = '';
   // One sample at a time: a server too busy to answer within the interval is not asked again meanwhile.
   let sampling = false;
   const sampler = setInterval(() => {
     if (sampling) return;
     sampling = true;
-    void usage().then(({ rss }) => {
-      peakRss = Math.max(peakRss, rss);
+    void usage().then(({ rss, split }) => {
+      if (rss > peakRss) [peakRss, peakSplit] = [rss, split ?? ''];
       sampling = false;
     });
   }, 250);
@@ -193,6 +199,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     watches: results.reduce((n, r) => n + r.total, 0),
     reconnects: results.reduce((n, r) => n + r.reconnects, 0),
     peakRss: Math.max(peakRss, after.rss),
+    peakSplit: after.rss > peakRss ? (after.split ?? '') : peakSplit,
     serverCpu: cpuShare(before.cpu, after.cpu),
     serverLoopP99: after.loopP99Ms,
     serverLoopMax: after.loopMaxMs,
@@ -257,7 +264,7 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       ],
       row(
         'server RSS (peak)',
-        (f) => `${(f.peakRss / 1024 / 1024).toFixed(0)} MB`,
+        (f) => `${(f.peakRss / 1024 / 1024).toFixed(0)} MB${f.peakSplit && ` (${f.peakSplit})`}`,
         '<= 512 MB',
         cloud.peakRss <= 512 * 1024 * 1024,
       ),

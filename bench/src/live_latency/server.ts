@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, readSettings } from '@veskar/cloud/server';
 import { loopDelay } from './loop_delay';
+import { windowProfile } from './window_profile';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-'));
 const settings = readSettings({
@@ -23,8 +24,9 @@ const serviceKey = fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'),
 const TICKS_PER_SECOND = 100;
 
 /** Resident memory (bytes) and CPU time (microseconds) of this process's children, read from /proc. */
-function children(): { rss: number; cpuMicros: number } {
+function children(): { rss: number; cpuMicros: number; count: number } {
   let rss = 0;
+  let count = 0;
   let cpuMicros = 0;
   for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
@@ -33,26 +35,36 @@ function children(): { rss: number; cpuMicros: number } {
       if (Number(fields[1]) !== process.pid) continue;
       cpuMicros += ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
       rss += Number(fields[21]) * 4096;
+      count++;
     } catch {
       // ended meanwhile
     }
   }
-  return { rss, cpuMicros };
+  return { rss, cpuMicros, count };
 }
 
 process.on('message', async (message: { t: string }) => {
-  if (message.t === 'measure') loopDelay.reset();
+  if (message.t === 'measure') {
+    loopDelay.reset();
+    await windowProfile.start();
+  }
   if (message.t === 'usage') {
     const own = process.cpuUsage();
     const relays = children();
+    const memory = process.memoryUsage();
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)}`;
     process.send!({
       t: 'usage',
-      rss: process.memoryUsage().rss + relays.rss,
+      rss: memory.rss + relays.rss,
+      split:
+        `cloud ${mb(memory.rss)}, of it JS heap ${mb(memory.heapTotal)} and buffers ${mb(memory.external)}; ` +
+        `${relays.count} relays ${mb(relays.rss)}`,
       cpu: { user: own.user + relays.cpuMicros, system: own.system },
       ...loopDelay.read(),
     });
   }
   if (message.t === 'stop') {
+    await windowProfile.stop('cloud');
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
