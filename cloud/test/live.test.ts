@@ -220,7 +220,7 @@ describe('relays', () => {
           const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
           return (
             ppid === process.pid &&
-            fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('live_relay_process')
+            fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('live_relay')
           );
         } catch {
           return false; // gone meanwhile

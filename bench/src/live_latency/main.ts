@@ -11,19 +11,18 @@ import { met, percentile, table } from './stats';
 import { job, jobId, showcaseJob, type WriterDone, type WriterStart } from './writer';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-// BENCH_CPU_PROF=dir writes CPU profiles there: each server's over the measured window, and each relay's
-// over its life, to see where their time goes.
+// BENCH_CPU_PROF=dir writes CPU profiles there: each server's over the measured window, and over its
+// life each relay's (the cloud passes its profiling flags on to them) and each server's.
 const profile = process.env.BENCH_CPU_PROF;
-const child = (file: string, env: NodeJS.ProcessEnv = process.env) =>
+const child = (file: string, profiled = false) =>
   fork(here(file), [], {
-    execArgv: ['--import', 'tsx'],
-    env,
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profiled && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-// The relays are forked by the cloud and inherit its environment.
-const serverEnv = profile
-  ? { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${profile}` }
-  : process.env;
 
 function next<T>(proc: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -86,7 +85,7 @@ interface Figures {
 const GENERATOR_BOUND = { cpu: 0.9, delayMs: 20 };
 
 async function run(serverFile: string, shape: Shape): Promise<Figures> {
-  const server = child(serverFile, serverEnv);
+  const server = child(serverFile, true);
   const { url, serviceKey } = await next<{ url: string; serviceKey: string }>(server, 'ready');
   const call = async (method: string, path: string, body: unknown) => {
     const response = await fetch(`${url}${path}`, {

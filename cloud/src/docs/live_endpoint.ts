@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import type { WebSocketServer as WebSocketServerType } from 'ws';
 import type { LinkEvents, LiveLink } from './live_link';
 import { Relay } from './live_relays';
+import { bundleRelayScript } from './relay_script';
 import { DEFAULT_HEARTBEAT_MS, GOING_AWAY, SocketWriter } from './socket_writer';
 
 // Loaded by Node's own resolution: the cloud also runs inside the app's browser-like tests, whose resolver
@@ -49,12 +50,13 @@ export async function serveLive(server: Server, options: LiveEndpointOptions): P
     accept: options.accept,
   };
   const relays: Relay[] = [];
+  const script = options.relays > 0 ? await bundleRelayScript() : null;
   // A relay that ends is replaced; its clients reconnect to the others meanwhile, or to this thread.
   const starting = new Set<Promise<unknown>>();
   const replace = (ended: Relay) => {
     if (closing) return;
     setImmediate(() => forgetEndedRelays(server));
-    const start = Relay.start(relayOptions, replace).then(
+    const start = Relay.start(relayOptions, script!.file, replace).then(
       (fresh) => {
         if (closing) return fresh.stop();
         relays[relays.indexOf(ended)] = fresh;
@@ -64,7 +66,14 @@ export async function serveLive(server: Server, options: LiveEndpointOptions): P
     starting.add(start);
     void start.finally(() => starting.delete(start));
   };
-  for (let i = 0; i < options.relays; i++) relays.push(await Relay.start(relayOptions, replace));
+  try {
+    for (let i = 0; i < options.relays; i++)
+      relays.push(await Relay.start(relayOptions, script!.file, replace));
+  } catch (error) {
+    await Promise.all(relays.map((relay) => relay.stop()));
+    await script?.remove();
+    throw error;
+  }
   let turn = 0;
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -97,6 +106,7 @@ export async function serveLive(server: Server, options: LiveEndpointOptions): P
     async close() {
       closing = true;
       await Promise.all([...starting, ...relays.map((relay) => relay.stop())]);
+      await script?.remove();
       await new Promise((resolve) => local.close(resolve));
     },
   };

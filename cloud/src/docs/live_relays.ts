@@ -47,11 +47,13 @@ export class Relay {
 
   private constructor(
     private readonly options: RelayOptions,
+    script: string,
     onExit: (relay: Relay) => void,
   ) {
-    this.child = fork(new URL('./live_relay_process.ts', import.meta.url), [], {
-      // The cloud runs from its TypeScript sources; so does its relay.
-      execArgv: ['--import', 'tsx'],
+    this.child = fork(script, [], {
+      // Plain Node: the relay is bundled JavaScript, and needs none of the cloud's loaders. A cloud run
+      // with a CPU profile has its relays profiled too.
+      execArgv: process.execArgv.filter((flag) => flag.startsWith('--cpu-prof')),
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -73,8 +75,9 @@ export class Relay {
     );
   }
 
-  static async start(options: RelayOptions, onExit: (relay: Relay) => void): Promise<Relay> {
-    const relay = new Relay(options, onExit);
+  /** Starts a relay from the bundled relay script. */
+  static async start(options: RelayOptions, script: string, onExit: (relay: Relay) => void): Promise<Relay> {
+    const relay = new Relay(options, script, onExit);
     const ready = new Promise<void>((resolve, reject) => {
       relay.child.once('error', reject);
       relay.child.once('exit', (code) => reject(new Error(`a live relay did not start (${code})`)));

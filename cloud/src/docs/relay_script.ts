@@ -1,0 +1,44 @@
+// The relay processes run as plain JavaScript, bundled from their TypeScript once per cloud process. Under
+// the TypeScript loader the cloud itself runs with, each relay cost about 40 MB more and two seconds more
+// to start, and there are several of them.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, stop } from 'esbuild';
+
+// A path, not `new URL(…, import.meta.url)`: browser-like test runs turn that form into a web address, and
+// the cloud also runs under the app's tests.
+const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'live_relay_process.ts');
+
+export interface RelayScript {
+  file: string;
+  /** Removes the bundle once no relay is left to start from it. */
+  remove(): Promise<void>;
+}
+
+export async function bundleRelayScript(): Promise<RelayScript> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'veskar-relay-'));
+  const file = path.join(dir, 'live_relay.cjs');
+  try {
+    await build({
+      entryPoints: [ENTRY],
+      outfile: file,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      // CommonJS, because the socket library is CommonJS and loads Node's modules with require().
+      format: 'cjs',
+      // Optional native speed-ups of the socket library, which it does without when they are absent.
+      external: ['bufferutil', 'utf-8-validate'],
+      logLevel: 'silent',
+    });
+  } catch (error) {
+    await fs.rm(dir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    // The bundler's helper process would otherwise stay for the cloud's whole life, holding 30 MB.
+    await stop();
+  }
+  return { file, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+}
