@@ -123,8 +123,8 @@ process.on('message', async (message: { t: string }) => {
       cpu: process.cpuUsage(),
       ...loopDelay.read(),
     });
+  if (message.t === 'measured') await windowProfile.stop('bare');
   if (message.t === 'stop') {
-    await windowProfile.stop('bare');
     sockets.close();
     server.close();
     db.close();

@@ -49,6 +49,7 @@ interface Usage {
 }
 interface Done {
   latencies: number[];
+  showcaseLatencies: number[];
   exact: number;
   total: number;
   cpuShare: number;
@@ -64,7 +65,10 @@ interface Figures {
   reasons: string;
   /** Writes answered a second, from the first sent to the last answered. */
   rate: number;
+  /** Every delivery, sorted; and of them, the jobs lists' and the showcase's. */
   latencies: number[];
+  jobsLatencies: number[];
+  showcaseLatencies: number[];
   exact: number;
   watches: number;
   /** Watching sockets that ended during the run and were opened again. */
@@ -173,6 +177,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   for (const w of written)
     for (const [reason, n] of w.reasons) reasons.set(reason, (reasons.get(reason) ?? 0) + n);
   const after = await usage();
+  server.send({ t: 'measured' });
   clearInterval(sampler);
   await new Promise((r) => setTimeout(r, 300));
 
@@ -193,7 +198,9 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     failures,
     reasons: [...reasons].map(([reason, n]) => `${n}x ${reason}`).join('; '),
     rate: sent / (elapsedMs / 1000),
-    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+    latencies: results.flatMap((r) => [...r.latencies, ...r.showcaseLatencies]).sort((a, b) => a - b),
+    jobsLatencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+    showcaseLatencies: results.flatMap((r) => r.showcaseLatencies).sort((a, b) => a - b),
     exact: results.reduce((n, r) => n + r.exact, 0),
     watches: results.reduce((n, r) => n + r.total, 0),
     reconnects: results.reduce((n, r) => n + r.reconnects, 0),
@@ -212,6 +219,8 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const pct = (share: number) => `${(share * 100).toFixed(0)}% of a core`;
 const p99 = (f: Figures) => percentile(f.latencies, 99);
+const spread = (sorted: number[]) =>
+  `${ms(percentile(sorted, 50))}, ${ms(percentile(sorted, 99))} of ${sorted.length}`;
 // The machine is shared: its load says how far the figures are its own.
 const load = () => os.loadavg()[0]!.toFixed(1);
 
@@ -223,7 +232,8 @@ console.log(
 for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === process.env.BENCH_SHAPE)) {
   const loadBefore = load();
   const cloud = await run('./server.ts', shape);
-  const bare = await run('./bare_server.ts', shape);
+  // BENCH_BARE=0 leaves the bare server out, for a quicker look at the cloud alone.
+  const bare = process.env.BENCH_BARE === '0' ? null : await run('./bare_server.ts', shape);
   const generatorBound = (f: Figures) =>
     Math.max(f.generatorCpu, f.writerCpu) > GENERATOR_BOUND.cpu ||
     Math.max(f.generatorDelayP99, f.writerDelayP99) > GENERATOR_BOUND.delayMs;
@@ -234,11 +244,11 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
   );
   const row = (name: string, of: (f: Figures) => string, target = '', ok?: boolean): string[] => [
     name,
-    `${of(cloud)}   (bare: ${of(bare)})`,
+    bare ? `${of(cloud)}   (bare: ${of(bare)})` : of(cloud),
     target,
     ok === undefined ? '' : met(ok),
   ];
-  const ratio = p99(cloud) / p99(bare);
+  const ratio = bare ? p99(cloud) / p99(bare) : NaN;
   console.log(
     table([
       row(
@@ -255,11 +265,17 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       row('latency p50', (f) => ms(percentile(f.latencies, 50)), 'none set'),
       row('latency p99', (f) => ms(p99(f)), '<= 25 ms', p99(cloud) <= 25),
       row('latency max', (f) => ms(f.latencies.at(-1) ?? NaN), 'none set'),
+      ...(shape === 'realistic'
+        ? [
+            row("of it, users' jobs lists: p50, p99", (f) => spread(f.jobsLatencies)),
+            row('of it, the showcase list: p50, p99', (f) => spread(f.showcaseLatencies)),
+          ]
+        : []),
       [
         'p99 over the bare server',
-        `${ratio.toFixed(2)}x`,
+        bare ? `${ratio.toFixed(2)}x` : 'not measured',
         shape === 'realistic' ? '<= 1.25x' : 'none set',
-        shape === 'realistic' ? met(ratio <= 1.25) : '',
+        shape === 'realistic' && bare ? met(ratio <= 1.25) : '',
       ],
       row(
         'server RSS (peak)',
@@ -280,7 +296,8 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       ['machine load (1 min) before, after', `${loadBefore}, ${load()}`],
       [
         'final lists exact',
-        `${cloud.exact} / ${cloud.watches}   (bare keeps no windows: ${bare.exact} / ${bare.watches})`,
+        `${cloud.exact} / ${cloud.watches}` +
+          (bare ? `   (bare keeps no windows: ${bare.exact} / ${bare.watches})` : ''),
         'all',
         met(cloud.exact === cloud.watches),
       ],

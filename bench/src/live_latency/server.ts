@@ -63,8 +63,8 @@ process.on('message', async (message: { t: string }) => {
       ...loopDelay.read(),
     });
   }
+  if (message.t === 'measured') await windowProfile.stop('cloud');
   if (message.t === 'stop') {
-    await windowProfile.stop('cloud');
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);

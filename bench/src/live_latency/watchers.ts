@@ -23,6 +23,7 @@ interface Watch {
   query: Query;
   docs: Map<string, LiveDoc>;
   newest: number;
+  showcase: boolean;
 }
 
 interface Client {
@@ -31,7 +32,9 @@ interface Client {
   pongs: Map<number, () => void>;
 }
 
+// Deliveries to the users' own jobs lists, and to the showcase list every device watches.
 const latencies: number[] = [];
+const showcaseLatencies: number[] = [];
 
 // Lists compared by value: a document's keys may come in another order over HTTP than over the socket.
 const canonical = (value: unknown): string =>
@@ -66,7 +69,7 @@ function receive(client: Client, frame: ServerFrame): void {
   for (const doc of upserted) {
     const sentAt = doc.data.sentAt;
     if (doc.version > watch.newest && typeof sentAt === 'number' && measuredFrom > 0)
-      latencies.push(at - sentAt);
+      (watch.showcase ? showcaseLatencies : latencies).push(at - sentAt);
     newest = Math.max(newest, doc.version);
     watch.docs.set(doc.id, doc);
   }
@@ -81,7 +84,7 @@ function connect(start: Start, plan: ClientPlan): Promise<Client> {
   const queries = [jobsQuery(plan.user, start.limit), ...(plan.showcase ? [showcaseQuery(start.limit)] : [])];
   const client: Client = {
     socket: null as unknown as WebSocket,
-    watches: queries.map((query) => ({ query, docs: new Map(), newest: Infinity })),
+    watches: queries.map((query, sid) => ({ query, docs: new Map(), newest: Infinity, showcase: sid === 1 })),
     pongs: new Map(),
   };
   // A socket the server or the network ends is opened again, as an app would: its result frames start
@@ -164,6 +167,7 @@ process.once('message', async (start: Start) => {
     process.send!({
       t: 'done',
       latencies,
+      showcaseLatencies,
       exact,
       total: all.length,
       cpuShare: busy,

@@ -1,5 +1,5 @@
-// BENCH_CPU_PROF=dir: a CPU profile of a server over the measured window alone, without the seeding and
-// the connecting before it, written to that directory when the server stops.
+// BENCH_CPU_PROF=dir: a CPU profile of a server over the measured window alone, from the first write to
+// the last answer, without the seeding and connecting before it or the checking after it.
 import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import path from 'node:path';
