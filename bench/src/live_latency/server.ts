@@ -26,13 +26,18 @@ const TICKS_PER_SECOND = 100;
 /** Resident memory (bytes) and CPU time (microseconds) of this process's children, read from /proc. */
 function children(): { rss: number; cpuMicros: number; count: number } {
   let rss = 0;
-  let count = 0;
   let cpuMicros = 0;
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+  let count = 0;
+  // Each thread's list of the children it started: a few small reads, where walking all of /proc took a
+  // share of the very thread being measured.
+  const pids = fs
+    .readdirSync(`/proc/${process.pid}/task`)
+    .flatMap((tid) => fs.readFileSync(`/proc/${process.pid}/task/${tid}/children`, 'utf8').split(' '))
+    .filter((pid) => /^\d+$/.test(pid));
+  for (const pid of pids) {
     try {
       const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[1]) !== process.pid) continue;
       cpuMicros += ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
       rss += Number(fields[21]) * 4096;
       count++;
