@@ -219,8 +219,7 @@ describe('relays', () => {
           const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
           const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
           return (
-            ppid === process.pid &&
-            fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('live_relay')
+            ppid === process.pid && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('live_relay')
           );
         } catch {
           return false; // gone meanwhile
