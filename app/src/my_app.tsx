@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { MobileLayoutPage } from './pages/layout_mobile';
 import type { BrowserUi } from './ui/browser_ui';
-import { PENDING_PART } from './ui/pending_part';
 import { RootNav } from './ui/root_nav';
+import { Staged } from './ui/staged';
 import { useStages } from './ui/stages';
 import './theme/palette.css';
 import './theme/components.css';
@@ -16,11 +16,9 @@ export function MyApp({ ui }: { ui: BrowserUi }) {
   const navReady = useStages(1) >= 1;
   return (
     <IonApp>
-      {navReady ? (
+      <Staged ready={navReady}>
         <RootNav navigator={ui.navigator} root={MobileLayoutPage} />
-      ) : (
-        <span hidden {...{ [PENDING_PART]: '' }} />
-      )}
+      </Staged>
     </IonApp>
   );
 }

@@ -14,7 +14,7 @@ import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
 import { useStages } from '../ui/stages';
-import { PENDING_PART } from '../ui/pending_part';
+import { Staged } from '../ui/staged';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
 import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
@@ -46,17 +46,18 @@ export function MobileLayoutPage() {
   const [promptOpened, setPromptOpened] = useState(false);
   const [tasksOpened, setTasksOpened] = useState(false);
   // Built in stages, a task each, so that the toolkit's work of drawing its elements is spread over short
-  // tasks: the top bar, the content under it, the two drawers (closed, before the buttons that open them),
-  // the top bar's buttons, the tab bar and the selected tab. Each new part takes room nothing else held, so
-  // nothing already drawn moves.
-  const stage = useStages(7);
-  const contentReady = stage >= 1;
-  const promptDrawerReady = stage >= 2;
-  const tasksDrawerReady = stage >= 3;
-  const startButtonReady = stage >= 4;
-  const endButtonsReady = stage >= 5;
-  const footerReady = stage >= 6;
-  const tabReady = stage >= 7;
+  // tasks: the top bar, its toolbar, the content under it, the two drawers (closed, before the buttons that
+  // open them), the toolbar's buttons, the tab bar and the selected tab. Each new part takes room nothing
+  // else held, so nothing already drawn moves.
+  const stage = useStages(8);
+  const toolbarReady = stage >= 1;
+  const contentReady = stage >= 2;
+  const promptDrawerReady = stage >= 3;
+  const tasksDrawerReady = stage >= 4;
+  const startButtonReady = stage >= 5;
+  const endButtonsReady = stage >= 6;
+  const footerReady = stage >= 7;
+  const tabReady = stage >= 8;
 
   const toggleView = () => {
     app.gridView = !app.gridView;
@@ -95,59 +96,57 @@ export function MobileLayoutPage() {
       )}
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>
-          <IonToolbar className="layout-toolbar">
-            {/* Both button groups are there from the first: the toolbar spaces its first and last group as
-                it finds them when it is first drawn. */}
-            <IonButtons slot="start">
-              {startButtonReady && (
-                <IonButton
-                  aria-label="Open the prompt composer"
-                  onClick={() => void menuController.open(PROMPT_MENU)}
-                >
-                  <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
-                </IonButton>
-              )}
-            </IonButtons>
-            {startButtonReady && (
-              <IonTitle className="layout-title">
-                <img src={logoText} alt="Veskar" height={28} />
-              </IonTitle>
-            )}
-            <IonButtons slot="end">
-              {endButtonsReady && (
-                <>
-                  <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
+          <Staged ready={toolbarReady}>
+            <IonToolbar className="layout-toolbar">
+              {/* Both button groups are there from the first: the toolbar spaces its first and last group as
+                  it finds them when it is first drawn. */}
+              <IonButtons slot="start">
+                {startButtonReady && (
                   <IonButton
-                    className="layout-view-switch"
-                    aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
-                    onClick={toggleView}
+                    aria-label="Open the prompt composer"
+                    onClick={() => void menuController.open(PROMPT_MENU)}
                   >
-                    <InlineIcon
-                      slot="icon-only"
-                      svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
-                    />
+                    <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
                   </IonButton>
-                </>
+                )}
+              </IonButtons>
+              {startButtonReady && (
+                <IonTitle className="layout-title">
+                  <img src={logoText} alt="Veskar" height={28} />
+                </IonTitle>
               )}
-            </IonButtons>
-          </IonToolbar>
+              <IonButtons slot="end">
+                {endButtonsReady && (
+                  <>
+                    <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
+                    <IonButton
+                      className="layout-view-switch"
+                      aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
+                      onClick={toggleView}
+                    >
+                      <InlineIcon
+                        slot="icon-only"
+                        svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
+                      />
+                    </IonButton>
+                  </>
+                )}
+              </IonButtons>
+            </IonToolbar>
+          </Staged>
         </IonHeader>
-        {contentReady ? (
+        <Staged ready={contentReady}>
           <IonContent>
             {/* The key makes a switch of tabs build the new page afresh; the page left behind loses its state. It
                 sits on the boundary, not the tab: a boundary kept across the switch would hold the page left
                 behind, hidden, while the next one's code loads, and bring that old page back on a quick return. */}
-            {tabReady ? (
+            <Staged ready={tabReady}>
               <Suspense key={app.tabIndex} fallback={null}>
                 <Tab />
               </Suspense>
-            ) : (
-              <span hidden {...{ [PENDING_PART]: '' }} />
-            )}
+            </Staged>
           </IonContent>
-        ) : (
-          <span hidden {...{ [PENDING_PART]: '' }} />
-        )}
+        </Staged>
         {footerReady && (
           <IonFooter>
             <BottomTabBar selected={app.tabIndex} onSelect={selectTab} />

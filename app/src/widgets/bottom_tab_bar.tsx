@@ -1,5 +1,7 @@
 import { IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import logoMark from '../../assets/logo/logogram_white.png';
+import { Staged } from '../ui/staged';
+import { useStages } from '../ui/stages';
 import './bottom_tab_bar.css';
 import { InlineIcon } from './inline_icon';
 import { layoutIcons } from './layout_icons';
@@ -19,23 +21,31 @@ export function BottomTabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  // One button more in each task: each brings the toolkit's button, ripple and label elements, and all four
+  // at once made one long task. Each button has its share of the bar from the left from the first (see the
+  // styles), so that none moves as the next comes.
+  const shown = useStages(entries.length - 1) + 1;
   return (
-    <IonTabBar className="layout-tab-bar">
-      {entries.map((entry, index) => (
-        <IonTabButton
-          key={entry.label}
-          tab={`tab-${index}`}
-          selected={index === selected}
-          onClick={() => onSelect(index)}
-        >
-          {entry.icon ? (
-            <InlineIcon svg={entry.icon} />
-          ) : (
-            <img src={logoMark} alt="" width={24} height={24} className="layout-account-mark" />
-          )}
-          <IonLabel>{entry.label}</IonLabel>
-        </IonTabButton>
-      ))}
-    </IonTabBar>
+    <>
+      <IonTabBar className="layout-tab-bar" style={{ '--layout-tab-count': String(entries.length) }}>
+        {entries.slice(0, shown).map((entry, index) => (
+          <IonTabButton
+            key={entry.label}
+            tab={`tab-${index}`}
+            selected={index === selected}
+            onClick={() => onSelect(index)}
+          >
+            {entry.icon ? (
+              <InlineIcon svg={entry.icon} />
+            ) : (
+              <img src={logoMark} alt="" width={24} height={24} className="layout-account-mark" />
+            )}
+            <IonLabel>{entry.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+      {/* The bar keeps only tab buttons among its children: the mark of those still to come sits beside it. */}
+      <Staged ready={shown >= entries.length}>{null}</Staged>
+    </>
   );
 }
