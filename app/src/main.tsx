@@ -27,7 +27,10 @@ function wiringFor(settings: BackendSettings): Wiring {
           const url = settings.cloudUrl ?? location.origin;
           const native = Capacitor.isNativePlatform();
           // Its client, with the schemas that check every answer, loads beside the first screen, not before it;
-          // so do the sign-in settings, which name the client's own addresses.
+          // so do the sign-in settings, which name the client's own addresses. The schemas are built as their
+          // modules are evaluated: the schema library itself goes a task ahead of them.
+          await import('./pkg/schema');
+          await yieldToBrowser();
           const [{ createCloudBackend }, { readSignInSettings }] = await Promise.all([
             import('./platform/cloud/index'),
             import('./startup/sign_in_settings'),

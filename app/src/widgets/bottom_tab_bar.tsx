@@ -21,10 +21,10 @@ export function BottomTabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  // One button more in each task: each brings the toolkit's button, ripple and label elements, and all four
-  // at once made one long task. Each button has its share of the bar from the left from the first (see the
-  // styles), so that none moves as the next comes.
-  const shown = useStages(entries.length - 1) + 1;
+  // The bar alone, then one button more in each task: each brings the toolkit's button, ripple and label
+  // elements, and all four at once made one long task. Each button has its share of the bar from the left
+  // from the first (see the styles), so that none moves as the next comes.
+  const shown = useStages(entries.length);
   return (
     <>
       <IonTabBar className="layout-tab-bar" style={{ '--layout-tab-count': String(entries.length) }}>
