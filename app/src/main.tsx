@@ -4,10 +4,9 @@ import './startup/ui_toolkit';
 import { Capacitor } from '@capacitor/core';
 import { pageTable } from './pages/page_table';
 import type { Backend } from './platform/backend';
-import { createCapacitorDevice } from './platform/capacitor/device';
+import { deviceOnFirstUse } from './platform/device_on_first_use';
 import { PreferencesLocalStore } from './platform/capacitor/local_store';
 import type { LocalStore } from './platform/local_store';
-import { createWebDevice } from './platform/web/device';
 import { createWebImageCache } from './platform/web/image_cache';
 import { readBackendSettings, type BackendSettings } from './startup/backend_settings';
 import { start, type Wiring } from './startup/start';
@@ -51,7 +50,12 @@ function wiringFor(settings: BackendSettings): Wiring {
           return (await memory()).createMemoryBackend().backend;
       }
     },
-    device: () => (Capacitor.isNativePlatform() ? createCapacitorDevice() : createWebDevice()),
+    device: () =>
+      deviceOnFirstUse(async () =>
+        Capacitor.isNativePlatform()
+          ? (await import('./platform/capacitor/device')).createCapacitorDevice()
+          : (await import('./platform/web/device')).createWebDevice(),
+      ),
     images: () => createWebImageCache(),
     pages: pageTable,
   };

@@ -1,0 +1,21 @@
+import type { Device } from './device';
+
+/**
+ * A Device whose adapter is loaded when one of its services is first asked for: picking, saving, sharing
+ * and copying all wait for a tap, so their code, and the plugins behind it, stay out of the first screen's.
+ * A load that failed is tried again on the next use.
+ */
+export function deviceOnFirstUse(load: () => Promise<Device>): Device {
+  let loading: Promise<Device> | null = null;
+  const device = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    pickImage: async (source) => (await device()).pickImage(source),
+    saveToGallery: async (bytes, fileName) => (await device()).saveToGallery(bytes, fileName),
+    share: async (bytes, fileName, mimeType) => (await device()).share(bytes, fileName, mimeType),
+    copyText: async (text) => (await device()).copyText(text),
+  };
+}
