@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonLabel } from '@ionic/react';
+import { IonButton, IonLabel } from '@ionic/react';
 import { keyOutline, logInOutline, logOutOutline, scaleOutline } from 'ionicons/icons';
 import { App } from '../controllers/app_ctrl';
 import type { Profile } from '../models/profile';
@@ -7,7 +7,7 @@ import { useCtrl } from '../platform/use_ctrl';
 import { AnnouncementWidget } from '../widgets/announcement_widget';
 import { ProfileAvatar } from './account/profile_avatar';
 import { startLogout } from './account/start_logout';
-import { IonIcon, IonItem, IonList } from '../ui/ionic_elements';
+import { IonCard, IonIcon, IonItem, IonList } from '../ui/ionic_elements';
 import './account_tab.css';
 
 /** The fourth tab: an invitation to sign in, or the signed-in user's account. */

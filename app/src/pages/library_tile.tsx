@@ -1,6 +1,6 @@
 import { deletePreset } from '../collections/library';
-import { IonButton, IonCard } from '@ionic/react';
-import { IonIcon } from '../ui/ionic_elements';
+import { IonButton } from '@ionic/react';
+import { IonCard, IonIcon } from '../ui/ionic_elements';
 import {
   chevronCollapseOutline,
   chevronExpandOutline,

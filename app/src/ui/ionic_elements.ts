@@ -1,4 +1,4 @@
-// Ionic's icons, items, lists, chips, notes, avatars, dividers and progress bars, bound straight to their
+// Ionic's icons, items, lists, cards, chips, notes, avatars, dividers and progress bars, bound straight to their
 // element modules as ionic_fields.ts binds the text fields: @ionic/react is one module, so whatever a screen
 // takes from it sits in the first chunk. Only screens loaded on first use show these (the first screen draws
 // its icons inline), so bound here they travel with them.
@@ -6,6 +6,10 @@ import {
   IonAvatar as AvatarElement,
   defineCustomElement as defineAvatar,
 } from '@ionic/core/components/ion-avatar.js';
+import {
+  IonCard as CardElement,
+  defineCustomElement as defineCard,
+} from '@ionic/core/components/ion-card.js';
 import {
   IonChip as ChipElement,
   defineCustomElement as defineChip,
@@ -40,6 +44,13 @@ export const IonAvatar: typeof Ionic.IonAvatar = createComponent({
   elementClass: AvatarElement,
   react: React,
   defineCustomElement: defineAvatar,
+});
+
+export const IonCard = createComponent({
+  tagName: 'ion-card',
+  elementClass: CardElement,
+  react: React,
+  defineCustomElement: defineCard,
 });
 
 export const IonChip: typeof Ionic.IonChip = createComponent({
