@@ -8,10 +8,10 @@ import { initialChunks } from './support/initial_chunks';
 // What the phone must fetch and run before the first screen shows: the entry chunk and every chunk it
 // imports statically, gzipped as a server sends them. Screens, drawers and overlays load on first use and
 // are not counted; this fails when something pulls them (or anything else heavy) back into the start. The
-// limit sits about 2 KB above today's figure: room for a small fix, none for a screen or a library.
-const INITIAL_JS_LIMIT = 154_000;
+// limit sits about 1% above today's figure: room for a small fix, none for a screen or a library.
+const INITIAL_JS_LIMIT = 153_000;
 
-test('the initial JavaScript stays within 154 KB gzip', () => {
+test('the initial JavaScript stays within 153 KB gzip', () => {
   const appDir = process.env[APP_DIR_ENV];
   if (!appDir)
     throw new Error(`${APP_DIR_ENV} is not set: run the browser tests through playwright.config.ts.`);
