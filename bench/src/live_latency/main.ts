@@ -56,6 +56,7 @@ interface Done {
   delayP99Ms: number;
   delayMaxMs: number;
   reconnects: number;
+  endings: [string, number][];
 }
 
 interface Figures {
@@ -73,6 +74,8 @@ interface Figures {
   watches: number;
   /** Watching sockets that ended during the run and were opened again. */
   reconnects: number;
+  /** Why they ended, most seen first. */
+  endings: string;
   peakRss: number;
   peakSplit: string;
   serverCpu: number;
@@ -87,6 +90,16 @@ interface Figures {
 
 // A generator process over 90% of a core, or with a p99 event-loop delay past 20 ms, measures itself.
 const GENERATOR_BOUND = { cpu: 0.9, delayMs: 20 };
+
+/** Counts of the same reason from several processes, summed, most seen first. */
+function countsOf(counts: [string, number][]): string {
+  const sums = new Map<string, number>();
+  for (const [reason, n] of counts) sums.set(reason, (sums.get(reason) ?? 0) + n);
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .map(([reason, n]) => `${n}x ${reason}`)
+    .join('; ');
+}
 
 async function run(serverFile: string, shape: Shape): Promise<Figures> {
   const server = child(serverFile, true);
@@ -173,9 +186,6 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   const elapsedMs = now() - started;
   const sent = written.reduce((n, w) => n + w.sent, 0);
   const failures = written.reduce((n, w) => n + w.failures, 0);
-  const reasons = new Map<string, number>();
-  for (const w of written)
-    for (const [reason, n] of w.reasons) reasons.set(reason, (reasons.get(reason) ?? 0) + n);
   const after = await usage();
   server.send({ t: 'measured' });
   clearInterval(sampler);
@@ -196,7 +206,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   return {
     writesOk: sent - failures,
     failures,
-    reasons: [...reasons].map(([reason, n]) => `${n}x ${reason}`).join('; '),
+    reasons: countsOf(written.flatMap((w) => w.reasons)),
     rate: sent / (elapsedMs / 1000),
     latencies: results.flatMap((r) => [...r.latencies, ...r.showcaseLatencies]).sort((a, b) => a - b),
     jobsLatencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
@@ -204,6 +214,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     exact: results.reduce((n, r) => n + r.exact, 0),
     watches: results.reduce((n, r) => n + r.total, 0),
     reconnects: results.reduce((n, r) => n + r.reconnects, 0),
+    endings: countsOf(results.flatMap((r) => r.endings)),
     peakRss: Math.max(peakRss, after.rss),
     peakSplit: after.rss > peakRss ? (after.split ?? '') : peakSplit,
     serverCpu: cpuShare(before.cpu, after.cpu),
@@ -262,6 +273,7 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       row('why writes failed', (f) => f.reasons || 'none'),
       row('deliveries measured', (f) => String(f.latencies.length)),
       row('watching sockets ended and reopened', (f) => String(f.reconnects), 'none', cloud.reconnects === 0),
+      row('why they ended', (f) => f.endings || 'none'),
       row('latency p50', (f) => ms(percentile(f.latencies, 50)), 'none set'),
       row('latency p99', (f) => ms(p99(f)), '<= 25 ms', p99(cloud) <= 25),
       row('latency max', (f) => ms(f.latencies.at(-1) ?? NaN), 'none set'),

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { buildApp, readSettings } from '@veskar/cloud/server';
 import { loopDelay } from './loop_delay';
 import { windowProfile } from './window_profile';
@@ -48,6 +49,12 @@ function children(): { rss: number; cpuMicros: number; count: number } {
   return { rss, cpuMicros, count };
 }
 
+const youngGeneration = () =>
+  v8
+    .getHeapSpaceStatistics()
+    .filter((space) => space.space_name === 'new_space')
+    .reduce((n, space) => n + space.space_size, 0);
+
 process.on('message', async (message: { t: string }) => {
   if (message.t === 'measure') {
     loopDelay.reset();
@@ -62,7 +69,8 @@ process.on('message', async (message: { t: string }) => {
       t: 'usage',
       rss: memory.rss + relays.rss,
       split:
-        `cloud ${mb(memory.rss)}, of it JS heap ${mb(memory.heapTotal)} and buffers ${mb(memory.external)}; ` +
+        `cloud ${mb(memory.rss)}, of it JS heap ${mb(memory.heapTotal)} (${mb(memory.heapUsed)} in use, ` +
+        `young generation ${mb(youngGeneration())}) and buffers ${mb(memory.external)}; ` +
         `${relays.count} relays ${mb(relays.rss)}`,
       cpu: { user: own.user + relays.cpuMicros, system: own.system },
       ...loopDelay.read(),

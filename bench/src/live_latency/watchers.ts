@@ -79,6 +79,9 @@ function receive(client: Client, frame: ServerFrame): void {
 let finishing = false;
 /** Sockets that ended before the run did and were opened again. */
 let reconnects = 0;
+/** Why they ended: the close code and reason, or the socket's error. */
+const endings = new Map<string, number>();
+const noteEnding = (why: string) => endings.set(why, (endings.get(why) ?? 0) + 1);
 
 function connect(start: Start, plan: ClientPlan): Promise<Client> {
   const queries = [jobsQuery(plan.user, start.limit), ...(plan.showcase ? [showcaseQuery(start.limit)] : [])];
@@ -93,7 +96,8 @@ function connect(start: Start, plan: ClientPlan): Promise<Client> {
     const socket = new WebSocket(`${start.url.replace(/^http/, 'ws')}/v1/live`);
     client.socket = socket;
     socket.on('message', (raw) => receive(client, JSON.parse(String(raw)) as ServerFrame));
-    socket.on('error', () => {});
+    let error = '';
+    socket.on('error', (e) => (error = e.message.slice(0, 60)));
     return new Promise((resolve) => {
       socket.once('open', () => {
         socket.send(JSON.stringify({ t: 'auth', token: start.serviceKey }));
@@ -101,9 +105,10 @@ function connect(start: Start, plan: ClientPlan): Promise<Client> {
         for (const n of client.pongs.keys()) socket.send(JSON.stringify({ t: 'ping', n }));
         resolve();
       });
-      socket.once('close', () => {
+      socket.once('close', (code, reason) => {
         if (finishing) return;
         reconnects++;
+        noteEnding(error || `closed ${code}${reason.length > 0 ? ` ${String(reason)}` : ''}`);
         setTimeout(() => void open().then(resolve), 100);
       });
     });
@@ -174,6 +179,7 @@ process.once('message', async (start: Start) => {
       delayP99Ms: delay.percentile(99) / 1e6,
       delayMaxMs: delay.max / 1e6,
       reconnects,
+      endings: [...endings],
     });
   });
 });

@@ -21,6 +21,7 @@ import {
 } from './relay_messages';
 
 const STOP_GRACE_MS = 2000;
+const RELAY_SEMI_SPACE_MB = 1;
 
 export interface RelayOptions {
   heartbeatMs: number;
@@ -51,9 +52,13 @@ export class Relay {
     onExit: (relay: Relay) => void,
   ) {
     this.child = fork(script, [], {
-      // Plain Node: the relay is bundled JavaScript, and needs none of the cloud's loaders. A cloud run
-      // with a CPU profile has its relays profiled too.
-      execArgv: process.execArgv.filter((flag) => flag.startsWith('--cpu-prof')),
+      // Plain Node: the relay is bundled JavaScript, and needs none of the cloud's loaders. A small young
+      // generation: a relay keeps little alive between batches, and V8's default lets each relay grow by
+      // about 30 MB of garbage under load. A cloud run with a CPU profile has its relays profiled too.
+      execArgv: [
+        `--max-semi-space-size=${RELAY_SEMI_SPACE_MB}`,
+        ...process.execArgv.filter((flag) => flag.startsWith('--cpu-prof')),
+      ],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
