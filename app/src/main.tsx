@@ -28,7 +28,7 @@ function wiringFor(settings: BackendSettings): Wiring {
           // Its client, with the schemas that check every answer, loads beside the first screen, not before it;
           // so do the sign-in settings, which name the client's own addresses. The schemas are built as their
           // modules are evaluated: the schema library itself goes a task ahead of them.
-          await import('./pkg/schema');
+          await import('./startup/schema_library');
           await yieldToBrowser();
           const [{ createCloudBackend }, { readSignInSettings }] = await Promise.all([
             import('./platform/cloud/index'),
