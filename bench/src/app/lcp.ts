@@ -1,5 +1,6 @@
 // A first launch on a slow phone: Chromium's CPU slowed 4x through the DevTools protocol, a cold context,
-// and the largest contentful paint up to the main layout being shown.
+// and the largest contentful paint up to the main layout being shown: the moment the app has drawn all of
+// the first screen and takes the page's still copy of it away.
 import { KEEP_NAMES, type BrowserBench } from './session';
 
 export interface LoadFigures {
@@ -34,7 +35,8 @@ export async function measureThrottledLoad(bench: BrowserBench, rate: number): P
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     const seen = () => {
-      if (w.__layout || !document.querySelector('.layout-count')) return;
+      if (w.__layout || !document.querySelector('.layout-count') || document.getElementById('static-shell'))
+        return;
       w.__layout = performance.now();
     };
     new MutationObserver(seen).observe(document, { subtree: true, childList: true });
@@ -43,6 +45,7 @@ export async function measureThrottledLoad(bench: BrowserBench, rate: number): P
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(bench.cloud.url);
   await page.locator('.layout-count').waitFor();
+  await page.locator('#static-shell').waitFor({ state: 'detached' });
   // LCP is settled once the page has painted after the layout; give it a moment and one interaction-free frame.
   await page.waitForTimeout(1500);
   const figures = await page.evaluate(() => {
