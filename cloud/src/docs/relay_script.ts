@@ -5,7 +5,6 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, stop } from 'esbuild';
 
 // A path, not `new URL(…, import.meta.url)`: browser-like test runs turn that form into a web address, and
 // the cloud also runs under the app's tests.
@@ -18,6 +17,9 @@ export interface RelayScript {
 }
 
 export async function bundleRelayScript(): Promise<RelayScript> {
+  // Loaded only when relays are wanted: the bundler checks its realm as it loads, and refuses the app's
+  // browser-like tests, under which the cloud also runs (without relays).
+  const { build, stop } = await import('esbuild');
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'veskar-relay-'));
   const file = path.join(dir, 'live_relay.cjs');
   try {
