@@ -4,7 +4,7 @@
 // table; it reports and never fails on the figures.
 import os from 'node:os';
 import globalSetup from '../../../e2e/support/global_setup';
-import { percentile, table } from '../live_latency/stats';
+import { met, percentile, table } from '../live_latency/stats';
 import { measureBundle } from './bundle';
 import { breakDownInitialJs } from './breakdown';
 import { measureCountLatency } from './count_latency';
@@ -56,8 +56,13 @@ try {
   console.log(
     table([
       [`status write to count change, p50 (${WRITES} writes)`, ms(percentile(latencies, 50)), ''],
-      [`status write to count change, p99 (${WRITES} writes)`, ms(percentile(latencies, 99)), '<= 100 ms'],
-      ['initial JS, gzip', kb(bundle.initialJsGzip), '<= 160 KB'],
+      [
+        `status write to count change, p99 (${WRITES} writes)`,
+        ms(percentile(latencies, 99)),
+        '<= 100 ms',
+        met(percentile(latencies, 99) <= 100),
+      ],
+      ['initial JS, gzip', kb(bundle.initialJsGzip), '<= 160 KB', met(bundle.initialJsGzip <= 160 * 1024)],
       ...breakdown.map((row): [string, string, string] => [
         `  of it ${row.group} (${row.files} files)`,
         kb(row.gzip),
@@ -68,16 +73,28 @@ try {
         'Firebase code in the cloud build',
         bundle.firebaseChunks.length ? bundle.firebaseChunks.join(', ') : 'none',
         'none',
+        met(bundle.firebaseChunks.length === 0),
       ],
-      [`LCP at 4x CPU throttle, median of ${LOADS}`, ms(percentile(lcps, 50)), '<= 600 ms'],
+      [
+        `LCP at 4x CPU throttle, median of ${LOADS}`,
+        ms(percentile(lcps, 50)),
+        '<= 600 ms',
+        met(percentile(lcps, 50) <= 600),
+      ],
       [`LCP at 4x CPU throttle, worst of ${LOADS}`, ms(lcps.at(-1)!), ''],
       [`main layout shown at 4x, median of ${LOADS}`, ms(percentile(layouts, 50)), ''],
       ['LCP element', [...new Set(loads.map((l) => l.lcpElement))].join(', '), ''],
-      [`300 arts: most cards in the page while scrolling, ${SCROLLS} runs`, String(maxCards), '<= 40'],
+      [
+        `300 arts: most cards in the page while scrolling, ${SCROLLS} runs`,
+        String(maxCards),
+        '<= 40',
+        met(maxCards <= 40),
+      ],
       [
         `300 arts: longest frame while scrolling, median of ${SCROLLS}`,
         ms(percentile(frames, 50)),
         '<= 50 ms',
+        met(percentile(frames, 50) <= 50),
       ],
       [`300 arts: longest frame while scrolling, worst of ${SCROLLS}`, ms(frames.at(-1)!), ''],
       [`300 arts: longest task while scrolling, median of ${SCROLLS}`, ms(percentile(tasks, 50)), ''],
@@ -85,9 +102,20 @@ try {
         `Lighthouse mobile performance, ${lighthouseRuns} (machine load ${loadBefore} before, ${loadAfter} after)`,
         String(median((r) => r.performance)),
         '>= 95',
+        met(median((r) => r.performance) >= 95),
       ],
-      [`Lighthouse accessibility, ${lighthouseRuns}`, String(median((r) => r.accessibility)), '>= 95'],
-      ['Lighthouse accessibility faults', faults.length ? faults.join(', ') : 'none', 'none'],
+      [
+        `Lighthouse accessibility, ${lighthouseRuns}`,
+        String(median((r) => r.accessibility)),
+        '>= 95',
+        met(median((r) => r.accessibility) >= 95),
+      ],
+      [
+        'Lighthouse accessibility faults',
+        faults.length ? faults.join(', ') : 'none',
+        'none',
+        met(faults.length === 0),
+      ],
       [`Lighthouse FCP (slow 4G, 4x CPU), ${lighthouseRuns}`, ms(median((r) => r.fcpMs)), ''],
       [`Lighthouse LCP (slow 4G, 4x CPU), ${lighthouseRuns}`, ms(median((r) => r.lcpMs)), ''],
       [`Lighthouse speed index, ${lighthouseRuns}`, ms(median((r) => r.speedIndexMs)), ''],
@@ -97,8 +125,18 @@ try {
         ms(task.durationMs),
         '',
       ]),
-      ['Lighthouse render-blocking files', blocking.length ? blocking.join(', ') : 'none', 'none'],
-      [`Lighthouse CLS, ${lighthouseRuns}`, median((r) => r.cls).toFixed(3), '0'],
+      [
+        'Lighthouse render-blocking files',
+        blocking.length ? blocking.join(', ') : 'none',
+        'none',
+        met(blocking.length === 0),
+      ],
+      [
+        `Lighthouse CLS, ${lighthouseRuns}`,
+        median((r) => r.cls).toFixed(3),
+        '0',
+        met(median((r) => r.cls) < 0.0005),
+      ],
     ]),
   );
 } finally {
