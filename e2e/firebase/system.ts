@@ -45,6 +45,25 @@ export interface Back {
 
 type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
 
+const GRPC_CANCELLED = 1;
+const SEED_TRIES = 3;
+
+/**
+ * A write that sets a whole document, made again if the Firestore emulator cancels it: on a busy machine
+ * the emulator now and then fails a call it is answering with "CANCELLED: call already cancelled". Setting
+ * the same document twice leaves what setting it once does.
+ */
+async function seed(write: () => Promise<unknown>): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      await write();
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== GRPC_CANCELLED || tries === SEED_TRIES) throw error;
+    }
+  }
+}
+
 interface WorkerFixtures {
   firebase: FirebaseSystem;
   back: Back;
@@ -110,10 +129,12 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
             emailVerified: true,
             displayName: name,
           });
-          await db
-            .collection('users')
-            .doc(uid)
-            .set(new Profile({ id: uid, name, email }).toJson());
+          await seed(() =>
+            db
+              .collection('users')
+              .doc(uid)
+              .set(new Profile({ id: uid, name, email }).toJson()),
+          );
           return { uid, email, password };
         },
         async finishedArt(uid, id, fields = {}) {
@@ -125,10 +146,12 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
           });
           const imageUrl = `http://${firebase.storage}/v0/b/${BUCKET}/o/${encodeURIComponent(file.name)}?alt=media&token=${id}-token`;
           const stamp = Number(fields.stamp ?? Date.now());
-          await db
-            .collection('arts')
-            .doc(id)
-            .set(doneJob(uid, stamp, { prompt: `the picture ${id}`, imageUrl, ...fields }));
+          await seed(() =>
+            db
+              .collection('arts')
+              .doc(id)
+              .set(doneJob(uid, stamp, { prompt: `the picture ${id}`, imageUrl, ...fields })),
+          );
         },
       };
       try {
