@@ -71,7 +71,8 @@ process.on('message', async (message: { t: string }) => {
       split:
         `cloud ${mb(memory.rss)}, of it JS heap ${mb(memory.heapTotal)} (${mb(memory.heapUsed)} in use, ` +
         `young generation ${mb(youngGeneration())}) and buffers ${mb(memory.external)}; ` +
-        `${relays.count} relays ${mb(relays.rss)}`,
+        // Its children: the relays, and the helper of the loader it runs under.
+        `${relays.count} child processes ${mb(relays.rss)}`,
       cpu: { user: own.user + relays.cpuMicros, system: own.system },
       ...loopDelay.read(),
     });
