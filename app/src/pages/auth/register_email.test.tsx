@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoginCtrl } from '../../controllers/login_ctrl';
 import { find } from '../../platform/ctrl';
@@ -65,10 +65,19 @@ describe('RegisterEmailPage', () => {
       (
         [...document.querySelectorAll('ion-input')] as (HTMLElement & { label?: string; type?: string })[]
       ).find((input) => input.label === 'Password')?.type;
+    // The toolkit redraws the eye's inner button on its next animation frame, so its label lags the state.
+    const tapEye = async (label: string) => {
+      const eye = await waitFor(() => {
+        const button = nativeLabelled(label);
+        expect(button).toBeDefined();
+        return button!;
+      });
+      await act(async () => fireEvent.click(eye));
+    };
     expect(passwordType()).toBe('password');
-    await act(async () => fireEvent.click(nativeLabelled('Show password')!));
-    expect(passwordType()).toBe('text');
-    await act(async () => fireEvent.click(nativeLabelled('Hide password')!));
-    expect(passwordType()).toBe('password');
+    await tapEye('Show password');
+    await waitFor(() => expect(passwordType()).toBe('text'));
+    await tapEye('Hide password');
+    await waitFor(() => expect(passwordType()).toBe('password'));
   });
 });
