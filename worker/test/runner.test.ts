@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { Runner, type RunnerOptions } from '../src/runner';
+import { allowOrigins } from '../src/renderers/fetch_origins';
 import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
 import { gatedRenderer, jobDoc, memoryFixture, until, type QueueFixture } from './fixtures';
 import { startImageServer } from './image_server';
 import { cloudFixture } from './cloud_fixture';
+import { startTricklingServer } from './trickling_server';
 
 const fixtures: [string, () => Promise<QueueFixture>][] = [
   ['memory queue', async () => memoryFixture()],
@@ -145,6 +147,32 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
       expect(failed.error).toMatch(/refused the job \(400\).*bad sampler/);
     } finally {
       await server.close();
+    }
+  });
+
+  it('fails a job whose init image trickles in, once the picture has had its time', async () => {
+    const [server, trickle] = await Promise.all([
+      startImageServer(),
+      startTricklingServer({ contentType: 'image/png' }),
+    ]);
+    try {
+      const renderer = createTxt2ImgRenderer({
+        baseUrl: server.url,
+        timeoutMs: 5000,
+        retries: 0,
+        backoffMs: 1,
+        maxPictureBytes: 1024 * 1024,
+        pictureTimeoutMs: 300,
+        allowOrigin: allowOrigins([trickle.url]),
+        checkpoints: { realistic2: 'veskarReal_v2' },
+      });
+      const id = await fx.addJob(jobDoc({ initImage: `${trickle.url}/init.png` }));
+      runner({ renderer });
+      const failed = await until(async () => ((await status(id)) === 3 ? fx.read(id) : null));
+      expect(failed).toMatchObject({ imageUrl: null, leaseOwner: null });
+      expect(failed.error).toMatch(/did not arrive within 0\.3 s/);
+    } finally {
+      await Promise.all([server.close(), trickle.close()]);
     }
   });
 });

@@ -1,6 +1,7 @@
 import { originOf } from '@veskar/cloud/client';
 import { z } from 'zod';
 import type { WorkerSettings } from '../settings';
+import { deadline } from './deadline';
 
 /**
  * Whether the worker may fetch a job's picture from an origin. Job documents are written by users, so an
@@ -28,14 +29,15 @@ export function allowCloudOrigins(cloudUrl: string, fetchImpl: typeof fetch = fe
   const own = originOf(cloudUrl);
   let publicOrigin: Promise<string | null> | null = null;
   const askCloud = async (): Promise<string | null> => {
+    const time = deadline(10_000);
     try {
-      const response = await fetchImpl(`${cloudUrl.replace(/\/+$/, '')}/v1/info`, {
-        signal: AbortSignal.timeout(10_000),
-      });
+      const response = await fetchImpl(`${cloudUrl.replace(/\/+$/, '')}/v1/info`, { signal: time.signal });
       if (!response.ok) return null;
       return originOf(infoSchema.parse(await response.json()).publicUrl);
     } catch {
       return null;
+    } finally {
+      time.clear();
     }
   };
   return async (origin) => {

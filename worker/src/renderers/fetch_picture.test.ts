@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTricklingServer } from '../../test/trickling_server';
 import { RenderError } from '../job';
 import { allowOrigins } from './fetch_origins';
 import { fetchPicture } from './fetch_picture';
@@ -74,5 +75,38 @@ describe('fetching a job picture', () => {
   it('gives up on a redirect loop', async () => {
     const loop = `${allowed.url}/to?url=${encodeURIComponent('/to?url=%2Fto')}`;
     await expect(fetchFrom(loop)).rejects.toThrow(/redirects too many times/);
+  });
+});
+
+describe('fetching a job picture that trickles in after its headers', () => {
+  let trickle: Awaited<ReturnType<typeof startTricklingServer>>;
+  beforeAll(async () => {
+    trickle = await startTricklingServer({ contentType: 'image/png' });
+  });
+  afterAll(() => trickle.close());
+
+  const fetchTrickle = (signal: AbortSignal) =>
+    fetchPicture(`${trickle.url}/p.png`, {
+      maxBytes: 1024 * 1024,
+      timeoutMs: 300,
+      signal,
+      allowOrigin: allowOrigins([trickle.url]),
+    });
+
+  it('gives up when its time is up, and lets go of the connection', async () => {
+    const error = await fetchTrickle(new AbortController().signal).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RenderError);
+    expect((error as Error).message).toMatch(/did not arrive within 0\.3 s/);
+    await expect.poll(() => trickle.open()).toBe(0);
+  });
+
+  it('stops at once when the job is cut short, with the job’s own reason', async () => {
+    const job = new AbortController();
+    const fetching = fetchTrickle(job.signal).catch((e: unknown) => e);
+    const started = trickle.ticks();
+    await expect.poll(() => trickle.ticks()).toBeGreaterThan(started);
+    const reason = new Error('the job was deleted');
+    job.abort(reason);
+    expect(await fetching).toBe(reason);
   });
 });

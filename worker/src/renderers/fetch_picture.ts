@@ -1,4 +1,5 @@
 import { RenderError } from '../job';
+import { deadline } from './deadline';
 import type { AllowOrigin } from './fetch_origins';
 
 const MAX_REDIRECTS = 5;
@@ -12,14 +13,35 @@ export async function fetchPicture(
   address: string,
   options: { maxBytes: number; timeoutMs: number; signal: AbortSignal; allowOrigin: AllowOrigin },
 ): Promise<Buffer> {
-  let url = await checkedUrl(address, options.allowOrigin);
-  const signal = AbortSignal.any([options.signal, AbortSignal.timeout(options.timeoutMs)]);
+  const url = await checkedUrl(address, options.allowOrigin);
+  const time = deadline(options.timeoutMs, options.signal);
+  try {
+    return await fetchWithin(url, time.signal, options);
+  } catch (error) {
+    options.signal.throwIfAborted();
+    if (time.expired) {
+      throw new RenderError(
+        `The picture at ${url.origin}${url.pathname} did not arrive within ${options.timeoutMs / 1000} s.`,
+      );
+    }
+    throw error;
+  } finally {
+    time.clear();
+  }
+}
+
+async function fetchWithin(
+  first: URL,
+  signal: AbortSignal,
+  options: { maxBytes: number; allowOrigin: AllowOrigin },
+): Promise<Buffer> {
+  let url = first;
   let response: Response;
   for (let hops = 0; ; hops++) {
     try {
       response = await fetch(url, { signal, redirect: 'manual' });
     } catch (error) {
-      options.signal.throwIfAborted();
+      signal.throwIfAborted();
       throw new RenderError(
         `Could not fetch the picture at ${url.origin}${url.pathname}: ${describe(error)}`,
       );

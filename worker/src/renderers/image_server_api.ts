@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { RenderError } from '../job';
+import { deadline } from './deadline';
 import { HttpFailure, requestJson } from './http_json';
 
 /** A failure worth another attempt: the server never took the job, or said it is busy or restarting. */
@@ -33,8 +34,9 @@ const progressSchema = z.object({
 export type Progress = z.infer<typeof progressSchema>;
 
 /** The image server's HTTP API, as far as the worker uses it. */
-export function imageServerApi(baseUrl: string) {
+export function imageServerApi(baseUrl: string, options: { quickMs?: number } = {}) {
   const base = baseUrl.replace(/\/+$/, '');
+  const quickMs = options.quickMs ?? QUICK_MS;
 
   /** A generation has no clock here (the caller times it from its start); everything else has `timeoutMs`. */
   const call = async (
@@ -44,19 +46,21 @@ export function imageServerApi(baseUrl: string) {
     signal: AbortSignal,
     timeoutMs?: number,
   ) => {
-    const limited = timeoutMs ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]) : signal;
+    const time = timeoutMs ? deadline(timeoutMs, signal) : null;
     let answer;
     try {
-      answer = await requestJson(base + path, { method, body, signal: limited });
+      answer = await requestJson(base + path, { method, body, signal: time?.signal ?? signal });
     } catch (error) {
       signal.throwIfAborted();
-      if (limited.aborted)
+      if (time?.expired)
         throw new RenderError(`The image server did not answer within ${timeoutMs! / 1000} s.`);
       const code = error instanceof HttpFailure ? error.code : (error as Error).message;
       const message = `The image server could not be reached (${code}).`;
       // A connection lost after the whole request went out may have started a render: not sent again.
       if (error instanceof HttpFailure && (UNREACHED.has(code) || !error.sent)) throw new Transient(message);
       throw new RenderError(message);
+    } finally {
+      time?.clear();
     }
     if (BUSY.has(answer.status)) {
       throw new Transient(`The image server answered ${answer.status}: ${reasonOf(answer.text)}`);
@@ -80,7 +84,7 @@ export function imageServerApi(baseUrl: string) {
     async checkpoints(signal: AbortSignal): Promise<CheckpointItem[]> {
       const parsed = z
         .array(checkpointSchema)
-        .safeParse(await call('GET', '/sdapi/v1/sd-models', undefined, signal));
+        .safeParse(await call('GET', '/sdapi/v1/sd-models', undefined, signal, quickMs));
       if (!parsed.success)
         throw new RenderError('The image server listed its checkpoints in a form not known here.');
       return parsed.data;
@@ -88,7 +92,7 @@ export function imageServerApi(baseUrl: string) {
 
     /** The names of the scripts each generation endpoint knows, in lower case. */
     async scripts(signal: AbortSignal): Promise<{ txt2img: string[]; img2img: string[] }> {
-      const listed = await call('GET', '/sdapi/v1/scripts', undefined, signal, QUICK_MS);
+      const listed = await call('GET', '/sdapi/v1/scripts', undefined, signal, quickMs);
       const parsed = z
         .object({ txt2img: z.array(z.string()), img2img: z.array(z.string()) })
         .safeParse(listed);
@@ -101,7 +105,7 @@ export function imageServerApi(baseUrl: string) {
     async progress(signal: AbortSignal): Promise<Progress | null> {
       try {
         const parsed = progressSchema.safeParse(
-          await call('GET', '/sdapi/v1/progress?skip_current_image=true', undefined, signal, QUICK_MS),
+          await call('GET', '/sdapi/v1/progress?skip_current_image=true', undefined, signal, quickMs),
         );
         return parsed.success ? parsed.data : null;
       } catch {
@@ -112,7 +116,7 @@ export function imageServerApi(baseUrl: string) {
 
     /** Stops whatever the server renders now; only called while that is known to be our job. */
     async interrupt(): Promise<void> {
-      await call('POST', '/sdapi/v1/interrupt', undefined, new AbortController().signal, QUICK_MS).catch(
+      await call('POST', '/sdapi/v1/interrupt', undefined, new AbortController().signal, quickMs).catch(
         () => {},
       );
     },

@@ -25,6 +25,8 @@ export interface Txt2ImgOptions {
   /** Cap on an init image or face source fetched for a job. */
   maxPictureBytes: number;
   pictureTimeoutMs: number;
+  /** How long the server's quick answers (its lists, its progress) may take; 30 s by default. */
+  quickMs?: number;
   /** Where those pictures may come from; without it, from nowhere. */
   allowOrigin?: AllowOrigin;
   /** The checkpoint for each model id (or refiner file) a job may name; unnamed ones are looked up as they are. */
@@ -64,7 +66,7 @@ const EXTENSIONS = [
 export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
   prepare(log: (message: string) => void): Promise<void>;
 } {
-  const api = imageServerApi(options.baseUrl);
+  const api = imageServerApi(options.baseUrl, { quickMs: options.quickMs });
   const mapping = options.checkpoints ?? {};
   const limits: JobLimits = {
     ...COMPOSER_LIMITS,
@@ -142,7 +144,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
   return {
     async prepare(log) {
       try {
-        const list = await api.checkpoints(AbortSignal.timeout(30_000));
+        const list = await api.checkpoints(new AbortController().signal);
         installed = Promise.resolve(list);
         for (const name of [...limits.models, XL_REFINER]) {
           const wanted = mapping[name] ?? name;
@@ -156,7 +158,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
         );
       }
       try {
-        const scripts = await api.scripts(AbortSignal.timeout(30_000));
+        const scripts = await api.scripts(new AbortController().signal);
         for (const [name, what] of EXTENSIONS) {
           if (!scripts.txt2img.includes(name) || !scripts.img2img.includes(name)) {
             log(
