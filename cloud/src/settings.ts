@@ -33,6 +33,11 @@ const schema = z.object({
   VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
   VESKAR_PUBLIC_URL: z.url().optional(),
   VESKAR_DEV: flag.default(false),
+  /**
+   * Development mode on an address other machines can reach; its outbox shows everyone's links and its
+   * stand-in signs anyone in, so only an operator who says so outright gets it.
+   */
+  VESKAR_DEV_ALLOW_PUBLIC: flag.default(false),
   VESKAR_SMTP_URL: z.url().optional(),
   VESKAR_MAIL_FROM: z.string().min(3).default('Veskar <no-reply@veskar.invalid>'),
   VESKAR_GOOGLE_CLIENT_IDS: list.default([]),
@@ -84,38 +89,44 @@ export class SettingsError extends Error {}
  * relative folders are taken from.
  */
 const settingsFrom = (base: string) =>
-  schema.transform((s) => ({
-    host: s.VESKAR_HOST,
-    port: s.VESKAR_PORT,
-    dataDir: path.resolve(base, s.VESKAR_DATA_DIR),
-    /** Base of the links in e-mails and of download addresses. */
-    publicUrl: s.VESKAR_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
-    dev: s.VESKAR_DEV,
-    smtpUrl: s.VESKAR_SMTP_URL ?? null,
-    mailFrom: s.VESKAR_MAIL_FROM,
-    googleClientIds: s.VESKAR_GOOGLE_CLIENT_IDS,
-    appleClientIds: s.VESKAR_APPLE_CLIENT_IDS,
-    /** Null: generated at first start and kept in the data folder. */
-    serviceKey: s.VESKAR_SERVICE_KEY ?? null,
-    showcaseOwnerId: s.VESKAR_SHOWCASE_OWNER_ID,
-    appDir: s.VESKAR_APP_DIR ? path.resolve(base, s.VESKAR_APP_DIR) : null,
-    google: { jwksUrl: s.VESKAR_GOOGLE_JWKS_URL, issuers: s.VESKAR_GOOGLE_ISSUERS },
-    apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
-    appleAppReturnUrl: s.VESKAR_APPLE_APP_RETURN_URL,
-    authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
-    /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
-    corsOrigins: s.VESKAR_CORS_ORIGINS.map(originOf),
-    /** Addresses and CIDR ranges of trusted reverse proxies; empty: the peer is the client. */
-    trustedProxies: s.VESKAR_TRUSTED_PROXIES,
-    crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
-    /** A replaced refresh token used again within this is superseded, after it theft. */
-    refreshReuseGraceMs: s.VESKAR_REFRESH_REUSE_GRACE_MS,
-    live: {
-      maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
-      maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
-      relays: s.VESKAR_LIVE_RELAYS,
-    },
-  }));
+  schema
+    .refine((s) => !s.VESKAR_DEV || s.VESKAR_DEV_ALLOW_PUBLIC || isLoopback(s.VESKAR_HOST), {
+      path: ['VESKAR_HOST'],
+      error:
+        'development mode listens on loopback addresses only (127.0.0.1, ::1, localhost); set VESKAR_DEV_ALLOW_PUBLIC=1 to let other machines reach its sign-in stand-in and outbox',
+    })
+    .transform((s) => ({
+      host: s.VESKAR_HOST,
+      port: s.VESKAR_PORT,
+      dataDir: path.resolve(base, s.VESKAR_DATA_DIR),
+      /** Base of the links in e-mails and of download addresses. */
+      publicUrl: s.VESKAR_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
+      dev: s.VESKAR_DEV,
+      smtpUrl: s.VESKAR_SMTP_URL ?? null,
+      mailFrom: s.VESKAR_MAIL_FROM,
+      googleClientIds: s.VESKAR_GOOGLE_CLIENT_IDS,
+      appleClientIds: s.VESKAR_APPLE_CLIENT_IDS,
+      /** Null: generated at first start and kept in the data folder. */
+      serviceKey: s.VESKAR_SERVICE_KEY ?? null,
+      showcaseOwnerId: s.VESKAR_SHOWCASE_OWNER_ID,
+      appDir: s.VESKAR_APP_DIR ? path.resolve(base, s.VESKAR_APP_DIR) : null,
+      google: { jwksUrl: s.VESKAR_GOOGLE_JWKS_URL, issuers: s.VESKAR_GOOGLE_ISSUERS },
+      apple: { jwksUrl: s.VESKAR_APPLE_JWKS_URL, issuers: s.VESKAR_APPLE_ISSUERS },
+      appleAppReturnUrl: s.VESKAR_APPLE_APP_RETURN_URL,
+      authRateLimit: { attempts: s.VESKAR_AUTH_RATE_LIMIT, windowMs: s.VESKAR_AUTH_RATE_WINDOW_MS },
+      /** Origins other than the cloud's own allowed to call it from a page; empty: same origin only. */
+      corsOrigins: s.VESKAR_CORS_ORIGINS.map(originOf),
+      /** Addresses and CIDR ranges of trusted reverse proxies; empty: the peer is the client. */
+      trustedProxies: s.VESKAR_TRUSTED_PROXIES,
+      crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
+      /** A replaced refresh token used again within this is superseded, after it theft. */
+      refreshReuseGraceMs: s.VESKAR_REFRESH_REUSE_GRACE_MS,
+      live: {
+        maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
+        maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
+        relays: s.VESKAR_LIVE_RELAYS,
+      },
+    }));
 
 export type Settings = z.output<ReturnType<typeof settingsFrom>>;
 
@@ -131,6 +142,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`Invalid settings: ${problems}`);
   }
   return parsed.data;
+}
+
+/** Only this machine can reach it: a host name may resolve anywhere, so `localhost` is the one name taken. */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost') return true;
+  if (net.isIPv4(bare)) return bare.startsWith('127.');
+  return net.isIPv6(bare) && (bare === '::1' || /^::ffff:127\./.test(bare));
 }
 
 function isAddressOrRange(value: string): boolean {

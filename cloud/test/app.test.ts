@@ -27,6 +27,28 @@ describe('cloud start-up', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it.each([
+    { host: '0.0.0.0', allow: undefined, starts: false },
+    { host: '::', allow: undefined, starts: false },
+    { host: '192.168.1.20', allow: '0', starts: false },
+    { host: 'veskar.example', allow: undefined, starts: false },
+    { host: '0.0.0.0', allow: '1', starts: true },
+    { host: '127.0.0.1', allow: undefined, starts: true },
+    { host: '127.0.1.1', allow: undefined, starts: true },
+    { host: '::1', allow: undefined, starts: true },
+    { host: 'localhost', allow: undefined, starts: true },
+  ])(
+    'development mode on $host with VESKAR_DEV_ALLOW_PUBLIC=$allow starts: $starts',
+    ({ host, allow, starts }) => {
+      const env = { VESKAR_DEV: '1', VESKAR_HOST: host, VESKAR_DEV_ALLOW_PUBLIC: allow };
+      if (starts) expect(readSettings(env)).toMatchObject({ dev: true, host });
+      else
+        expect(() => readSettings(env)).toThrow(/VESKAR_HOST: development mode .*VESKAR_DEV_ALLOW_PUBLIC=1/);
+      // Outside development mode any address is the operator's to choose.
+      expect(readSettings({ VESKAR_HOST: host })).toMatchObject({ dev: false, host });
+    },
+  );
+
   it('works on its defaults', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, dev: false, serviceKey: null });
