@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
@@ -110,7 +111,7 @@ test('saves with the success text, shares, shows the properties, and delete clos
   await expect.poll(async () => (await (await serviceFetch('/v1/docs/arts/fox')).json()).exists).toBe(false);
 });
 
-test('a viewer who does not own the art sees share, save and properties but no edit control', async ({
+test('a viewer who does not own the art can share, save and see its properties, nothing that changes it', async ({
   app,
   cloud,
   serviceFetch,
@@ -119,7 +120,18 @@ test('a viewer who does not own the art sees share, save and properties but no e
   await finishedJob(serviceFetch, 'showcased', { user_id: SHOWCASE_OWNER, category: 'showcase' });
   await signIn(app, cloud.url, user);
   await app.locator('ion-tab-button', { hasText: 'Showcase' }).click();
-  await app.locator('[data-art-id="showcased"] .art-item-picture').click();
-  for (const name of ['Share', 'Save', 'Properties', 'Delete']) await expect(button(app, name)).toBeVisible();
-  await expect(button(app, 'Edit prompt')).toHaveCount(0);
+  const picture = app.locator('[data-art-id="showcased"] .art-item-picture');
+
+  // The card's sheet: only what a visitor can do.
+  await longPress(picture);
+  await expect(app.locator('ion-action-sheet button:not(.action-sheet-cancel)')).toHaveText([
+    'Share',
+    'Save to Gallery',
+  ]);
+  await app.keyboard.press('Escape');
+  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+
+  await picture.click();
+  for (const name of ['Share', 'Save', 'Properties']) await expect(button(app, name)).toBeVisible();
+  for (const name of ['Delete', 'Edit prompt']) await expect(button(app, name)).toHaveCount(0);
 });

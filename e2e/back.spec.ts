@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { finishedArt } from './support/back_end';
+import { longPress } from './support/long_press';
 import { expect, test } from './support/fixtures';
 import { asAndroid } from './support/phone_back';
 import { createUser, signIn } from './support/sign_in';
@@ -22,16 +23,6 @@ async function openComposer(app: Page) {
 async function openFolders(app: Page) {
   await app.locator('.home-tab-header').click();
   await expect(folderPage(app)).toBeVisible();
-}
-
-async function longPress(target: Locator) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to press on.');
-  const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 interface Case {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { doneJob, PNG, putJob as putJobDoc, storedDoc, uploadPicture } from './support/back_end';
+import { longPress as pressLong } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 
@@ -29,15 +30,7 @@ const cards = (app: Page) => app.getByTestId('art-item');
 const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 const sheetRows = (app: Page) => app.locator('ion-action-sheet button:not(.action-sheet-cancel)');
 
-async function longPress(app: Page, id: string) {
-  const box = await card(app, id).locator('.art-item-picture').boundingBox();
-  if (!box) throw new Error(`The card of ${id} is not on screen.`);
-  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.mouse.down();
-  await app.waitForTimeout(700);
-  await app.mouse.up();
-  await expect(app.locator('ion-action-sheet')).toBeVisible();
-}
+const longPress = (app: Page, id: string) => pressLong(card(app, id).locator('.art-item-picture'));
 
 async function chooseFolder(app: Page, name: string) {
   await expect(app.getByText('Select Folder')).toBeVisible();
@@ -86,6 +79,8 @@ test('moves through both rows (General as null), names the folder as listed, and
   await chooseFolder(app, 'My Cats');
   await expect.poll(async () => (await stored(serviceFetch, 'a')).data?.category).toBe('my cats');
   await expect(card(app, 'a')).toHaveCount(0);
+  // The card leaves the folder on screen; the snackbar says where it went.
+  await expect(app.locator('ion-toast').getByText('Moved to My Cats')).toBeVisible();
 
   // Leaving the folder page by its back button keeps the art where it is.
   await longPress(app, 'b');
@@ -124,6 +119,7 @@ test('moves through both rows (General as null), names the folder as listed, and
   await longPress(app, 'c');
   await app.getByRole('button', { name: 'Move to General' }).click();
   await expect.poll(async () => (await stored(serviceFetch, 'c')).data?.category).toBeNull();
+  await expect(app.locator('ion-toast').getByText('Moved to General')).toBeVisible();
 });
 
 test('delete asks nothing; save reports success only when the save succeeded', async ({

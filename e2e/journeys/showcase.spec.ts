@@ -1,8 +1,8 @@
 import { createUser, signIn } from '../support/sign_in';
 import { card, cards, expect, finishedArt, shot, storedDoc, tab, test } from './system';
 
-// The showcase: browse the owner's curated pictures, open one, and try to delete it as someone who does
-// not own it: the cloud refuses, the app says nothing, and the picture stays.
+// The showcase: browse the owner's curated pictures and open one as someone who does not own it: it can be
+// shared, saved and looked into, and nothing is offered that the cloud would refuse.
 
 const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 
@@ -21,10 +21,9 @@ test('showcase', async ({ app, cloud, serviceFetch }) => {
     app.locator('.art-view-toolbar, .art-view-actions').getByRole('button', { name, exact: true });
   await expect(view('Share')).toBeVisible();
   await shot(app, 'showcase', 'art_view');
-  await view('Delete').click();
-  // The page closes at once, without waiting; the refused delete is not reported.
+  for (const name of ['Delete', 'Edit prompt']) await expect(view(name)).toHaveCount(0);
+  await view('Back').click();
   await expect(view('Share')).toHaveCount(0);
-  await expect(app.locator('ion-toast')).toHaveCount(0);
   expect((await storedDoc(serviceFetch, 'arts/reef')).exists).toBe(true);
   await expect(card(app, 'reef')).toBeVisible();
   await expect(cards(app)).toHaveCount(3);

@@ -53,6 +53,14 @@ export class App extends Ctrl {
     return this.processing.tasks;
   }
 
+  /**
+   * The signed-in user's id, known from the sign-in itself: the profile comes a second later, and the
+   * user's own pictures may be on screen before it (a restored session lists them at once).
+   */
+  get signedInId(): string | null {
+    return service('auth').currentUser()?.uid ?? null;
+  }
+
   /** Lower-case name of the folder shown; "" for General. New jobs are filed under it. */
   get selectedFolder(): string {
     return this.folder;

@@ -45,9 +45,9 @@ export class ArtView extends Ctrl {
     this.watch = null;
   }
 
-  /** Whether the signed-in profile owns the art shown. */
-  isOwner(profileId: string | null | undefined): boolean {
-    return !!profileId && this.art?.userId === profileId;
+  /** Whether the signed-in user owns the art shown. */
+  isOwner(userId: string | null | undefined): boolean {
+    return this.art?.isOwnedBy(userId) ?? false;
   }
 
   get queued(): boolean {

@@ -80,6 +80,11 @@ export class Art extends Properties {
   }
 
   /** The job document, as the generation back end consumes it. */
+  /** Whether the user with this id owns the art; with nobody signed in (null), nobody does. */
+  isOwnedBy(userId: string | null | undefined): boolean {
+    return !!userId && this.userId === userId;
+  }
+
   override toJson(): Record<string, unknown> {
     return jobDocument(this);
   }

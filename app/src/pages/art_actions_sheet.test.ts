@@ -7,7 +7,8 @@ import { service } from '../platform/services';
 import type { SheetOption } from '../platform/ui';
 import { showArtActions } from './art_actions_sheet';
 import { instantImages, startGalleryWorld, type GalleryWorld } from './gallery/test_support';
-import { SAVE_FAILED_MESSAGE } from './gallery/picture_actions';
+import { moveArt, SAVE_FAILED_MESSAGE } from './gallery/picture_actions';
+import { storedJob } from '../test_kit/documents';
 
 let world: GalleryWorld;
 let offered: SheetOption[][];
@@ -48,6 +49,27 @@ describe('the art actions sheet', () => {
       ['Share', 'Save to Gallery', 'Move to My Cats', 'Move to', 'Delete'],
     ]);
     expect(world.app.lastMoveFolder).toBe('My Cats');
+    await eventually(() =>
+      expect(world.ui.snackbars).toEqual([
+        { title: 'Success', message: 'Moved to My Cats', tone: 'success' },
+      ]),
+    );
+  });
+
+  it("offers only Share and Save to Gallery for someone else's art, even after a move", async () => {
+    world.app.lastMoveFolder = 'My Cats';
+    const theirs = storedJob('showcase-owner', { stamp: 1, category: 'showcase' });
+    script('share');
+    await showArtActions(Art.fromJson('theirs', theirs), image());
+    expect(offered.map((rows) => rows.map((row) => row.text))).toEqual([['Share', 'Save to Gallery']]);
+  });
+
+  it('says nothing of a move the store refuses', async () => {
+    const theirs = storedJob('someone-else', { stamp: 1 });
+    await world.serviceSet('arts', 'theirs', theirs);
+    moveArt(Art.fromJson('theirs', theirs), 'My Cats');
+    await eventually(() => expect(world.crashes).toHaveLength(1));
+    expect(world.ui.snackbars).toEqual([]);
   });
 
   it.each(['move', 'quickMove'])('moves to General as null through the %s row', async (row) => {
@@ -55,6 +77,7 @@ describe('the art actions sheet', () => {
     script(row, new Folder({ name: '' }));
     await showArtActions(await theArt(), image());
     await eventually(async () => expect(await category()).toBeNull());
+    await eventually(() => expect(world.ui.snackbars.map((s) => s.message)).toEqual(['Moved to General']));
   });
 
   it('changes nothing when the folder page is left without a choice', async () => {

@@ -12,19 +12,21 @@ import { find } from '../platform/ctrl';
 import type { NetworkImage } from '../platform/image_cache';
 import { service } from '../platform/services';
 import type { SheetOption } from '../platform/ui';
-import { deleteArt, moveArt, savePicture, sharePicture } from './gallery/picture_actions';
+import { deleteArt, folderTitle, moveArt, savePicture, sharePicture } from './gallery/picture_actions';
 
 type Action = 'share' | 'save' | 'quickMove' | 'move' | 'delete';
 
-/** The folder's name as the folder page lists it. */
-export const folderTitle = (name: string) => name || 'General';
-
-/** The rows of the sheet; the quick-move row is built from the latest move, at the moment the sheet opens. */
-export function artActionRows(lastMoveFolder: string | null): SheetOption<Action>[] {
+/**
+ * The rows of the sheet; the quick-move row is built from the latest move, at the moment the sheet opens.
+ * Someone else's art (the showcase's) can only be shared and saved: its document is not the viewer's to
+ * file or delete, and offering that would end in a refusal.
+ */
+export function artActionRows(lastMoveFolder: string | null, owner: boolean): SheetOption<Action>[] {
   const rows: SheetOption<Action>[] = [
     { text: 'Share', value: 'share', icon: shareSocialOutline },
     { text: 'Save to Gallery', value: 'save', icon: downloadOutline },
   ];
+  if (!owner) return rows;
   if (lastMoveFolder !== null) {
     rows.push({ text: `Move to ${folderTitle(lastMoveFolder)}`, value: 'quickMove', icon: fileTrayOutline });
   }
@@ -39,7 +41,9 @@ export function artActionRows(lastMoveFolder: string | null): SheetOption<Action
 export async function showArtActions(art: Art, image: NetworkImage | null): Promise<void> {
   const app = find(App);
   const { sheets, navigator } = service('ui');
-  const choice = await sheets.choose({ options: artActionRows(app.lastMoveFolder) });
+  const choice = await sheets.choose({
+    options: artActionRows(app.lastMoveFolder, art.isOwnedBy(app.signedInId)),
+  });
   switch (choice) {
     case 'share':
       return sharePicture(image, art);

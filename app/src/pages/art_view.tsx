@@ -58,11 +58,11 @@ function IconButton(props: { label: string; icon: string; onClick: () => void })
   );
 }
 
-/** One art full screen: zoomable, with its actions and, for its owner, a new prompt for the same job. */
+/** One art full screen: zoomable, with its actions and, for its owner, deletion and a new prompt for the same job. */
 export function ArtViewPage(props: { art: Art }) {
   useArtView(props.art);
   const view = useCtrl(ArtView);
-  // Ownership needs the profile, which may arrive after the page opened: it comes with App's updates.
+  // Ownership follows the signed-in user, whose sign-out comes with App's updates.
   const app = useCtrl(App);
   const art = view.art;
   const { image, state } = useNetworkImage(art?.imageUrl ?? null, false);
@@ -79,7 +79,7 @@ export function ArtViewPage(props: { art: Art }) {
     );
   }
 
-  const owner = view.isOwner(app.profile?.id);
+  const owner = view.isOwner(app.signedInId);
   const close = () => service('ui').navigator.pop();
   return (
     <>
@@ -90,17 +90,19 @@ export function ArtViewPage(props: { art: Art }) {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Delete"
-              onClick={() => {
-                view.deleteArt();
-                close();
-              }}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          </IonButtons>
+          {owner && (
+            <IonButtons slot="end">
+              <IonButton
+                aria-label="Delete"
+                onClick={() => {
+                  view.deleteArt();
+                  close();
+                }}
+              >
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -39,11 +39,24 @@ export function sharePicture(image: NetworkImage | null, art: Art): void {
     .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'share' }));
 }
 
-/** Files the art under the folder of that name; the empty name is General, stored as null. */
+/** The folder's name as the folder page lists it. */
+export const folderTitle = (name: string) => name || 'General';
+
+/**
+ * Files the art under the folder of that name (the empty name is General, stored as null) and, once the
+ * store has taken it, says where it went: the card only leaves the folder on screen, which alone does not
+ * tell where the picture is now. A refusal stays unsaid; the live list keeps showing what the store holds.
+ */
 export function moveArt(art: Art, folderName: string): void {
   if (!art.id) return;
-  // The live list keeps showing what the store holds.
-  writeInBackground(fileJob(art.id, folderName), 'move job');
+  const { snackbar } = service('ui');
+  const write = fileJob(art.id, folderName);
+  writeInBackground(write, 'move job');
+  void write.then(
+    () =>
+      snackbar.show({ title: 'Success', message: `Moved to ${folderTitle(folderName)}`, tone: 'success' }),
+    () => undefined,
+  );
 }
 
 export function deleteArt(art: Art): void {
