@@ -5,7 +5,7 @@ import { serveProviderStandIns } from './support/provider_stand_ins';
 
 // Google and Apple sign-in on a cloud in production mode, through the providers' client libraries: their
 // scripts are stand-ins served at the real addresses, and the tokens they hand back are signed by a local
-// key that the cloud is set to trust, so the cloud checks audience, issuer, expiry and Apple's nonce.
+// key that the cloud is set to trust, so the cloud checks audience, issuer, expiry and each token's nonce.
 
 const test = base.extend<{ asked: () => string[] }, { providers: IdentityProviders }>({
   providers: [
@@ -60,14 +60,26 @@ async function userByEmail(serviceFetch: ServiceFetch, email: string) {
 test('Google: its script loads only at the tap, and the account chosen signs in', async ({
   app,
   asked,
+  cloud,
   serviceFetch,
 }) => {
+  const sent = app.waitForRequest('**/v1/accounts/sign-in/provider');
   await openLogin(app);
   expect(asked()).toEqual([]);
   const email = `grace${Date.now()}@example.com`;
   await top(app).getByRole('button', { name: 'Login with Google' }).click();
   await choose(app, 'Google', email, 'Grace Hopper');
   await expect(app.locator('.account-name')).toHaveText('Grace Hopper');
+  // The token is bound to a nonce of this one sign-in: caught on its way, the token alone signs nobody in.
+  const { idToken, nonce } = (await sent).postDataJSON() as { idToken: string; nonce: string | null };
+  expect(nonce).toMatch(/^[0-9a-f]{64}$/);
+  const replayed = await fetch(`${cloud.url}/v1/accounts/sign-in/provider`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ providerId: 'google.com', idToken }),
+  });
+  const answer = (await replayed.json()) as { error?: { code?: string } };
+  expect([replayed.status, answer.error?.code]).toEqual([400, 'invalid-credential']);
   await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
   expect(asked()).toEqual(['https://accounts.google.com/gsi/client']);
   await expect

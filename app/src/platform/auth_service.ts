@@ -30,9 +30,11 @@ export interface AuthService {
   /** Signs the new user in. */
   createUser(email: string, password: string): Promise<AuthUser>;
   sendEmailVerification(user: AuthUser): Promise<void>;
+  /** `nonce`: the raw nonce of this sign-in, when Google was given its SHA-256 to sign into the token. */
   signInWithGoogleCredential(tokens: {
     accessToken: string | null;
     idToken: string;
+    nonce?: string | null;
   }): Promise<AuthUser | null>;
   /** Fails with an AuthError when the person cancels. */
   signInWithApple(): Promise<{ user: AuthUser; credential: unknown | null }>;

@@ -4,11 +4,16 @@
 export interface ProviderTokens {
   idToken: string;
   accessToken: string | null;
+  /** The nonce of this one sign-in whose SHA-256 the token carries; absent when Google was given none. */
+  nonce?: string | null;
 }
 
 export interface GoogleIdTokenSource {
-  /** Null when the person closes Google's sign-in without choosing an account. */
-  signIn(): Promise<ProviderTokens | null>;
+  /**
+   * `nonce`, where the sign-in takes one, is handed to Google as given and comes back inside the token.
+   * Null when the person closes Google's sign-in without choosing an account.
+   */
+  signIn(nonce?: string): Promise<ProviderTokens | null>;
   /** The next sign-in asks for an account again instead of reusing the last one. */
   signOut(): Promise<void>;
 }

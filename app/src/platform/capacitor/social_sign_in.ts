@@ -37,11 +37,11 @@ export class NativeSocialSignIn {
 
   google(): GoogleIdTokenSource {
     return {
-      signIn: async () => {
+      signIn: async (nonce) => {
         const plugin = await this.initialised();
         let result;
         try {
-          ({ result } = await plugin.login({ provider: 'google', options: {} }));
+          ({ result } = await plugin.login({ provider: 'google', options: nonce ? { nonce } : {} }));
         } catch (error) {
           if (isCancel(error)) return null;
           throw failure(error, 'Google');

@@ -50,9 +50,13 @@ export class CloudAuthService implements AuthService {
   signInWithGoogleCredential(tokens: {
     accessToken: string | null;
     idToken: string;
+    nonce?: string | null;
   }): Promise<AuthUser | null> {
     return this.start(() =>
-      this.accounts.signInWithProvider('google.com', tokens.idToken, { accessToken: tokens.accessToken }),
+      this.accounts.signInWithProvider('google.com', tokens.idToken, {
+        accessToken: tokens.accessToken,
+        nonce: tokens.nonce ?? null,
+      }),
     );
   }
 

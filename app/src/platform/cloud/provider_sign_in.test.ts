@@ -21,7 +21,7 @@ import { AppleIdSignIn, type AppleIdWindow } from '../web/apple_id';
 import type { ButtonSheet } from '../web/button_sheet';
 import { GoogleIdentitySignIn, type GoogleIdentityWindow } from '../web/google_identity';
 import { CloudAuthService } from './auth_service';
-import { nonceBound } from './provider_sign_in';
+import { googleNonceBound, nonceBound } from './provider_sign_in';
 import type { ProviderSignInSettings } from './provider_settings';
 import { SessionKeeper } from './session';
 
@@ -57,6 +57,7 @@ const googleSignInWith = (google: ReturnType<typeof googleIdentity>) =>
 function googleIdentity(answer: { claims: Claims } | 'closed') {
   const seen = { opened: [] as string[], closed: 0, buttons: [] as unknown[] };
   let callback: ((response: { credential?: string }) => void) | null = null;
+  let nonce: string | undefined;
   let cancel = () => {};
   const sheet: ButtonSheet = {
     open: (label, onCancel) => {
@@ -72,11 +73,15 @@ function googleIdentity(answer: { claims: Claims } | 'closed') {
           initialize: (config) => {
             expect(config).toMatchObject({ client_id: STAND_IN_GOOGLE_CLIENT_ID, auto_select: false });
             callback = config.callback;
+            nonce = config.nonce;
           },
           renderButton: (parent, options) => {
             seen.buttons.push({ parent, ...options });
             if (answer === 'closed') return queueMicrotask(cancel);
-            void providers.sign('google', answer.claims).then((credential) => callback?.({ credential }));
+            // Google signs the nonce it was given into the token as it is.
+            void providers
+              .sign('google', { ...(nonce ? { nonce } : {}), ...answer.claims })
+              .then((credential) => callback?.({ credential }));
           },
           disableAutoSelect: () => {},
         },
@@ -124,7 +129,7 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 async function googleSignIn(source: GoogleIdTokenSource) {
-  const tokens = await source.signIn();
+  const tokens = await googleNonceBound(source).signIn();
   return tokens && signedInApp().signInWithGoogleCredential(tokens);
 }
 
@@ -266,5 +271,42 @@ describe('the native plugin on the phone', () => {
     const broken = new NativeSocialSignIn(phone, async () => socialLogin('not-displayed').plugin);
     expect(await refusal(broken.google().signIn())).toBe('internal');
     expect(await refusal(broken.apple().signIn('n'))).toBe('internal');
+  });
+});
+
+describe('Google tokens bound to a nonce of their own', () => {
+  const phone: ProviderSignInSettings = {
+    native: true,
+    google: { clientId: STAND_IN_GOOGLE_CLIENT_ID },
+    apple: null,
+  };
+  it.each<[string, (claims: Claims) => GoogleIdTokenSource]>([
+    ["Google's Identity Services", (claims) => googleSignInWith(googleIdentity({ claims }))],
+    [
+      'the native plugin',
+      (claims) => new NativeSocialSignIn(phone, async () => socialLogin({ claims }).plugin).google(),
+    ],
+  ])(
+    'through %s: the token signs in with its nonce, and neither alone nor with another',
+    async (_name, source) => {
+      const who = person();
+      const tokens = await googleNonceBound(source(who)).signIn();
+      expect(tokens?.nonce).toMatch(/^[0-9a-f]{64}$/);
+      expect(await signedInApp().signInWithGoogleCredential(tokens!)).toMatchObject({ email: who.email });
+      // The same token caught on its way, offered again by someone who never saw the nonce.
+      for (const nonce of [null, 'f'.repeat(64)]) {
+        expect(await refusal(signedInApp().signInWithGoogleCredential({ ...tokens!, nonce }))).toBe(
+          'invalid-credential',
+        );
+      }
+    },
+  );
+
+  it('are refused when the token carries another nonce than the one this sign-in made', async () => {
+    const who = person();
+    const google = googleIdentity({ claims: { ...who, nonce: 'e'.repeat(64) } });
+    expect(await refusal(googleSignIn(googleSignInWith(google)) as Promise<unknown>)).toBe(
+      'invalid-credential',
+    );
   });
 });

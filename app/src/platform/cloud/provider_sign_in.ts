@@ -49,9 +49,9 @@ async function googleSource(context: ProviderSignInContext): Promise<GoogleIdTok
   if (await cloudAccepts(context.accounts, 'google')) return standInGoogle(context);
   const { google } = context.providers;
   if (!google) throw notInBuild('google');
-  if (context.providers.native) return (await nativeSignIn(context.providers)).google();
+  if (context.providers.native) return googleNonceBound((await nativeSignIn(context.providers)).google());
   const { GoogleIdentitySignIn } = await import('../web/google_identity');
-  return new GoogleIdentitySignIn(google.clientId);
+  return googleNonceBound(new GoogleIdentitySignIn(google.clientId));
 }
 
 function standInGoogle(context: ProviderSignInContext): GoogleIdTokenSource {
@@ -97,6 +97,18 @@ export async function appleIdToken(context: ProviderSignInContext): Promise<Appl
 export async function nonceBound(source: AppleIdTokenSource): Promise<AppleIdToken> {
   const nonce = randomHex(32);
   return { idToken: await source.signIn(await sha256Hex(nonce)), nonce };
+}
+
+/** Google's sign-in, each run bound to a nonce of its own in the same way as Apple's. */
+export function googleNonceBound(source: GoogleIdTokenSource): GoogleIdTokenSource {
+  return {
+    async signIn() {
+      const nonce = randomHex(32);
+      const tokens = await source.signIn(await sha256Hex(nonce));
+      return tokens && { ...tokens, nonce };
+    },
+    signOut: () => source.signOut(),
+  };
 }
 
 function randomHex(bytes: number): string {

@@ -15,6 +15,8 @@ interface CredentialResponse {
 interface IdConfiguration {
   client_id: string;
   callback: (response: CredentialResponse) => void;
+  /** Signed into the ID token as given. */
+  nonce?: string;
   auto_select?: boolean;
   context?: 'signin' | 'signup' | 'use';
   ux_mode?: 'popup' | 'redirect';
@@ -50,7 +52,7 @@ export class GoogleIdentitySignIn implements GoogleIdTokenSource {
     private readonly sheet: ButtonSheet = pageButtonSheet,
   ) {}
 
-  async signIn(): Promise<ProviderTokens | null> {
+  async signIn(nonce?: string): Promise<ProviderTokens | null> {
     await this.load();
     const id = this.page().google?.accounts?.id;
     if (!id) throw new AuthError('internal', "Google's sign-in did not start.");
@@ -66,6 +68,7 @@ export class GoogleIdentitySignIn implements GoogleIdTokenSource {
       id.initialize({
         client_id: this.clientId,
         callback: ({ credential }) => finish(credential ? { idToken: credential, accessToken: null } : null),
+        ...(nonce ? { nonce } : {}),
         // A tap on the button is a choice: never sign in silently with the last account.
         auto_select: false,
         context: 'signin',
