@@ -63,6 +63,8 @@ test('apply all takes over an empty negative prompt and stores the three values'
   await expect
     .poll(() => storedSettings(app))
     .toMatchObject({ prompt: 'a snowy owl at night', negativePrompt: '', seed: 31337 });
+  // The composer is out of sight: the snackbar says what it now holds.
+  await expect(app.locator('ion-toast').getByText('Prompt, negative prompt and seed applied')).toBeVisible();
 });
 
 test('a long prompt is cut until expanded and cut again when collapsed; delete asks nothing', async ({
@@ -120,4 +122,5 @@ test('the properties dialog applies without saving; the next save stores what it
   await openLibrary(app);
   await tiles(app).getByRole('button', { name: 'Apply Negative Prompt' }).click();
   await expect.poll(() => storedSettings(app)).toMatchObject({ prompt: 'a barn owl on a fence', seed: 99 });
+  await expect(app.locator('ion-toast').getByText('Negative prompt applied')).toBeVisible();
 });

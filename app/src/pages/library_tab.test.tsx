@@ -39,6 +39,9 @@ describe('LibraryTab', () => {
     const { prompt, negativePrompt, seed } = ctrl.properties;
     expect({ prompt, negativePrompt, seed }).toEqual(applied);
     expect(service('local').read('lastSettings')).toMatchObject(applied);
+    expect(world.ui.snackbars).toEqual([
+      { title: 'Success', message: 'Prompt, negative prompt and seed applied', tone: 'success' },
+    ]);
   });
 
   it('applies the seed alone', async () => {
@@ -53,6 +56,7 @@ describe('LibraryTab', () => {
       negativePrompt,
       77,
     ]);
+    expect(world.ui.snackbars.map((snackbar) => snackbar.message)).toEqual(['Seed applied']);
   });
 
   it('expands and collapses the texts, and deletes without asking', async () => {

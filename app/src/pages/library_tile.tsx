@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { PromptCtrl } from '../controllers/prompt_ctrl';
 import type { GenerationProperties } from '../models/generation_properties';
 import { find } from '../platform/ctrl';
+import { service } from '../platform/services';
 import './gallery/setting_text.css';
 import { writeInBackground } from '../platform/background_write';
 
@@ -23,22 +24,32 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
   const [prompt] = useState(() => find(PromptCtrl));
   const preset = props.properties;
 
-  // Unlike the properties dialog, taking a preset over is announced and stored at once.
-  const apply = (change: (settings: Settings) => void) => {
+  // Unlike the properties dialog, taking a preset over is announced and stored at once. The composer is out
+  // of sight, so a line says what it now holds.
+  const apply = (what: string, change: (settings: Settings) => void) => {
     change(prompt.properties);
     prompt.update();
+    service('ui').snackbar.show({ title: 'Success', message: `${what} applied`, tone: 'success' });
   };
   // The tile stays while the document exists.
   const remove = () => writeInBackground(deletePreset(props.docId), 'delete preset');
 
   const rows: { title: string; value: string; onApply: () => void }[] = [
-    { title: 'Prompt', value: preset.prompt, onApply: () => apply((s) => (s.prompt = preset.prompt)) },
+    {
+      title: 'Prompt',
+      value: preset.prompt,
+      onApply: () => apply('Prompt', (s) => (s.prompt = preset.prompt)),
+    },
     {
       title: 'Negative Prompt',
       value: preset.negativePrompt,
-      onApply: () => apply((s) => (s.negativePrompt = preset.negativePrompt)),
+      onApply: () => apply('Negative prompt', (s) => (s.negativePrompt = preset.negativePrompt)),
     },
-    { title: 'Seed', value: String(preset.seed), onApply: () => apply((s) => (s.seed = preset.seed)) },
+    {
+      title: 'Seed',
+      value: String(preset.seed),
+      onApply: () => apply('Seed', (s) => (s.seed = preset.seed)),
+    },
   ];
 
   return (
@@ -81,7 +92,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
           aria-label="Apply all"
           data-action="Apply all"
           onClick={() =>
-            apply((s) => {
+            apply('Prompt, negative prompt and seed', (s) => {
               s.prompt = preset.prompt;
               s.negativePrompt = preset.negativePrompt;
               s.seed = preset.seed;
