@@ -111,6 +111,33 @@ test('saves with the success text, shares, shows the properties, and delete clos
   await expect.poll(async () => (await (await serviceFetch('/v1/docs/arts/fox')).json()).exists).toBe(false);
 });
 
+test('a share sheet that refuses the file leaves it downloaded; one closed by the person does not', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  // The Web Share API's two answers besides success: NotAllowedError when the sheet may not open (no
+  // activation left, a permissions policy), AbortError when the person closes it.
+  await app.addInitScript(() => {
+    const answers = ['NotAllowedError', 'AbortError'];
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => Promise.reject(new DOMException('Share refused.', answers.shift())),
+    });
+  });
+  await openOwnArt(app, cloud.url, serviceFetch);
+  const downloads: string[] = [];
+  app.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await button(app, 'Share').click();
+  await expect.poll(() => downloads).toEqual(['fox.jpeg']);
+  await button(app, 'Share').click();
+  // Downloads arrive in order: had the closed sheet downloaded too, its file would come before the save's.
+  await button(app, 'Save').click();
+  await expect(app.locator('ion-toast').getByText('Image saved to gallery.')).toBeVisible();
+  await expect.poll(() => downloads.length).toBe(2);
+  expect(downloads).toEqual(['fox.jpeg', 'fox.jpeg']);
+});
+
 test('a viewer who does not own the art can share, save and see its properties, nothing that changes it', async ({
   app,
   cloud,
@@ -128,7 +155,10 @@ test('a viewer who does not own the art can share, save and see its properties, 
     'Share',
     'Save to Gallery',
   ]);
-  await app.keyboard.press('Escape');
+  // Headless Chromium has no share sheet: the picture is downloaded under the same name instead.
+  const shared = app.waitForEvent('download');
+  await app.locator('ion-action-sheet').getByRole('button', { name: 'Share' }).click();
+  expect((await shared).suggestedFilename()).toBe('showcased.jpeg');
   await expect(app.locator('ion-action-sheet')).toHaveCount(0);
 
   await picture.click();
