@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APPLE_RETURN_PATH, CloudApiError, createAccountsClient, type IdentityProvider } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
+import { startIdentityProviders } from './support/identity_providers';
 
 const GOOGLE = { iss: 'https://accounts.google.com', aud: 'google-client-1' };
 const APPLE = { iss: 'https://appleid.apple.com', aud: 'apple-client-1' };
@@ -242,5 +243,36 @@ describe("Apple's answers for the phone", () => {
     expect(handedOn(await post({ id_token: 'x'.repeat(20_000), code: 'c' }))).toMatchObject({
       success: 'false',
     });
+  });
+});
+
+describe("a provider's rotated signing keys", () => {
+  it('are fetched again when a token names a key not seen yet, at most once in a few seconds', async () => {
+    const providers = await startIdentityProviders();
+    const rotating = await startCloud(providers.cloudEnv);
+    // Only the clock is moved by hand, so that "a few seconds later" takes no waiting.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const accounts = createAccountsClient({ url: rotating.url });
+      const signIn = async (sub: string) =>
+        refusal(accounts.signInWithProvider('google.com', await providers.sign('google', { sub })));
+      expect(await signIn('before')).toBeNull();
+      expect(providers.keyFetches()).toBe(1);
+
+      await providers.rotate();
+      // Right after a fetch, a token naming another key (a forged one, as like as not) fetches nothing.
+      expect(await signIn('too-soon')).toBe('invalid-credential');
+      expect(providers.keyFetches()).toBe(1);
+
+      vi.setSystemTime(Date.now() + 6_000);
+      expect(await signIn('after')).toBeNull();
+      expect(providers.keyFetches()).toBe(2);
+      expect(await signIn('again')).toBeNull();
+      expect(providers.keyFetches()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+      await rotating.close();
+      await providers.close();
+    }
   });
 });

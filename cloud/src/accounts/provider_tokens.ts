@@ -12,6 +12,14 @@ export interface ProviderClaims {
   photoUrl: string | null;
 }
 
+// A token naming a key not in the cached set makes the set be fetched again at once (a provider has just
+// rotated its keys), but not sooner than this after the last fetch, so forged key ids cannot make the
+// cloud hammer the provider. jose's default of 30 s refused every sign-in with a new key that long.
+const KEY_REFETCH_COOLDOWN_MS = 5_000;
+
+const providerKeys = (url: string) =>
+  createRemoteJWKSet(new URL(url), { cooldownDuration: KEY_REFETCH_COOLDOWN_MS });
+
 interface Provider {
   label: string;
   /** Whether every real token must be bound to a nonce the app made for that one sign-in. */
@@ -35,7 +43,7 @@ export class ProviderTokens {
         needsNonce: false,
         clientIds: settings.googleClientIds,
         issuers: settings.google.issuers,
-        keys: createRemoteJWKSet(new URL(settings.google.jwksUrl)),
+        keys: providerKeys(settings.google.jwksUrl),
       },
       'apple.com': {
         label: 'Apple',
@@ -44,7 +52,7 @@ export class ProviderTokens {
         needsNonce: true,
         clientIds: settings.appleClientIds,
         issuers: settings.apple.issuers,
-        keys: createRemoteJWKSet(new URL(settings.apple.jwksUrl)),
+        keys: providerKeys(settings.apple.jwksUrl),
       },
     };
   }

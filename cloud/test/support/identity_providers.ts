@@ -33,21 +33,35 @@ export interface IdentityProviders {
   cloudEnv: Record<string, string>;
   /** A token as the provider would issue it; `claims` override the issuer, audience and times. */
   sign(provider: IdentityProvider, claims: JWTPayload): Promise<string>;
+  /** Publishes a new key beside the old one and signs with it from now on, as the providers rotate theirs. */
+  rotate(): Promise<void>;
+  /** How often the published keys have been fetched. */
+  keyFetches(): number;
   close(): Promise<void>;
 }
 
 export async function startIdentityProviders(): Promise<IdentityProviders> {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
-  const kid = 'stand-in-key';
-  const jwks = JSON.stringify({ keys: [{ ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' }] });
+  const published: unknown[] = [];
+  let signing: { key: CryptoKey; kid: string };
+  let fetches = 0;
+  const rotate = async () => {
+    const { publicKey, privateKey } = await generateKeyPair('RS256');
+    const kid = `stand-in-key-${published.length + 1}`;
+    published.unshift({ ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' });
+    signing = { key: privateKey, kid };
+  };
+  await rotate();
   const sign = (provider: IdentityProvider, claims: JWTPayload) =>
-    signToken(privateKey, kid, provider, claims);
+    signToken(signing.key, signing.kid, provider, claims);
 
   const server = http.createServer((request, response) => {
     const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type' };
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end();
     if (request.method === 'GET' && request.url === '/keys') {
-      return void response.writeHead(200, { 'content-type': 'application/json' }).end(jwks);
+      fetches++;
+      return void response
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ keys: published }));
     }
     if (request.method === 'POST' && request.url === '/sign') {
       let body = '';
@@ -75,6 +89,8 @@ export async function startIdentityProviders(): Promise<IdentityProviders> {
       VESKAR_APPLE_CLIENT_IDS: STAND_IN_APPLE_CLIENT_ID,
     },
     sign,
+    rotate,
+    keyFetches: () => fetches,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
