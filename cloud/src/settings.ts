@@ -78,6 +78,22 @@ const schema = z.object({
    * writes them in that one. Worth it from thousands of watchers on busy queries.
    */
   VESKAR_LIVE_RELAYS: z.coerce.number().int().min(0).max(64).default(0),
+  /** Job documents one account may keep, done or not. */
+  VESKAR_QUOTA_ARTS: z.coerce.number().int().min(1).default(100_000),
+  /** Presets one account may keep in its library, and the bytes of JSON each may hold. */
+  VESKAR_QUOTA_PRESETS: z.coerce.number().int().min(1).default(1000),
+  VESKAR_QUOTA_PRESET_BYTES: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .default(64 * 1024),
+  /** Files one account may upload (init images and face pictures), and their bytes in all. */
+  VESKAR_QUOTA_FILES: z.coerce.number().int().min(1).default(5000),
+  VESKAR_QUOTA_FILE_BYTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(1024 * 1024 * 1024),
   /** How long a replaced refresh token is refused as superseded rather than taken for a stolen one. */
   VESKAR_REFRESH_REUSE_GRACE_MS: z.coerce.number().int().min(0).default(30_000),
 });
@@ -121,6 +137,13 @@ const settingsFrom = (base: string) =>
       crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
       /** A replaced refresh token used again within this is superseded, after it theft. */
       refreshReuseGraceMs: s.VESKAR_REFRESH_REUSE_GRACE_MS,
+      quotas: {
+        arts: s.VESKAR_QUOTA_ARTS,
+        presets: s.VESKAR_QUOTA_PRESETS,
+        presetBytes: s.VESKAR_QUOTA_PRESET_BYTES,
+        files: s.VESKAR_QUOTA_FILES,
+        fileBytes: s.VESKAR_QUOTA_FILE_BYTES,
+      },
       live: {
         maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
         maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,

@@ -233,6 +233,16 @@ describe('the store', () => {
       /USING INDEX docs_by_owner/,
     ],
     [
+      "a user's jobs in every folder",
+      {
+        collection: 'arts',
+        where: [{ field: 'user_id', op: '==', value: 'u' }],
+        orderBy: { field: 'stamp', direction: 'desc' },
+        limit: 300,
+      },
+      /USING INDEX docs_by_user_stamp/,
+    ],
+    [
       'the queue',
       {
         collection: 'arts',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
 import type { Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
-import { accessCases, SEED, SHOWCASE_OWNER, type Act, type Who } from './support/access_cases';
+import { accessCases, atRunTime, SEED, SHOWCASE_OWNER, type Act, type Who } from './support/access_cases';
 import { clientWith, serviceClient, userClient, type TestClient } from './support/clients';
 
 const firstResult = (c: TestClient, query: Query) =>
@@ -73,7 +73,7 @@ describe('access rules', () => {
     ([name, who, act, allowed]) => [name, who, allowed ? 'allowed' : 'refused', act, allowed] as const,
   );
   it.each(table)('%s (%s): %s', async (_name, who, _verdict, act, allowed) => {
-    const outcome = run(clients[who], act);
+    const outcome = run(clients[who], atRunTime(act));
     if (allowed) await expect(outcome).resolves.not.toThrow();
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
   });

@@ -11,6 +11,7 @@ const STATUS: Record<DocFailureCode, number> = {
   'permission-denied': 403,
   'invalid-argument': 400,
   'failed-precondition': 409,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };

@@ -21,7 +21,7 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   const signedIn = new LiveSockets(ctx.settings.live.maxSocketsPerUser);
   const stopListening = ctx.onSessionsEnded((uid) => signedIn.sessionsEnded(uid));
 
-  registerDocRoutes(app, { documents, config });
+  registerDocRoutes(app, { documents, config, quotas: ctx.settings.quotas });
   const live = await serveLive(app.server, {
     path: '/v1/live',
     maxPayload: MAX_FRAME_BYTES,

@@ -1,7 +1,16 @@
 // What a stored document may be. Checked before anything is written, so a refused body changes nothing.
 // The value rules themselves are shared with every other store (protocol/src/values.ts).
+import type { Caller } from '../caller';
 import { docFailure } from './errors';
-import { canonicalJson, MAX_DOC_BYTES, problemWithDocData, problemWithUpdate } from '@veskar/protocol';
+import {
+  canonicalJson,
+  MAX_DOC_BYTES,
+  problemWithDocData,
+  problemWithUpdate,
+  type Query,
+  UNINDEXED_QUERY,
+} from '@veskar/protocol';
+import { isIndexedOrder } from './sql';
 
 export { MAX_DOC_BYTES };
 
@@ -26,4 +35,16 @@ export function checkDocData(data: unknown): string {
 export function checkUpdateData(data: unknown): void {
   const problem = problemWithUpdate(data);
   if (problem) throw docFailure('invalid-argument', problem);
+}
+
+/**
+ * Refuses a user's ordered query that no index serves: it would read every matching document before the
+ * limit. The back end's own queries are its to shape.
+ */
+export function checkQueryIndexed(caller: Caller, query: Query): void {
+  if (caller.kind === 'service' || isIndexedOrder(query)) return;
+  throw docFailure(
+    UNINDEXED_QUERY,
+    `No index orders "${query.collection}" by "${query.orderBy?.field}" for this query's filters.`,
+  );
 }

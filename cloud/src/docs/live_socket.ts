@@ -23,6 +23,8 @@ import type { LiveHub } from './live_hub';
 import type { LiveSockets, SignedInSocket } from './live_sockets';
 import type { Documents } from './store';
 import { mayQuery, mayRead, type RulesConfig } from './rules';
+import { checkQueryIndexed } from './limits';
+import type { HttpError } from '../http/http_error';
 
 export interface LiveSocketOptions {
   hub: LiveHub;
@@ -204,6 +206,12 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
 
   private subscribeQuery(sid: number, query: Query): void {
     if (!mayQuery(this.caller, query, this.options.config)) return this.refuse(sid);
+    try {
+      checkQueryIndexed(this.caller, query);
+    } catch (error) {
+      const { code, message } = error as HttpError;
+      return this.send({ t: 'error', sid, code, message });
+    }
     const watch = this.options.hub.watchQuery(query, (delta) => this.onDelta(sid, delta));
     this.subs.set(sid, { kind: 'query', query, cancel: watch.cancel });
     this.send({ t: 'result', sid, docs: watch.docs });

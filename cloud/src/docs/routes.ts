@@ -18,13 +18,15 @@ import { wordErrors } from '../http/error_answers';
 import { parseInput } from '../http/http_error';
 import { wireJsonOf } from './wire_json';
 import { denied, docFailure, DOC_WORDING } from './errors';
-import { checkDocData, checkUpdateData } from './limits';
+import { checkDocData, checkQueryIndexed, checkUpdateData } from './limits';
+import { checkQuotas, type DocQuotas } from './quotas';
 import { mayQuery, mayRead, mayWrite, type RulesConfig } from './rules';
 import { newDocId, type Documents } from './store';
 
 export interface DocRoutesOptions {
   documents: Documents;
   config: RulesConfig;
+  quotas: DocQuotas;
 }
 
 const writeBody = z.object({ data: z.unknown(), expect: z.optional(expectSchema) }).strict();
@@ -43,7 +45,7 @@ function checkExpect(before: LiveDoc | null, expect: Expect | undefined): void {
 }
 
 export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOptions): void {
-  const { documents, config } = options;
+  const { documents, config, quotas } = options;
 
   app.setReplySerializer((payload) => {
     const reply = payload as { data?: unknown; docs?: { data: unknown }[] };
@@ -80,6 +82,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
       if (!mayWrite(caller, collection, id, before?.data ?? null, after, config)) throw denied();
       if (after === null) return null;
       const text = checkDocData(after);
+      checkQuotas(documents, quotas, caller, collection, before?.data ?? null, after, text);
       if (before && valuesEqual(before.data, after)) {
         unchanged = before.version;
         return undefined;
@@ -161,6 +164,7 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
     const query = parseInput(querySchema, request.body);
     const caller = await request.caller();
     if (!mayQuery(caller, query, config)) throw denied();
+    checkQueryIndexed(caller, query);
     return { docs: documents.query(query) };
   });
 }

@@ -2,7 +2,7 @@
 // back end (the service key) may do anything; everyone else gets only what a rule below allows, and a
 // query is allowed only when every document it could return is readable: rules are not filters.
 import type { Caller } from '../caller';
-import { type DocData, JobStatus, type Query } from '@veskar/protocol';
+import { type DocData, JobStatus, MAX_PROMPT_LENGTH, type Query, weightFits } from '@veskar/protocol';
 import { isNewJob, isPreset, isUserDocument } from './shapes';
 
 export interface RulesConfig {
@@ -83,8 +83,12 @@ const rules: Record<string, CollectionRules> = {
     query: ({ uid, equals, config }) =>
       (uid !== '' && equals('user_id', uid)) ||
       (equals('user_id', config.showcaseOwnerId) && equals('category', 'showcase')),
-    // A new job is the user's own, waits in the queue and holds only what the app writes.
-    create: ({ uid, after }) => after.user_id === uid && isNewJob(after),
+    // A new job is the user's own, waits in the queue and holds only what the app writes. Its weight, the
+    // queue's order, stays near the server's clock, so that no job can be put ahead of everyone's.
+    create: ({ uid, after }) =>
+      after.user_id === uid &&
+      isNewJob(after) &&
+      (!Object.hasOwn(after, 'weight') || weightFits(after.weight, Date.now())),
     // The owner files a job into a folder (a name, or null for General), or sends it back to the queue
     // with a new prompt.
     update: ({ uid, before, after, changed }) =>
@@ -93,6 +97,7 @@ const rules: Record<string, CollectionRules> = {
         (onlyChanged(changed, ['prompt', 'status', 'stamp']) &&
           after.status === JobStatus.queued &&
           typeof after.prompt === 'string' &&
+          after.prompt.length <= MAX_PROMPT_LENGTH &&
           typeof after.stamp === 'number')),
     delete: ({ uid, before }) => isOwner(uid, before),
   },

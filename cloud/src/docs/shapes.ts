@@ -1,13 +1,21 @@
 // The documents as the app writes them, for the access rules: which keys a user may put in and of what
 // type. The back end writes past the rules, so the keys only it fills in are not a user's to choose.
 import { z } from 'zod';
-import { type DocData, type JobKey, JobStatus } from '@veskar/protocol';
+import {
+  type DocData,
+  type JobKey,
+  JobStatus,
+  MAX_DETAILER_PROMPTS,
+  MAX_PROMPT_LENGTH,
+} from '@veskar/protocol';
 
 const text = z.string().optional();
 const number = z.number().optional();
 const flag = z.boolean().optional();
 const textOrNull = z.string().nullable().optional();
 const numberOrNull = z.number().nullable().optional();
+// No image model reads a prompt this long; a longer one would only be carried to the image server whole.
+const promptText = z.string().max(MAX_PROMPT_LENGTH).optional();
 
 /**
  * A job as the app submits it: queued, and holding none of what the back end fills in later (the
@@ -17,8 +25,8 @@ const numberOrNull = z.number().nullable().optional();
 const newJob = z.strictObject({
   id: textOrNull,
   user_id: z.string(),
-  prompt: text,
-  negative_prompt: text,
+  prompt: promptText,
+  negative_prompt: promptText,
   seed: number,
   steps: number,
   width: number,
@@ -40,7 +48,7 @@ const newJob = z.strictObject({
   mode: number,
   stamp: number,
   weight: number,
-  detailerPrompts: z.array(z.unknown()).optional(),
+  detailerPrompts: z.array(z.unknown()).max(MAX_DETAILER_PROMPTS).optional(),
   enable_hr: flag,
   hr_scale: number,
   hr_upscaler: text,
@@ -72,21 +80,24 @@ const USER_KEYS = Object.keys(userFields);
 // Loose: a document stored before these rules may hold other keys, which may stay or go.
 const user = z.looseObject(userFields);
 
-/** A preset: the composer's settings as the library saves them, under the owner's id. */
-const PRESET_KEYS = [
-  'user_id',
-  'seed',
-  'height',
-  'width',
-  'prompt',
-  'negativePrompt',
-  'steps',
-  'model',
-  'upscale',
-  'isXl',
-  'denoising_strength',
-  'detailerPrompts',
-];
+/**
+ * A preset: the composer's settings as the library saves them, under the owner's id. Its texts are held
+ * to a job's bounds, so that a preset is never a way to store what a job could not carry.
+ */
+const preset = z.strictObject({
+  user_id: z.string(),
+  seed: number,
+  height: number,
+  width: number,
+  prompt: promptText,
+  negativePrompt: promptText,
+  steps: number,
+  model: textOrNull,
+  upscale: number,
+  isXl: flag,
+  denoising_strength: number,
+  detailerPrompts: z.array(z.string().max(MAX_PROMPT_LENGTH)).max(MAX_DETAILER_PROMPTS).optional(),
+});
 
 export const isNewJob = (data: DocData) => newJob.safeParse(data).success;
 
@@ -94,4 +105,4 @@ export const isNewJob = (data: DocData) => newJob.safeParse(data).success;
 export const isUserDocument = (data: DocData, written: Iterable<string>) =>
   [...written].every((key) => USER_KEYS.includes(key)) && user.safeParse(data).success;
 
-export const isPreset = (data: DocData) => Object.keys(data).every((key) => PRESET_KEYS.includes(key));
+export const isPreset = (data: DocData) => preset.safeParse(data).success;

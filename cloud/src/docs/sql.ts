@@ -59,7 +59,37 @@ export const docsMigrations: Migration[] = [
     sql: 'CREATE INDEX docs_by_user ON docs (collection, eq_user_id, id);',
   },
   { id: 'docs-003', run: rewriteInCanonicalForm },
+  {
+    // A new job counts its owner's jobs in processing, inside the write's transaction: from the index
+    // alone, however many finished jobs the owner keeps.
+    id: 'docs-004',
+    sql: 'CREATE INDEX docs_by_user_status ON docs (collection, eq_user_id, eq_status);',
+  },
+  {
+    // An owner's jobs newest first across all folders: a user may order by "stamp" without naming a
+    // folder, and that too must come out of an index rather than from sorting every job the owner has.
+    id: 'docs-005',
+    sql: 'CREATE INDEX docs_by_user_stamp ON docs (collection, eq_user_id, ord_stamp, id);',
+  },
 ];
+
+/**
+ * The orderings an index hands out in order, each with the fields a query must pin for it: an owner's
+ * jobs (in one folder, the showcase among them, or in all) newest first, and the back end's queue by
+ * weight.
+ */
+const ORDERED_INDEXES: { order: string; pins: string[] }[] = [
+  { order: 'stamp', pins: ['user_id'] },
+  { order: 'weight', pins: ['status'] },
+];
+
+/** Whether an ordered query walks an index in its order, rather than reading every match to sort it. */
+export function isIndexedOrder(query: Query): boolean {
+  if (!query.orderBy) return true;
+  const pinned = new Set((query.where ?? []).map((filter) => filter.field));
+  const field = query.orderBy.field;
+  return ORDERED_INDEXES.some(({ order, pins }) => order === field && pins.every((pin) => pinned.has(pin)));
+}
 
 /** The bound form of a value compared for equality, matching eqExpr and the stored text. */
 export function eqParam(value: unknown): unknown {

@@ -42,6 +42,8 @@ export class Documents {
   private readonly upsert;
   private readonly remove;
   private readonly tick;
+  private readonly countOwned;
+  private readonly countOwnedWithStatus;
 
   constructor(
     private readonly db: Db,
@@ -54,6 +56,22 @@ export class Documents {
     );
     this.remove = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
     this.tick = db.prepare('UPDATE docs_clock SET version = version + 1 WHERE one = 1 RETURNING version');
+    this.countOwned = db
+      .prepare('SELECT count(*) FROM docs INDEXED BY docs_by_user WHERE collection = ? AND eq_user_id = ?')
+      .pluck();
+    this.countOwnedWithStatus = db
+      .prepare(
+        'SELECT count(*) FROM docs INDEXED BY docs_by_user_status ' +
+          'WHERE collection = ? AND eq_user_id = ? AND eq_status IN (SELECT value FROM json_each(?))',
+      )
+      .pluck();
+  }
+
+  /** How many documents of the collection name `uid` as their "user_id", of any status or of these. */
+  countOf(collection: string, uid: string, statuses?: number[]): number {
+    return statuses
+      ? (this.countOwnedWithStatus.get(collection, uid, JSON.stringify(statuses)) as number)
+      : (this.countOwned.get(collection, uid) as number);
   }
 
   get(collection: string, id: string): LiveDoc | null {

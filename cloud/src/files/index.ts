@@ -20,6 +20,11 @@ export const filesMigrations: Migration[] = [
       updated_at INTEGER NOT NULL
     )`,
   },
+  {
+    // An upload weighs its owner's files from the index, not from every file's metadata.
+    id: 'files-002',
+    sql: `CREATE INDEX files_by_owner ON files (json_extract(metadata, '$.uid'))`,
+  },
 ];
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -60,6 +65,19 @@ function mayWrite(
 
 export const filesPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app, { ctx }) => {
   const files = new DiskFiles(ctx.settings.dataDir, ctx.db);
+  const quota = ctx.settings.quotas;
+  /** Refuses an upload that would take the account past its files or bytes; a replaced file frees its own. */
+  const checkRoom = (usage: { count: number; bytes: number }, replaced: StoredFile | null, size: number) => {
+    const count = usage.count + (replaced ? 0 : 1);
+    const bytes = usage.bytes - (replaced?.size ?? 0) + size;
+    if (count > quota.files || bytes > quota.fileBytes) {
+      throw new HttpError(
+        429,
+        'resource-exhausted',
+        `An account may store at most ${quota.files} files and ${quota.fileBytes} bytes in all.`,
+      );
+    }
+  };
   const described = (file: StoredFile) => ({
     path: file.path,
     contentType: file.contentType,
@@ -87,6 +105,8 @@ export const filesPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app
     if (!contentType) {
       throw new HttpError(415, 'unsupported-media-type', 'Only JPEG, PNG and WebP pictures can be stored.');
     }
+    // Nothing is awaited from here to the write, so two uploads at once cannot both fit in the last room.
+    if (caller.kind === 'user') checkRoom(files.usage(caller.uid), files.get(path), bytes.length);
     // The type served later is the one the bytes show, so a picture can never be served as a page.
     return reply.code(201).send(described(files.put({ path, contentType, customMetadata: metadata }, bytes)));
   });

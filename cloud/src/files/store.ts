@@ -26,6 +26,7 @@ export class DiskFiles {
   readonly root: string;
   private readonly byPath;
   private readonly upsert;
+  private readonly owned;
 
   constructor(dataDir: string, db: Db) {
     this.root = path.join(dataDir, 'files');
@@ -37,6 +38,15 @@ export class DiskFiles {
        ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
          metadata = excluded.metadata, updated_at = excluded.updated_at`,
     );
+    this.owned = db.prepare<[string], { count: number; bytes: number }>(
+      `SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM files
+       WHERE json_extract(metadata, '$.uid') = ?`,
+    );
+  }
+
+  /** How many files name `uid` in their metadata, and their bytes. */
+  usage(uid: string): { count: number; bytes: number } {
+    return this.owned.get(uid)!;
   }
 
   get(storedPath: string): StoredFile | null {

@@ -26,6 +26,33 @@ export type AccessCase = [name: string, who: Who, act: Act, allowed: boolean];
 
 const OWNER = SHOWCASE_OWNER;
 
+/**
+ * A weight `ms` from the clock at the moment the case runs, not when the cases are built: a new job's
+ * weight must lie near the store's clock, and a long run would leave a fixed one behind.
+ */
+export class FromNow {
+  constructor(readonly ms: number) {}
+}
+const fromNow = (ms: number) => new FromNow(ms);
+
+/** The act with every FromNow among its data's values made a clock reading; each runner calls it. */
+export function atRunTime(act: Act): Act {
+  const fix = (data: Data): Data =>
+    Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [k, v instanceof FromNow ? Date.now() + v.ms : v]),
+    );
+  if (act[0] === 'add') return [act[0], act[1], fix(act[2])];
+  if (act[0] === 'set' || act[0] === 'update') return [act[0], act[1], act[2], fix(act[3])];
+  return act;
+}
+
+/** A new job as the app submits it now. */
+const caseJob = (user_id: string, extra: Data = {}): Data =>
+  newJob(user_id, { weight: fromNow(0), ...extra });
+
+const MINUTE = 60_000;
+const longText = (length: number) => 'a'.repeat(length);
+
 /** A stored job, done. */
 export const job = (user_id: string, extra: Data = {}): Data =>
   storedJob(user_id, { prompt: 'a cat', stamp: 1000, imageUrl: 'http://x/p.png', ...extra });
@@ -95,6 +122,13 @@ const refusedInNewJobs: [what: string, extra: Data][] = [
   ["a worker's lease", { leaseOwner: 'w1', leaseUntil: 9_000_000_000_000 }],
   ['a key the app never writes', { plan: 'pro' }],
   ['its weight as text', { weight: '1000' }],
+  ['a weight five minutes before the clock', { weight: fromNow(-5 * MINUTE) }],
+  ['a weight twenty minutes after the clock', { weight: fromNow(20 * MINUTE) }],
+  ['a weight far before any clock', { weight: -1e300 }],
+  ['a weight far after any clock', { weight: 1e300 }],
+  ['a prompt longer than 4000 characters', { prompt: longText(4001) }],
+  ['a negative prompt longer than 4000 characters', { negative_prompt: longText(4001) }],
+  ['33 face detailer prompts', { detailerPrompts: Array.from({ length: 33 }, () => 'face') }],
   ['its stamp as text', { stamp: '1000' }],
   ['a folder that is a number', { category: 7 }],
 ];
@@ -210,20 +244,33 @@ export const accessCases: AccessCase[] = [
   ['reads a missing job signed out', 'anonymous', ['get', 'arts', 'nothing'], false],
   ["watches a user's jobs signed out", 'anonymous', ['watchQuery', jobsOf('alice')], false],
   // arts: writing
-  ['creates a queued job of its own', 'alice', ['add', 'arts', newJob('alice')], true],
+  ['creates a queued job of its own', 'alice', ['add', 'arts', caseJob('alice')], true],
   [
     'creates a job with every option the composer adds',
     'alice',
-    ['add', 'arts', newJob('alice', EVERY_OPTION)],
+    ['add', 'arts', caseJob('alice', EVERY_OPTION)],
     true,
   ],
-  ["creates a job with another user's id", 'alice', ['add', 'arts', newJob('bob')], false],
-  ['creates a job already generating', 'alice', ['add', 'arts', newJob('alice', { status: 1 })], false],
+  // The app's own weights: a clock a little behind, and fifteen jobs waiting ahead, and a margin.
+  ...[-30_000, 15 * MINUTE, 16 * MINUTE].map((ms): AccessCase => [
+    `creates a job weighted ${ms / 1000} s from the clock`,
+    'alice',
+    ['add', 'arts', caseJob('alice', { weight: fromNow(ms) })],
+    true,
+  ]),
+  [
+    'creates a job with prompts of 4000 characters',
+    'alice',
+    ['add', 'arts', caseJob('alice', { prompt: longText(4000), negative_prompt: longText(4000) })],
+    true,
+  ],
+  ["creates a job with another user's id", 'alice', ['add', 'arts', caseJob('bob')], false],
+  ['creates a job already generating', 'alice', ['add', 'arts', caseJob('alice', { status: 1 })], false],
   ['creates a job without a status', 'alice', ['add', 'arts', { user_id: 'alice' }], false],
   ...refusedInNewJobs.map(([what, extra]): AccessCase => [
     `creates a job with ${what}`,
     'alice',
-    ['add', 'arts', newJob('alice', extra)],
+    ['add', 'arts', caseJob('alice', extra)],
     false,
   ]),
   ['moves its own job to a folder', 'alice', ['update', 'arts', 'aliceJob', { category: 'cats' }], true],
@@ -233,6 +280,12 @@ export const accessCases: AccessCase[] = [
     'alice',
     ['update', 'arts', 'aliceJob', { prompt: 'a dog', status: 0, stamp: 2000 }],
     true,
+  ],
+  [
+    're-prompts with a prompt longer than 4000 characters',
+    'alice',
+    ['update', 'arts', 'aliceJob', { prompt: longText(4001), status: 0, stamp: 2000 }],
+    false,
   ],
   [
     're-prompts with its stamp as text',
@@ -277,7 +330,7 @@ export const accessCases: AccessCase[] = [
     ['update', 'arts', 'bobJob', { status: 2, imageUrl: 'http://x' }],
     true,
   ],
-  ['creates a job signed out', 'anonymous', ['add', 'arts', newJob('', { status: 0 })], false],
+  ['creates a job signed out', 'anonymous', ['add', 'arts', caseJob('', { status: 0 })], false],
   [
     'moves a showcase art signed out',
     'anonymous',
@@ -287,6 +340,18 @@ export const accessCases: AccessCase[] = [
   // library
   ['saves a preset of its own', 'alice', ['add', 'library', preset('alice')], true],
   ["saves a preset under another user's id", 'alice', ['add', 'library', preset('bob')], false],
+  [
+    'saves a preset with a prompt longer than 4000 characters',
+    'alice',
+    ['add', 'library', preset('alice', { prompt: longText(4001) })],
+    false,
+  ],
+  [
+    'saves a preset whose prompt is a number',
+    'alice',
+    ['add', 'library', preset('alice', { prompt: 7 })],
+    false,
+  ],
   [
     'saves a preset with a key the app never writes',
     'alice',

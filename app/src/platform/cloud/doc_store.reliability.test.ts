@@ -59,7 +59,9 @@ async function signedInApp() {
   };
 }
 
-const job = (uid: string, prompt: string, stamp: number) => newJob(uid, { prompt, stamp, weight: stamp });
+// The cloud takes a new job only with a weight near its own clock.
+const job = (uid: string, prompt: string, stamp: number) =>
+  newJob(uid, { prompt, stamp, weight: Date.now() + stamp });
 
 /** Settles a write, keeping whether it was refused and how. */
 const outcome = (write: Promise<unknown>) =>

@@ -10,6 +10,7 @@ import { Profile } from '../../models/profile';
 import { emulatorStore, firestoreEmulator } from './emulator_apps';
 import {
   accessCases,
+  atRunTime,
   EVERY_OPTION,
   newJob,
   preset,
@@ -100,7 +101,7 @@ if (!firestoreEmulator) {
       ),
     )('%s (%s): %s', async (_name, who, _verdict, act, allowed) => {
       caller = emulatorStore(tokens[who]);
-      const outcome = run(caller.docs, act);
+      const outcome = run(caller.docs, atRunTime(act));
       if (allowed) await expect(outcome).resolves.not.toThrow();
       else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
     });

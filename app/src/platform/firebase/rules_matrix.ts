@@ -4,6 +4,7 @@ import type { Act } from '../../../../cloud/test/support/access_cases';
 
 export {
   accessCases,
+  atRunTime,
   EVERY_OPTION,
   newJob,
   preset,
