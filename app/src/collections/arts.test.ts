@@ -17,7 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-const newJob = () => newArt({ userId: uid, prompt: 'a fox', category: 'trips' });
+// A weight near the clock, as the composer gives one: the store takes no other.
+const newJob = () => newArt({ userId: uid, prompt: 'a fox', category: 'trips', weight: Date.now() });
 const stored = async (id: string) => (await service('docs').get('arts', id)).data;
 
 // Each write is made as the signed-in owner, so the access rules must let every one of them through.
