@@ -14,8 +14,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 const host = '127.0.0.1';
 const dataDir = path.resolve(root, process.env.VESKAR_DATA_DIR || '.veskar');
-const port = await choosePort(process.env.VESKAR_PORT, 8080);
-const cloudUrl = `http://${host}:${port}`;
+// "0" goes to the cloud as it is and the cloud says which port it bound: a port found free here and handed
+// on could be taken by someone else before the cloud listens on it.
+const wantedPort = process.env.VESKAR_PORT === '0' ? 0 : await choosePort(process.env.VESKAR_PORT, 8080);
+let port = wantedPort;
+let cloudUrl = `http://${host}:${port}`;
 const children = [];
 let stopping = false;
 
@@ -25,6 +28,20 @@ async function choosePort(value, fallback) {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`Not a port: ${value}`);
   return port;
+}
+
+/** The port the cloud reports once it listens; `wantedPort` unless that was 0. */
+function listeningPort(running) {
+  return new Promise((resolve) => {
+    const heard = (message) => {
+      if (typeof message?.listening !== 'number') return;
+      running.child.off('message', heard);
+      resolve(message.listening);
+    };
+    running.child.on('message', heard);
+    // A cloud that ends before it listens is reported by launch(); the health check below says so too.
+    running.exited.then(() => resolve(wantedPort));
+  });
 }
 
 function shown(dir) {
@@ -98,10 +115,12 @@ const cloud = launch('cloud', ['cloud/src/main.ts'], {
   VESKAR_DEV: '1',
   ...(devUrl ? { VESKAR_PUBLIC_URL: devUrl } : {}),
   VESKAR_HOST: host,
-  VESKAR_PORT: String(port),
+  VESKAR_PORT: String(wantedPort),
   VESKAR_DATA_DIR: dataDir,
   ...(appDir ? { VESKAR_APP_DIR: appDir } : {}),
 });
+port = await listeningPort(cloud);
+cloudUrl = `http://${host}:${port}`;
 if (!(await waitForHealth(`${cloudUrl}/v1/health`, cloud.exited))) {
   console.error(`The cloud did not come up at ${cloudUrl}. Its last lines:\n${tail(cloud.logFile)}`);
   await stopAll(1);

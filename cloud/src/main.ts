@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { readSettings, SettingsError } from './settings';
 
@@ -20,9 +21,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(
-    `Veskar cloud listening on http://${settings.host}:${settings.port} (data in ${settings.dataDir})`,
-  );
+  // With port 0 the system picks one; whoever started the cloud learns which from here.
+  const { port } = app.server.address() as AddressInfo;
+  app.log.info(`Veskar cloud listening on http://${settings.host}:${port} (data in ${settings.dataDir})`);
+  process.send?.({ listening: port });
 }
 
 void main();
