@@ -1,19 +1,27 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { doneJob, putJob, uploadPicture } from './support/back_end';
-import { expect, test } from './support/fixtures';
-import { createUser, signIn } from './support/sign_in';
+import type { RunningCloud } from '@veskar/cloud/testing';
+import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
+import { finishedArt, putDoc, putPreset, setFolders } from './support/back_end';
+import { expect, test, type ServiceFetch } from './support/fixtures';
+import { createUser, signIn, type TestUser } from './support/sign_in';
+import { newJob } from '../cloud/test/support/documents';
 
-// axe's rules over the screens a person meets first. Serious and critical faults fail; so does a page
-// that stops the person zooming, which axe rates only moderate.
+// axe's rules over every screen and state the app has, each reached the way a person reaches it. Serious and
+// critical faults fail; so does a page that stops the person zooming, which axe rates only moderate.
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 interface Violation {
   id: string;
   impact: string | null;
-  nodes: { target: string[] }[];
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
+/** One line per offending element: the rule, its impact, where, and what axe says is wrong there. */
 async function faults(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axeSource });
   const violations = await page.evaluate(async () => {
@@ -22,35 +30,509 @@ async function faults(page: Page): Promise<string[]> {
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${v.id} (${v.impact}) at ${JSON.stringify(node.target)}: ${v.help}. ` +
+          (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+      ),
+    );
 }
 
-test('the first screen', async ({ app }) => {
-  // The app's own first screen, once the still copy laid over it during start-up has gone.
-  await expect(app.getByRole('heading', { name: 'Welcome to Veskar' })).toBeVisible();
-  await expect(app.locator('#static-shell')).toHaveCount(0);
-  expect(await faults(app)).toEqual([]);
-});
+/**
+ * Waits until nothing on the page is still moving in or out: halfway through a drawer's slide or a
+ * dialog's fade, colours and positions are neither the old nor the new ones. Endless animations (the
+ * spinners, the busy progress bars) never finish and are left out.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
 
-test('the composer', async ({ app }) => {
-  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
-  await expect(app.locator('.composer').getByRole('heading', { name: 'Generate' })).toBeVisible();
-  expect(await faults(app)).toEqual([]);
-});
+interface Reach {
+  app: Page;
+  cloud: RunningCloud;
+  serviceFetch: ServiceFetch;
+}
 
-test('the sign-in screen', async ({ app }) => {
-  await app.locator('ion-tab-button', { hasText: 'Account' }).click();
-  await app.getByRole('button', { name: 'Login' }).click();
-  await expect(app.getByRole('button', { name: 'Login with email' })).toBeVisible();
-  expect(await faults(app)).toEqual([]);
-});
+const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
+const composer = (app: Page) => app.locator('.composer');
+const alert = (app: Page) => app.locator('ion-alert');
+const toast = (app: Page) => app.locator('ion-toast');
 
-test('the art view', async ({ app, cloud, serviceFetch }) => {
-  const user = await createUser(serviceFetch);
-  const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/fox.png`);
-  await putJob(serviceFetch, 'fox', doneJob(user.uid, 5000, { imageUrl }));
+async function signedIn({ app, cloud, serviceFetch }: Reach, seed?: (user: TestUser) => Promise<void>) {
+  const user = await createUser(serviceFetch, { name: 'Grace Hopper' });
+  await seed?.(user);
   await signIn(app, cloud.url, user);
-  await app.locator('[data-art-id="fox"] .art-item-picture').click();
-  await expect(app.locator('.art-view-actions').getByRole('button', { name: 'Share' })).toBeVisible();
-  expect(await faults(app)).toEqual([]);
-});
+  return user;
+}
+
+async function withPictures(reach: Reach) {
+  const user = await signedIn(reach, async (user) => {
+    await finishedArt(reach.serviceFetch, user.uid, 'fox', { stamp: 2 });
+    await finishedArt(reach.serviceFetch, user.uid, 'owl', { stamp: 1 });
+  });
+  await expect(reach.app.locator('[data-art-id="fox"] img')).toBeVisible();
+  return user;
+}
+
+async function openComposer(app: Page) {
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await expect(composer(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
+}
+
+async function openAdvancedComposer(app: Page) {
+  await openComposer(app);
+  await composer(app).getByRole('button', { name: 'Advanced View' }).click();
+  await expect(composer(app).getByRole('button', { name: 'Simple View' })).toBeVisible();
+}
+
+async function openSignIn(app: Page) {
+  await tab(app, 'Account').click();
+  await app.getByRole('button', { name: 'Login' }).click();
+  await expect(top(app).getByText('Unleash your imagination.')).toBeVisible();
+}
+
+async function openEmailSignIn(app: Page) {
+  await openSignIn(app);
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  await expect(top(app).getByRole('textbox', { name: 'Password', exact: true })).toBeVisible();
+}
+
+async function openRegister(app: Page) {
+  await openEmailSignIn(app);
+  await top(app).getByRole('button', { name: "Don't have an account? Register" }).click();
+  await expect(top(app).getByText('Create an account')).toBeVisible();
+}
+
+async function openTasks(app: Page, count: number) {
+  await app.getByRole('button', { name: `Jobs in processing: ${count}` }).click();
+  await expect(app.locator('.tasks-drawer').getByRole('heading', { name: 'Tasks' })).toBeVisible();
+}
+
+async function openFolders(reach: Reach, folders: string[]) {
+  await signedIn(reach, (user) => setFolders(reach.serviceFetch, user.uid, folders));
+  await reach.app.locator('.home-tab-header').click();
+  await expect(reach.app.getByTestId('folder-row')).toHaveText(['General', ...folders]);
+}
+
+async function openAccount(reach: Reach) {
+  await signedIn(reach);
+  await tab(reach.app, 'Account').click();
+  await expect(reach.app.locator('.account-name')).toHaveText('Grace Hopper');
+}
+
+async function openProfile(reach: Reach) {
+  await openAccount(reach);
+  await reach.app.locator('.account-name').click();
+  await expect(top(reach.app).getByText('Only visible to you').first()).toBeVisible();
+}
+
+async function openLegal(reach: Reach) {
+  await openAccount(reach);
+  await reach.app.getByText('Legal', { exact: true }).click();
+  await expect(top(reach.app).getByText('Terms of Service', { exact: true })).toBeVisible();
+}
+
+async function openLegalText(reach: Reach, row: string, heading: string) {
+  await openLegal(reach);
+  await top(reach.app).getByText(row, { exact: true }).click();
+  await expect(top(reach.app).getByRole('heading', { name: heading })).toBeVisible();
+}
+
+/** Holds a finger on the card until its sheet of actions is up. */
+async function longPress(app: Page, id: string) {
+  const box = (await app.locator(`[data-art-id="${id}"] .art-item-picture`).boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.mouse.down();
+  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await app.mouse.up();
+}
+
+async function busyJobs({ serviceFetch }: Reach, user: TestUser) {
+  const now = Date.now();
+  for (const [id, status, stamp] of [
+    ['generating', 1, now - 5000],
+    ['queued', 0, now],
+  ] as const) {
+    const data = newJob(user.uid, {
+      prompt: `a ${id} lighthouse`,
+      negative_prompt: 'blurry, dark',
+      seed: 42,
+      status,
+      stamp,
+      weight: stamp,
+    });
+    await putDoc(serviceFetch, `arts/${id}`, data);
+  }
+}
+
+async function openOwnArt(reach: Reach) {
+  await withPictures(reach);
+  await reach.app.locator('[data-art-id="fox"] .art-item-picture').click();
+  await expect(reach.app.locator('.art-view-actions').getByRole('button', { name: 'Share' })).toBeVisible();
+}
+
+async function showcased({ serviceFetch }: Reach) {
+  await finishedArt(serviceFetch, SHOWCASE_OWNER, 'showcased', { category: 'showcase' });
+}
+
+async function openShowcase(reach: Reach) {
+  await signedIn(reach, () => showcased(reach));
+  await tab(reach.app, 'Showcase').click();
+  await expect(reach.app.locator('[data-art-id="showcased"] img')).toBeVisible();
+}
+
+async function openLibrary(reach: Reach, presets: number) {
+  await signedIn(reach, async (user) => {
+    for (let i = 0; i < presets; i++)
+      await putPreset(reach.serviceFetch, user.uid, `p${i}`, { prompt: 'a snowy owl', negativePrompt: 'fog' });
+  });
+  await tab(reach.app, 'Library').click();
+  const shown = presets ? reach.app.getByTestId('library-tile').first() : reach.app.getByText('Library is empty');
+  await expect(shown).toBeVisible();
+}
+
+async function signInWithGoogleStandIn(app: Page, email: string) {
+  await openSignIn(app);
+  const popupOpened = app.waitForEvent('popup');
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Email').fill(email);
+  await popup.getByRole('button', { name: 'Continue' }).click();
+}
+
+interface State {
+  name: string;
+  reach(reach: Reach): Promise<unknown>;
+}
+
+const states: State[] = [
+  {
+    name: 'the first screen, signed out',
+    reach: async ({ app }) => {
+      await expect(app.getByRole('heading', { name: 'Welcome to Veskar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the welcome panel of a signed-in user without pictures',
+    reach: async (reach) => {
+      await signedIn(reach);
+      await expect(reach.app.getByText('Have fun!')).toBeVisible();
+    },
+  },
+  {
+    name: 'the home tab with pictures, as a grid',
+    reach: withPictures,
+  },
+  {
+    name: 'the home tab with pictures, as a list',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await reach.app.getByRole('button', { name: 'Show as list' }).click();
+      await expect(reach.app.getByRole('button', { name: 'Show as grid' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the announcement banner',
+    reach: async ({ app, serviceFetch }) => {
+      await putDoc(serviceFetch, 'common/settings', {
+        announcement_title: 'Maintenance tonight',
+        announcement_text: 'The service pauses from 2 to 3.',
+      });
+      await tab(app, 'Account').click();
+      await expect(app.locator('.announcement-title')).toHaveText('Maintenance tonight');
+    },
+  },
+  {
+    name: 'the composer, simple view',
+    reach: async ({ app }) => openComposer(app),
+  },
+  {
+    name: 'the composer, advanced view',
+    reach: async ({ app }) => openAdvancedComposer(app),
+  },
+  {
+    name: 'the composer, editing the prompt',
+    reach: async ({ app }) => {
+      await openComposer(app);
+      await composer(app)
+        .getByRole('button', { name: /^Prompt/ })
+        .click();
+      await expect(composer(app).locator('ion-textarea textarea')).toBeVisible();
+    },
+  },
+  {
+    name: 'the style sheet (the model picker)',
+    reach: async ({ app }) => {
+      await openComposer(app);
+      await composer(app).getByRole('button', { name: /Style/ }).click();
+      await expect(app.getByRole('button', { name: /Veskar Anime/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'the starter prompts sheet',
+    reach: async ({ app }) => {
+      await openComposer(app);
+      await composer(app).getByRole('button', { name: 'Starter prompts' }).click();
+      await expect(app.getByRole('button', { name: /A Beautiful Girl/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'the init image sheet',
+    reach: async (reach) => {
+      await signedIn(reach);
+      await openAdvancedComposer(reach.app);
+      await composer(reach.app).getByRole('button', { name: 'Pick initial image' }).click();
+      await expect(reach.app.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the error snackbar',
+    reach: async (reach) => {
+      await signedIn(reach);
+      await openComposer(reach.app);
+      await composer(reach.app)
+        .getByRole('button', { name: /^Prompt/ })
+        .click();
+      await composer(reach.app).locator('ion-textarea textarea').fill('');
+      await reach.app.locator('.generate-button').click();
+      await expect(toast(reach.app)).toContainText('Please enter what you want to generate in Prompt field.');
+    },
+  },
+  {
+    name: 'the success snackbar',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await longPress(reach.app, 'fox');
+      const download = reach.app.waitForEvent('download');
+      await reach.app.getByRole('button', { name: 'Save to Gallery' }).click();
+      await download;
+      await expect(toast(reach.app)).toContainText('Image saved');
+    },
+  },
+  {
+    name: 'the tasks drawer, empty',
+    reach: async ({ app }) => {
+      await openTasks(app, 0);
+      await expect(app.getByText('Tasks that are still processing will appear here.')).toBeVisible();
+    },
+  },
+  {
+    name: 'the tasks drawer, busy',
+    reach: async (reach) => {
+      await signedIn(reach, (user) => busyJobs(reach, user));
+      await openTasks(reach.app, 2);
+      await expect(reach.app.getByTestId('task-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'the art view of an own picture',
+    reach: openOwnArt,
+  },
+  {
+    name: 'the art view, editing the prompt',
+    reach: async (reach) => {
+      await openOwnArt(reach);
+      await reach.app.locator('.art-view-actions').getByRole('button', { name: 'Edit prompt' }).click();
+      await expect(reach.app.locator('.art-view-edit textarea')).toBeVisible();
+    },
+  },
+  {
+    name: 'the art view of a showcase picture',
+    reach: async (reach) => {
+      await openShowcase(reach);
+      await reach.app.locator('[data-art-id="showcased"] .art-item-picture').click();
+      await expect(reach.app.locator('.art-view-actions').getByRole('button', { name: 'Share' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the properties dialog',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await reach.app.locator('[data-art-id="fox"]').getByRole('button', { name: 'Properties' }).click();
+      await expect(reach.app.locator('ion-modal.art-properties-modal').getByText('Seed')).toBeVisible();
+    },
+  },
+  {
+    name: "the card's sheet of actions",
+    reach: async (reach) => {
+      await withPictures(reach);
+      await longPress(reach.app, 'fox');
+    },
+  },
+  {
+    name: 'the folder page with folders',
+    reach: (reach) => openFolders(reach, ['Dogs', 'Sea Birds']),
+  },
+  {
+    name: 'the new folder dialog',
+    reach: async (reach) => {
+      await openFolders(reach, ['Dogs']);
+      await reach.app.getByRole('button', { name: 'New Folder' }).click();
+      await expect(alert(reach.app).locator('input')).toBeVisible();
+    },
+  },
+  {
+    name: 'the rename folder dialog',
+    reach: async (reach) => {
+      await openFolders(reach, ['Dogs']);
+      await reach.app.getByTestId('folder-row').getByRole('button', { name: 'Rename', exact: true }).click();
+      await expect(alert(reach.app).locator('input')).toHaveValue('Dogs');
+    },
+  },
+  {
+    name: 'the delete folder dialog',
+    reach: async (reach) => {
+      await openFolders(reach, ['Dogs']);
+      await reach.app.getByTestId('folder-row').getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(alert(reach.app)).toContainText('Are you sure you want to delete this folder?');
+    },
+  },
+  {
+    name: 'the library, signed out',
+    reach: async ({ app }) => {
+      await tab(app, 'Library').click();
+      await expect(tab(app, 'Library')).toHaveClass(/tab-selected/);
+    },
+  },
+  {
+    name: 'the library, empty',
+    reach: (reach) => openLibrary(reach, 0),
+  },
+  {
+    name: 'the library with a preset',
+    reach: (reach) => openLibrary(reach, 1),
+  },
+  {
+    name: 'the showcase',
+    reach: openShowcase,
+  },
+  {
+    name: 'the showcase, signed out',
+    reach: async ({ app }) => {
+      await tab(app, 'Showcase').click();
+      await expect(app.getByText('Empty Folder')).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-in screen',
+    reach: async ({ app }) => openSignIn(app),
+  },
+  {
+    name: 'the e-mail sign-in screen',
+    reach: async ({ app }) => openEmailSignIn(app),
+  },
+  {
+    name: 'the registration screen',
+    reach: async ({ app }) => openRegister(app),
+  },
+  {
+    name: 'the check-your-e-mail screen',
+    reach: async ({ app }) => {
+      await openRegister(app);
+      const screen = top(app);
+      await screen.getByRole('textbox', { name: 'Username', exact: true }).fill('Ada');
+      await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(`ada${Date.now()}@example.com`);
+      await screen.getByRole('textbox', { name: 'Password', exact: true }).fill('analytical');
+      await screen.getByRole('button', { name: 'Register' }).click();
+      await expect(top(app).getByText('Check your email')).toBeVisible();
+    },
+  },
+  {
+    name: 'the complete profile screen',
+    reach: async ({ app }) => {
+      await signInWithGoogleStandIn(app, `profile${Date.now()}@example.com`);
+      await expect(top(app).getByText('Complete Your Profile')).toBeVisible();
+    },
+  },
+  {
+    name: 'the account tab, signed out',
+    reach: async ({ app }) => {
+      await tab(app, 'Account').click();
+      await expect(app.getByText('You are not logged in. Login to see your account.')).toBeVisible();
+    },
+  },
+  {
+    name: 'the account tab, signed in',
+    reach: openAccount,
+  },
+  {
+    name: 'the logout dialog',
+    reach: async (reach) => {
+      await openAccount(reach);
+      await reach.app.getByText('Logout', { exact: true }).click();
+      await expect(alert(reach.app)).toContainText('Are you sure you want to logout?');
+    },
+  },
+  {
+    name: 'the profile page',
+    reach: openProfile,
+  },
+  {
+    name: 'the change password screen',
+    reach: async (reach) => {
+      await openAccount(reach);
+      await reach.app.getByText('Change Password').click();
+      await expect(top(reach.app).getByRole('textbox', { name: 'Old Password', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the change password screen with its field errors',
+    reach: async (reach) => {
+      await openAccount(reach);
+      await reach.app.getByText('Change Password').click();
+      await top(reach.app).getByRole('button', { name: 'Change Password' }).click();
+      await expect(top(reach.app).locator('.field-error')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'the delete account page',
+    reach: async (reach) => {
+      await openProfile(reach);
+      await top(reach.app).getByText('Delete Account', { exact: true }).click();
+      await expect(top(reach.app).getByRole('button', { name: 'Confirm Delete Account' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the delete account confirmation',
+    reach: async (reach) => {
+      await openProfile(reach);
+      await top(reach.app).getByText('Delete Account', { exact: true }).click();
+      await top(reach.app).getByRole('button', { name: 'Confirm Delete Account' }).click();
+      await expect(alert(reach.app)).toContainText('Are you sure you want to delete your account?');
+    },
+  },
+  {
+    name: 'the legal page',
+    reach: openLegal,
+  },
+  {
+    name: 'the terms of service',
+    reach: (reach) => openLegalText(reach, 'Terms of Service', '10. Contact Us'),
+  },
+  {
+    name: 'the privacy policy',
+    reach: (reach) => openLegalText(reach, 'Privacy Policy', '8. Contact Us'),
+  },
+];
+
+// Each state as it was checked, to look at beside the faults.
+const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'artifacts/accessibility');
+
+for (const state of states) {
+  test(`no serious or critical fault: ${state.name}`, async ({ app, cloud, serviceFetch }) => {
+    await state.reach({ app, cloud, serviceFetch });
+    await settled(app);
+    fs.mkdirSync(shotsDir, { recursive: true });
+    await app.screenshot({ path: path.join(shotsDir, `${state.name.replace(/[^a-z0-9]+/gi, '_')}.png`) });
+    expect(await faults(app)).toEqual([]);
+  });
+}

@@ -116,3 +116,42 @@ export async function finishedArt(
     doneJob(uid, stamp, { prompt: `the picture ${id}`, seed: 11, imageUrl, ...fields }),
   );
 }
+
+/** Writes the whole document at `path` (e.g. "common/settings"). */
+export async function putDoc(serviceFetch: ServiceFetch, path: string, data: Record<string, unknown>) {
+  await expectOk(serviceFetch(`/v1/docs/${path}`, { method: 'PUT', json: { data } }), `write ${path}`);
+}
+
+/** Gives the user these folders, in this order, none of them locked. */
+export async function setFolders(serviceFetch: ServiceFetch, uid: string, names: string[]): Promise<void> {
+  const folders = names.map((name) => ({ name, requirePassword: false }));
+  await expectOk(
+    serviceFetch(`/v1/docs/users/${uid}`, { method: 'PATCH', json: { data: { folders } } }),
+    `give ${uid} its folders`,
+  );
+}
+
+/** A preset in the user's library, as the app saves one from the composer. */
+export async function putPreset(
+  serviceFetch: ServiceFetch,
+  uid: string,
+  id: string,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  const data = {
+    prompt: 'a snowy owl at night',
+    negativePrompt: '',
+    seed: 7,
+    height: 512,
+    width: 512,
+    steps: 25,
+    model: 'realistic1',
+    upscale: 0,
+    isXl: false,
+    denoising_strength: 0.45,
+    detailerPrompts: [],
+    ...fields,
+    user_id: uid,
+  };
+  await putDoc(serviceFetch, `library/${id}`, data);
+}

@@ -42,6 +42,7 @@ export async function showArtActions(art: Art, image: NetworkImage | null): Prom
   const app = find(App);
   const { sheets, navigator } = service('ui');
   const choice = await sheets.choose({
+    label: 'Picture actions',
     options: artActionRows(app.lastMoveFolder, art.isOwnedBy(app.signedInId)),
   });
   switch (choice) {

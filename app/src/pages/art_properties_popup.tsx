@@ -10,7 +10,11 @@ import './gallery/setting_text.css';
 import './art_properties_popup.css';
 
 /** How the dialog sits on the screen: centred, as high as its rows. */
-export const propertiesModalOptions = { cssClass: 'art-properties-modal' };
+// The dialog's frame sits in the modal's own shadow tree, out of reach of the title's id: it is named here.
+export const propertiesModalOptions = {
+  cssClass: 'art-properties-modal',
+  htmlAttributes: { 'aria-label': 'Properties' },
+};
 
 // Taking a setting over assigns it and redraws the composer, without storing: it is stored with the prompt
 // controller's next save.

@@ -6,7 +6,8 @@ import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { FolderRows } from './gallery/folder_rows';
 import { presentAlert } from '../ui/dialogs';
-import { IonIcon, IonItem, IonList } from '../ui/ionic_elements';
+import { IonIcon, IonItem } from '../ui/ionic_elements';
+import './folder_select.css';
 
 const FOLDER_NAME = 'Folder Name';
 
@@ -115,42 +116,33 @@ export function FolderSelectPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList>
+        {/* The row's own button and its Rename and Delete sit side by side, not one inside the other, so
+            that each is a control of its own to a screen reader. */}
+        <div role="list" className="folder-list">
           {rows.rows.map((folder, row) => (
-            <IonItem
-              key={row}
-              button
-              detail={false}
-              data-testid="folder-row"
-              onClick={() => navigator.pop(folder)}
-            >
-              <IonIcon aria-hidden="true" icon={folderOutline} slot="start" />
-              <IonLabel>{folder.name || 'General'}</IonLabel>
+            <div key={row} role="listitem" className="folder-row" data-testid="folder-row">
+              <IonItem
+                button
+                detail={false}
+                className={row > 0 ? 'folder-row__open folder-row__open--with-actions' : 'folder-row__open'}
+                onClick={() => navigator.pop(folder)}
+              >
+                <IonIcon aria-hidden="true" icon={folderOutline} slot="start" />
+                <IonLabel>{folder.name || 'General'}</IonLabel>
+              </IonItem>
               {row > 0 && (
-                <IonButtons slot="end">
-                  <IonButton
-                    aria-label="Rename"
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      rename(row, folder.name);
-                    }}
-                  >
+                <IonButtons className="folder-row__actions">
+                  <IonButton aria-label="Rename" onClick={() => rename(row, folder.name)}>
                     <IonIcon aria-hidden="true" slot="icon-only" icon={pencilOutline} />
                   </IonButton>
-                  <IonButton
-                    aria-label="Delete"
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      void remove(row);
-                    }}
-                  >
+                  <IonButton aria-label="Delete" onClick={() => void remove(row)}>
                     <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                   </IonButton>
                 </IonButtons>
               )}
-            </IonItem>
+            </div>
           ))}
-        </IonList>
+        </div>
       </IonContent>
     </>
   );

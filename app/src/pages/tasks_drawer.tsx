@@ -50,7 +50,8 @@ function TaskCard({ job }: { job: Art }) {
           </IonButton>
         )}
       </div>
-      <IonProgressBar type="indeterminate" />
+      {/* Named after the job's state, so that a screen reader says what the bar is busy with. */}
+      <IonProgressBar type="indeterminate" aria-label={chip.text} />
     </article>
   );
 }

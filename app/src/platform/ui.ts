@@ -63,12 +63,12 @@ export interface SheetOption<V extends string = string> {
   divider?: boolean;
 }
 
-export interface SheetRequest<V extends string = string> {
-  title?: string;
+/** A sheet shows its title, or else is named by its label for screen readers: it always has a name. */
+export type SheetRequest<V extends string = string> = {
   options: SheetOption<V>[];
   /** Empty space below the last row, in logical pixels. */
   gapBelow?: number;
-}
+} & ({ title: string; label?: undefined } | { label: string; title?: undefined });
 
 export interface Sheets {
   /** A bottom sheet of choices; resolves with the chosen value, or null when closed without a choice. */

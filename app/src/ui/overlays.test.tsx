@@ -68,7 +68,7 @@ describe('sheets.choose', () => {
   });
 
   it('answers null when closed without a choice, even before it has finished opening', async () => {
-    const chosen = ui.sheets.choose({ options });
+    const chosen = ui.sheets.choose({ label: 'Pick', options });
     await screen.findByText('Camera');
     expect(ui.overlays.closeTop()).toBe(true);
     await expect(chosen).resolves.toBeNull();

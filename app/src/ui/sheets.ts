@@ -21,7 +21,9 @@ export class ActionSheets implements Sheets {
     const created = defineSheet()
       .then(() =>
         actionSheetController.create({
-          ...(request.title ? { header: request.title } : {}),
+          ...(request.title !== undefined
+            ? { header: request.title }
+            : { htmlAttributes: { 'aria-label': request.label } }),
           ...(request.gapBelow ? { cssClass: 'sheet-gap-below' } : {}),
           buttons: request.options.map((option) => ({
             text: option.text,
