@@ -40,19 +40,26 @@ async function faults(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until nothing on the page is still moving in or out: halfway through a drawer's slide or a
- * dialog's fade, colours and positions are neither the old nor the new ones. Endless animations (the
- * spinners, the busy progress bars) never finish and are left out.
+ * Waits until nothing on the page is still moving in or out and no press is still drawn: halfway through a
+ * drawer's slide, a dialog's fade or a button's ripple, colours are neither the old nor the new ones. The
+ * toolkit animates inside its elements' shadow trees, which the document's own list of animations leaves
+ * out. Endless animations (the spinners, the busy progress bars) never finish and are left out.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const element of roots[i]!.querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
+      .some(
         (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    const pressed = roots.some((root) => root.querySelector('.ion-activated') !== null);
+    return !moving && !pressed;
+  });
 }
 
 interface Reach {
@@ -193,10 +200,15 @@ async function openShowcase(reach: Reach) {
 async function openLibrary(reach: Reach, presets: number) {
   await signedIn(reach, async (user) => {
     for (let i = 0; i < presets; i++)
-      await putPreset(reach.serviceFetch, user.uid, `p${i}`, { prompt: 'a snowy owl', negativePrompt: 'fog' });
+      await putPreset(reach.serviceFetch, user.uid, `p${i}`, {
+        prompt: 'a snowy owl',
+        negativePrompt: 'fog',
+      });
   });
   await tab(reach.app, 'Library').click();
-  const shown = presets ? reach.app.getByTestId('library-tile').first() : reach.app.getByText('Library is empty');
+  const shown = presets
+    ? reach.app.getByTestId('library-tile').first()
+    : reach.app.getByText('Library is empty');
   await expect(shown).toBeVisible();
 }
 
@@ -350,7 +362,9 @@ const states: State[] = [
     reach: async (reach) => {
       await openShowcase(reach);
       await reach.app.locator('[data-art-id="showcased"] .art-item-picture').click();
-      await expect(reach.app.locator('.art-view-actions').getByRole('button', { name: 'Share' })).toBeVisible();
+      await expect(
+        reach.app.locator('.art-view-actions').getByRole('button', { name: 'Share' }),
+      ).toBeVisible();
     },
   },
   {

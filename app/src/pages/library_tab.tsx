@@ -1,5 +1,5 @@
 import { presetsQuery } from '../collections/library';
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { GenerationProperties } from '../models/generation_properties';
 import type { QueryDoc } from '../platform/doc_store';
 import { service } from '../platform/services';
@@ -59,11 +59,12 @@ export function LibraryTab() {
   }
   return (
     <IonList className="library-list">
+      {/* A list holds only its items: each preset is one, its divider with it. */}
       {presets.map((preset, i) => (
-        <Fragment key={preset.docId}>
+        <div key={preset.docId} role="listitem">
           {i > 0 && <hr className="library-divider" />}
           <LibraryTile docId={preset.docId} properties={preset.properties} />
-        </Fragment>
+        </div>
       ))}
     </IonList>
   );

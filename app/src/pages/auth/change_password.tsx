@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
 import { checkPasswordForm, type PasswordEntries, type PasswordErrors } from './password_form';
-import { IonList } from '../../ui/ionic_elements';
 import './auth.css';
 
 const FIELDS: { key: keyof PasswordEntries; label: string }[] = [
@@ -49,7 +48,7 @@ export function ChangePasswordPage() {
       <BackHeader title="Change Password" />
       <IonContent>
         <form noValidate onSubmit={(event) => event.preventDefault()}>
-          <IonList lines="none" className="auth-form">
+          <div className="auth-form">
             {FIELDS.map(({ key, label }) => (
               <div key={key} className="profile-field">
                 <IonInput
@@ -69,7 +68,7 @@ export function ChangePasswordPage() {
             <IonButton className="auth-wide" expand="block" onClick={() => void change()}>
               Change Password
             </IonButton>
-          </IonList>
+          </div>
         </form>
       </IonContent>
     </>

@@ -7,7 +7,7 @@ import { Profile } from '../../models/profile';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
-import { IonItemDivider, IonList } from '../../ui/ionic_elements';
+import { IonItemDivider } from '../../ui/ionic_elements';
 import './auth.css';
 
 const RECOVERY_HELP = 'Useful to recover your password, just in case.';
@@ -88,7 +88,7 @@ export function CompleteProfilePage() {
     <>
       <BackHeader title="Complete Your Profile" />
       <IonContent>
-        <IonList lines="none" className="auth-form">
+        <div className="auth-form">
           {FIELDS.map(({ key, label, hint, help, type, inputMode }) => (
             <IonInput
               key={key}
@@ -108,7 +108,7 @@ export function CompleteProfilePage() {
           <IonButton className="auth-wide" expand="block" onClick={() => void save()}>
             Save
           </IonButton>
-        </IonList>
+        </div>
       </IonContent>
     </>
   );

@@ -8,8 +8,10 @@ export function LegalTextPage({ title, markdown }: { title: string; markdown: st
   return (
     <>
       <BackHeader title={title} />
-      <IonContent className="ion-padding">
-        <article className="legal-text">
+      {/* The text scrolls in a region of its own that takes the focus: it holds no control, and a keyboard
+          could not otherwise scroll it. */}
+      <IonContent scrollY={false}>
+        <article className="legal-text ion-padding" tabIndex={0} aria-label={title}>
           <Markdown>{markdown}</Markdown>
         </article>
       </IonContent>
