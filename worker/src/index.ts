@@ -6,3 +6,4 @@ export {
   type CloudWorkerSettings,
   type WorkerSettings,
 } from './settings';
+export { drawDemoPicture } from './renderers/demo_picture';

@@ -34,7 +34,7 @@ describe('demo renderer', () => {
       size: [2048, 1024],
       upscaled: true,
     },
-    { name: 'without a caption for an empty prompt', doc: { prompt: '' }, size: [64, 96], upscaled: false },
+    { name: 'an empty prompt', doc: { prompt: '' }, size: [64, 96], upscaled: false },
   ])('draws a PNG of $name', async ({ doc, size, upscaled }) => {
     const result = await render(doc);
     const meta = await sharp(result.png).metadata();
