@@ -181,6 +181,12 @@ async function busyJobs({ serviceFetch }: Reach, user: TestUser) {
   }
 }
 
+async function busyDrawer(reach: Reach) {
+  await signedIn(reach, (user) => busyJobs(reach, user));
+  await openTasks(reach.app, 2);
+  await expect(reach.app.getByTestId('task-card')).toHaveCount(2);
+}
+
 async function openOwnArt(reach: Reach) {
   await withPictures(reach);
   await reach.app.locator('[data-art-id="fox"] .art-item-picture').click();
@@ -339,11 +345,7 @@ const states: State[] = [
   },
   {
     name: 'the tasks drawer, busy',
-    reach: async (reach) => {
-      await signedIn(reach, (user) => busyJobs(reach, user));
-      await openTasks(reach.app, 2);
-      await expect(reach.app.getByTestId('task-card')).toHaveCount(2);
-    },
+    reach: busyDrawer,
   },
   {
     name: 'the art view of an own picture',
@@ -550,3 +552,45 @@ for (const state of states) {
     expect(await faults(app)).toEqual([]);
   });
 }
+
+/** The channels of a colour as the browser computes it: "rgb(r, g, b)" or "rgba(r, g, b, a)". */
+function channels(colour: string): [number, number, number, number] {
+  const [r = 0, g = 0, b = 0, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+  return [r, g, b, a];
+}
+
+/** The contrast ratio of a text colour, laid over an opaque background, against that background. */
+function contrast(text: string, background: string): number {
+  const [br, bg, bb] = channels(background);
+  const [tr, tg, tb, ta] = channels(text);
+  const over = [tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta)];
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) =>
+      c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4,
+    );
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(over), luminance([br, bg, bb])].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+// axe cannot tell the colour under a chip's text (the chip's ripple lies over it), so it passes them by.
+test("the tasks' status chips read at 4.5:1 at least on their colours", async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await busyDrawer({ app, cloud, serviceFetch });
+  const chips = app.locator('.task-card__chip');
+  await expect(chips).toHaveText(['Generating', 'Queued']);
+  for (const chip of await chips.all()) {
+    const [text, background] = await chip.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.color, style.backgroundColor];
+    });
+    expect(
+      contrast(text!, background!),
+      `${await chip.textContent()}: ${text} on ${background}`,
+    ).toBeGreaterThanOrEqual(4.5);
+  }
+});

@@ -40,7 +40,8 @@ function TaskCard({ job }: { job: Art }) {
       <div className="task-card__status">
         <IonChip
           className="task-card__chip"
-          style={{ '--background': chip.colour, '--color': '#fff' } as CSSProperties}
+          // White on these light colours reads at 2 to 3:1; near black reads at 6 to 8:1 on every one of them.
+          style={{ '--background': chip.colour, '--color': 'rgba(0, 0, 0, 0.87)' } as CSSProperties}
         >
           {chip.text}
         </IonChip>
