@@ -1,4 +1,4 @@
-import { ARTS, JobStatus, type LiveDoc } from '@veskar/protocol';
+import { ARTS, JobStatus, type LiveDoc, MAX_JOBS_IN_PROCESSING } from '@veskar/protocol';
 import type { CloudClient, FilesClient } from '@veskar/cloud/client';
 import { CloudApiError } from '@veskar/cloud/client';
 import { RenderError } from './job';
@@ -11,6 +11,8 @@ const TRIES = 5;
 const isCode = (error: unknown, code: string) => error instanceof CloudApiError && error.code === code;
 
 type Known = Pick<LiveDoc, 'data' | 'version'>;
+
+const ownerOf = (data: Record<string, unknown>) => (typeof data.user_id === 'string' ? data.user_id : null);
 
 /** The job collection of a Veskar cloud, written with the service key. */
 export function createCloudJobQueue(client: CloudClient, files: FilesClient): JobQueue {
@@ -55,17 +57,19 @@ export function createCloudJobQueue(client: CloudClient, files: FilesClient): Jo
   };
 
   return {
-    watchQueued(limit, onIds, onError) {
+    // The cloud holds each account to MAX_JOBS_IN_PROCESSING, so a window that many jobs longer than the
+    // runner asks for always reaches past any one account's backlog.
+    watchQueued(limit, onJobs, onError) {
       const cancel = client.live.watchQuery(
         {
           collection: ARTS,
           where: [{ field: 'status', op: '==', value: JobStatus.queued }],
           orderBy: { field: 'weight', direction: 'asc' },
-          limit,
+          limit: limit + MAX_JOBS_IN_PROCESSING,
         },
         (found: LiveDoc[]) => {
           queued = new Map(found.map((d) => [d.id, { data: d.data, version: d.version }]));
-          onIds(found.map((d) => d.id));
+          onJobs(found.map((d) => ({ id: d.id, userId: ownerOf(d.data) })));
         },
         onError,
       );

@@ -1,4 +1,4 @@
-import type { JobKey } from '@veskar/protocol';
+import { type JobKey, MAX_PROMPT_LENGTH } from '@veskar/protocol';
 import { z } from 'zod';
 
 /**
@@ -8,8 +8,12 @@ import { z } from 'zod';
 export const jobSchema = z.looseObject({
   // Only keys the app writes into a job: a misspelt one would read as always missing.
   user_id: z.string().min(1),
-  prompt: z.string(),
-  negative_prompt: z.string().nullish(),
+  // The stores refuse longer prompts from the app; one written past them is not sent on to the image server.
+  prompt: z.string().max(MAX_PROMPT_LENGTH, `holds more than ${MAX_PROMPT_LENGTH} characters`),
+  negative_prompt: z
+    .string()
+    .max(MAX_PROMPT_LENGTH, `holds more than ${MAX_PROMPT_LENGTH} characters`)
+    .nullish(),
   seed: z.number().int(),
   steps: z.number().int().min(1).max(150),
   width: z.number().int().min(8).max(4096),

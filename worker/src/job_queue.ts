@@ -10,6 +10,13 @@ export interface Lease {
   until: number;
 }
 
+/** A queued job as the queue's watch lists it: enough to choose whose turn it is. */
+export interface QueuedJob {
+  id: string;
+  /** The job's "user_id"; null when it holds none. */
+  userId: string | null;
+}
+
 export interface QueueWatch {
   cancel(): void;
 }
@@ -24,8 +31,16 @@ export interface Outcome {
  * exists, is generating and holds the caller's lease; otherwise it changes nothing and answers false.
  */
 export interface JobQueue {
-  /** Queued jobs (status 0), lowest "weight" first, as a whole list at every change. */
-  watchQueued(limit: number, onIds: (ids: string[]) => void, onError: (error: Error) => void): QueueWatch;
+  /**
+   * Queued jobs (status 0), lowest "weight" first, as a whole list at every change: the first `limit`,
+   * and beyond them the lowest of each account the source can find, so that one account's backlog does
+   * not hide every other account's jobs.
+   */
+  watchQueued(
+    limit: number,
+    onJobs: (jobs: QueuedJob[]) => void,
+    onError: (error: Error) => void,
+  ): QueueWatch;
   /** Moves a queued job to generating under the lease; null when it is no longer queued. */
   claim(id: string, lease: Lease): Promise<ClaimedJob | null>;
   /** Moves the lease's expiry; false when the job is gone or no longer held by this lease. */

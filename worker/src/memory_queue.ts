@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { JobStatus } from '@veskar/protocol';
-import type { ClaimedJob, JobQueue, Lease, Outcome } from './job_queue';
+import type { ClaimedJob, JobQueue, Lease, Outcome, QueuedJob } from './job_queue';
 import { expiredLease, leaseMoves, mayMove, type LeaseMove } from './lease_moves';
 
 type Doc = Record<string, unknown>;
@@ -25,11 +25,12 @@ export class MemoryJobQueue implements JobQueue {
     this.changed();
   }
 
-  watchQueued(limit: number, onIds: (ids: string[]) => void) {
+  /** The whole queue: memory holds every job at hand, so no account's jobs are out of sight. */
+  watchQueued(_limit: number, onJobs: (jobs: QueuedJob[]) => void) {
     const deliver = () => {
       const queued = [...this.docs].filter(([, d]) => d.status === JobStatus.queued);
       queued.sort(([a, x], [b, y]) => Number(x.weight ?? 0) - Number(y.weight ?? 0) || a.localeCompare(b));
-      onIds(queued.slice(0, limit).map(([id]) => id));
+      onJobs(queued.map(([id, d]) => ({ id, userId: typeof d.user_id === 'string' ? d.user_id : null })));
     };
     this.watchers.add(deliver);
     queueMicrotask(deliver);

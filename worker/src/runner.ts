@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { jobSchema, RenderError, type Job, type Renderer } from './job';
-import type { ClaimedJob, JobQueue, Lease, QueueWatch } from './job_queue';
+import type { ClaimedJob, JobQueue, Lease, QueuedJob, QueueWatch } from './job_queue';
+import { FairPick } from './fair_pick';
 
 export interface RunnerOptions {
   queue: JobQueue;
@@ -17,6 +18,7 @@ export interface RunnerOptions {
 
 interface Active {
   id: string;
+  userId: string;
   lease: Lease;
   abort: AbortController;
   /** Why the render was cut short; null while it runs. */
@@ -32,7 +34,8 @@ export class Runner {
   private readonly workerId: string;
   private readonly log: (message: string) => void;
   private readonly active = new Map<string, Active>();
-  private candidates: string[] = [];
+  private candidates: QueuedJob[] = [];
+  private readonly fair = new FairPick();
   private readonly passed = new Set<string>();
   private watch: QueueWatch | null = null;
   private sweeper: NodeJS.Timeout | null = null;
@@ -93,8 +96,8 @@ export class Runner {
     const limit = Math.max(20, this.options.concurrency * 4);
     this.watch = this.options.queue.watchQueued(
       limit,
-      (ids) => {
-        this.candidates = ids;
+      (jobs) => {
+        this.candidates = jobs;
         this.passed.clear();
         void this.pump();
       },
@@ -123,8 +126,13 @@ export class Runner {
     this.pumping = true;
     try {
       while (this.running && this.active.size < this.options.concurrency) {
-        const id = this.candidates.find((c) => !this.active.has(c) && !this.passed.has(c));
-        if (!id) break;
+        const next = this.fair.next(
+          this.candidates,
+          (id) => this.active.has(id) || this.passed.has(id),
+          this.renderingByUser(),
+        );
+        if (!next) break;
+        const { id } = next;
         this.passed.add(id);
         const lease = { owner: `${this.workerId}/${randomUUID()}`, until: Date.now() + this.options.leaseMs };
         let job: ClaimedJob | null;
@@ -135,20 +143,28 @@ export class Runner {
           continue;
         }
         if (!job) continue;
+        this.fair.served(next);
         if (!this.running) {
           await this.options.queue.release(id, lease).catch(() => false);
           break;
         }
-        this.begin(job, lease);
+        this.begin(job, lease, next.userId ?? '');
       }
     } finally {
       this.pumping = false;
     }
   }
 
-  private begin(job: ClaimedJob, lease: Lease): void {
+  private renderingByUser(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const a of this.active.values()) counts.set(a.userId, (counts.get(a.userId) ?? 0) + 1);
+    return counts;
+  }
+
+  private begin(job: ClaimedJob, lease: Lease, userId: string): void {
     const active: Active = {
       id: job.id,
+      userId,
       lease,
       abort: new AbortController(),
       reason: null,

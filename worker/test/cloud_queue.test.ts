@@ -43,7 +43,7 @@ describe('the cloud job queue', () => {
     let ids: string[] = [];
     const watch = queue.watchQueued(
       10,
-      (found) => (ids = found),
+      (found) => (ids = found.map((job) => job.id)),
       (error) => expect.fail(error.message),
     );
     await until(() => ids.includes(id));

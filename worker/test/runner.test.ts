@@ -51,6 +51,36 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 80, 40]);
   });
 
+  // One account's backlog, lighter in weight than anything else, ahead of another account's only job.
+  it.each([1, 2])(
+    "takes the accounts' jobs in turn, so a backlog delays another's first job by one per slot (%i slots)",
+    async (concurrency) => {
+      const now = Date.now();
+      const backlog: string[] = [];
+      for (let i = 0; i < 6; i++)
+        backlog.push(await fx.addJob(jobDoc({ userId: 'flood', seed: i, weight: now - 60_000 + i })));
+      const first = await fx.addJob(jobDoc({ userId: 'patient', weight: now }));
+      const gate = gatedRenderer();
+      runner({ renderer: gate.renderer, concurrency });
+      await until(async () => (await Promise.all([...backlog, first].map(status))).every((s) => s === 2));
+      expect(gate.renders.indexOf(first)).toBeLessThanOrEqual(concurrency);
+      // Within the account, lowest weight first still.
+      expect(gate.renders.filter((id) => id !== first)).toEqual(backlog);
+    },
+  );
+
+  it.each([
+    ['prompt', { prompt: 'a'.repeat(4001) }],
+    ['negative_prompt', { negativePrompt: 'b'.repeat(4001) }],
+  ])('fails a job whose %s is past 4000 characters without rendering it', async (key, fields) => {
+    const gate = gatedRenderer();
+    const id = await fx.addJob(jobDoc(fields));
+    runner({ renderer: gate.renderer });
+    const failed = await until(async () => ((await status(id)) === 3 ? fx.read(id) : null));
+    expect(failed.error).toBe(`The job cannot be rendered: "${key}" holds more than 4000 characters.`);
+    expect(gate.renders).toEqual([]);
+  });
+
   it('writes the upscaled address when the picture was enlarged', async () => {
     const id = await fx.addJob(jobDoc({ upscale: 2 }));
     runner({});

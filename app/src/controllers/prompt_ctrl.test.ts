@@ -7,6 +7,7 @@ import { service } from '../platform/services';
 import { App } from './app_ctrl';
 import {
   EMPTY_PROMPT_MESSAGE,
+  PROMPT_TOO_LONG_MESSAGE,
   FIRST_LAUNCH_PROMPT,
   LAST_SETTINGS_KEY,
   PromptCtrl,
@@ -139,6 +140,22 @@ describe('PromptCtrl generate', () => {
     expect(world.ui.snackbars).toEqual([{ title: 'Error', message: EMPTY_PROMPT_MESSAGE, tone: 'error' }]);
     expect(add).not.toHaveBeenCalled();
     expect(prompt.properties.seed).toBe(seed);
+  });
+
+  it.each([
+    ['prompt', 'prompt'],
+    ['negative prompt', 'negativePrompt'],
+  ] as const)('refuses a %s past 4000 characters with a message, cutting nothing', async (_what, key) => {
+    const { prompt, add } = await signedIn([]);
+    prompt.properties[key] = 'x'.repeat(4001);
+    await prompt.generate();
+    expect(world.ui.snackbars).toEqual([{ title: 'Error', message: PROMPT_TOO_LONG_MESSAGE, tone: 'error' }]);
+    expect(add).not.toHaveBeenCalled();
+    expect(prompt.properties[key]).toHaveLength(4001);
+    // Exactly at the bound it goes.
+    prompt.properties[key] = 'x'.repeat(4000);
+    await prompt.generate();
+    expect(add).toHaveBeenCalledTimes(1);
   });
 
   it.each([

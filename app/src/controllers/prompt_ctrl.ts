@@ -1,3 +1,4 @@
+import { MAX_PROMPT_LENGTH } from '@veskar/protocol';
 import { submitJob } from '../collections/arts';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
@@ -25,6 +26,12 @@ export const PROCESSING_CAP = 16;
 export const WEIGHT_PER_QUEUED_JOB_MS = 60000;
 
 export const EMPTY_PROMPT_MESSAGE = 'Please enter what you want to generate in Prompt field.';
+
+export const PROMPT_TOO_LONG_MESSAGE = `The prompt and the negative prompt may hold at most ${MAX_PROMPT_LENGTH} characters each. Please shorten them.`;
+
+/** Whether the settings' prompts are longer than a job may carry: the stores would refuse the job. */
+export const promptsTooLong = (properties: { prompt: string; negativePrompt: string }) =>
+  [properties.prompt, properties.negativePrompt].some((text) => text?.length > MAX_PROMPT_LENGTH);
 
 /** The settings of the next generation: kept across launches, turned into a job on request. */
 export class PromptCtrl extends Ctrl {
@@ -104,6 +111,11 @@ export class PromptCtrl extends Ctrl {
     const app = find(App);
     if (this.properties.prompt.length === 0) {
       service('ui').snackbar.show({ title: 'Error', message: EMPTY_PROMPT_MESSAGE, tone: 'error' });
+      return;
+    }
+    // Said, never cut short in silence: the person decides what to leave out.
+    if (promptsTooLong(this.properties)) {
+      service('ui').snackbar.show({ title: 'Error', message: PROMPT_TOO_LONG_MESSAGE, tone: 'error' });
       return;
     }
     // Drawn before the cap check on purpose: a refused submission still moves on to a new seed.

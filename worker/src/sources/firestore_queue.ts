@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { getDownloadURL, type getStorage } from 'firebase-admin/storage';
 import { ARTS, JobStatus } from '@veskar/protocol';
-import type { ClaimedJob, JobQueue } from '../job_queue';
+import type { ClaimedJob, JobQueue, QueuedJob } from '../job_queue';
+import { queueHeads } from './firestore_heads';
 import { expiredLease, leaseMoves, mayMove, type LeaseMove } from '../lease_moves';
+
+/** How often a full window is looked past again for other accounts' jobs. */
+const HEADS_RESCAN_MS = 2000;
 
 type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
 
@@ -26,15 +30,60 @@ export function createFirestoreJobQueue(db: Firestore, bucket: Bucket): JobQueue
     });
 
   const moved = (after: unknown) => after !== null;
+  const ownerOf = (value: unknown) => (typeof value === 'string' ? value : null);
 
   return {
-    watchQueued(limit, onIds, onError) {
-      const cancel = arts
+    watchQueued(limit, onJobs, onError) {
+      let window: QueuedJob[] = [];
+      let heads: QueuedJob[] = [];
+      let cancelled = false;
+      let scanning = false;
+      let again = false;
+      let from = '';
+      const full = () => window.length >= limit;
+      const deliver = () => {
+        const listed = new Set(window.map((job) => job.id));
+        onJobs([...window, ...heads.filter((job) => !listed.has(job.id))]);
+      };
+      // A full window may be one account's backlog: look past it for every other account's first job
+      // before the runner chooses. One pass at a time; a change during a pass asks for one more.
+      const scan = async () => {
+        if (scanning) return void (again = true);
+        scanning = true;
+        try {
+          do {
+            again = false;
+            const found = await queueHeads(db, from);
+            from = found.next;
+            heads = found.heads;
+            if (!cancelled) deliver();
+          } while (again && !cancelled);
+        } catch (error) {
+          if (!cancelled) onError(error as Error);
+        } finally {
+          scanning = false;
+        }
+      };
+      const stop = arts
         .where('status', '==', JobStatus.queued)
         .orderBy('weight', 'asc')
         .limit(limit)
-        .onSnapshot((snap) => onIds(snap.docs.map((d) => d.id)), onError);
-      return { cancel };
+        .onSnapshot((snap) => {
+          window = snap.docs.map((d) => ({ id: d.id, userId: ownerOf(d.get('user_id')) }));
+          if (full()) return void scan();
+          heads = [];
+          deliver();
+        }, onError);
+      // A job of another account that lands behind a full window changes nothing the listener sees.
+      const rescan = setInterval(() => full() && void scan(), HEADS_RESCAN_MS);
+      rescan.unref();
+      return {
+        cancel: () => {
+          cancelled = true;
+          clearInterval(rescan);
+          stop();
+        },
+      };
     },
 
     async claim(id, lease): Promise<ClaimedJob | null> {

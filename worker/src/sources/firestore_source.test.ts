@@ -136,9 +136,36 @@ suite(
       const heavy = await queued(900);
       const light = await queued(-900);
       const ids = await new Promise<string[]>((resolve, reject) => {
-        const watch = queue.watchQueued(100, (found) => (watch.cancel(), resolve(found)), reject);
+        const watch = queue.watchQueued(
+          100,
+          (found) => (watch.cancel(), resolve(found.map((job) => job.id))),
+          reject,
+        );
       });
       expect(ids.indexOf(light)).toBeLessThan(ids.indexOf(heavy));
+    });
+
+    // Rules cannot count an account's jobs, so one account may fill the whole lowest-weight window.
+    it("lists past a window one account fills: every other account's first job", async () => {
+      const run = Math.random().toString(36).slice(2, 8);
+      const add = async (user_id: string, weight: number) =>
+        (await db.collection('arts').add({ user_id, status: 0, weight })).id;
+      for (let i = 0; i < 5; i++) await add(`flood-${run}`, -1e12 + i);
+      const before = await add(`early-${run}`, 0);
+      let listed: string[] = [];
+      const watch = queue.watchQueued(
+        3,
+        (found) => (listed = found.map((job) => job.id)),
+        (error) => expect.fail(error.message),
+      );
+      try {
+        await expect.poll(() => listed.includes(before), { timeout: 10_000 }).toBe(true);
+        // A job arriving behind the full window moves nothing the window's listener sees.
+        const after = await add(`late-${run}`, 1);
+        await expect.poll(() => listed.includes(after), { timeout: 10_000 }).toBe(true);
+      } finally {
+        watch.cancel();
+      }
     });
   },
 );

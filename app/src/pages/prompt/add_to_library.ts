@@ -1,6 +1,6 @@
 import { addPreset } from '../../collections/library';
 import { App } from '../../controllers/app_ctrl';
-import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { PROMPT_TOO_LONG_MESSAGE, promptsTooLong, type PromptCtrl } from '../../controllers/prompt_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { writeInBackground } from '../../platform/background_write';
@@ -13,6 +13,10 @@ export function addToLibrary(ctrl: PromptCtrl): void {
   const ui = service('ui');
   if (ctrl.properties.prompt.length === 0) {
     ui.snackbar.show({ title: 'Error', message: LIBRARY_EMPTY_PROMPT_MESSAGE, tone: 'error' });
+    return;
+  }
+  if (promptsTooLong(ctrl.properties)) {
+    ui.snackbar.show({ title: 'Error', message: PROMPT_TOO_LONG_MESSAGE, tone: 'error' });
     return;
   }
   const profile = find(App).profile;
