@@ -32,6 +32,8 @@ const schema = z.object({
   VESKAR_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
   VESKAR_PUBLIC_URL: z.url().optional(),
+  /** Where the pages opened from e-mails send people back to the app; the cloud's own address by default. */
+  VESKAR_APP_URL: z.url().optional(),
   VESKAR_DEV: flag.default(false),
   /**
    * Development mode on an address other machines can reach; its outbox shows everyone's links and its
@@ -117,6 +119,8 @@ const settingsFrom = (base: string) =>
       dataDir: path.resolve(base, s.VESKAR_DATA_DIR),
       /** Base of the links in e-mails and of download addresses. */
       publicUrl: s.VESKAR_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
+      /** Null: the app the cloud serves at its public address. */
+      appUrl: s.VESKAR_APP_URL ?? null,
       dev: s.VESKAR_DEV,
       smtpUrl: s.VESKAR_SMTP_URL ?? null,
       mailFrom: s.VESKAR_MAIL_FROM,

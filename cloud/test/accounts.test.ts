@@ -50,7 +50,10 @@ describe('e-mail accounts', () => {
 
     const first = await fetch(link);
     expect(first.status).toBe(200);
-    expect(await first.text()).toContain('Your email address is verified');
+    const verifiedPage = await first.text();
+    expect(verifiedPage).toContain('Your email address is verified');
+    // Opened from the mail, away from the app: the page leads back to the app the cloud serves.
+    expect(verifiedPage).toContain(`href="${cloud.url}/">Open Veskar</a>`);
     expect((await client.me(session.idToken)).emailVerified).toBe(true);
 
     const second = await fetch(link);

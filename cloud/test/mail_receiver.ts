@@ -57,8 +57,9 @@ export async function startMailReceiver() {
   };
 }
 
-export function linkIn(mail: ReceivedMail): string {
-  const match = /https?:\/\/\S+\/v1\/accounts\/verify\?token=[A-Za-z0-9_%-]+/.exec(mail.text);
-  if (!match) throw new Error('no verification link in the mail');
+/** The link in the mail to that path of the cloud; the verification link unless told otherwise. */
+export function linkIn(mail: ReceivedMail, linkPath = '/v1/accounts/verify'): string {
+  const match = new RegExp(`https?://\\S+${linkPath}\\?token=[A-Za-z0-9_%-]+`).exec(mail.text);
+  if (!match) throw new Error(`no link to ${linkPath} in the mail`);
   return match[0];
 }

@@ -12,6 +12,8 @@ import { AccountService, type Authenticated } from './service';
 import { Sessions } from './sessions';
 import { AccountStore } from './store';
 import { Verifications } from './verification';
+import { PasswordResets } from './password_resets';
+import { resetRoutes } from './reset_routes';
 
 export { accountsMigrations } from './migrations';
 
@@ -39,6 +41,8 @@ export async function createAccounts(ctx: CloudContext, log: FastifyBaseLogger):
     new ProviderTokens(settings, devSigner),
     new Verifications(db, store, mailer, ctx.publicUrl),
     new RateLimiter(settings.authRateLimit.windowMs),
+    new PasswordResets(db, store, mailer, ctx.publicUrl),
+    (error, what) => log.error({ err: error }, `the ${what} mail could not be sent`),
   );
   return {
     verifyIdToken: async (token) => (await service.authenticate(token))?.uid ?? null,
@@ -55,6 +59,7 @@ export const accountsPlugin: FastifyPluginAsync<{ ctx: CloudContext; accounts: A
 ) => {
   app.addHook('onClose', async () => accounts.mailer.close());
   accountRoutes(app, ctx, accounts.service);
+  await resetRoutes(app, ctx, accounts.service);
   await appleReturnRoutes(app, ctx.settings.appleAppReturnUrl);
   if (accounts.devSigner) devRoutes(app, ctx.settings, accounts.devSigner);
 };

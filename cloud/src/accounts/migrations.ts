@@ -54,4 +54,18 @@ export const accountsMigrations: Migration[] = [
       CREATE INDEX session_retired_refresh_at ON session_retired_refresh(retired_at);
     `,
   },
+  {
+    // Links that set a new password: single use, expiring, and only their digests kept.
+    id: 'accounts-003',
+    sql: `
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX password_resets_uid ON password_resets(uid);
+    `,
+  },
 ];

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../app';
-import { page } from '../dev/html';
 import { HttpError, parseInput } from '../http/http_error';
 import type { AccountService, Authenticated } from './service';
-import type { VerificationOutcome } from './verification';
+import { linkPage, VERIFICATION_PAGES } from './link_pages';
 
 const text = (max: number) => z.string().max(max);
 const credentials = z.object({ email: text(1024), password: text(4096) });
@@ -14,6 +13,7 @@ const providerSignIn = z.object({
   accessToken: text(16384).nullish(),
   nonce: text(512).min(1).nullish(),
 });
+const resetRequest = z.object({ email: text(1024) });
 const refresh = z.object({ refreshToken: text(200).min(1) });
 const newPassword = z.object({ newPassword: text(4096) });
 const serviceAccount = z.object({
@@ -23,29 +23,6 @@ const serviceAccount = z.object({
   displayName: text(200).nullish(),
 });
 const verifyQuery = z.object({ token: text(200).optional() });
-
-const OUTCOME_PAGES: Record<
-  VerificationOutcome | 'missing',
-  { status: number; title: string; text: string }
-> = {
-  verified: {
-    status: 200,
-    title: 'Email verified',
-    text: 'Your email address is verified. You can sign in to Veskar now.',
-  },
-  used: {
-    status: 410,
-    title: 'Link already used',
-    text: 'This verification link has been used already. If you cannot sign in, ask the app for a new email.',
-  },
-  expired: {
-    status: 410,
-    title: 'Link expired',
-    text: 'This verification link has expired. Ask the app for a new verification email.',
-  },
-  unknown: { status: 404, title: 'Link not valid', text: 'This verification link is not valid.' },
-  missing: { status: 400, title: 'Link not valid', text: 'This verification link is incomplete.' },
-};
 
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts: AccountService): void {
   const signedIn = async (request: FastifyRequest): Promise<Authenticated> => {
@@ -73,6 +50,12 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
   app.post('/v1/accounts/sign-in/provider', async (request) => {
     const { providerId, idToken, nonce } = parseInput(providerSignIn, request.body);
     return accounts.signInWithProvider(providerId, idToken, nonce ?? null);
+  });
+
+  // Answered alike for every well-formed address, whether or not it has an account.
+  app.post('/v1/accounts/password-reset', async (request, reply) => {
+    accounts.requestPasswordReset(parseInput(resetRequest, request.body).email, request.ip);
+    return reply.code(204).send();
   });
 
   app.post('/v1/accounts/token', async (request) => {
@@ -130,11 +113,16 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
   app.get('/v1/accounts/verify', async (request, reply) => {
     const { token } = parseInput(verifyQuery, request.query);
     const outcome = token ? accounts.verifyEmail(token) : 'missing';
-    const shown = OUTCOME_PAGES[outcome];
+    const shown = VERIFICATION_PAGES[outcome];
     return reply
       .code(shown.status)
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(page(shown.title, `<h1>${shown.title}</h1><p>${shown.text}</p>`));
+      .send(linkPage(shown, appUrl(ctx)));
   });
+}
+
+/** Where the pages opened from e-mails lead back to the app. */
+export function appUrl(ctx: CloudContext): string {
+  return ctx.settings.appUrl ?? `${ctx.publicUrl()}/`;
 }

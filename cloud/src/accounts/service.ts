@@ -11,6 +11,10 @@ import { publicUser, type Account, type AccountStore, type PublicUser } from './
 import { newUid } from './uid';
 import { randomToken } from '../secrets';
 import type { VerificationOutcome, Verifications } from './verification';
+import type { PasswordResets, ResetLinkState } from './password_resets';
+
+/** How long an unverified sign-up holds its address before a new sign-up may take the address over. */
+export const UNVERIFIED_HOLD_MS = 24 * 60 * 60 * 1000;
 
 export interface SignedIn extends IssuedSession {
   user: PublicUser;
@@ -37,6 +41,8 @@ export class AccountService {
     private readonly providers: ProviderTokens,
     private readonly verifications: Verifications,
     private readonly limiter: RateLimiter,
+    private readonly resets: PasswordResets,
+    private readonly reportMailFailure: (error: unknown, what: string) => void,
   ) {}
 
   async signUp(email: string, password: string, clientIp: string): Promise<SignedIn> {
@@ -53,6 +59,9 @@ export class AccountService {
       passwordHash: await hashPassword(password),
       identity: { provider: 'password' as const, subject: email.toLowerCase() },
     };
+    // Nobody proved the address of an old unverified sign-up: it may be a stranger's, keeping the owner out.
+    const stale = this.store.staleUnverified(account.identity.subject, Date.now() - UNVERIFIED_HOLD_MS);
+    if (stale) this.deleteAccount(stale);
     if (!this.store.create(account)) {
       throw new HttpError(
         400,
@@ -170,6 +179,37 @@ export class AccountService {
     this.sessions.revokeAllBut(auth.uid, auth.sessionId);
   }
 
+  /**
+   * Mails a link that sets a new password. The answer is the same whether or not the address has an
+   * account, and comes before the mail is sent, so neither it nor its timing tells which; the requests
+   * count against the address and the client like failed sign-ins, as each one sends a mail.
+   */
+  requestPasswordReset(email: string, clientIp: string): void {
+    checkEmail(email);
+    const address = email.toLowerCase();
+    this.guard(clientIp, address);
+    this.countFailure(address, clientIp);
+    const account = this.store.findByIdentity('password', address);
+    if (!account?.email) return;
+    this.resets
+      .send({ ...account, email: account.email })
+      .catch((error: unknown) => this.reportMailFailure(error, 'password reset'));
+  }
+
+  passwordResetLink(token: string): ResetLinkState {
+    return this.resets.state(token);
+  }
+
+  /** Sets the new password of a reset link and ends every session of the account. */
+  async resetPassword(token: string, newPassword: string): Promise<'reset' | ResetLinkState> {
+    if (this.resets.state(token) !== 'valid') return this.resets.state(token);
+    checkNewPassword(newPassword);
+    const spent = this.resets.spend(token, await hashPassword(newPassword));
+    if (typeof spent === 'string') return spent;
+    this.sessions.revokeAll(spent.uid);
+    return 'reset';
+  }
+
   /** For the back end's own tools: an account with a chosen id, already verified. */
   async createVerified(input: {
     uid: string;
@@ -198,9 +238,7 @@ export class AccountService {
     this.guard(clientIp, address);
     const account = this.store.findByIdentity('password', address);
     const fail = (error: HttpError) => {
-      this.limiter.record(addressKey(address));
-      this.limiter.record(addressFromClientKey(address, clientIp));
-      this.limiter.record(ipKey(clientIp));
+      this.countFailure(address, clientIp);
       return error;
     };
     // An address without a password is hashed all the same, so that how long the answer takes tells
@@ -213,6 +251,12 @@ export class AccountService {
       throw fail(new HttpError(400, 'wrong-password', 'The password is not correct.'));
     }
     return account;
+  }
+
+  private countFailure(address: string, clientIp: string): void {
+    this.limiter.record(addressKey(address));
+    this.limiter.record(addressFromClientKey(address, clientIp));
+    this.limiter.record(ipKey(clientIp));
   }
 
   /**

@@ -51,6 +51,7 @@ export class AccountStore {
   private readonly setPasswordStmt;
   private readonly fillProfileStmt;
   private readonly deleteStmt;
+  private readonly staleUnverifiedStmt;
 
   constructor(private readonly db: Db) {
     this.byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
@@ -71,6 +72,11 @@ export class AccountStore {
     this.setPasswordStmt = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
     // Identities, sessions and verification links go with the account (ON DELETE CASCADE).
     this.deleteStmt = db.prepare('DELETE FROM accounts WHERE uid = ?');
+    this.staleUnverifiedStmt = db.prepare<[string, number], { uid: string }>(
+      `SELECT accounts.uid FROM account_identities JOIN accounts ON accounts.uid = account_identities.uid
+       WHERE provider = 'password' AND subject = ? AND email_verified = 0 AND created_at < ?
+         AND (SELECT count(*) FROM account_identities other WHERE other.uid = accounts.uid) = 1`,
+    );
     this.fillProfileStmt = db.prepare(
       `UPDATE accounts SET email = coalesce(@email, email),
          email_verified = CASE WHEN @email IS NULL THEN email_verified ELSE @emailVerified END,
@@ -120,6 +126,14 @@ export class AccountStore {
   /** Marks the address verified, only while the account still has that address. */
   markVerified(uid: string, email: string): boolean {
     return this.setVerifiedStmt.run(uid, email).changes === 1;
+  }
+
+  /**
+   * The uid of the e-mail account with that address, when it was never verified, was made before the
+   * given time and has no other way in; null otherwise.
+   */
+  staleUnverified(subject: string, createdBefore: number): string | null {
+    return this.staleUnverifiedStmt.get(subject, createdBefore)?.uid ?? null;
   }
 
   delete(uid: string): boolean {

@@ -58,6 +58,8 @@ export function createAccountsClient(options: HttpOptions) {
         },
         cloudSessionSchema,
       ),
+    /** Mails a reset link when the address has an e-mail account; the answer is the same when it has none. */
+    requestPasswordReset: (email: string) => call('POST', '/password-reset', { json: { email } }, null),
     refresh: (refreshToken: string) => call('POST', '/token', { json: { refreshToken } }, cloudSessionSchema),
     signOut: (refreshToken: string) => call('POST', '/sign-out', { json: { refreshToken } }, null),
     me: (idToken: string) => call('GET', '/me', { bearer: idToken }, cloudUserSchema),

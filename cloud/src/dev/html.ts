@@ -24,6 +24,9 @@ export function page(title: string, body: string, script = ''): string {
   button { background: #5c6bc0; color: white; border: none; cursor: pointer; }
   pre { white-space: pre-wrap; word-break: break-all; background: #1e1e1e; padding: 12px; border-radius: 8px; }
   .note { opacity: 0.7; font-size: 0.9em; }
+  label { display: block; }
+  .problem { color: #ffb4ab; }
+  .app-link { display: inline-block; padding: 12px 0; font-weight: 600; }
 </style></head>
 <body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
