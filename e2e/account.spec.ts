@@ -106,9 +106,14 @@ test.describe('scheduling the deletion', () => {
   async function openDeletion(app: Page) {
     await app.locator('.account-name').click();
     await top(app).getByText('Delete Account', { exact: true }).click();
+    // The page tells what the snackbar after it tells: gone for good only once the 7 days are over.
     await expect(
-      top(app).getByText('Please note that this action is irreversible.', { exact: false }),
+      top(app).getByText('Your account and arts will be deleted permanently after 7 days.', { exact: false }),
     ).toBeVisible();
+    await expect(
+      top(app).getByText('Until then, logging in again restores it.', { exact: false }),
+    ).toBeVisible();
+    await expect(top(app).getByText('irreversible', { exact: false })).toHaveCount(0);
     await top(app).getByRole('button', { name: 'Confirm Delete Account' }).click();
     const dialog = app.locator('ion-alert');
     await expect(dialog).toContainText('Are you sure you want to delete your account?');

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { appDrawn } from './support/app_drawn';
 import { expect, test, type ServiceFetch } from './support/fixtures';
+import { createUser } from './support/sign_in';
 
 // Registration and e-mail sign-in against a real cloud: the verification mail arrives in the outbox, and
 // an address that was never verified cannot sign in.
@@ -119,7 +121,7 @@ test.describe('the e-mail sign-in checks before sending', () => {
     await expect(snackbar(app)).toContainText('Password enter your password.');
   });
 
-  test('a 6-character password passes the check, and a wrong one shows nothing', async ({
+  test('a 6-character password passes the check, and a wrong one is said beneath the password field', async ({
     app,
     serviceFetch,
   }) => {
@@ -134,14 +136,119 @@ test.describe('the e-mail sign-in checks before sending', () => {
     });
     expect(account.ok, await account.text()).toBe(true);
     await signInWithEmail(app, 'ada@example.com', '123456');
-    // Give a message every chance to appear before asserting there is none.
-    await app.waitForTimeout(1500);
+    const said = top(app).getByRole('alert').filter({ hasText: 'Wrong password.' });
+    await expect(said).toBeVisible();
+    await app.screenshot({ path: test.info().outputPath('wrong-password.png') });
+    // Beneath the password field, and no snackbar besides.
+    const field = await top(app).getByRole('textbox', { name: 'Password', exact: true }).boundingBox();
+    expect((await said.boundingBox())!.y).toBeGreaterThan(field!.y + field!.height - 1);
     await expect(snackbar(app)).toHaveCount(0);
     await expect(top(app).getByText('Login with email')).toBeVisible();
+    // Typing again takes the message away.
+    await top(app).getByRole('textbox', { name: 'Password', exact: true }).fill('the-right-');
+    await expect(said).toHaveCount(0);
   });
 
   test('an address the pattern refuses is named', async ({ app }) => {
     await signInWithEmail(app, ' ada@example.com', '123456');
     await expect(snackbar(app)).toContainText('Please enter a valid email address');
   });
+});
+
+/** Verification mails to that address in the outbox. */
+async function verificationMails(cloudUrl: string, email: string): Promise<number> {
+  const outbox = await fetch(new URL('/dev/outbox', cloudUrl)).then((r) => r.text());
+  return outbox
+    .split('<article>')
+    .filter((mail) => mail.includes(email) && mail.includes('/v1/accounts/verify')).length;
+}
+
+test.describe('the keyboard', () => {
+  test('Enter in the e-mail field moves to the password, and in the password it signs in', async ({
+    app,
+    serviceFetch,
+  }) => {
+    const user = await createUser(serviceFetch, { name: 'Keyboard' });
+    await openEmailSignIn(app);
+    const email = top(app).getByRole('textbox', { name: 'Email', exact: true });
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    await expect(email).toHaveAttribute('enterkeyhint', 'next');
+    await email.fill(user.email);
+    await email.press('Enter');
+    const password = top(app).getByRole('textbox', { name: 'Password', exact: true });
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('enterkeyhint', 'go');
+    await password.pressSequentially(user.password);
+    await password.press('Enter');
+    await expect(app.locator('.account-name')).toHaveText('Keyboard');
+    await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('Enter in the last field registers, once', async ({ app, serviceFetch }) => {
+    const email = `enter${Date.now()}@example.com`;
+    await openEmailSignIn(app);
+    await top(app).getByRole('button', { name: "Don't have an account? Register" }).click();
+    const screen = top(app);
+    await screen.getByRole('textbox', { name: 'Username', exact: true }).fill('Enter');
+    await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+    const password = screen.getByRole('textbox', { name: 'Password', exact: true });
+    await password.fill('by-the-keyboard');
+    await password.press('Enter');
+    await password.press('Enter').catch(() => {});
+    await expect(top(app).getByText('Check your email')).toBeVisible();
+    await expect(snackbar(app)).toHaveCount(0);
+    await expect.poll(() => userDocument(serviceFetch, email)).toMatchObject({ firstName: 'Enter' });
+  });
+});
+
+test('the Register button is named "Register" again after a refused registration', async ({ app }) => {
+  await openEmailSignIn(app);
+  await top(app).getByRole('button', { name: "Don't have an account? Register" }).click();
+  const screen = top(app);
+  await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(`short${Date.now()}@example.com`);
+  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill('123');
+  await screen.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(snackbar(app)).toContainText('at least 6 characters');
+  await expect(screen.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Registering' })).toHaveCount(0);
+});
+
+test('a new verification e-mail is offered after a registration and when an unverified sign-in is refused', async ({
+  app,
+  cloud,
+}) => {
+  const email = `again${Date.now()}@example.com`;
+  const password = 'lost-the-mail';
+  await register(app, { name: 'Again', email, password });
+  await expect(top(app).getByText('Check your email')).toBeVisible();
+  await expect.poll(() => verificationMails(cloud.url, email)).toBe(1);
+  await top(app).getByRole('button', { name: 'Resend verification e-mail' }).click();
+  await expect(snackbar(app)).toContainText(
+    'We have sent you a new email with a link to verify your account.',
+  );
+  await app.screenshot({ path: test.info().outputPath('check-email.png') });
+  await expect.poll(() => verificationMails(cloud.url, email)).toBe(2);
+
+  await top(app).getByRole('button', { name: 'Back to login' }).click();
+  await top(app).getByRole('button', { name: 'Back', exact: true }).click();
+  await app.getByText('Logout', { exact: true }).click();
+  await app.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await openEmailSignIn(app);
+  await top(app).getByRole('button', { name: 'Resend verification e-mail' }).waitFor({ state: 'detached' });
+  await signInWithEmail(app, email, password);
+  await expect(snackbar(app)).toContainText('Email not verified');
+  const resend = top(app).getByRole('button', { name: 'Resend verification e-mail' });
+  await resend.click();
+  await expect(snackbar(app).filter({ hasText: 'We have sent you a new email' })).toBeVisible();
+  await app.screenshot({ path: test.info().outputPath('unverified-sign-in.png') });
+  await expect.poll(() => verificationMails(cloud.url, email)).toBe(3);
+  await expect(app.getByText('You are not logged in. Login to see your account.')).toBeAttached();
+
+  // A sign-in page opened from the verification mail leads back to the app.
+  const mailbox = await app.context().newPage();
+  await mailbox.goto(await verificationLink(app, cloud.url, email));
+  await expect(mailbox.getByRole('heading', { name: 'Email verified' })).toBeVisible();
+  await mailbox.getByRole('link', { name: 'Open Veskar' }).click();
+  await appDrawn(mailbox);
 });

@@ -63,6 +63,61 @@ describe('LoginCtrl e-mail sign-in', () => {
   });
 });
 
+describe('LoginCtrl ways back in', () => {
+  const success = (message: string) => ({ title: 'Success', message, tone: 'success' });
+  const error = (message: string) => ({ title: 'Error', message, tone: 'error' });
+
+  it.each([
+    ['a wrong password', 'not-the-password', true, 'wrongPassword'],
+    ['an unverified address', 'secret-password', false, 'notVerified'],
+    ['a verified address', 'secret-password', true, 'signedIn'],
+  ] as const)('tells the screen of %s', async (_case, password, verified, outcome) => {
+    const uid = await world.addEmailAccount('ada@example.com', 'secret-password', { verified });
+    await world.serviceSet('users', uid, userDocument(uid, { email: 'ada@example.com' }));
+    expect(await login.signInOutcome('ada@example.com', password)).toBe(outcome);
+  });
+
+  it('sends an unverified address a new link with the typed password, and leaves nobody signed in', async () => {
+    await world.addEmailAccount('new@example.com', 'secret-password', { verified: false });
+    expect(await login.resendVerification('new@example.com', 'not-the-password')).toBe('wrongPassword');
+    expect(await login.resendVerification('new@example.com', 'secret-password')).toBe('sent');
+    expect(world.ui.snackbars).toEqual([success(LOGIN_MESSAGES.verificationSent)]);
+    expect(service('auth').currentUser()).toBeNull();
+    expect(app.profile).toBeNull();
+  });
+
+  it('says when the service sends no more verification mails for now', async () => {
+    await world.addEmailAccount('eager@example.com', 'secret-password', { verified: false });
+    let outcome;
+    for (let sent = 0; sent < 20 && outcome !== 'failed'; sent++)
+      outcome = await login.resendVerification('eager@example.com', 'secret-password');
+    expect(outcome).toBe('failed');
+    expect(world.ui.snackbars.at(-1)).toEqual(error(LOGIN_MESSAGES.verificationLimited));
+    expect(service('auth').currentUser()).toBeNull();
+  });
+
+  it('sends the new user of a registration another link, and asks a signed-out one to log in', async () => {
+    expect(await login.signUp('reg@example.com', 'secret-password', 'Reg')).toBe(true);
+    expect(await login.resendVerificationToNewUser()).toBe(true);
+    await service('auth').signOut();
+    expect(await login.resendVerificationToNewUser()).toBe(false);
+    expect(world.ui.snackbars).toEqual([
+      success(LOGIN_MESSAGES.verificationSent),
+      error(LOGIN_MESSAGES.signInToResend),
+    ]);
+  });
+
+  it('answers a password reset alike for a known and an unknown address', async () => {
+    await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
+    expect(await login.sendPasswordReset('ada@example.com')).toBe(true);
+    expect(await login.sendPasswordReset('nobody@example.com')).toBe(true);
+    expect(world.ui.snackbars).toEqual([
+      success(LOGIN_MESSAGES.resetSent),
+      success(LOGIN_MESSAGES.resetSent),
+    ]);
+  });
+});
+
 describe('LoginCtrl registration', () => {
   it('creates the account and its document, keeping the new user signed in', async () => {
     expect(await login.signUp('reg@example.com', 'secret-password', ' Grace ')).toBe(true);

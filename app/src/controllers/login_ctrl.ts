@@ -13,7 +13,21 @@ export const LOGIN_MESSAGES = {
   failedPrefix: 'Error when logging in: ',
   pickerClosed: 'Error when logging in.',
   tryAgain: 'Error when logging in. Please try again.',
+  wrongPassword: 'Wrong password.',
+  verificationSent: 'We have sent you a new email with a link to verify your account.',
+  verificationLimited:
+    'Too many verification emails were sent to this address. Please wait a few minutes and try again.',
+  alreadyVerified: 'Your email address is verified already. You can log in now.',
+  signInToResend: 'Please log in with your email and password to get a new verification email.',
+  resetSent:
+    'If an account uses this email address, we have sent it an email with a link to set a new password.',
 } as const;
+
+/**
+ * How an e-mail sign-in ended, for the screen that shows what the controller does not: a mistyped
+ * password beneath its field, and the offer of a new verification mail.
+ */
+export type EmailSignIn = 'signedIn' | 'failed' | 'wrongPassword' | 'notVerified';
 
 /**
  * How a Google or Apple sign-in ended, for the sign-in screen that started it: in, failed, or in with the
@@ -24,32 +38,85 @@ export type ProviderSignIn = 'failed' | 'signedIn' | 'completingProfile';
 /** The four ways into the app. Each ends with whether the user got in; nothing outlives an operation. */
 export class LoginCtrl extends Ctrl {
   async signIn(email: string, password: string): Promise<boolean> {
+    return (await this.signInOutcome(email, password)) === 'signedIn';
+  }
+
+  /** `signIn`, telling also why it failed where the screen has something to show for it. */
+  async signInOutcome(email: string, password: string): Promise<EmailSignIn> {
     const auth = service('auth');
     try {
       await auth.signInWithEmail(email, password);
     } catch (error) {
-      // A mistyped password is the one failure that is left without a message.
-      if (error instanceof AuthError && error.code === 'wrong-password') return false;
+      // A mistyped password is told beneath the password field, by the screen.
+      if (isWrongPassword(error)) return 'wrongPassword';
       showError(errorText(error));
-      return false;
+      return 'failed';
     }
     const user = auth.currentUser();
-    if (!user) return false;
+    if (!user) return 'failed';
     if (!user.emailVerified) {
       show(LOGIN_MESSAGES.notVerifiedTitle, LOGIN_MESSAGES.notVerified);
       auth.signOut().catch(reportFatal);
-      return false;
+      return 'notVerified';
     }
     const snapshot = await readUserDocument(user.uid);
     if (!snapshot.exists || !snapshot.data) {
       // Still signed in here; App signs such a user out a second later, having found no document either.
       showError(LOGIN_MESSAGES.noUserData);
-      return true;
+      return 'signedIn';
     }
     find(App).profile = Profile.fromJson(snapshot.data);
     const navigator = service('ui').navigator;
     navigator.pop(); // the e-mail sign-in screen
     navigator.pop(); // the sign-in screen beneath it
+    return 'signedIn';
+  }
+
+  /**
+   * A new verification mail for an address whose sign-in was refused as unverified: the service sends it
+   * only to the signed-in owner, so the owner is signed in with the typed password for as long as that
+   * takes. Ends with 'wrongPassword' when that password is wrong, for the screen to say so.
+   */
+  async resendVerification(email: string, password: string): Promise<'sent' | 'wrongPassword' | 'failed'> {
+    const auth = service('auth');
+    let user: AuthUser;
+    try {
+      user = await auth.signInWithEmail(email, password);
+    } catch (error) {
+      if (isWrongPassword(error)) return 'wrongPassword';
+      showError(errorText(error));
+      return 'failed';
+    }
+    try {
+      if (user.emailVerified) {
+        showSuccess(LOGIN_MESSAGES.alreadyVerified);
+        return 'failed';
+      }
+      return (await sendVerificationTo(user)) ? 'sent' : 'failed';
+    } finally {
+      await auth.signOut().catch(reportFatal);
+    }
+  }
+
+  /** A new verification mail for the account just registered, which is still signed in. */
+  async resendVerificationToNewUser(): Promise<boolean> {
+    const user = service('auth').currentUser();
+    if (!user || user.emailVerified) {
+      showError(LOGIN_MESSAGES.signInToResend);
+      return false;
+    }
+    return sendVerificationTo(user);
+  }
+
+  /** Asks for a password reset mail; the answer reads the same whether or not the address has an account. */
+  async sendPasswordReset(email: string): Promise<boolean> {
+    try {
+      await service('auth').sendPasswordResetEmail(email);
+    } catch (error) {
+      showError(errorText(error));
+      return false;
+    }
+    showSuccess(LOGIN_MESSAGES.resetSent);
     return true;
   }
 
@@ -182,6 +249,22 @@ function newProfile(fields: {
   });
 }
 
+async function sendVerificationTo(user: AuthUser): Promise<boolean> {
+  try {
+    await service('auth').sendEmailVerification(user);
+  } catch (error) {
+    const limited = error instanceof AuthError && error.code === 'too-many-requests';
+    showError(limited ? LOGIN_MESSAGES.verificationLimited : errorText(error));
+    return false;
+  }
+  showSuccess(LOGIN_MESSAGES.verificationSent);
+  return true;
+}
+
+function isWrongPassword(error: unknown): boolean {
+  return error instanceof AuthError && error.code === 'wrong-password';
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -192,6 +275,10 @@ function show(title: string, message: string): void {
 
 function showError(message: string): void {
   show('Error', message);
+}
+
+function showSuccess(message: string): void {
+  service('ui').snackbar.show({ title: 'Success', message, tone: 'success' });
 }
 
 function reportFatal(error: unknown): void {

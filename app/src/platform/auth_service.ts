@@ -30,6 +30,11 @@ export interface AuthService {
   /** Signs the new user in. */
   createUser(email: string, password: string): Promise<AuthUser>;
   sendEmailVerification(user: AuthUser): Promise<void>;
+  /**
+   * Mails a link that sets a new password. Resolves alike whether or not the address has an account, so
+   * that nobody learns which addresses do; fails only on a malformed address, a rate limit or the network.
+   */
+  sendPasswordResetEmail(email: string): Promise<void>;
   /** `nonce`: the raw nonce of this sign-in, when Google was given its SHA-256 to sign into the token. */
   signInWithGoogleCredential(tokens: {
     accessToken: string | null;

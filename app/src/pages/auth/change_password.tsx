@@ -4,12 +4,17 @@ import { useState } from 'react';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
 import { checkPasswordForm, type PasswordEntries, type PasswordErrors } from './password_form';
+import { KeyboardForm } from './keyboard_form';
 import './auth.css';
 
-const FIELDS: { key: keyof PasswordEntries; label: string }[] = [
-  { key: 'oldPassword', label: 'Old Password' },
-  { key: 'newPassword', label: 'New Password' },
-  { key: 'confirmation', label: 'Confirm New Password' },
+const FIELDS: {
+  key: keyof PasswordEntries;
+  label: string;
+  autocomplete: 'current-password' | 'new-password';
+}[] = [
+  { key: 'oldPassword', label: 'Old Password', autocomplete: 'current-password' },
+  { key: 'newPassword', label: 'New Password', autocomplete: 'new-password' },
+  { key: 'confirmation', label: 'Confirm New Password', autocomplete: 'new-password' },
 ];
 
 function messageOf(error: unknown): string {
@@ -47,15 +52,17 @@ export function ChangePasswordPage() {
     <>
       <BackHeader title="Change Password" />
       <IonContent>
-        <form noValidate onSubmit={(event) => event.preventDefault()}>
+        <KeyboardForm onSubmit={() => void change()}>
           <div className="auth-form">
-            {FIELDS.map(({ key, label }) => (
+            {FIELDS.map(({ key, label, autocomplete }, index) => (
               <div key={key} className="profile-field">
                 <IonInput
                   label={label}
                   labelPlacement="floating"
                   fill="outline"
                   type="password"
+                  autocomplete={autocomplete}
+                  enterkeyhint={index === FIELDS.length - 1 ? 'go' : 'next'}
                   value={entries[key]}
                   onIonInput={(event) => {
                     const value = event.detail.value ?? '';
@@ -69,7 +76,7 @@ export function ChangePasswordPage() {
               Change Password
             </IonButton>
           </div>
-        </form>
+        </KeyboardForm>
       </IonContent>
     </>
   );

@@ -1,4 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
+import { LoginCtrl } from '../../controllers/login_ctrl';
+import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
 import './auth.css';
@@ -16,6 +18,15 @@ export function CheckEmailPage() {
           </p>
           <IonButton className="auth-wide" expand="block" onClick={() => service('ui').navigator.pop()}>
             Back to login
+          </IonButton>
+          {/* The new account is still signed in here, which the service asks of whoever wants a new mail. */}
+          <IonButton
+            className="auth-wide"
+            expand="block"
+            fill="clear"
+            onClick={() => void find(LoginCtrl).resendVerificationToNewUser()}
+          >
+            Resend verification e-mail
           </IonButton>
         </div>
       </IonContent>

@@ -8,6 +8,7 @@ import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
 import { IonItemDivider } from '../../ui/ionic_elements';
+import { KeyboardForm } from './keyboard_form';
 import './auth.css';
 
 const RECOVERY_HELP = 'Useful to recover your password, just in case.';
@@ -25,18 +26,27 @@ const FIELDS: {
   hint: string;
   help?: string;
   type?: 'text' | 'tel';
-  inputMode?: 'email';
+  inputmode?: 'email';
+  autocomplete?: 'name' | 'email' | 'tel';
 }[] = [
-  { key: 'name', label: 'Name', hint: 'Enter your username' },
+  { key: 'name', label: 'Name', hint: 'Enter your username', autocomplete: 'name' },
   {
     key: 'email',
     label: 'Email',
     hint: 'Enter your email',
     help: RECOVERY_HELP,
     type: 'text',
-    inputMode: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
   },
-  { key: 'phone', label: 'Phone (optional)', hint: 'Enter your phone', help: RECOVERY_HELP, type: 'tel' },
+  {
+    key: 'phone',
+    label: 'Phone (optional)',
+    hint: 'Enter your phone',
+    help: RECOVERY_HELP,
+    type: 'tel',
+    autocomplete: 'tel',
+  },
   { key: 'bio', label: 'Bio', hint: 'Enter about you' },
 ];
 
@@ -88,27 +98,31 @@ export function CompleteProfilePage() {
     <>
       <BackHeader title="Complete Your Profile" />
       <IonContent>
-        <div className="auth-form">
-          {FIELDS.map(({ key, label, hint, help, type, inputMode }) => (
-            <IonInput
-              key={key}
-              className="profile-field"
-              label={label}
-              labelPlacement="floating"
-              fill="outline"
-              type={type}
-              inputMode={inputMode}
-              placeholder={hint}
-              helperText={help}
-              value={entries[key]}
-              onIonInput={typed(key)}
-            />
-          ))}
-          <IonItemDivider className="profile-divider" />
-          <IonButton className="auth-wide" expand="block" onClick={() => void save()}>
-            Save
-          </IonButton>
-        </div>
+        <KeyboardForm onSubmit={() => void save()}>
+          <div className="auth-form">
+            {FIELDS.map(({ key, label, hint, help, type, inputmode, autocomplete }, index) => (
+              <IonInput
+                key={key}
+                className="profile-field"
+                label={label}
+                labelPlacement="floating"
+                fill="outline"
+                type={type}
+                inputmode={inputmode}
+                autocomplete={autocomplete}
+                enterkeyhint={index === FIELDS.length - 1 ? 'go' : 'next'}
+                placeholder={hint}
+                helperText={help}
+                value={entries[key]}
+                onIonInput={typed(key)}
+              />
+            ))}
+            <IonItemDivider className="profile-divider" />
+            <IonButton className="auth-wide" expand="block" onClick={() => void save()}>
+              Save
+            </IonButton>
+          </div>
+        </KeyboardForm>
       </IonContent>
     </>
   );

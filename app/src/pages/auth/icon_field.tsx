@@ -3,6 +3,9 @@ import { mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { IonInput } from '../../ui/ionic_fields';
 
+/** What the keyboard's Enter key is labelled in a field: Next before the last field, Go in it. */
+export type EnterKey = 'next' | 'go';
+
 /** An outlined field of the sign-in forms: its label floats, an icon sits before it, and maybe a button after. */
 export function IconField(props: {
   label: string;
@@ -10,8 +13,9 @@ export function IconField(props: {
   value: string;
   onType(value: string): void;
   type?: 'text' | 'password';
-  inputMode?: 'email';
-  autocomplete?: 'email' | 'username';
+  inputmode?: 'email';
+  autocomplete?: 'email' | 'username' | 'current-password' | 'new-password';
+  enterkey?: EnterKey;
   children?: ReactNode;
 }) {
   return (
@@ -20,8 +24,11 @@ export function IconField(props: {
       labelPlacement="floating"
       fill="outline"
       type={props.type ?? 'text'}
-      inputMode={props.inputMode}
+      // The element's own lower-case properties: React's camel-cased ones would set the outer element's
+      // attributes, which the native input inside never sees.
+      inputmode={props.inputmode}
       autocomplete={props.autocomplete}
+      enterkeyhint={props.enterkey}
       value={props.value}
       onIonInput={(event) => props.onType(event.detail.value ?? '')}
     >
@@ -37,12 +44,24 @@ export function EmailField({ value, onType }: { value: string; onType(value: str
     <IconField
       label="Email"
       icon={mailOutline}
-      // Text, not "email": the browser trims an e-mail field's value, and the address is checked as typed.
+      // Text with the e-mail keyboard, not "email": the browser trims an e-mail field's value, and the
+      // address is checked as typed.
       type="text"
-      inputMode="email"
+      inputmode="email"
       autocomplete="email"
+      enterkey="next"
       value={value}
       onType={onType}
     />
+  );
+}
+
+/** A message beneath a field, read out when it appears. */
+export function FieldError({ id, text }: { id: string; text: string | null }) {
+  if (!text) return null;
+  return (
+    <div id={id} className="field-error" role="alert">
+      {text}
+    </div>
   );
 }

@@ -9,12 +9,15 @@ export function PasswordInput(props: {
   hidden: boolean;
   onType(value: string): void;
   onToggle(): void;
+  autocomplete: 'current-password' | 'new-password';
 }) {
   return (
     <IconField
       label="Password"
       icon={key}
       type={props.hidden ? 'password' : 'text'}
+      autocomplete={props.autocomplete}
+      enterkey="go"
       value={props.value}
       onType={props.onType}
     >

@@ -47,6 +47,10 @@ export class CloudAuthService implements AuthService {
     await asAuth(async () => this.accounts.sendVerification(await this.idToken()));
   }
 
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await asAuth(() => this.accounts.requestPasswordReset(email));
+  }
+
   signInWithGoogleCredential(tokens: {
     accessToken: string | null;
     idToken: string;

@@ -11,6 +11,33 @@ const label = authEmulator
   ? 'FirebaseAuthService on the Auth emulator'
   : 'FirebaseAuthService: skipped, no Auth emulator';
 
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+}
+
+/** The mails the emulator would have sent, as it lists them. */
+async function mailsSent(): Promise<OobCode[]> {
+  const listed = await fetch(
+    `http://${authEmulator}/emulator/v1/projects/${EMULATOR_CONFIG.projectId}/oobCodes`,
+  );
+  return ((await listed.json()) as { oobCodes: OobCode[] }).oobCodes;
+}
+
+/** What the service's reset page does with the code when the person types a new password there. */
+async function resetWithCode(oobCode: string, newPassword: string): Promise<void> {
+  const reset = await fetch(
+    `http://${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=${EMULATOR_CONFIG.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode, newPassword }),
+    },
+  );
+  expect(reset.ok, await reset.text()).toBe(true);
+}
+
 suite(label, () => {
   let auth: AuthService;
   const email = `ann${Date.now()}@example.com`;
@@ -74,5 +101,23 @@ suite(label, () => {
       code: 'wrong-password',
     });
     expect((await auth.signInWithEmail(email, 'second-secret')).email).toBe(email);
+  });
+
+  it('mails a reset link to a password account, answers an unknown address alike, and the link sets the password', async () => {
+    const owner = `reset${Date.now()}@example.com`;
+    const stranger = `nobody${Date.now()}@example.com`;
+    await auth.createUser(owner, 'forgotten1');
+    await auth.signOut();
+
+    await expect(auth.sendPasswordResetEmail(stranger)).resolves.toBeUndefined();
+    await expect(auth.sendPasswordResetEmail(owner)).resolves.toBeUndefined();
+    const resets = (await mailsSent()).filter((m) => m.requestType === 'PASSWORD_RESET');
+    expect(resets.map((m) => m.email)).toContain(owner);
+    expect(resets.map((m) => m.email)).not.toContain(stranger);
+
+    await resetWithCode(resets.find((m) => m.email === owner)!.oobCode, 'remembered1');
+    await expect(auth.signInWithEmail(owner, 'forgotten1')).rejects.toMatchObject({ code: 'wrong-password' });
+    expect((await auth.signInWithEmail(owner, 'remembered1')).email).toBe(owner);
+    await auth.signOut();
   });
 });

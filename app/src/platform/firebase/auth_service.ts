@@ -6,6 +6,7 @@ import {
   onAuthStateChanged,
   reauthenticateWithCredential,
   sendEmailVerification,
+  sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
@@ -16,7 +17,7 @@ import {
 import { AuthError, type AuthService, type AuthUser } from '../auth_service';
 import type { Watch } from '../doc_store';
 import type { AppleSignIn } from './apple_sign_in';
-import { isCombinedCredentialError, toAuthError } from './auth_errors';
+import { codeOf, isCombinedCredentialError, toAuthError } from './auth_errors';
 import { toAuthUser } from './auth_user';
 
 async function guarded<T>(call: () => Promise<T>): Promise<T> {
@@ -64,6 +65,16 @@ export class FirebaseAuthService implements AuthService {
 
   sendEmailVerification(user: AuthUser): Promise<void> {
     return guarded(() => sendEmailVerification(this.signedIn(user.uid)));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (error) {
+      // Projects without address protection tell an unknown address apart; the app never does.
+      if (codeOf(error) === 'user-not-found') return;
+      throw toAuthError(error);
+    }
   }
 
   signInWithGoogleCredential(tokens: {

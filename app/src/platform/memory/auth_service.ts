@@ -17,6 +17,7 @@ interface Account {
 export type NewAccount = Partial<Omit<Account, 'uid' | 'email'>> & { email: string; uid?: string };
 
 const MIN_PASSWORD = 6;
+const MAX_VERIFICATION_MAILS = 10;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 let nextUid = 1;
@@ -34,6 +35,8 @@ export class MemoryAuthService implements AuthService {
   readonly apple = new MemoryAppleSignIn();
   /** The addresses that were sent a verification mail, in order. */
   readonly verificationsSent: string[] = [];
+  /** The addresses of accounts that were sent a password reset mail, in order. */
+  readonly passwordResetsSent: string[] = [];
   private readonly accounts = new Map<string, Account>();
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private current: Account | null = null;
@@ -97,7 +100,18 @@ export class MemoryAuthService implements AuthService {
   }
 
   async sendEmailVerification(user: AuthUser): Promise<void> {
-    if (user.email) this.verificationsSent.push(user.email);
+    if (!user.email) return;
+    // The real services stop sending after a handful; this one never forgets them.
+    if (this.verificationsSent.filter((sent) => sent === user.email).length >= MAX_VERIFICATION_MAILS) {
+      throw new AuthError('too-many-requests', 'Too many attempts. Please wait a while and try again.');
+    }
+    this.verificationsSent.push(user.email);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    if (!EMAIL.test(email)) throw new AuthError('invalid-email', 'The email address is badly formatted.');
+    const account = this.accounts.get(email.toLowerCase());
+    if (account?.providerIds.includes('password')) this.passwordResetsSent.push(account.email);
   }
 
   async signInWithGoogleCredential(tokens: {

@@ -1,0 +1,33 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+
+/**
+ * A form that answers the keyboard's Enter (the phone's Next and Go): in a field it moves on to the next
+ * field, and in the last one it submits. Ionic's fields hold their native inputs inside themselves, so the
+ * browser's own implicit submission never sees a submit button; the key is taken here instead.
+ */
+export function KeyboardForm(props: { onSubmit(): void; className?: string; children: ReactNode }) {
+  const keyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    // A key that ends a composition (a word from the keyboard's suggestions) is not the person's Enter.
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    const field = (event.target as HTMLElement).closest('ion-input');
+    if (!field) return;
+    event.preventDefault();
+    const fields = [...event.currentTarget.querySelectorAll('ion-input')];
+    const next = fields[fields.indexOf(field) + 1];
+    if (next) void next.setFocus();
+    else props.onSubmit();
+  };
+  return (
+    <form
+      noValidate
+      className={props.className}
+      onKeyDown={keyDown}
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      {props.children}
+    </form>
+  );
+}
