@@ -92,6 +92,21 @@ test('the password form names every empty field at once, and a case difference d
   expect(await canSignIn(cloud.url, user.email, 'new secret')).toBe(true);
 });
 
+test('Enter in the confirmation changes the password', async ({ app, cloud, serviceFetch }) => {
+  const user = await openAccount(app, cloud.url, serviceFetch);
+  await app.getByText('Change Password').click();
+  const field = (name: string) => top(app).getByRole('textbox', { name, exact: true });
+  await field('Old Password').fill(user.password);
+  await field('Old Password').press('Enter');
+  await expect(field('New Password')).toBeFocused();
+  await field('New Password').fill('by the keyboard');
+  await field('Confirm New Password').fill('by the keyboard');
+  await field('Confirm New Password').press('Enter');
+  await expect(snackbar(app)).toContainText('Password changed successfully.');
+  await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(await canSignIn(cloud.url, user.email, 'by the keyboard')).toBe(true);
+});
+
 test('"Cancel" in the logout dialog keeps the user signed in', async ({ app, cloud, serviceFetch }) => {
   await openAccount(app, cloud.url, serviceFetch);
   await app.getByText('Logout', { exact: true }).click();

@@ -102,3 +102,35 @@ test('a returning Apple user lands on the "Generate" tab, after "Logging in..." 
   await tab(app, 'Account').click();
   await expect(app.locator('.account-name')).toHaveText('Ada');
 });
+
+test('the profile form moves field to field on Enter and saves from the last one', async ({
+  app,
+  serviceFetch,
+}) => {
+  const email = `keys${Date.now()}@example.com`;
+  await signInWith(app, 'Google', { email, name: null });
+  const form = top(app);
+  await expect(form.getByText('Complete Your Profile')).toBeVisible();
+  await expect.poll(() => userDocument(serviceFetch, email)).not.toBeNull();
+  // Saved with the e-mail field left empty, the document is found by its id afterwards.
+  const { id } = (await userDocument(serviceFetch, email))!;
+  const field = (name: string) => form.getByRole('textbox', { name, exact: true });
+  await expect(field('Email')).toHaveAttribute('inputmode', 'email');
+  await expect(field('Email')).toHaveAttribute('autocomplete', 'email');
+  await field('Name').fill('Keys');
+  for (const [from, to] of [
+    ['Name', 'Email'],
+    ['Email', 'Phone (optional)'],
+    ['Phone (optional)', 'Bio'],
+  ] as const) {
+    await field(from).press('Enter');
+    await expect(field(to)).toBeFocused();
+  }
+  await field('Bio').pressSequentially('Typed on a phone');
+  await field('Bio').press('Enter');
+  await expect(app.locator('ion-toast')).toContainText('Profile updated. Welcome to Veskar!');
+  await expect(app.locator('.account-name')).toHaveText('Keys');
+  await expect
+    .poll(() => userDocumentById(serviceFetch, id))
+    .toMatchObject({ firstName: 'Keys', bio: 'Typed on a phone' });
+});

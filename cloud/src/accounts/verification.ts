@@ -1,46 +1,29 @@
 import type { Db } from '../db';
 import type { Mailer } from '../mail/mailer';
-import { randomToken } from '../secrets';
 import type { Account } from './store';
 import type { AccountStore } from './store';
-import { digest } from './uid';
+import { MailedLinks } from './mailed_links';
 
 export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
 
 export type VerificationOutcome = 'verified' | 'used' | 'expired' | 'unknown';
 
-interface VerificationRow {
-  uid: string;
-  email: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
 /** Single-use, expiring links that confirm an account's address. */
 export class Verifications {
-  private readonly insert;
-  private readonly byHash;
-  private readonly markUsed;
+  private readonly links;
 
   constructor(
     private readonly db: Db,
     private readonly store: AccountStore,
     private readonly mailer: Mailer,
     private readonly publicUrl: () => string,
-    private readonly now: () => number = () => Date.now(),
+    now: () => number = () => Date.now(),
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO email_verifications (token_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.byHash = db.prepare<[string], VerificationRow>(
-      'SELECT uid, email, expires_at, used_at FROM email_verifications WHERE token_hash = ?',
-    );
-    this.markUsed = db.prepare('UPDATE email_verifications SET used_at = ? WHERE token_hash = ?');
+    this.links = new MailedLinks(db, 'email_verifications', VERIFICATION_TTL_MS, now);
   }
 
   async send(account: Account & { email: string }): Promise<void> {
-    const token = randomToken(32);
-    this.insert.run(digest(token), account.uid, account.email, this.now() + VERIFICATION_TTL_MS);
+    const token = this.links.issue(account.uid, account.email);
     const link = `${this.publicUrl()}/v1/accounts/verify?token=${encodeURIComponent(token)}`;
     await this.mailer.send({
       to: account.email,
@@ -53,13 +36,10 @@ export class Verifications {
   }
 
   consume(token: string): VerificationOutcome {
-    const hash = digest(token);
     return this.db.transaction((): VerificationOutcome => {
-      const row = this.byHash.get(hash);
-      if (!row) return 'unknown';
-      if (row.used_at !== null) return 'used';
-      if (row.expires_at <= this.now()) return 'expired';
-      this.markUsed.run(this.now(), hash);
+      const row = this.links.check(token);
+      if (typeof row === 'string') return row;
+      this.links.spend(token, row);
       // An address replaced since the link was sent stays unverified.
       return this.store.markVerified(row.uid, row.email) ? 'verified' : 'unknown';
     })();

@@ -59,8 +59,8 @@ export function DeleteAccountPage() {
           </IonItem>
           <IonItem>
             <IonLabel className="ion-text-wrap" color="danger">
-              Please note that once these 7 days have passed, this cannot be undone and you will not be
-              able to recover your account. Until then, logging in again restores it.
+              Please note that once these 7 days have passed, this cannot be undone and you will not be able
+              to recover your account. Until then, logging in again restores it.
             </IonLabel>
           </IonItem>
           <IonItem>
