@@ -195,7 +195,8 @@ test.describe('the keyboard', () => {
     const password = screen.getByRole('textbox', { name: 'Password', exact: true });
     await password.fill('by-the-keyboard');
     await password.press('Enter');
-    await password.press('Enter').catch(() => {});
+    // A second Go while the first registration is under way starts none: no "already in use" follows.
+    await app.keyboard.press('Enter');
     await expect(top(app).getByText('Check your email')).toBeVisible();
     await expect(snackbar(app)).toHaveCount(0);
     await expect.poll(() => userDocument(serviceFetch, email)).toMatchObject({ firstName: 'Enter' });
