@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { finishedArt } from './support/back_end';
+import { finishedArt, storedDoc } from './support/back_end';
 import { longPress } from './support/long_press';
-import { expect, test } from './support/fixtures';
+import { expect, test, type ServiceFetch } from './support/fixtures';
 import { asAndroid } from './support/phone_back';
 import { createUser, signIn } from './support/sign_in';
 
@@ -114,6 +114,25 @@ const cases: Case[] = [
   },
 ];
 
+/** A user with one folder and the picture "fox", signed in, beside the showcase's "dune". */
+async function signInWithArts(app: Page, cloudUrl: string, serviceFetch: ServiceFetch) {
+  const user = await createUser(serviceFetch);
+  expect(
+    (
+      await serviceFetch(`/v1/docs/users/${user.uid}`, {
+        method: 'PATCH',
+        json: { data: { folders: [{ name: 'dogs', requirePassword: false }] } },
+      })
+    ).ok,
+  ).toBe(true);
+  await finishedArt(serviceFetch, user.uid, 'fox');
+  await finishedArt(serviceFetch, SHOWCASE_OWNER, 'dune', { category: 'showcase' });
+  await signIn(app, cloudUrl, user);
+  await expect(homeCard(app)).toBeVisible();
+}
+
+const selectedTab = (app: Page) => app.locator('ion-tab-button.tab-selected');
+
 const ways = {
   "the browser's back": async (app: Page) => {
     const url = app.url();
@@ -136,19 +155,7 @@ for (const [way, pressing] of Object.entries(ways)) {
     for (const c of cases) {
       test(`closes ${c.name} before what is beneath it`, async ({ app, cloud, serviceFetch }) => {
         const back = await pressing(app);
-        const user = await createUser(serviceFetch);
-        expect(
-          (
-            await serviceFetch(`/v1/docs/users/${user.uid}`, {
-              method: 'PATCH',
-              json: { data: { folders: [{ name: 'dogs', requirePassword: false }] } },
-            })
-          ).ok,
-        ).toBe(true);
-        await finishedArt(serviceFetch, user.uid, 'fox');
-        await finishedArt(serviceFetch, SHOWCASE_OWNER, 'dune', { category: 'showcase' });
-        await signIn(app, cloud.url, user);
-        await expect(homeCard(app)).toBeVisible();
+        await signInWithArts(app, cloud.url, serviceFetch);
 
         await c.open(app);
         await expect(c.overlay(app)).toBeVisible();
@@ -164,5 +171,150 @@ for (const [way, pressing] of Object.entries(ways)) {
         await back.stillOpen();
       });
     }
+
+    for (const label of ['Showcase', 'Library', 'Account']) {
+      test(`goes from the ${label} tab to the first tab before it leaves`, async ({
+        app,
+        cloud,
+        serviceFetch,
+      }) => {
+        const back = await pressing(app);
+        await signInWithArts(app, cloud.url, serviceFetch);
+        await app.locator('ion-tab-button', { hasText: label }).click();
+        await expect(selectedTab(app)).toHaveText(label);
+        await back.press();
+        await expect(selectedTab(app)).toHaveText('Generate');
+        await expect(homeCard(app)).toBeVisible();
+        await back.stillOpen();
+      });
+    }
+
+    test('leaves editing a prompt on the art view before the page, writing nothing', async ({
+      app,
+      cloud,
+      serviceFetch,
+    }) => {
+      const back = await pressing(app);
+      await signInWithArts(app, cloud.url, serviceFetch);
+      await homeCard(app).click();
+      const actions = app.locator('.art-view-actions');
+      await actions.getByRole('button', { name: 'Edit prompt' }).click();
+      const field = app.getByPlaceholder('Enter a prompt');
+      await field.fill('a fox in the rain');
+      await back.press();
+      await expect(field).toBeHidden();
+      await expect(artView(app)).toBeVisible();
+      await back.stillOpen();
+      // The edited text waits for the next opening; nothing went to the queue.
+      await actions.getByRole('button', { name: 'Edit prompt' }).click();
+      await expect(field).toHaveValue('a fox in the rain');
+      expect((await storedDoc(serviceFetch, 'arts/fox')).data?.status).toBe(2);
+      await back.press();
+      await expect(field).toBeHidden();
+      await back.press();
+      await expect(artView(app)).toBeHidden();
+      await back.stillOpen();
+    });
+  });
+}
+
+test("the phone's back button leaves the app from the first tab", async ({ app, cloud, serviceFetch }) => {
+  const back = await asAndroid(app);
+  await signInWithArts(app, cloud.url, serviceFetch);
+  await app.locator('ion-tab-button', { hasText: 'Library' }).click();
+  await back.press();
+  await expect(selectedTab(app)).toHaveText('Generate');
+  expect(await back.exits()).toBe(0);
+  await back.press();
+  await expect.poll(() => back.exits()).toBe(1);
+});
+
+// A dialog's code comes in a chunk of its own, fetched when it is first asked for: on a slow link back can
+// be pressed before it arrives. The dialog counts as open from the moment it was asked for, so that back
+// cancels it, and it never turns up later over the screen beneath.
+interface SlowCase {
+  name: string;
+  /** The chunk the overlay's code comes in. */
+  chunk: string;
+  /** Opens the screen the overlay belongs to. */
+  screen(app: Page): Promise<void>;
+  opener(app: Page): Locator;
+  overlay(app: Page): Locator;
+  beneath(app: Page): Locator;
+}
+
+const slowCases: SlowCase[] = [
+  {
+    name: 'the properties dialog on the art view',
+    chunk: 'ion-modal',
+    screen: async (app) => {
+      await homeCard(app).click();
+      await artView(app).waitFor();
+    },
+    opener: (app) => app.locator('.art-view-actions').getByRole('button', { name: 'Properties' }),
+    overlay: properties,
+    beneath: artView,
+  },
+  {
+    name: "the composer's Style sheet",
+    chunk: 'ion-modal',
+    screen: openComposer,
+    opener: (app) => app.locator('.composer').getByText('Style', { exact: true }),
+    overlay: (app) => app.locator('ion-modal.bottom-sheet').getByRole('dialog', { name: 'Style' }),
+    beneath: (app) => app.locator('.composer'),
+  },
+  ...['New Folder', 'Rename'].map((button): SlowCase => ({
+    name: `the ${button} dialog of the folder page`,
+    chunk: 'ion-alert',
+    screen: openFolders,
+    opener: (app) =>
+      (button === 'New Folder' ? app.locator('ion-toolbar') : app.getByTestId('folder-row')).getByRole(
+        'button',
+        { name: button, exact: true },
+      ),
+    overlay: alert,
+    beneath: folderPage,
+  })),
+];
+
+for (const c of slowCases) {
+  test(`back while the code of ${c.name} is still loading cancels it`, async ({
+    app,
+    cloud,
+    serviceFetch,
+  }) => {
+    const back = await asAndroid(app);
+    await signInWithArts(app, cloud.url, serviceFetch);
+    await c.screen(app);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requested = () => {};
+    const asked = new Promise<void>((resolve) => (requested = resolve));
+    await app.route(`**/assets/${c.chunk}-*.js`, async (route) => {
+      requested();
+      await held;
+      await route.continue();
+    });
+    const loaded = app.waitForEvent('requestfinished', (request) => request.url().includes(`/${c.chunk}-`));
+    await c.opener(app).click();
+    await asked;
+    await back.press();
+    await expect(c.beneath(app)).toBeVisible();
+    release();
+    await loaded;
+    await expect(c.overlay(app)).toBeHidden();
+    expect(await back.exits()).toBe(0);
+
+    // The screen is still there to open it from, and nothing was left counted: the next opening shows one
+    // overlay, which back closes, and then the screen.
+    await c.opener(app).click({ timeout: 7_000 });
+    await expect(c.overlay(app)).toBeVisible();
+    await back.press();
+    await expect(c.overlay(app)).toBeHidden();
+    await expect(c.beneath(app)).toBeVisible();
+    await back.press();
+    await expect(c.beneath(app)).toBeHidden();
+    expect(await back.exits()).toBe(0);
   });
 }

@@ -61,6 +61,14 @@ export class App extends Ctrl {
     return service('auth').currentUser()?.uid ?? null;
   }
 
+  /** Back's last stop before leaving the app: the first tab. False when it is already shown. */
+  showFirstTab(): boolean {
+    if (this.tabIndex === 0) return false;
+    this.tabIndex = 0;
+    this.update();
+    return true;
+  }
+
   /** Lower-case name of the folder shown; "" for General. New jobs are filed under it. */
   get selectedFolder(): string {
     return this.folder;

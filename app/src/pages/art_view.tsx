@@ -30,6 +30,7 @@ import { NetworkPicture } from './gallery/network_picture';
 import { savePicture, sharePicture } from './gallery/picture_actions';
 import { useNetworkImage } from './gallery/use_network_image';
 import { IonIcon, IonProgressBar } from '../ui/ionic_elements';
+import { holdForBack } from '../ui/overlay_stack';
 import { useModal } from '../ui/use_modal';
 import './art_view.css';
 
@@ -70,6 +71,10 @@ export function ArtViewPage(props: { art: Art }) {
     art: art ?? props.art,
     onClose: () => hideProperties(),
   });
+
+  // While the prompt is being edited, back leaves editing before it leaves the page, as the edit button does.
+  const editing = view.editing;
+  useEffect(() => (editing ? holdForBack(() => view.toggleEditing()) : undefined), [editing, view]);
 
   if (!art?.imageUrl) {
     return (

@@ -1,4 +1,6 @@
+import { App } from '../controllers/app_ctrl';
 import { registerControllers } from '../controllers/register';
+import { find } from '../platform/ctrl';
 import { MyApp } from '../my_app';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device';
@@ -41,7 +43,7 @@ export async function start(container: HTMLElement, wiring: Wiring, target: Wind
   provideServices({ ...backend, local, ui, device: wiring.device(), images: wiring.images() });
   registerControllers();
   installErrorHooks(target, backend.crash);
-  installBackButton(() => goBack(ui), target);
+  installBackButton(() => goBack(ui, () => find(App).showFirstTab()), target);
   // Analytics that cannot be switched on is no reason to keep the app closed.
   await backend.analytics
     .setCollectionEnabled(true)

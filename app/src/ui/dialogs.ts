@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import type { ConfirmOptions, Dialogs } from '../platform/ui';
 import { OverlayChain } from './overlay_chain';
-import type { OverlayStack } from './overlay_stack';
+import { presentCounted, type OverlayStack } from './overlay_stack';
 
 // The alert's code is fetched when the first confirmation is asked for, not with the first screen.
 const defineAlert = async () => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
@@ -10,9 +10,7 @@ export type AlertOptions = Parameters<typeof alertController.create>[0];
 
 /** Opens an alert of the screen's own making (fields, several buttons), as the toolkit's alert hook would. */
 export async function presentAlert(options: AlertOptions): Promise<void> {
-  await defineAlert();
-  const alert = await alertController.create(options);
-  await alert.present();
+  await presentCounted(defineAlert().then(() => alertController.create(options)));
 }
 
 /** Confirmations as modal alerts, one after another when several are asked at once. */
@@ -43,7 +41,7 @@ export class AlertDialogs implements Dialogs {
     // Open from the moment it is asked for, so a back press while it is still being built closes it.
     const presented = this.overlays.present(created);
     const alert = await created;
-    await presented;
+    if (!(await presented)) return false;
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
   }

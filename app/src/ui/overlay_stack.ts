@@ -1,3 +1,5 @@
+import { service } from '../platform/services';
+
 /** An overlay element of the toolkit: every kind can be dismissed the same way. */
 type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -7,7 +9,12 @@ interface Entry {
   presented: Promise<void>;
   shown?: () => void;
   closing: boolean;
+  /** For what a screen holds open itself (an edit field): how back closes it. */
+  close?: () => void;
 }
+
+/** An overlay being built, with the toolkit's way to show it. */
+export type PresentableOverlay = OverlayElement & { present(): Promise<void> };
 
 // Snackbars are not in the way of what is beneath them, so back passes them by.
 const PASSED_BY = new Set(['ION-TOAST']);
@@ -28,19 +35,40 @@ export class OverlayStack {
   }
 
   /**
-   * Presents an overlay being built and counts it from the moment it is asked for, so a back press before the
-   * toolkit has built it closes it rather than the screen beneath. Settles once it is on screen.
+   * Presents an overlay being built and counts it from the moment it is asked for: its code may still be on
+   * its way over a slow link, and a back press meanwhile must cancel it rather than close the screen
+   * beneath (where it would then appear). Answers true once it is on screen, false when back cancelled it
+   * before it was shown; it is then never shown and leaves the page.
    */
-  present(created: Promise<OverlayElement & { present(): Promise<void> }>): Promise<void> {
+  present(created: Promise<PresentableOverlay>): Promise<boolean> {
     const entry: Entry = { element: null, presented: Promise.resolve(), closing: false };
-    const presented = created.then((element) => {
+    const shown = created.then(async (element) => {
       // Known before the toolkit announces it, so that announcement does not count it twice.
       entry.element = element;
-      return element.present();
+      if (entry.closing) {
+        this.drop(entry);
+        element.remove();
+        return false;
+      }
+      await element.present();
+      return true;
     });
-    entry.presented = presented.catch(() => this.drop(entry));
+    entry.presented = shown.then(
+      () => undefined,
+      () => this.drop(entry),
+    );
     this.entries.push(entry);
-    return presented;
+    return shown;
+  }
+
+  /**
+   * Counts something a screen holds open itself, which back closes before the screen, as it would a
+   * dialog; `close` is how. Returns the release for when it closed some other way.
+   */
+  hold(close: () => void): () => void {
+    const entry: Entry = { element: null, presented: Promise.resolve(), closing: false, close };
+    this.entries.push(entry);
+    return () => this.drop(entry);
   }
 
   /** Closes the newest overlay still open, as its "Cancel" would; false when none is. */
@@ -49,7 +77,12 @@ export class OverlayStack {
     const entry = this.entries.findLast((candidate) => !candidate.closing);
     if (!entry) return false;
     entry.closing = true;
-    void entry.presented.then(() => entry.element?.dismiss(undefined, 'cancel'));
+    if (entry.close) {
+      this.drop(entry);
+      entry.close();
+      return true;
+    }
+    void entry.presented.then(() => entry.element?.isConnected && entry.element.dismiss(undefined, 'cancel'));
     return true;
   }
 
@@ -86,4 +119,28 @@ function overlayOf(target: EventTarget | null): OverlayElement | null {
   const ours = target.tagName.startsWith('ION-') || target.dataset.overlay !== undefined;
   if (!ours || typeof (target as Partial<OverlayElement>).dismiss !== 'function') return null;
   return target as OverlayElement;
+}
+
+/**
+ * The stack of the user interface wired at start-up, for overlays that screens open themselves; none under
+ * the tests' recording UI, where overlays are simply shown.
+ */
+function wiredStack(): OverlayStack | null {
+  const ui: object = service('ui');
+  return 'overlays' in ui && ui.overlays instanceof OverlayStack ? ui.overlays : null;
+}
+
+/** Presents an overlay a screen built, counted by back from now on; true once shown (see `present`). */
+export function presentCounted(created: Promise<PresentableOverlay>): Promise<boolean> {
+  const stack = wiredStack();
+  if (stack) return stack.present(created);
+  return created.then(async (element) => {
+    await element.present();
+    return true;
+  });
+}
+
+/** Lets back close what a screen holds open itself (see `hold`); returns the release. */
+export function holdForBack(close: () => void): () => void {
+  return wiredStack()?.hold(close) ?? (() => undefined);
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { modalController, toastController } from '@ionic/core/components';
+import { alertController, modalController, toastController } from '@ionic/core/components';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pageButtonSheet } from '../platform/web/button_sheet';
 import { createBrowserUi, type BrowserUi } from './browser_ui';
@@ -94,6 +94,36 @@ describe('back', () => {
     await expect(modal.onDidDismiss()).resolves.toMatchObject({ role: 'cancel' });
     expect(ui.overlays.closeTop()).toBe(false);
     await toastController.dismiss();
+  });
+});
+
+describe('back before an overlay is on screen, and over what a screen holds open', () => {
+  it('cancels an overlay whose code is still loading: it is never shown and leaves the page', async () => {
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    let build: (alert: HTMLIonAlertElement) => void = () => {};
+    const shown = ui.overlays.present(new Promise((resolve) => (build = resolve)));
+    expect(ui.overlays.closeTop()).toBe(true);
+    const alert = await alertController.create({ message: 'Too late' });
+    build(alert);
+    await expect(shown).resolves.toBe(false);
+    expect(alert.isConnected).toBe(false);
+    expect(ui.overlays.closeTop()).toBe(false);
+  });
+
+  it('closes what a screen holds open after the dialogs over it, and not once it was released', async () => {
+    const closed: string[] = [];
+    const releaseEditing = ui.overlays.hold(() => closed.push('editing'));
+    const shown = presented('ionAlertDidPresent');
+    const confirmed = ui.dialogs.confirm({ title: 'Delete art', message: 'Sure?', confirmLabel: 'Delete' });
+    await shown;
+    expect(ui.overlays.closeTop()).toBe(true);
+    await expect(confirmed).resolves.toBe(false);
+    expect(ui.overlays.closeTop()).toBe(true);
+    expect(closed).toEqual(['editing']);
+    releaseEditing();
+    ui.overlays.hold(() => closed.push('released'))();
+    expect(ui.overlays.closeTop()).toBe(false);
+    expect(closed).toEqual(['editing']);
   });
 });
 

@@ -41,7 +41,7 @@ export class ActionSheets implements Sheets {
     // Open from the moment it is asked for, so a back press while it is still being built closes it.
     const presented = this.overlays.present(created);
     const sheet = await created;
-    await presented;
+    if (!(await presented)) return null;
     const { data } = await sheet.onDidDismiss<{ value: V }>();
     return data?.value ?? null;
   }

@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { presentCounted } from './overlay_stack';
 
 // The toolkit's React modals come with its React bindings, which the first screen loads, and bring the modal's
 // whole code along with them. Built from the controller here, the modal's code is fetched when the first
@@ -31,22 +32,25 @@ export function useModal<P extends object>(
     if (busy.current) return;
     busy.current = true;
     const element = document.createElement('div');
-    void defineModal()
+    const closed = () => {
+      modal.current = null;
+      busy.current = false;
+      setContainer(null);
+      onDismissed?.();
+    };
+    const created = defineModal()
       .then(() => modalController.create({ ...options, component: element }))
-      .then((created) => {
-        modal.current = created;
-        created.addEventListener(
-          'ionModalDidDismiss',
-          () => {
-            modal.current = null;
-            busy.current = false;
-            setContainer(null);
-            onDismissed?.();
-          },
-          { once: true },
-        );
+      .then((built) => {
+        modal.current = built;
+        built.addEventListener('ionModalDidDismiss', closed, { once: true });
         setContainer(element);
-        return created.present();
+        return built;
+      });
+    // Counted by back from now on, while the modal's code may still be loading.
+    void presentCounted(created)
+      .then((shown) => {
+        // Cancelled by back before it was shown: it never opened, so it cannot tell of its closing itself.
+        if (!shown) closed();
       })
       .catch((error: unknown) => {
         busy.current = false;
