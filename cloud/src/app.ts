@@ -55,8 +55,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 12 * 1024 * 1024,
+    // A peer that sends a request a byte at a time, or opens connections without end, holds a socket and
+    // its memory for as long as it likes unless these cut it off.
+    requestTimeout: settings.http.requestTimeoutMs,
+    connectionTimeout: settings.http.idleTimeoutMs,
+    keepAliveTimeout: settings.http.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.http.headersTimeoutMs,
+      // The server looks for late requests only this often, so it bounds how far past its time one runs.
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, settings.http.headersTimeoutMs / 2)),
+    },
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
+  app.server.maxConnections = settings.http.maxConnections;
   refuseInvalidUtf8Json(app);
   await allowCrossOrigin(app, settings.corsOrigins);
   await compressAnswers(app);

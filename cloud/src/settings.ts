@@ -80,6 +80,16 @@ const schema = z.object({
    * writes them in that one. Worth it from thousands of watchers on busy queries.
    */
   VESKAR_LIVE_RELAYS: z.coerce.number().int().min(0).max(64).default(0),
+  /** How long one request may take to arrive whole, headers and body; a slower one is cut with 408. */
+  VESKAR_HTTP_REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(30_000),
+  /** How long a request's headers may take to arrive; at most the request timeout. */
+  VESKAR_HTTP_HEADERS_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(10_000),
+  /** How long a kept-alive connection may wait idle for its next request. */
+  VESKAR_HTTP_KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(72_000),
+  /** How long any connection may go without a byte either way; live sockets ping well within it. */
+  VESKAR_HTTP_IDLE_TIMEOUT_MS: z.coerce.number().int().min(1000).max(3_600_000).default(120_000),
+  /** Connections the cloud holds open at once, live sockets included; past it a new one is closed at once. */
+  VESKAR_HTTP_MAX_CONNECTIONS: z.coerce.number().int().min(1).default(10_000),
   /** Job documents one account may keep, done or not. */
   VESKAR_QUOTA_ARTS: z.coerce.number().int().min(1).default(100_000),
   /** Presets one account may keep in its library, and the bytes of JSON each may hold. */
@@ -141,6 +151,13 @@ const settingsFrom = (base: string) =>
       crashRateLimit: s.VESKAR_CRASH_RATE_LIMIT,
       /** A replaced refresh token used again within this is superseded, after it theft. */
       refreshReuseGraceMs: s.VESKAR_REFRESH_REUSE_GRACE_MS,
+      http: {
+        requestTimeoutMs: s.VESKAR_HTTP_REQUEST_TIMEOUT_MS,
+        headersTimeoutMs: Math.min(s.VESKAR_HTTP_HEADERS_TIMEOUT_MS, s.VESKAR_HTTP_REQUEST_TIMEOUT_MS),
+        keepAliveTimeoutMs: s.VESKAR_HTTP_KEEP_ALIVE_TIMEOUT_MS,
+        idleTimeoutMs: s.VESKAR_HTTP_IDLE_TIMEOUT_MS,
+        maxConnections: s.VESKAR_HTTP_MAX_CONNECTIONS,
+      },
       quotas: {
         arts: s.VESKAR_QUOTA_ARTS,
         presets: s.VESKAR_QUOTA_PRESETS,
