@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar/worker';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
+import { longPress as holdUntilSheet } from '../support/long_press';
 
 export const test = harness.extend<{ worker: CloudWorker['runner'] }>({
   // The page goes before the cloud does: a page still talking to it can hold the cloud's close open.
@@ -96,12 +97,5 @@ export async function uidOf(serviceFetch: ServiceFetch, value: string, field = '
 export const card = (page: Page, id: string) => page.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 
 /** Holds a finger on a card until its sheet of actions opens. */
-export async function longPress(page: Page, id: string): Promise<void> {
-  const box = await card(page, id).locator('.art-item-picture').boundingBox();
-  if (!box) throw new Error(`The card of ${id} is not on screen.`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-}
+export const longPress = (page: Page, id: string) =>
+  holdUntilSheet(card(page, id).locator('.art-item-picture'));
