@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { RunningCloud } from '@veskar/cloud/testing';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
-import { finishedArt, putDoc, putPreset, setFolders } from './support/back_end';
+import { finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
@@ -117,6 +117,28 @@ async function openRegister(app: Page) {
   await openEmailSignIn(app);
   await top(app).getByRole('button', { name: "Don't have an account? Register" }).click();
   await expect(top(app).getByText('Create an account')).toBeVisible();
+}
+
+/** Registers a new address and waits for the screen that asks to check the mail; gives the address. */
+async function register(app: Page): Promise<string> {
+  await openRegister(app);
+  const email = `ada${Date.now()}@example.com`;
+  const screen = top(app);
+  await screen.getByRole('textbox', { name: 'Username', exact: true }).fill('Ada');
+  await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill('analytical');
+  await screen.getByRole('button', { name: 'Register' }).click();
+  await expect(top(app).getByText('Check your email')).toBeVisible();
+  return email;
+}
+
+/** Picks a picture from the gallery through the sheet that `button` opens, and waits for its thumbnail. */
+async function pickPicture(app: Page, button: string, thumbnail: string) {
+  await composer(app).getByRole('button', { name: button }).click();
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: PNG });
+  await expect(composer(app).getByRole('img', { name: thumbnail })).toBeVisible();
 }
 
 async function openTasks(app: Page, count: number) {
@@ -276,6 +298,25 @@ const states: State[] = [
   {
     name: 'the composer, advanced view',
     reach: async ({ app }) => openAdvancedComposer(app),
+  },
+  {
+    name: 'the composer, editing the negative prompt',
+    reach: async ({ app }) => {
+      await openAdvancedComposer(app);
+      await composer(app)
+        .getByRole('button', { name: /^Negative Prompt/ })
+        .click();
+      await expect(composer(app).locator('ion-textarea textarea')).toBeVisible();
+    },
+  },
+  {
+    name: 'the composer with an initial image and a face source',
+    reach: async (reach) => {
+      await signedIn(reach);
+      await openAdvancedComposer(reach.app);
+      await pickPicture(reach.app, 'Pick initial image', 'Initial image');
+      await pickPicture(reach.app, 'Pick face source', 'Face source');
+    },
   },
   {
     name: 'the composer, editing the prompt',
@@ -452,14 +493,17 @@ const states: State[] = [
   },
   {
     name: 'the check-your-e-mail screen',
-    reach: async ({ app }) => {
-      await openRegister(app);
-      const screen = top(app);
-      await screen.getByRole('textbox', { name: 'Username', exact: true }).fill('Ada');
-      await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(`ada${Date.now()}@example.com`);
-      await screen.getByRole('textbox', { name: 'Password', exact: true }).fill('analytical');
-      await screen.getByRole('button', { name: 'Register' }).click();
-      await expect(top(app).getByText('Check your email')).toBeVisible();
+    reach: async ({ app }) => register(app),
+  },
+  {
+    name: 'the e-mail verified page',
+    reach: async ({ app, cloud }) => {
+      const email = await register(app);
+      await app.goto(new URL('/dev/outbox', cloud.url).toString());
+      const mail = app.locator('article', { hasText: email }).first();
+      const link = await mail.locator('a[href*="/v1/accounts/verify"]').getAttribute('href');
+      await app.goto(link!);
+      await expect(app.getByRole('heading', { name: 'Email verified' })).toBeVisible();
     },
   },
   {
