@@ -141,6 +141,17 @@ async function pickPicture(app: Page, button: string, thumbnail: string) {
   await expect(composer(app).getByRole('img', { name: thumbnail })).toBeVisible();
 }
 
+/**
+ * Waits for the snackbar saying `text` and keeps it on screen until the check is done: it closes itself
+ * after a few seconds, which on a busy machine can come before axe has looked at it.
+ */
+async function holdSnackbar(app: Page, text: string) {
+  await expect(toast(app)).toContainText(text);
+  await toast(app).evaluate((element) => {
+    (element as unknown as { dismiss: () => Promise<boolean> }).dismiss = () => Promise.resolve(false);
+  });
+}
+
 async function openTasks(app: Page, count: number) {
   await app.getByRole('button', { name: `Jobs in processing: ${count}` }).click();
   await expect(app.locator('.tasks-drawer').getByRole('heading', { name: 'Tasks' })).toBeVisible();
@@ -363,7 +374,7 @@ const states: State[] = [
         .click();
       await composer(reach.app).locator('ion-textarea textarea').fill('');
       await reach.app.locator('.generate-button').click();
-      await expect(toast(reach.app)).toContainText('Please enter what you want to generate in Prompt field.');
+      await holdSnackbar(reach.app, 'Please enter what you want to generate in Prompt field.');
     },
   },
   {
@@ -374,7 +385,7 @@ const states: State[] = [
       const download = reach.app.waitForEvent('download');
       await reach.app.getByRole('button', { name: 'Save to Gallery' }).click();
       await download;
-      await expect(toast(reach.app)).toContainText('Image saved');
+      await holdSnackbar(reach.app, 'Image saved');
     },
   },
   {
