@@ -468,7 +468,7 @@ const states: State[] = [
     name: 'the library, signed out',
     reach: async ({ app }) => {
       await tab(app, 'Library').click();
-      await expect(tab(app, 'Library')).toHaveClass(/tab-selected/);
+      await expect(app.getByText('Library is empty')).toBeVisible();
     },
   },
   {
