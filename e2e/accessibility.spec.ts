@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { RunningCloud } from '@veskar/cloud/testing';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
-import { finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
+import { expectOk, finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
@@ -111,6 +111,30 @@ async function openEmailSignIn(app: Page) {
   await openSignIn(app);
   await top(app).getByRole('button', { name: 'Login with email' }).click();
   await expect(top(app).getByRole('textbox', { name: 'Password', exact: true })).toBeVisible();
+}
+
+async function signInWithEmail(app: Page, email: string, password: string) {
+  await top(app).getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await top(app).getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await top(app).getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** The link of the newest mail to `email` that `linkPath` is in, as the outbox page shows it. */
+async function mailedLink(app: Page, cloudUrl: string, email: string, linkPath: string): Promise<string> {
+  await app.goto(new URL('/dev/outbox', cloudUrl).toString());
+  const mail = app.locator('article', { hasText: email }).first();
+  return (await mail.locator(`a[href*="${linkPath}"]`).getAttribute('href'))!;
+}
+
+/** Asks for a password reset on the e-mail sign-in screen and opens the link it mails, in the same tab. */
+async function openResetLink({ app, cloud, serviceFetch }: Reach) {
+  const user = await createUser(serviceFetch);
+  await openEmailSignIn(app);
+  await top(app).getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
+  await top(app).getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(toast(app)).toContainText('we have sent it an email with a link to set a new password');
+  await app.goto(await mailedLink(app, cloud.url, user.email, '/v1/accounts/reset-password'));
+  await expect(app.getByRole('heading', { name: 'Set a new password' })).toBeVisible();
 }
 
 async function openRegister(app: Page) {
@@ -499,6 +523,46 @@ const states: State[] = [
     reach: async ({ app }) => openEmailSignIn(app),
   },
   {
+    name: 'the e-mail sign-in screen saying the password is wrong',
+    reach: async (reach) => {
+      const user = await createUser(reach.serviceFetch);
+      await openEmailSignIn(reach.app);
+      await signInWithEmail(reach.app, user.email, 'not the password');
+      await expect(top(reach.app).getByText('Wrong password.')).toBeVisible();
+    },
+  },
+  {
+    name: 'the e-mail sign-in screen offering a new verification e-mail',
+    reach: async ({ app, cloud }) => {
+      const [email, password] = [`unverified${Date.now()}@example.com`, 'never opened the mail'];
+      await expectOk(
+        fetch(new URL('/v1/accounts/sign-up', cloud.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        }),
+        'sign up',
+      );
+      await openEmailSignIn(app);
+      await signInWithEmail(app, email, password);
+      await expect(top(app).getByRole('button', { name: 'Resend verification e-mail' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the page that sets a new password',
+    reach: openResetLink,
+  },
+  {
+    name: 'the page saying the password was changed',
+    reach: async (reach) => {
+      await openResetLink(reach);
+      await reach.app.getByLabel('New password', { exact: true }).fill('the-new-one');
+      await reach.app.getByLabel('Confirm new password').fill('the-new-one');
+      await reach.app.getByRole('button', { name: 'Set new password' }).click();
+      await expect(reach.app.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+    },
+  },
+  {
     name: 'the registration screen',
     reach: async ({ app }) => openRegister(app),
   },
@@ -510,10 +574,7 @@ const states: State[] = [
     name: 'the e-mail verified page',
     reach: async ({ app, cloud }) => {
       const email = await register(app);
-      await app.goto(new URL('/dev/outbox', cloud.url).toString());
-      const mail = app.locator('article', { hasText: email }).first();
-      const link = await mail.locator('a[href*="/v1/accounts/verify"]').getAttribute('href');
-      await app.goto(link!);
+      await app.goto(await mailedLink(app, cloud.url, email, '/v1/accounts/verify'));
       await expect(app.getByRole('heading', { name: 'Email verified' })).toBeVisible();
     },
   },
