@@ -14,6 +14,7 @@ export const LOGIN_MESSAGES = {
   pickerClosed: 'Error when logging in.',
   tryAgain: 'Error when logging in. Please try again.',
   wrongPassword: 'Wrong password.',
+  wrongCredentials: 'Wrong email or password.',
   verificationSent: 'We have sent you a new email with a link to verify your account.',
   verificationLimited:
     'Too many verification emails were sent to this address. Please wait a few minutes and try again.',
@@ -27,7 +28,7 @@ export const LOGIN_MESSAGES = {
  * How an e-mail sign-in ended, for the screen that shows what the controller does not: a mistyped
  * password beneath its field, and the offer of a new verification mail.
  */
-export type EmailSignIn = 'signedIn' | 'failed' | 'wrongPassword' | 'notVerified';
+export type EmailSignIn = 'signedIn' | 'failed' | 'wrongPassword' | 'wrongCredentials' | 'notVerified';
 
 /**
  * How a Google or Apple sign-in ended, for the sign-in screen that started it: in, failed, or in with the
@@ -47,8 +48,10 @@ export class LoginCtrl extends Ctrl {
     try {
       await auth.signInWithEmail(email, password);
     } catch (error) {
-      // A mistyped password is told beneath the password field, by the screen.
+      // A mistyped password is told beneath the password field, by the screen; so is the answer of a
+      // service that will not say whether the address or the password was wrong.
       if (isWrongPassword(error)) return 'wrongPassword';
+      if (error instanceof AuthError && error.code === 'invalid-credential') return 'wrongCredentials';
       showError(errorText(error));
       return 'failed';
     }

@@ -41,6 +41,7 @@ export function LoginEmailPage() {
     // it leaves to this screen comes when it ends.
     void login.signInOutcome(email, password).then((outcome) => {
       if (outcome === 'wrongPassword') setPasswordError(LOGIN_MESSAGES.wrongPassword);
+      if (outcome === 'wrongCredentials') setPasswordError(LOGIN_MESSAGES.wrongCredentials);
       if (outcome === 'notVerified') setUnverified(email);
     });
   };
@@ -60,7 +61,13 @@ export function LoginEmailPage() {
       <BackHeader title="Login with email" />
       <IonContent>
         <KeyboardForm className="auth-centred" onSubmit={doLogin}>
-          <EmailField value={email} onType={setEmail} />
+          <EmailField
+            value={email}
+            onType={(typed) => {
+              setEmail(typed);
+              setPasswordError(null);
+            }}
+          />
           <div>
             <PasswordInput
               value={password}

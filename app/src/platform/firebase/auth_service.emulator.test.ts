@@ -121,3 +121,47 @@ suite(label, () => {
     await auth.signOut();
   });
 });
+
+// New projects protect addresses: a failed sign-in says only that the address or the password was wrong,
+// and no lookup tells which. The emulator serves one project to the SDK, so the protection is switched on
+// for this suite alone, after the one above, and off again.
+suite(`${label}, with address protection on`, () => {
+  let auth: AuthService;
+  const protect = async (on: boolean) => {
+    const config = `http://${authEmulator}/emulator/v1/projects/${EMULATOR_CONFIG.projectId}/config`;
+    const changed = await fetch(config, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
+    });
+    expect(changed.ok, await changed.text()).toBe(true);
+  };
+
+  beforeAll(async () => {
+    await protect(true);
+    const backend = await createFirebaseBackend({
+      config: EMULATOR_CONFIG,
+      native: false,
+      appName: 'auth-emulator-protected',
+      cache: 'memory',
+      emulators: { auth: authEmulator! },
+    });
+    auth = backend.auth;
+  });
+  afterAll(async () => {
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    await protect(false);
+  });
+
+  it('refuses a wrong password and an unknown address alike, never as a mistyped password', async () => {
+    const email = `guarded${Date.now()}@example.com`;
+    await auth.createUser(email, 'guarded-secret');
+    await auth.signOut();
+    for (const address of [email, `nobody${Date.now()}@example.com`]) {
+      await expect(auth.signInWithEmail(address, 'not-the-secret')).rejects.toMatchObject({
+        code: 'invalid-credential',
+      });
+    }
+    await expect(auth.sendPasswordResetEmail(`nobody${Date.now()}@example.com`)).resolves.toBeUndefined();
+  });
+});
