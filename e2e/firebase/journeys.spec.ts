@@ -150,6 +150,29 @@ test("a second user does not see the first one's pictures", async ({ app, back }
   await expect(cards(app)).toHaveCount(0);
 });
 
+test('a wrong password is said beneath its field, and a forgotten one is reset by the mailed link', async ({
+  app,
+  back,
+}) => {
+  const fay = await back.createUser('Fay');
+  await tab(app, 'Account').click();
+  await app.getByRole('button', { name: 'Login', exact: true }).click();
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  await field(app, 'Email').fill(fay.email);
+  await field(app, 'Password').fill('not the password');
+  await top(app).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(top(app).getByRole('alert')).toHaveText('Wrong password.');
+
+  await top(app).getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(app.locator('ion-toast')).toContainText(
+    'If an account uses this email address, we have sent it an email with a link to set a new password.',
+  );
+  await back.resetPassword(fay.email, 'a brand new one');
+  await field(app, 'Password').fill('a brand new one');
+  await top(app).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(app.locator('.account-name')).toHaveText('Fay');
+});
+
 test('an initial image picked in the composer is uploaded to Storage and goes with the job', async ({
   app,
   back,

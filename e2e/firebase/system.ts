@@ -37,6 +37,8 @@ export interface Back {
   uidOf(email: string): Promise<string>;
   /** Follows the verification link the Auth emulator keeps for this address. */
   verifyEmail(email: string): Promise<void>;
+  /** Sets a new password with the newest reset code the Auth emulator keeps for this address. */
+  resetPassword(email: string, newPassword: string): Promise<void>;
   /** A verified e-mail account with its user document, as the app leaves it after registration. */
   createUser(name: string): Promise<{ uid: string; email: string; password: string }>;
   /** A finished job of `uid` with a picture in Storage, as the worker leaves it. */
@@ -95,6 +97,14 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
       const db = getFirestore(app);
       const bucket = getStorage(app).bucket();
       let made = 0;
+      /** The mails of one kind the Auth emulator would have sent to the address, oldest first. */
+      const mailsTo = async (email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET') => {
+        const listed = await fetch(`http://${firebase.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+        const { oobCodes } = (await listed.json()) as {
+          oobCodes: { email: string; requestType: string; oobLink: string; oobCode: string }[];
+        };
+        return oobCodes.filter((c) => c.email === email && c.requestType === kind);
+      };
       const back: Back = {
         db,
         bucket,
@@ -110,14 +120,24 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
           return snap.docs[0].id;
         },
         async verifyEmail(email) {
-          const listed = await fetch(`http://${firebase.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
-          const { oobCodes } = (await listed.json()) as {
-            oobCodes: { email: string; requestType: string; oobLink: string }[];
-          };
-          const link = oobCodes.find((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+          const link = (await mailsTo(email, 'VERIFY_EMAIL')).at(-1);
           if (!link) throw new Error(`No verification link for ${email}.`);
           const followed = await fetch(link.oobLink);
           if (!followed.ok) throw new Error(`The verification link answered ${followed.status}.`);
+        },
+        async resetPassword(email, newPassword) {
+          const code = (await mailsTo(email, 'PASSWORD_RESET')).at(-1);
+          if (!code) throw new Error(`No password reset link for ${email}.`);
+          // What the service's own reset page does with the code once the new password is typed there.
+          const reset = await fetch(
+            `http://${firebase.auth}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=emulator`,
+            {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ oobCode: code.oobCode, newPassword }),
+            },
+          );
+          if (!reset.ok) throw new Error(`The reset answered ${reset.status}: ${await reset.text()}`);
         },
         async createUser(name) {
           made += 1;
