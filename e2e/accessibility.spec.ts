@@ -710,3 +710,29 @@ test("the tasks' status chips read at 4.5:1 at least on their colours", async ({
     ).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+// A picture on the home tab is a control of its own: a keyboard opens it, and opens its sheet as a long
+// press does.
+test('a picture opens from the keyboard, and its actions come up with the menu keys', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await withPictures({ app, cloud, serviceFetch });
+  const picture = app.getByRole('button', { name: 'the picture fox' });
+  await picture.focus();
+  await app.keyboard.press('Enter');
+  const share = app.locator('.art-view-actions').getByRole('button', { name: 'Share' });
+  await expect(share).toBeVisible();
+  await app.locator('.art-view-toolbar').getByRole('button', { name: 'Back' }).click();
+  await expect(share).toHaveCount(0);
+
+  for (const keys of ['ContextMenu', 'Shift+F10']) {
+    await picture.focus();
+    await app.keyboard.press(keys);
+    const sheet = app.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Save to Gallery' })).toBeVisible();
+    await app.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+});

@@ -24,7 +24,8 @@ export function ArtItem({ art }: { art: Art }) {
   });
   return (
     <div className="art-item" data-testid="art-item" data-art-id={art.id ?? ''}>
-      <div className="art-item-picture" {...press}>
+      {/* Named by the prompt, as the picture's alternative text is, also while the picture is loading. */}
+      <div className="art-item-picture" role="button" tabIndex={0} aria-label={art.prompt} {...press}>
         {art.imageUrl ? <NetworkPicture state={state} alt={art.prompt} /> : <IonSpinner name="circular" />}
       </div>
       <button
