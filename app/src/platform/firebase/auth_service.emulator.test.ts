@@ -117,7 +117,12 @@ suite(label, () => {
 
     await resetWithCode(resets.find((m) => m.email === owner)!.oobCode, 'remembered1');
     await expect(auth.signInWithEmail(owner, 'forgotten1')).rejects.toMatchObject({ code: 'wrong-password' });
-    expect((await auth.signInWithEmail(owner, 'remembered1')).email).toBe(owner);
+    // The link reached the address, which the service counts as verified: the owner of an address that
+    // someone else registered and left unverified gets the account with it.
+    expect(await auth.signInWithEmail(owner, 'remembered1')).toMatchObject({
+      email: owner,
+      emailVerified: true,
+    });
     await auth.signOut();
   });
 });
