@@ -6,6 +6,7 @@ export * from './query';
 export * from './frames';
 export * from './job_status';
 export * from './job_document';
+export * from './job_progress';
 export * from './job_limits';
 export * from './error_codes';
 export * from './showcase';

@@ -1,4 +1,5 @@
 // The job document, as the app writes it into "arts" and the back end renders and finishes it.
+import type { JobProgressKeys } from './job_progress';
 import type { JobStatus } from './job_status';
 
 export const ARTS = 'arts';
@@ -67,5 +68,8 @@ export type JobBackEndKeys = {
 };
 
 // Type aliases, not interfaces, so that a job document is also a plain map of fields.
-export type JobDocument = JobFixedKeys & Partial<JobAdditions> & Partial<JobBackEndKeys>;
+export type JobDocument = JobFixedKeys &
+  Partial<JobAdditions> &
+  Partial<JobBackEndKeys> &
+  Partial<JobProgressKeys>;
 export type JobKey = keyof JobDocument;

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import {
   type DocData,
   type JobKey,
+  type JobProgressKeys,
   JobStatus,
   MAX_DETAILER_PROMPTS,
   MAX_PROMPT_LENGTH,
@@ -19,8 +20,8 @@ const promptText = z.string().max(MAX_PROMPT_LENGTH).optional();
 
 /**
  * A job as the app submits it: queued, and holding none of what the back end fills in later (the
- * pictures' addresses and the featured and published marks start empty; no error, no lease). The
- * optional keys at the end are the image server's options the composer's settings add.
+ * pictures' addresses and the featured and published marks start empty; no error, no lease, no progress
+ * or preview). The optional keys at the end are the image server's options the composer's settings add.
  */
 const newJob = z.strictObject({
   id: textOrNull,
@@ -58,7 +59,10 @@ const newJob = z.strictObject({
   refiner_checkpoint: text,
   refiner_switch_at: number,
   alwayson_scripts: z.record(z.string(), z.unknown()).optional(),
-} satisfies Record<Exclude<JobKey, 'leaseOwner' | 'leaseUntil' | 'error'>, z.ZodType>);
+} satisfies Record<
+  Exclude<JobKey, 'leaseOwner' | 'leaseUntil' | 'error' | keyof JobProgressKeys>,
+  z.ZodType
+>);
 
 /** The user document's keys: the profile the app writes, and the deletion mark's date. */
 const userFields = {

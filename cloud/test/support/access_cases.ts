@@ -112,6 +112,18 @@ const presetsOf = (uid: string): CaseQuery => ({
 });
 const showcase = jobsOf(OWNER, 'showcase');
 
+const PREVIEW = 'data:image/webp;base64,UklGRhYAAABXRUJQVlA4IAoAAAAQAgCdASoBAAEAAQAcJaQAA3AA/v3AgAA=';
+
+/** What the back end alone tells of a job while it renders: its owner may neither set nor clear it. */
+const renderReports: [what: string, change: Data][] = [
+  ['its progress', { progress: 0.48, progressStep: 12, progressSteps: 25, etaSeconds: 8 }],
+  ['its progress alone', { progress: 1 }],
+  ['its place in the queue', { queueAhead: 2 }],
+  ['its preview', { previewUrl: PREVIEW }],
+  ['its progress cleared', { progress: null, previewUrl: null }],
+  ['its progress cleared by a re-prompt', { prompt: 'a dog', status: 0, stamp: 2000, progress: null }],
+];
+
 /** What a new job may not carry: what only the back end writes, keys the app never writes, wrong types. */
 const refusedInNewJobs: [what: string, extra: Data][] = [
   ["its picture's address", { imageUrl: 'http://x/p.png' }],
@@ -120,6 +132,9 @@ const refusedInNewJobs: [what: string, extra: Data][] = [
   ['a published mark', { isPublished: true }],
   ['an error', { error: 'boom' }],
   ["a worker's lease", { leaseOwner: 'w1', leaseUntil: 9_000_000_000_000 }],
+  ['progress', { progress: 0.5, progressStep: 12, progressSteps: 25, etaSeconds: 8 }],
+  ['a place in the queue', { queueAhead: 0 }],
+  ['a preview', { previewUrl: PREVIEW }],
   ['a key the app never writes', { plan: 'pro' }],
   ['its weight as text', { weight: '1000' }],
   ['a weight five minutes before the clock', { weight: fromNow(-5 * MINUTE) }],
@@ -306,6 +321,10 @@ export const accessCases: AccessCase[] = [
     false,
   ],
   ['gives its own job away', 'alice', ['update', 'arts', 'aliceJob', { user_id: 'bob' }], false],
+  ...renderReports.flatMap(([what, change]): AccessCase[] => [
+    [`writes ${what} into its own job`, 'alice', ['update', 'arts', 'aliceJob', change], false],
+    [`writes ${what} with the service key`, 'service', ['update', 'arts', 'aliceJob', change], true],
+  ]),
   [
     'replaces its own job wholesale',
     'alice',
