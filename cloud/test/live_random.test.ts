@@ -91,7 +91,9 @@ describe('live queries under random writes', () => {
     await cloud.close();
   });
 
-  it('keeps every rebuilt list equal to a fresh query after each batch', async () => {
+  // 3,000 writes one after another, each answered before the next: a few seconds alone, several times that
+  // on a machine busy with the rest of the suite, so it has a bound of its own instead of the default.
+  it('keeps every rebuilt list equal to a fresh query after each batch', { timeout: 120_000 }, async () => {
     const r = random(20261219);
     const ids = Array.from({ length: 30 }, (_, i) => `doc${i}`);
     const known = new Set<string>();
