@@ -180,6 +180,10 @@ test.describe('the keyboard', () => {
     await expect(password).toBeFocused();
     await expect(password).toHaveAttribute('enterkeyhint', 'go');
     await password.pressSequentially(user.password);
+    // Enter on the eye inside the field presses the eye, and signs nobody in.
+    await top(app).getByRole('button', { name: 'Show password' }).press('Enter');
+    await expect(top(app).getByRole('button', { name: 'Hide password' })).toBeVisible();
+    await expect(top(app).getByText('Login with email')).toBeVisible();
     await password.press('Enter');
     await expect(app.locator('.account-name')).toHaveText('Keyboard');
     await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);

@@ -9,7 +9,10 @@ export function KeyboardForm(props: { onSubmit(): void; className?: string; chil
   const keyDown = (event: KeyboardEvent<HTMLFormElement>) => {
     // A key that ends a composition (a word from the keyboard's suggestions) is not the person's Enter.
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    const field = (event.target as HTMLElement).closest('ion-input');
+    // Only the typing itself: Enter on a button inside a field (the password's eye) presses that button.
+    const typedIn = event.target as HTMLElement;
+    if (typedIn.tagName !== 'INPUT') return;
+    const field = typedIn.closest('ion-input');
     if (!field) return;
     event.preventDefault();
     const fields = [...event.currentTarget.querySelectorAll('ion-input')];
