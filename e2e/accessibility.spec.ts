@@ -7,6 +7,7 @@ import type { RunningCloud } from '@veskar/cloud/testing';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 import { expectOk, finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
+import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
 
@@ -659,15 +660,29 @@ const states: State[] = [
 // Each state as it was checked, to look at beside the faults.
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'artifacts/accessibility');
 
+/** Checks the state the page is in, once it has settled, and keeps its picture. */
+async function expectNoFault(app: Page, stateName: string) {
+  await settled(app);
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await app.screenshot({ path: path.join(shotsDir, `${stateName.replace(/[^a-z0-9]+/gi, '_')}.png`) });
+  expect(await faults(app)).toEqual([]);
+}
+
 for (const state of states) {
   test(`no serious or critical fault: ${state.name}`, async ({ app, cloud, serviceFetch }) => {
     await state.reach({ app, cloud, serviceFetch });
-    await settled(app);
-    fs.mkdirSync(shotsDir, { recursive: true });
-    await app.screenshot({ path: path.join(shotsDir, `${state.name.replace(/[^a-z0-9]+/gi, '_')}.png`) });
-    expect(await faults(app)).toEqual([]);
+    await expectNoFault(app, state.name);
   });
 }
+
+// Outside development mode, Google's own button is offered in a sheet at the foot of the sign-in screen.
+providerLibrariesTest("no serious or critical fault: the sheet with Google's button", async ({ app }) => {
+  await openSignIn(app);
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  const sheet = app.getByRole('dialog', { name: 'Sign in with Google' });
+  await expect(sheet.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expectNoFault(app, "the sheet with Google's button");
+});
 
 /** The channels of a colour as the browser computes it: "rgb(r, g, b)" or "rgba(r, g, b, a)". */
 function channels(colour: string): [number, number, number, number] {

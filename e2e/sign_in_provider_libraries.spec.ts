@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
-import { startIdentityProviders, type IdentityProviders } from '@veskar/cloud/testing';
-import { test as base, expect, type ServiceFetch } from './support/fixtures';
-import { serveProviderStandIns } from './support/provider_stand_ins';
+import { expect, type ServiceFetch } from './support/fixtures';
+import { providerLibrariesTest as test } from './support/provider_libraries';
 
 // Google and Apple sign-in on a cloud in production mode, through the providers' client libraries: their
 // scripts are stand-ins served at the real addresses, and the tokens they hand back are signed by a local
 // key that the cloud is set to trust, so the cloud checks audience, issuer, expiry and each token's nonce.
-
-const test = base.extend<{ asked: () => string[] }, { providers: IdentityProviders }>({
-  providers: [
-    // Playwright reads a fixture's needs from its first parameter, which must be an object pattern.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const providers = await startIdentityProviders();
-      await use(providers);
-      await providers.close();
-    },
-    { scope: 'worker' },
-  ],
-  cloudEnv: async ({ providers }, use) => use({ VESKAR_DEV: '0', ...providers.cloudEnv }),
-  // Routes hold for every later request, and the app asks for a provider's script only at a tap.
-  asked: [
-    async ({ page, providers }, use) => use(await serveProviderStandIns(page, providers.url)),
-    { auto: true },
-  ],
-});
 
 const googleButton = (app: Page) =>
   app
