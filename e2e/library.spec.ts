@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceFetch } from './support/fixtures';
-import { createUser, signIn, type TestUser } from './support/sign_in';
+import { putPreset } from './support/back_end';
+import { expect, test } from './support/fixtures';
+import { createUser, signIn } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
 
 // The library tab and the properties dialog against a real cloud: what each takes over into the next
@@ -10,27 +11,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function addPreset(
-  serviceFetch: ServiceFetch,
-  user: TestUser,
-  fields: { prompt: string; negativePrompt: string; seed: number },
-) {
-  const data = {
-    ...fields,
-    height: 512,
-    width: 512,
-    steps: 25,
-    model: 'realistic1',
-    upscale: 0,
-    isXl: false,
-    denoising_strength: 0.45,
-    detailerPrompts: [],
-    user_id: user.uid,
-  };
-  const response = await serviceFetch('/v1/docs/library', { method: 'POST', json: { data } });
-  expect(response.ok, await response.text()).toBe(true);
-}
 
 /** The settings of the next generation as the phone's store holds them. */
 async function storedSettings(app: Page): Promise<Record<string, unknown>> {
@@ -47,7 +27,11 @@ test('apply all takes over an empty negative prompt and stores the three values'
   serviceFetch,
 }) => {
   const user = await createUser(serviceFetch);
-  await addPreset(serviceFetch, user, { prompt: 'a snowy owl at night', negativePrompt: '', seed: 31337 });
+  await putPreset(serviceFetch, user.uid, 'owl', {
+    prompt: 'a snowy owl at night',
+    negativePrompt: '',
+    seed: 31337,
+  });
   await signIn(app, cloud.url, user);
   await app.evaluate(() => {
     const key = 'CapacitorStorage.lastSettings';
@@ -74,7 +58,7 @@ test('a long prompt is cut until expanded and cut again when collapsed; delete a
 }) => {
   const user = await createUser(serviceFetch);
   const long = 'an endless winding road through golden autumn hills '.repeat(6).trim();
-  await addPreset(serviceFetch, user, { prompt: long, negativePrompt: 'dark', seed: 1 });
+  await putPreset(serviceFetch, user.uid, 'road', { prompt: long, negativePrompt: 'dark', seed: 1 });
   await signIn(app, cloud.url, user);
   await openLibrary(app);
   const value = tiles(app).getByText(long);
@@ -106,7 +90,7 @@ test('the properties dialog applies without saving; the next save stores what it
     model: null,
   });
   expect((await serviceFetch('/v1/docs/arts/owl', { method: 'PUT', json: { data: job } })).ok).toBe(true);
-  await addPreset(serviceFetch, user, { prompt: 'preset prompt', negativePrompt: '', seed: 7 });
+  await putPreset(serviceFetch, user.uid, 'preset', { prompt: 'preset prompt', negativePrompt: '', seed: 7 });
   await signIn(app, cloud.url, user);
 
   await app.locator('[data-art-id="owl"]').getByRole('button', { name: 'Properties' }).click();
