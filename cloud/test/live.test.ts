@@ -182,6 +182,44 @@ describe.each([0, 2])('the live socket, with %i relays', (relays) => {
 });
 
 describe('the live client', () => {
+  it('says whether the server answers, with no watch running, across a restart and a silent peer', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-connection-'));
+    track({ close: () => fs.rmSync(dataDir, { recursive: true, force: true }) });
+    const cloud = await startCloud({}, { dataDir });
+    const port = Number(new URL(cloud.url).port);
+    const client = track(clientWith(cloud.url, async () => null));
+    const states = recorder<string>();
+    client.live.watchConnection(states.push);
+    await expect.poll(() => states.seen).toEqual(['unknown', 'online']);
+
+    await cloud.close();
+    await expect.poll(() => states.last()).toBe('offline');
+    track(await startCloud({}, { dataDir, port }));
+    await expect.poll(() => states.last(), { timeout: 5000 }).toBe('online');
+    expect(states.seen).toEqual(['unknown', 'online', 'offline', 'online']);
+
+    // A peer that takes the socket and never speaks is no server that answers.
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    track({ close: () => new Promise((r) => silent.close(r)) });
+    await new Promise((r) => silent.once('listening', r));
+    let accepted = false;
+    silent.on('connection', (socket) => {
+      accepted = true;
+      track({ close: () => socket.terminate() });
+    });
+    const deaf = track(
+      connectCloud({
+        url: `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
+        getIdToken: async () => null,
+        WebSocket: WebSocket as unknown as WebSocketClass,
+      }),
+    );
+    const deafStates = recorder<string>();
+    deaf.live.watchConnection(deafStates.push);
+    await expect.poll(() => accepted).toBe(true);
+    expect(deafStates.seen).toEqual(['unknown']);
+  });
+
   it('drops a socket that stops answering and connects again', async () => {
     // A peer that accepts the socket and then says nothing, like a connection lost on a dead network.
     const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });

@@ -5,7 +5,7 @@ import { newArt } from '../test_kit/documents';
 import { addUser, PASSWORD } from '../test_kit/signed_in';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
-import { deleteJob, fileJob, repromptJob, submitJob } from './arts';
+import { deleteJob, fileJob, newJobId, repromptJob, submitJob } from './arts';
 
 let world: ControllerWorld;
 let uid: string;
@@ -24,7 +24,8 @@ const stored = async (id: string) => (await service('docs').get('arts', id)).dat
 // Each write is made as the signed-in owner, so the access rules must let every one of them through.
 describe('the job writes of the app', () => {
   it('submits, files, re-prompts and deletes a job of its own', async () => {
-    const id = await submitJob(newJob());
+    const id = newJobId();
+    await submitJob(id, newJob().toJson());
     expect(await stored(id)).toMatchObject({ user_id: uid, status: 0, category: 'trips' });
 
     await fileJob(id, 'Cats');

@@ -4,7 +4,7 @@
 import { showcaseOwnerId } from '../config';
 import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
-import type { Filter, Query } from '../platform/doc_store';
+import type { DocData, Filter, Query } from '../platform/doc_store';
 import { service } from '../platform/services';
 
 export const ARTS = 'arts';
@@ -12,9 +12,30 @@ export const ARTS = 'arts';
 /** At most this many jobs (and showcase arts) are followed at a time, the newest ones. */
 export const LIST_LIMIT = 300;
 
-/** Queues a new job; it comes back through the live list of the user's jobs. */
-export function submitJob(job: Art): Promise<string> {
-  return service('docs').add(ARTS, job.toJson());
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A new job's document id, made on the device: a job kept while offline and written later, perhaps more
+ * than once, always lands on this one document. Twenty letters and digits, as the hosted database's own.
+ */
+export function newJobId(): string {
+  // 248 is the largest multiple of 62 below 256: drawing again above it keeps every letter equally likely.
+  const id: string[] = [];
+  while (id.length < 20) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(24))) {
+      if (byte < 248 && id.length < 20) id.push(ID_ALPHABET[byte % 62]!);
+    }
+  }
+  return id.join('');
+}
+
+/**
+ * Queues a new job under its own id; it comes back through the live list of the user's jobs. Writing the
+ * same job again leaves one document: the same data again changes nothing, and the access rules refuse a
+ * write over a job that is someone else's or that the back end has moved on since.
+ */
+export function submitJob(id: string, document: DocData): Promise<void> {
+  return service('docs').set(ARTS, id, document);
 }
 
 /** Files the job under the folder of that name; the empty name is General, stored as null. */

@@ -6,7 +6,7 @@ import { find, put } from '../platform/ctrl';
 import { DocError, type DocStore, type Query, type QueryDoc } from '../platform/doc_store';
 import { provideServices, service } from '../platform/services';
 import { App, SHOWCASE_TAG } from './app_ctrl';
-import { startSignedInApp } from '../test_kit/signed_in';
+import { addUser, PASSWORD, startSignedInApp } from '../test_kit/signed_in';
 import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
 import { storedJob, userDocument } from '../test_kit/documents';
 
@@ -40,6 +40,18 @@ describe('App sign-in state', () => {
     await eventually(() => expect(service('auth').currentUser()).toBeNull());
     expect(app.profile).toBeNull();
     expect(app.jobsWatch).toBeNull();
+  });
+
+  it("does not know the jobs again from a sign-in until the new user's have come", async () => {
+    const uid = await addUser(world);
+    await world.serviceSet('arts', 'mine', storedJob(uid, { stamp: 1 }));
+    const app = startApp();
+    await eventually(() => expect(app.jobsLoading).toBe(false));
+    await service('auth').signInWithEmail('grace@example.com', PASSWORD);
+    // Signed out, the list was known to be empty; this user's may not be.
+    expect(app.jobsLoading).toBe(true);
+    await eventually(() => expect(app.jobs).toHaveLength(1));
+    expect(app.jobsLoading).toBe(false);
   });
 
   it('loads the profile and both lists after the sign-in', async () => {

@@ -1,10 +1,13 @@
-import { jobsQuery, showcaseQuery } from '../collections/arts';
+import { deleteJob, jobsQuery, showcaseQuery } from '../collections/arts';
 import { ArtsReader } from '../collections/arts_reader';
+import type { PendingJobs } from '../collections/pending_jobs';
 import { readUserDocument } from '../collections/users';
 import { isProcessing } from '../enums/job_status';
 import type { Art } from '../models/art';
 import { Profile } from '../models/profile';
 import type { AuthUser } from '../platform/auth_service';
+import { writeInBackground } from '../platform/background_write';
+import type { ConnectionState } from '../platform/connection';
 import { Ctrl } from '../platform/ctrl';
 import { DocError, type Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
@@ -14,6 +17,9 @@ export const SHOWCASE_TAG = 'showcase';
 
 /** How long after a sign-in the profile is loaded. */
 export const PROFILE_LOAD_DELAY_MS = 1000;
+
+/** A profile that could not be read for want of the cloud is read again this long after, at the latest. */
+export const PROFILE_RETRY_MS = 5000;
 
 /**
  * Follows the signed-in user, holds that user's profile and the live lists of jobs and showcase arts, and
@@ -34,22 +40,48 @@ export class App extends Ctrl {
 
   private processing: { of: readonly Art[]; tasks: readonly Art[] } | null = null;
   private authWatch: Watch | null = null;
+  private signedInUid: string | null = null;
+  /**
+   * New jobs until the cloud has them: kept on the device, shown and counted with the live ones. Loaded a
+   * moment after start-up, out of the first screen's script; what is submitted before then waits here.
+   */
+  private pending: PendingJobs | null = null;
+  private readonly submittedEarly: Art[] = [];
   private readonly profileTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly creatingDocuments = new Map<string, Promise<unknown>>();
   private closed = false;
 
   constructor() {
     super();
+    import('../collections/pending_jobs')
+      .then(({ PendingJobs }) => {
+        if (this.closed) return;
+        this.pending = new PendingJobs(() => {
+          this.processing = null;
+          this.update();
+        });
+        for (const job of this.submittedEarly.splice(0)) this.pending.submit(job);
+        this.processing = null;
+        this.update();
+      })
+      .catch((error: unknown) => reportFatal(error, 'pending jobs'));
     void this.init();
   }
 
   /**
    * The jobs still queued or generating, oldest submission first: the task list, and by its length the
-   * count shown and the cap on submissions. Worked out once for each list of jobs.
+   * count shown and the cap on submissions. New jobs the cloud does not list yet (kept on the device while
+   * offline, or just written) are among them. Worked out once for each list of jobs.
    */
   get tasks(): readonly Art[] {
-    if (this.processing?.of !== this.jobs)
-      this.processing = { of: this.jobs, tasks: inProcessing(this.jobs) };
+    const uid = service('auth').currentUser()?.uid;
+    if (this.processing?.of !== this.jobs) this.processing = null;
+    if (!this.processing) {
+      const listed = new Set(this.jobs.map((job) => job.id));
+      const kept = (uid && this.pending?.jobsOf(uid, this.folder)) || [];
+      const pending = kept.filter((job) => !listed.has(job.id));
+      this.processing = { of: this.jobs, tasks: inProcessing([...this.jobs, ...pending]) };
+    }
     return this.processing.tasks;
   }
 
@@ -69,6 +101,29 @@ export class App extends Ctrl {
     return true;
   }
 
+  /** Whether the cloud can be reached now, as the backend knows it. */
+  get connection(): ConnectionState {
+    return this.pending?.online ?? 'unknown';
+  }
+
+  /** Whether this job is kept on the device until the cloud can be reached. */
+  waitsForConnection(job: Art): boolean {
+    return this.connection !== 'online' && !!this.pending?.isWaiting(job.id);
+  }
+
+  /** Queues a new job, whether or not the cloud can be reached now; it is written once, under its own id. */
+  submit(job: Art): void {
+    if (this.pending) this.pending.submit(job);
+    else this.submittedEarly.push(job);
+  }
+
+  /** Cancels a job in processing: one kept on the device leaves it, one in the cloud is deleted there. */
+  cancelJob(job: Art): void {
+    if (job.id !== null && this.pending?.cancel(job.id)) return;
+    // The card goes when the live list reports the deletion; a failed delete leaves it, without a message.
+    writeInBackground(deleteJob(job), 'delete job');
+  }
+
   /** Lower-case name of the folder shown; "" for General. New jobs are filed under it. */
   get selectedFolder(): string {
     return this.folder;
@@ -76,6 +131,8 @@ export class App extends Ctrl {
 
   set selectedFolder(folder: string) {
     this.folder = folder;
+    this.processing = null;
+    this.pending?.forgetWritten();
     this.endJobsWatch();
     this.maintainJobs();
     this.update();
@@ -98,6 +155,7 @@ export class App extends Ctrl {
         if (this.jobsWatch !== watch) return;
         this.jobs = reader.read(docs);
         this.jobsLoading = false;
+        this.pending?.seen(docs.map((doc) => doc.id));
         this.update();
       },
       reportWatchFailure('jobs query'),
@@ -133,6 +191,7 @@ export class App extends Ctrl {
 
   override onClose(): void {
     this.closed = true;
+    this.pending?.close();
     this.endJobsWatch();
     this.showcaseWatch?.cancel();
     this.showcaseWatch = null;
@@ -161,17 +220,59 @@ export class App extends Ctrl {
 
   private onSignInState(user: AuthUser | null): void {
     if (!user) {
+      this.signedInUid = null;
       this.profile = null;
       this.jobs = [];
       this.jobsLoading = false;
       this.update();
       return;
     }
+    if (user.uid !== this.signedInUid) {
+      this.signedInUid = user.uid;
+      // Until this user's jobs have been delivered, nobody knows whether the folder is empty.
+      if (!this.jobsLoading) {
+        this.jobsLoading = true;
+        this.update();
+      }
+    }
+    this.pending?.flush();
+    this.scheduleProfileLoad(PROFILE_LOAD_DELAY_MS);
+  }
+
+  private scheduleProfileLoad(delay: number): void {
     const timer = setTimeout(() => {
       this.profileTimers.delete(timer);
-      this.loadProfile().catch((error: unknown) => reportFatal(error, 'profile load'));
-    }, PROFILE_LOAD_DELAY_MS);
+      this.loadProfile().catch((error: unknown) => {
+        // No cloud to read it from: read it again once there is, rather than leave the user without one.
+        if (error instanceof DocError && error.code === 'unavailable') this.retryProfileLoad();
+        else reportFatal(error, 'profile load');
+      });
+    }, delay);
     this.profileTimers.add(timer);
+  }
+
+  private retryProfileLoad(): void {
+    if (this.closed || !service('auth').currentUser()) return;
+    let settled = false;
+    let watch: Watch | null = null;
+    const again = () => {
+      if (settled) return;
+      settled = true;
+      watch?.cancel();
+      clearTimeout(fallback);
+      this.profileTimers.delete(fallback);
+      this.scheduleProfileLoad(0);
+    };
+    // Whichever comes first: the connection coming back, or a while (the cloud may answer its socket
+    // but not yet a read).
+    const fallback = setTimeout(again, PROFILE_RETRY_MS);
+    this.profileTimers.add(fallback);
+    let first = true;
+    watch = service('connection').watch((state) => {
+      // The state at the moment of the failure is what made it fail; only a change is news.
+      if (first) first = false;
+      else if (state === 'online') again();
+    });
   }
 
   // Acts for whoever is signed in when the timer fires, which after a quick sign-out and sign-in may be

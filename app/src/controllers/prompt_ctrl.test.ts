@@ -128,7 +128,8 @@ describe('PromptCtrl generate', () => {
       await world.serviceSet('arts', `job-${i}`, storedJob(uid, { stamp: 1 + i, status }));
     }
     await eventually(() => expect(app.jobs).toHaveLength(statuses.length));
-    const add = vi.spyOn(service('docs'), 'add');
+    // New jobs are written under the id they were given on the device.
+    const add = vi.spyOn(service('docs'), 'set');
     return { app, prompt, uid, add };
   }
 
@@ -174,12 +175,17 @@ describe('PromptCtrl generate', () => {
 
   it('weighs the job a minute later for each queued job, not for generating ones', async () => {
     const { prompt, add } = await signedIn([0, 0, 0, 1, 1]);
-    vi.spyOn(Date, 'now').mockReturnValueOnce(5_000).mockReturnValueOnce(5_007);
+    // Readings near the real clock: the cloud takes a new job's weight only near its own.
+    const now = Date.now();
+    vi.spyOn(Date, 'now')
+      .mockReturnValueOnce(now)
+      .mockReturnValueOnce(now + 7);
     await prompt.generate();
     vi.mocked(Date.now).mockRestore();
-    expect(add.mock.calls[0]?.[1]).toMatchObject({
-      stamp: 5_000,
-      weight: 5_007 + 3 * WEIGHT_PER_QUEUED_JOB_MS,
+    await eventually(() => expect(add).toHaveBeenCalled());
+    expect(add.mock.calls[0]?.[2]).toMatchObject({
+      stamp: now,
+      weight: now + 7 + 3 * WEIGHT_PER_QUEUED_JOB_MS,
     });
   });
 
@@ -189,8 +195,10 @@ describe('PromptCtrl generate', () => {
     prompt.properties.prompt = '  fox  ';
     prompt.initImage = 'http://files/init.png';
     await prompt.generate();
+    await eventually(() => expect(add).toHaveBeenCalled());
     expect(add).toHaveBeenCalledWith(
       'arts',
+      expect.any(String),
       expect.objectContaining({
         user_id: uid,
         prompt: '  fox  ',
@@ -210,7 +218,7 @@ describe('PromptCtrl generate', () => {
     // A value no store can hold, as a slip in building the job would leave it.
     prompt.properties.negativePrompt = undefined as unknown as string;
     await prompt.generate();
-    expect(add).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(add).toHaveBeenCalledTimes(1));
     await eventually(() =>
       expect(world.crashes).toEqual([
         expect.objectContaining({ fatal: false, context: 'new job: refused (invalid-argument)' }),
@@ -220,7 +228,7 @@ describe('PromptCtrl generate', () => {
 
   it('writes nothing while the profile has not been loaded', async () => {
     const { prompt } = await launch();
-    const add = vi.spyOn(service('docs'), 'add');
+    const add = vi.spyOn(service('docs'), 'set');
     await prompt.generate();
     expect(add).not.toHaveBeenCalled();
     expect(world.ui.snackbars).toEqual([]);

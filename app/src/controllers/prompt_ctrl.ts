@@ -1,5 +1,5 @@
 import { MAX_PROMPT_LENGTH } from '@veskar/protocol';
-import { submitJob } from '../collections/arts';
+import { newJobId } from '../collections/arts';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { GenerationProperties } from '../models/generation_properties';
@@ -8,7 +8,6 @@ import { Ctrl, find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { App } from './app_ctrl';
 import { readStoredSettings } from './stored_settings';
-import { writeInBackground } from '../platform/background_write';
 
 export const LAST_SETTINGS_KEY = 'lastSettings';
 
@@ -128,6 +127,7 @@ export class PromptCtrl extends Ctrl {
     const weight = Date.now() + WEIGHT_PER_QUEUED_JOB_MS * queued;
     const settings = this.properties;
     const job = new Art({
+      id: newJobId(),
       userId: profile.id,
       prompt: this.promptDisplay(),
       negativePrompt: settings.negativePrompt,
@@ -144,8 +144,8 @@ export class PromptCtrl extends Ctrl {
       initImage: this.initImage,
       reactorSource: this.reactorSource,
     });
-    // Not awaited: the job comes back through App's live list.
-    writeInBackground(submitJob(job), 'new job');
+    // Not awaited: the job is kept on the device until the cloud has it, and comes back through App's list.
+    app.submit(job);
   }
 }
 

@@ -29,6 +29,22 @@ function renderTab() {
 const shownIds = () => screen.queryAllByTestId('art-item').map((card) => card.dataset.artId);
 
 describe('HomeTab', () => {
+  it('shows the grid loading, not the welcome, until the jobs have come', async () => {
+    act(() => {
+      world.app.jobsLoading = true;
+      world.app.update();
+    });
+    renderTab();
+    expect(screen.getByRole('status', { name: 'Loading pictures' })).toBeTruthy();
+    expect(screen.queryByText('Welcome to Veskar')).toBeNull();
+    act(() => {
+      world.app.jobsLoading = false;
+      world.app.update();
+    });
+    expect(screen.queryByRole('status', { name: 'Loading pictures' })).toBeNull();
+    expect(screen.getByText('Welcome to Veskar')).toBeTruthy();
+  });
+
   it('shows the welcome panel while every job is in processing, failed or cancelled', async () => {
     const statuses = [JobStatus.queued, JobStatus.generating, JobStatus.failed, JobStatus.cancelled];
     for (const [i, status] of statuses.entries()) await world.job(`j${i}`, { status });

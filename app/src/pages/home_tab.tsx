@@ -1,4 +1,4 @@
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { JobStatus } from '../enums/job_status';
@@ -9,6 +9,7 @@ import { useCtrl } from '../platform/use_ctrl';
 import type { Art } from '../models/art';
 import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
+import { LoadingTiles } from './gallery/loading_tiles';
 import { WelcomePanel } from './gallery/welcome_panel';
 import './gallery/art_collection.css';
 import './home_tab.css';
@@ -43,14 +44,14 @@ export function HomeTab() {
         </span>
         <IonRippleEffect />
       </button>
+      {/* The welcome is for a folder known to be empty: until the first delivery nobody knows. */}
       {app.jobsLoading ? (
-        <div className="gallery-center">
-          <IonSpinner name="circular" />
-        </div>
+        <LoadingTiles />
       ) : arts.length === 0 ? (
         <WelcomePanel />
       ) : (
-        <Suspense fallback={null}>
+        // The grid's code may still be on its way over a slow link: the tiles hold its place meanwhile.
+        <Suspense fallback={<LoadingTiles />}>
           <ArtCollection arts={arts} grid={app.gridView} />
         </Suspense>
       )}

@@ -18,6 +18,7 @@ import { Staged } from '../ui/staged';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
 import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
+import { OfflineMark } from '../widgets/offline_mark';
 import { ProcessingCount } from '../widgets/processing_count';
 import { HomeTab } from './home_tab';
 import './layout_mobile.css';
@@ -41,7 +42,8 @@ const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, Libr
 /** The screen behind the only route: top bar, the selected tab, the bottom bar and the two drawers. */
 export function MobileLayoutPage() {
   const app = useCtrl(App);
-  const processing = app.tasks.length;
+  // Until the jobs have been delivered once, no count is true, 0 least of all.
+  const processing = app.jobsLoading ? null : app.tasks.length;
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
   const [promptOpened, setPromptOpened] = useState(false);
   const [tasksOpened, setTasksOpened] = useState(false);
@@ -109,6 +111,7 @@ export function MobileLayoutPage() {
                     <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
                   </IonButton>
                 )}
+                {startButtonReady && app.connection === 'offline' && <OfflineMark />}
               </IonButtons>
               {startButtonReady && (
                 <IonTitle className="layout-title">

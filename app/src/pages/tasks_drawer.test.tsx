@@ -4,6 +4,7 @@ import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
 import { newArt } from '../test_kit/documents';
 import { setUpScreens, tearDownScreens } from './prompt/test_support';
+import { PENDING_JOBS_KEY } from '../collections/pending_jobs';
 import { TasksDrawer } from './tasks_drawer';
 
 function job(id: string, stamp: number, fields: Partial<{ status: JobStatus; negativePrompt: string }> = {}) {
@@ -82,5 +83,28 @@ describe('TasksDrawer', () => {
 
     await waitFor(() => expect(cardPrompts()).toHaveLength(1));
     expect(Object.keys(controls.docs.peek('arts'))).toEqual(['b']);
+  });
+
+  it('shows a job made offline as waiting for the connection; "Cancel" takes it off the device', async () => {
+    const { controls, app, local } = setUpScreens();
+    const user = controls.auth.addAccount({
+      email: 'ada@example.com',
+      password: 'secret1',
+      emailVerified: true,
+    });
+    await controls.auth.signInWithEmail('ada@example.com', 'secret1');
+    controls.connection.set('offline');
+    act(() => app.submit(newArt({ id: 'kept', userId: user.uid, prompt: 'a heron', stamp: 5, weight: 5 })));
+    render(<TasksDrawer />);
+    const card = await screen.findByTestId('task-card');
+    expect(card.textContent).toContain('a heron');
+    expect(card.querySelector('ion-chip')?.textContent).toBe('Waiting for connection');
+    expect(local.read(PENDING_JOBS_KEY)).toHaveLength(1);
+
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(cardPrompts()).toEqual([]));
+    expect(local.read(PENDING_JOBS_KEY)).toEqual([]);
+    controls.connection.set('online');
+    expect(controls.docs.peek('arts')).toEqual({});
   });
 });

@@ -1,14 +1,12 @@
-import { deleteJob } from '../collections/arts';
 import { IonButton, IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { isProcessing } from '../enums/job_status';
 import type { Art } from '../models/art';
 import { useCtrl } from '../platform/use_ctrl';
-import { showsNegativePrompt, statusChips } from './tasks_drawer_model';
+import { showsNegativePrompt, statusChips, waitingChip } from './tasks_drawer_model';
 import { IonChip, IonProgressBar } from '../ui/ionic_elements';
 import './tasks_drawer.css';
-import { writeInBackground } from '../platform/background_write';
 
 /** The right drawer: the jobs still being processed, each with its way to cancel. */
 export function TasksDrawer() {
@@ -21,14 +19,21 @@ export function TasksDrawer() {
       {tasks.length === 0 ? (
         <p className="tasks-drawer__empty">Tasks that are still processing will appear here.</p>
       ) : (
-        tasks.map((job) => <TaskCard key={job.id ?? job.stamp} job={job} />)
+        tasks.map((job) => (
+          <TaskCard
+            key={job.id ?? job.stamp}
+            job={job}
+            waiting={app.waitsForConnection(job)}
+            onCancel={() => app.cancelJob(job)}
+          />
+        ))
       )}
     </IonContent>
   );
 }
 
-function TaskCard({ job }: { job: Art }) {
-  const chip = statusChips[job.status];
+function TaskCard({ job, waiting, onCancel }: { job: Art; waiting: boolean; onCancel: () => void }) {
+  const chip = waiting ? waitingChip : statusChips[job.status];
   return (
     <article className="task-card" data-testid="task-card">
       <TaskRow title="Prompt" text={job.prompt} />
@@ -46,13 +51,14 @@ function TaskCard({ job }: { job: Art }) {
           {chip.text}
         </IonChip>
         {isProcessing(job.status) && (
-          <IonButton fill="clear" onClick={() => cancel(job)}>
+          <IonButton fill="clear" onClick={onCancel}>
             Cancel
           </IonButton>
         )}
       </div>
-      {/* Named after the job's state, so that a screen reader says what the bar is busy with. */}
-      <IonProgressBar type="indeterminate" aria-label={chip.text} />
+      {/* Named after the job's state, so that a screen reader says what the bar is busy with. Nothing moves
+          while a job waits for the connection: a running bar would say otherwise. */}
+      {!waiting && <IonProgressBar type="indeterminate" aria-label={chip.text} />}
     </article>
   );
 }
@@ -64,9 +70,4 @@ function TaskRow({ title, text, clamp = false }: { title: string; text: string; 
       <div className={clamp ? 'task-card__text task-card__text--clamp' : 'task-card__text'}>{text}</div>
     </div>
   );
-}
-
-function cancel(job: Art): void {
-  // The card goes when the live list reports the deletion; a failed delete leaves it, without a message.
-  writeInBackground(deleteJob(job), 'delete job');
 }

@@ -12,3 +12,6 @@ export const statusChips: Record<JobStatus, { text: string; colour: string }> = 
   [JobStatus.failed]: { text: 'Failed', colour: '#F44336' },
   [JobStatus.cancelled]: { text: 'Cancelled', colour: '#9E9E9E' },
 };
+
+/** A new job kept on the device until the cloud can be reached again. */
+export const waitingChip = { text: 'Waiting for connection', colour: '#B0BEC5' };

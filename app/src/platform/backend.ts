@@ -1,5 +1,6 @@
 import type { Analytics } from './analytics';
 import type { AuthService, GoogleAccountPicker } from './auth_service';
+import type { Connection } from './connection';
 import type { CrashReporter } from './crash_reporter';
 import type { DocStore } from './doc_store';
 import type { FileStore } from './file_store';
@@ -12,4 +13,6 @@ export interface Backend {
   files: FileStore;
   crash: CrashReporter;
   analytics: Analytics;
+  /** Whether the documents' cloud can be reached now. */
+  connection: Connection;
 }

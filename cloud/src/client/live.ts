@@ -51,6 +51,12 @@ export interface LiveOptions {
 export type Unsubscribe = () => void;
 type OnError = (error: Error) => void;
 
+/**
+ * Whether the server can be reached: "unknown" until the first try has answered or failed, "online" once
+ * the server has spoken on the present socket, "offline" while there is no such socket.
+ */
+export type LiveConnection = 'unknown' | 'online' | 'offline';
+
 interface Sub {
   frame: ClientFrame & { t: 'sub' };
   /** The connection this subscription was last sent on. */
@@ -73,6 +79,8 @@ export class LiveClient {
   private nextId = 1;
   private readonly subs = new Map<number, Sub>();
   private readonly pings = new Map<number, () => void>();
+  private readonly connectionListeners = new Set<(state: LiveConnection) => void>();
+  private state: LiveConnection = 'unknown';
 
   constructor(private readonly options: LiveOptions) {}
 
@@ -104,6 +112,17 @@ export class LiveClient {
     });
   }
 
+  /**
+   * Follows whether the server can be reached: the present state first, then every change. A listener is a
+   * reason to hold a socket, as a watch is, so that the state stays true without any watch running.
+   */
+  watchConnection(onChange: (state: LiveConnection) => void): Unsubscribe {
+    this.connectionListeners.add(onChange);
+    onChange(this.state);
+    if (!this.ready) this.connect();
+    return () => void this.connectionListeners.delete(onChange);
+  }
+
   /** The signed-in user or its token changed: authenticate again; the server re-checks and re-sends every watch. */
   credentialsChanged(): void {
     if (this.socket?.readyState === OPEN) void this.authenticate(this.socket, this.connection);
@@ -125,6 +144,7 @@ export class LiveClient {
     this.socket?.close(1000);
     this.socket = null;
     this.subs.clear();
+    this.connectionListeners.clear();
   }
 
   private subscribe(frame: Sub['frame'], onError: OnError | undefined, receive: Sub['receive']): Unsubscribe {
@@ -153,12 +173,14 @@ export class LiveClient {
       this.socket = null;
       this.ready = false;
       this.stopHeartbeat();
+      this.setState('offline');
       this.scheduleReconnect();
     };
   }
 
   private scheduleReconnect(): void {
-    if (this.closed || (this.subs.size === 0 && this.pings.size === 0)) return;
+    const wanted = this.subs.size > 0 || this.pings.size > 0 || this.connectionListeners.size > 0;
+    if (this.closed || !wanted) return;
     const { first, max } = this.options.backoff ?? { first: 250, max: 10_000 };
     const delay = Math.min(max, first * 2 ** this.attempts++) * (0.5 + Math.random() / 2);
     this.timer = setTimeout(() => {
@@ -180,6 +202,15 @@ export class LiveClient {
     this.startHeartbeat(socket);
     for (const sub of this.subs.values()) if (sub.sentOn !== connection) this.sendSub(sub);
     for (const n of this.pings.keys()) this.send({ t: 'ping', n });
+    // An open socket is not yet a server that answers (a proxy may accept and then drop it): the first
+    // frame back says so, and a socket with nothing else to hear asks for one.
+    if (this.subs.size === 0 && this.pings.size === 0) this.send({ t: 'ping', n: -1 });
+  }
+
+  private setState(state: LiveConnection): void {
+    if (this.state === state) return;
+    this.state = state;
+    for (const listener of [...this.connectionListeners]) listener(state);
   }
 
   private startHeartbeat(socket: WebSocketLike): void {
@@ -228,6 +259,7 @@ export class LiveClient {
     }
     this.attempts = 0;
     this.heard = true;
+    this.setState('online');
     const frame = parsed.data;
     if (frame.t === 'pong') {
       this.pings.get(frame.n)?.();

@@ -260,6 +260,15 @@ export const accessCases: AccessCase[] = [
   ["watches a user's jobs signed out", 'anonymous', ['watchQuery', jobsOf('alice')], false],
   // arts: writing
   ['creates a queued job of its own', 'alice', ['add', 'arts', caseJob('alice')], true],
+  // A job made offline is written under the id the device gave it, perhaps more than once.
+  [
+    'creates a queued job of its own under an id it made',
+    'alice',
+    ['set', 'arts', 'aliceNewJob', caseJob('alice', { id: 'aliceNewJob' })],
+    true,
+  ],
+  ['writes its own job again as it stands', 'alice', ['set', 'arts', 'aliceJob', job('alice')], true],
+  ["writes a new job over another user's job", 'alice', ['set', 'arts', 'bobJob', caseJob('alice')], false],
   [
     'creates a job with every option the composer adds',
     'alice',

@@ -4,6 +4,7 @@ import type { LocalStore } from '../local_store';
 import { CloudAnalytics } from './analytics';
 import { CloudAppleSignIn } from './apple_sign_in';
 import { CloudAuthService } from './auth_service';
+import { CloudConnection } from './connection';
 import { CloudCrashReporter } from './crash_reporter';
 import { CloudDocStore } from './doc_store';
 import { CloudFileStore } from './file_store';
@@ -62,6 +63,7 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
     files: new CloudFileStore(client.files),
     crash: new CloudCrashReporter(url, getIdToken),
     analytics: new CloudAnalytics(),
+    connection: new CloudConnection(client.live),
     async close() {
       session.dispose();
       client.close();

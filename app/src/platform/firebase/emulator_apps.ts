@@ -25,5 +25,5 @@ export function emulatorStore(uid: string | null) {
   connectFirestoreEmulator(db, firestoreEmulator.slice(0, at), Number(firestoreEmulator.slice(at + 1)), {
     ...(uid === 'owner' ? { mockUserToken: 'owner' } : uid ? { mockUserToken: { user_id: uid } } : {}),
   });
-  return { docs: new FirestoreDocStore(db), close: () => deleteApp(app) };
+  return { db, docs: new FirestoreDocStore(db), close: () => deleteApp(app) };
 }

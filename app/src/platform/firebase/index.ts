@@ -28,6 +28,7 @@ import type { Backend } from '../backend';
 import { NativeAnalytics, WebAnalytics } from './analytics';
 import { nativeAppleSignIn, popupAppleSignIn } from './apple_sign_in';
 import { FirebaseAuthService } from './auth_service';
+import { FirestoreConnection } from './connection';
 import { LogCrashReporter, NativeCrashReporter, type CrashLog } from './crash_reporter';
 import { FirestoreDocStore } from './doc_store';
 import { StorageFileStore } from './file_store';
@@ -93,6 +94,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions = {}
     files: new StorageFileStore(storage),
     crash: native ? new NativeCrashReporter() : new LogCrashReporter(options.crashLog ?? consoleLog),
     analytics: native ? new NativeAnalytics() : new WebAnalytics(app),
+    connection: new FirestoreConnection(db),
   };
 }
 

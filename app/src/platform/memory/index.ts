@@ -1,6 +1,7 @@
 import type { Backend } from '../backend';
 import { MemoryAnalytics } from './analytics';
 import { MemoryAuthService } from './auth_service';
+import { MemoryConnection } from './connection';
 import { MemoryCrashReporter } from './crash_reporter';
 import { MemoryDocStore } from './doc_store';
 import { MemoryFileStore } from './file_store';
@@ -17,6 +18,7 @@ export interface MemoryControls {
   files: MemoryFileStore;
   crash: MemoryCrashReporter;
   analytics: MemoryAnalytics;
+  connection: MemoryConnection;
 }
 
 /** A whole backend in memory, for tests and for a build without any cloud. */
@@ -28,6 +30,7 @@ export function createMemoryBackend(): { backend: Backend; controls: MemoryContr
     files: new MemoryFileStore(),
     crash: new MemoryCrashReporter(),
     analytics: new MemoryAnalytics(),
+    connection: new MemoryConnection(),
   };
   return { backend: controls, controls };
 }

@@ -1,0 +1,14 @@
+import type { Watch } from './doc_store';
+
+/**
+ * Whether the cloud can be reached: "unknown" until the backend has found out, then "online" or "offline".
+ * Each backend says what is true for it (the local cloud by its live socket, Firestore by whether its
+ * listeners are served by the server or only from the device's cache).
+ */
+export type ConnectionState = 'unknown' | 'online' | 'offline';
+
+export interface Connection {
+  state(): ConnectionState;
+  /** The present state first, then every change. */
+  watch(onChange: (state: ConnectionState) => void): Watch;
+}

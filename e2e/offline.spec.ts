@@ -1,0 +1,116 @@
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { jobsOf, putJob, uploadPicture } from './support/back_end';
+import { createUser, signIn } from './support/sign_in';
+
+// The cloud out of reach while the app keeps running (its page still loads: the phone keeps the app, it is
+// the cloud that is gone): every request to the cloud's API fails as on a dead network and every live socket
+// is dropped, until the cloud is let through again.
+
+const shotsDir = 'artifacts/offline';
+
+/** Cuts the page off from the cloud's API and live socket while `blocked`, and lets it through otherwise. */
+async function cloudCutter(page: Page, cloudUrl: string) {
+  let blocked = false;
+  const sockets = new Set<WebSocketRoute>();
+  await page.route(`${cloudUrl}/v1/**`, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+    if (blocked) {
+      socket.close();
+      return;
+    }
+    const server = socket.connectToServer();
+    sockets.add(socket);
+    socket.onClose(() => {
+      sockets.delete(socket);
+      server.close();
+    });
+  });
+  return {
+    cut: async () => {
+      blocked = true;
+      for (const socket of [...sockets]) await socket.close();
+    },
+    restore: () => {
+      blocked = false;
+    },
+  };
+}
+
+/** Taps Generate until a job is counted: a tap before the profile has loaded writes nothing, by design. */
+async function generateCounted(page: Page, count: number): Promise<void> {
+  const counted = page.locator(`[aria-label="Jobs in processing: ${count}"]`);
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.locator('.generate-button').click();
+    const shown = await counted
+      .waitFor({ state: 'attached', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+  }
+  throw new Error('Generate kept no job.');
+}
+
+test('a job made while the cloud cannot be reached waits on the device, through a reload, and is written once', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  test.setTimeout(90_000);
+  const user = await createUser(serviceFetch);
+  const cutter = await cloudCutter(app, cloud.url);
+  await signIn(app, cloud.url, user);
+  // The profile is there (a second after the sign-in): Generate writes nothing without it.
+  await app.locator('ion-tab-button', { hasText: 'Account' }).click();
+  await expect(app.locator('.account-email')).toHaveText(user.email);
+  await app.locator('ion-tab-button', { hasText: 'Generate' }).click();
+  await expect(app.getByRole('button', { name: 'Jobs in processing: 0' })).toBeVisible();
+  await expect(app.getByRole('status', { name: 'Offline' })).toHaveCount(0);
+
+  await cutter.cut();
+  await expect(app.getByRole('status', { name: 'Offline' })).toBeVisible();
+  await app.screenshot({ path: `${shotsDir}/offline_home.png` });
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = app.locator('.composer');
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('a lighthouse in the fog');
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  await generateCounted(app, 1);
+  // Nothing reached the cloud, and nothing was said about a failure.
+  expect(await jobsOf(serviceFetch, user.uid)).toEqual([]);
+  await expect(app.locator('ion-toast')).toHaveCount(0);
+  await app.keyboard.press('Escape');
+
+  // The app is closed and opened again while the cloud is still out of reach.
+  await app.reload();
+  await expect(app.getByRole('status', { name: 'Offline' })).toBeVisible({ timeout: 15_000 });
+  await app.locator('.layout-count').click();
+  const card = app.getByTestId('task-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('a lighthouse in the fog');
+  await expect(card.locator('ion-chip')).toHaveText('Waiting for connection');
+  await expect(card.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await app.screenshot({ path: `${shotsDir}/offline_waiting_card.png` });
+  await app.keyboard.press('Escape');
+
+  cutter.restore();
+  // The live socket comes back on its own back-off, at most some ten seconds after the cloud does.
+  await expect.poll(async () => (await jobsOf(serviceFetch, user.uid)).length, { timeout: 30_000 }).toBe(1);
+  await expect(app.getByRole('status', { name: 'Offline' })).toHaveCount(0, { timeout: 15_000 });
+  const [job] = await jobsOf(serviceFetch, user.uid);
+  expect(job).toMatchObject({ prompt: 'a lighthouse in the fog', status: 0, user_id: user.uid });
+  const id = String(job!.id);
+  expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+
+  // The back end renders it; the picture arrives, and no second document ever appears.
+  const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/${id}.png`);
+  await putJob(serviceFetch, id, { ...job, status: 2, imageUrl });
+  await expect(app.locator(`[data-testid="art-item"][data-art-id="${id}"] img`)).toBeVisible();
+  await expect(app.locator('[aria-label="Jobs in processing: 0"]')).toBeAttached();
+  expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(1);
+  await app.reload();
+  await expect(app.getByTestId('art-item')).toHaveCount(1);
+  expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(1);
+});
