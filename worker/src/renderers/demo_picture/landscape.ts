@@ -93,9 +93,9 @@ function ridgeOf(layer: Layer, canvas: Canvas, random: Random): Ridge {
     top.set(ground);
     let x = -short * 0.05;
     while (x < width + short * 0.05) {
-      const tall = rise * between(random, 0.45, 1);
+      const tall = rise * between(random, 0.35, 1);
       if (layer.shape === 'pines') {
-        const half = tall * between(random, 0.16, 0.24);
+        const half = tall * between(random, 0.2, 0.3);
         const root = ground[Math.max(0, Math.min(width - 1, Math.round(x)))]!;
         for (let i = Math.max(0, Math.floor(x - half)); i < Math.min(width, x + half); i++) {
           const reach = 1 - Math.abs(i - x) / half;
@@ -103,7 +103,8 @@ function ridgeOf(layer: Layer, canvas: Canvas, random: Random): Ridge {
           const tiers = 1 - 0.18 * ((reach * 4) % 1);
           top[i] = Math.min(top[i]!, root - tall * reach * tiers);
         }
-        x += half * between(random, 0.7, 1.5);
+        // Now and then a clearing.
+        x += half * (between(random, 0.6, 1.5) + (random() < 0.12 ? between(random, 1, 3) : 0));
       } else {
         const radius = tall * between(random, 0.28, 0.4);
         const root = ground[Math.max(0, Math.min(width - 1, Math.round(x)))]!;
@@ -162,7 +163,9 @@ export function paintLandscape(scene: LandscapeScene, canvas: Canvas): void {
     const dy = y - lightY;
     const distance = Math.sqrt(dx * dx + dy * dy) / short;
     if (light) {
-      const glow = Math.min(1, scene.glowStrength * Math.exp(-distance * 4) * 0.8);
+      // A wide glow, and for the sun a bright halo close around it as well.
+      const halo = light.kind === 'sun' ? Math.exp(-distance * 14) * 0.7 : 0;
+      const glow = Math.min(1, scene.glowStrength * (Math.exp(-distance * 4) * 0.8 + halo));
       r += (scene.glow[0] - r) * glow;
       g += (scene.glow[1] - g) * glow;
       b += (scene.glow[2] - b) * glow;

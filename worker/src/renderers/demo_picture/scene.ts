@@ -96,8 +96,8 @@ const SKIES: Record<
     top: [212, 0.62, 0.5],
     horizon: [200, 0.5, 0.84],
     glow: [48, 0.9, 0.88],
-    glowStrength: 0.35,
-    light: [50, 1, 0.95],
+    glowStrength: 0.5,
+    light: [50, 1, 0.96],
     shade: [210, 0.3, 0.5],
     shadeAmount: 0.05,
   },
@@ -159,16 +159,24 @@ export function describeScene(prompt: string, seed: number): Scene {
 
 function describeLandscape(reading: PromptReading, random: Random): LandscapeScene {
   const f = reading.features;
+  const hue = reading.hues[0];
+  const blue = hue !== undefined && hue >= 180 && hue <= 245;
   const time: Time =
-    reading.time ?? (f.has('neon') ? 'night' : pick(random, ['day', 'day', 'dawn', 'sunset'] as const));
+    reading.time ??
+    (f.has('neon') ? 'night' : blue ? 'day' : pick(random, ['day', 'day', 'dawn', 'sunset'] as const));
   const shift = between(random, -10, 10);
   const sky = skyOf(time, shift);
   const tint = tintOf(reading);
+  // A colour word tints sky and land alike, but green belongs to the land: a green sky looks ill.
+  const green = hue !== undefined && hue > 70 && hue < 170;
+  const [skyTint, landTint] = green ? [0.2, 1.7] : [1, 1];
   // Grey words make the whole scene quieter rather than grey.
-  const tinted = (color: Rgb, amount: number) => (tint ? mix(color, tint, amount) : color);
+  const tinted = (color: Rgb, amount: number) => (tint ? mix(color, tint, amount * skyTint) : color);
   const haze = tinted(mix(sky.horizon, sky.top, 0.25), 0.2);
   const lit = (color: Rgb, distance: number) =>
-    tinted(mix(mix(color, sky.shade, sky.shadeAmount), haze, distance), 0.18);
+    tint
+      ? mix(mix(mix(color, sky.shade, sky.shadeAmount), haze, distance), tint, 0.18 * landTint)
+      : mix(mix(color, sky.shade, sky.shadeAmount), haze, distance);
 
   // With nothing but a time or a colour named, the seed picks the kind of place.
   if (![...f].some((x) => x !== 'cat' && x !== 'clouds'))
