@@ -3,6 +3,7 @@
 import type { Canvas } from './canvas';
 import { clamp01, hash3, length, smoothstep } from './canvas';
 import { paintCat } from './cat';
+import { paintJellyfish, paintLighthouse } from './figures';
 import { hsl, mix, type Rgb } from './color';
 import { between, noise1, NoiseTexture, seededRandom, type Random } from './random';
 import type { LandscapeScene, Layer } from './scene';
@@ -51,6 +52,19 @@ function ridgeOf(layer: Layer, canvas: Canvas, random: Random): Ridge {
   } else if (layer.shape === 'hill') {
     const frequency = between(random, 0.8, 1.3);
     for (let x = 0; x < width; x++) top[x] = base - rise * noise((x / short) * frequency + offset) * 1.6;
+    if (layer.headland !== undefined) {
+      // High at the point, a cliff on the sea side and a slope inland, under the water far from it.
+      const point = layer.headland * width;
+      for (let x = 0; x < width; x++) {
+        const away = Math.abs(x - point) / short;
+        const lift = Math.max(0, 1 - Math.pow(away / 0.28, 2.5));
+        top[x] =
+          base +
+          short * 0.05 -
+          (short * 0.05 + rise * 1.4) * lift +
+          (noise((x / short) * 8) - 0.5) * short * 0.01;
+      }
+    }
   } else if (layer.shape === 'dune') {
     const frequency = between(random, 2.5, 4);
     const phase = random() * 6;
@@ -297,9 +311,33 @@ export function paintLandscape(scene: LandscapeScene, canvas: Canvas): void {
 
   back.forEach((ridge, i) => paintTrees(canvas, scene, ridge, back.slice(i + 1)));
 
+  if (scene.lighthouse) {
+    const x = Math.round(scene.lighthouse.x * width);
+    const ground = back.at(-1)?.top[x] ?? waterY;
+    const lit = scene.light?.kind === 'moon' || scene.glowStrength > 0.55;
+    paintLighthouse(
+      canvas,
+      x,
+      ground + short * 0.01,
+      short * 0.3,
+      {
+        lit,
+        silhouette: mix(back.at(-1)?.layer.color ?? [40, 40, 50], [0, 0, 0], 0.35),
+        lamp: [255, 226, 150],
+      },
+      scene.lighthouse.side,
+    );
+  }
+
   for (const hue of scene.balloons) paintBalloon(canvas, random, hue, waterY);
 
   if (scene.water) paintWater(canvas, scene, texture, waterY, lightX);
+  for (const [i, color] of scene.jellyfish.entries()) {
+    const depth = (i + random()) / scene.jellyfish.length;
+    const size = short * (0.05 + depth * 0.07);
+    const y = waterY + (height - waterY) * (0.1 + depth * 0.6);
+    paintJellyfish(canvas, random, between(random, 0.1, 0.9) * width, y, size, color);
+  }
 
   if (front.length > 0)
     for (let y = 0; y < height; y++)

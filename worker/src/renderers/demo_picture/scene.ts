@@ -23,6 +23,8 @@ export interface Layer {
   flowers: Rgb[];
   /** Drawn over the water, as a near bank. */
   front: boolean;
+  /** A headland's ridge rises towards this point (a fraction of the width) and falls to the water elsewhere. */
+  headland?: number;
 }
 
 export interface Light {
@@ -60,6 +62,10 @@ export interface LandscapeScene {
   snowfall: boolean;
   balloons: Rgb[];
   cat: Cat | null;
+  /** Where a lighthouse stands, as a fraction of the width, and which way its beam goes (-1 or 1). */
+  lighthouse: { x: number; side: number } | null;
+  /** The colours of the jellyfish under the water. */
+  jellyfish: Rgb[];
   grain: number;
 }
 
@@ -279,6 +285,13 @@ function describeLandscape(reading: PromptReading, random: Random): LandscapeSce
       },
     );
 
+  // A lighthouse needs a headland to stand on; it is the nearest land, at the water's edge.
+  const lighthouse = f.has('lighthouse') && water ? { x: between(random, 0.15, 0.35), side: 1 } : null;
+  if (lighthouse) {
+    if (chance(random, 0.5)) [lighthouse.x, lighthouse.side] = [1 - lighthouse.x, -1];
+    layer('hill', lit(hsl(25, 0.18, 0.24), 0), water! - 0.02, 0.07, { headland: lighthouse.x });
+  }
+
   const cat = f.has('cat')
     ? { x: between(random, 0.62, 0.8), size: 0.3, color: lit(hsl(250, 0.15, 0.08), 0) }
     : null;
@@ -323,6 +336,12 @@ function describeLandscape(reading: PromptReading, random: Random): LandscapeSce
         )
       : [],
     cat,
+    lighthouse,
+    jellyfish: f.has('jellyfish')
+      ? Array.from({ length: 3 + Math.floor(random() * 4) }, () =>
+          pick(random, [hsl(320, 0.85, 0.7), hsl(280, 0.7, 0.72), hsl(185, 0.85, 0.65), hsl(40, 0.9, 0.7)]),
+        )
+      : [],
     grain: 0.07,
   };
 }

@@ -15,7 +15,9 @@ export type Feature =
   | 'meadow'
   | 'clouds'
   | 'cat'
-  | 'balloons';
+  | 'balloons'
+  | 'lighthouse'
+  | 'jellyfish';
 export type Mood = 'warm' | 'cool' | 'dark' | 'soft' | 'vivid';
 
 interface Meaning {
@@ -72,11 +74,11 @@ const MEANINGS: Record<string, Meaning> = {
   coast: { features: ['water', 'mountains'] },
   wave: { features: ['water'] },
   island: { features: ['water', 'hills'] },
-  lighthouse: { features: ['water', 'mountains'] },
+  lighthouse: { features: ['water', 'lighthouse'] },
   harbor: { features: ['water', 'city'] },
   reflection: { features: ['water'] },
   mirror: { features: ['water'] },
-  jellyfish: { features: ['water'], mood: 'vivid' },
+  jellyfish: { features: ['water', 'jellyfish'], time: 'night', mood: 'vivid' },
   snow: { features: ['snow'] },
   snowy: { features: ['snow'] },
   winter: { features: ['snow'] },
