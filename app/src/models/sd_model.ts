@@ -19,3 +19,8 @@ export const sdModels: readonly SDModel[] = Object.freeze([
   new SDModel({ id: 'realistic2', name: 'Veskar v2 (Recommended)', baseModel: 'Realistic', isXl: false }),
   new SDModel({ id: 'anime1', name: 'Veskar Anime', baseModel: 'Anime', isXl: false }),
 ]);
+
+/** What a person reads for a stored model id: its catalogue name, or the id itself when the catalogue lacks it. */
+export function modelName(id: string): string {
+  return sdModels.find((model) => model.id === id)?.name ?? id;
+}

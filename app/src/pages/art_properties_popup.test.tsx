@@ -31,8 +31,10 @@ describe('ArtPropertiesPopup', () => {
       model: 'anime1',
       faces: ['smiling'],
       rows: ['Prompt', 'Negative Prompt', 'Seed', 'Model', 'Faces'],
-      modelText: 'anime1',
+      modelText: 'Veskar Anime',
     },
+    // An id the catalogue lacks is still worth showing as it is.
+    { negative: '', model: 'custom7', faces: [], rows: ['Prompt', 'Seed', 'Model'], modelText: 'custom7' },
   ])('shows rows $rows', async ({ negative, model, faces, rows, modelText }) => {
     render(
       <ArtPropertiesPopup art={await art({ negative_prompt: negative, model, detailerPrompts: faces })} />,

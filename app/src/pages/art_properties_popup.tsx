@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon } from '../ui/ionic_elements';
-import { copyOutline, returnDownBackOutline } from 'ionicons/icons';
+import { APPLY_ICON, COPY_ICON } from './setting_icons';
 import type { ReactNode } from 'react';
 import { PromptCtrl } from '../controllers/prompt_ctrl';
 import type { Art } from '../models/art';
+import { modelName } from '../models/sd_model';
 import { find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import './gallery/setting_text.css';
@@ -64,7 +65,7 @@ export function ArtPropertiesPopup({ art }: { art: Art; onClose?: () => void }) 
           <div className="setting-value">{String(art.seed)}</div>
         </Row>
         <Row title="Model">
-          <div className="setting-value">{art.model ?? 'Unknown'}</div>
+          <div className="setting-value">{art.model === null ? 'Unknown' : modelName(art.model)}</div>
         </Row>
         {art.detailerPrompts.length > 0 && (
           <Row title="Faces" onApply={() => apply((p) => (p.detailerPrompts = [...art.detailerPrompts]))}>
@@ -94,7 +95,7 @@ function Row(props: { title: string; children: ReactNode; onCopy?: () => void; o
             data-action={`Copy ${props.title}`}
             onClick={props.onCopy}
           >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={copyOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={COPY_ICON} />
           </IonButton>
         )}
         {props.onApply && (
@@ -103,7 +104,7 @@ function Row(props: { title: string; children: ReactNode; onCopy?: () => void; o
             data-action={`Apply ${props.title}`}
             onClick={props.onApply}
           >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={returnDownBackOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={APPLY_ICON} />
           </IonButton>
         )}
       </IonButtons>

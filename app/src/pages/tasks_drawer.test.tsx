@@ -7,7 +7,11 @@ import { setUpScreens, tearDownScreens } from './prompt/test_support';
 import { PENDING_JOBS_KEY } from '../collections/pending_jobs';
 import { TasksDrawer } from './tasks_drawer';
 
-function job(id: string, stamp: number, fields: Partial<{ status: JobStatus; negativePrompt: string }> = {}) {
+function job(
+  id: string,
+  stamp: number,
+  fields: Partial<{ status: JobStatus; negativePrompt: string; model: string | null }> = {},
+) {
   return newArt({ id, prompt: `prompt of ${id}`, stamp, weight: stamp, status: JobStatus.queued, ...fields });
 }
 
@@ -64,6 +68,20 @@ describe('TasksDrawer', () => {
     await showJobs([job('a', 1, { negativePrompt })]);
     expect(screen.queryByText('Negative Prompt') !== null).toBe(shown);
   });
+
+  it.each([
+    ['anime1', 'Veskar Anime'],
+    ['custom7', 'custom7'],
+  ])(
+    'names the model %s by its catalogue name, or by its id when the catalogue lacks it',
+    async (model, shown) => {
+      await showJobs([job('a', 1, { model })]);
+      const row = [...document.querySelectorAll('.task-card__row')].find(
+        (element) => element.querySelector('.task-card__title')?.textContent === 'Model',
+      );
+      expect(row?.querySelector('.task-card__text')?.textContent).toBe(shown);
+    },
+  );
 
   it('deletes the job document on "Cancel", and the card goes with the next delivery of the live list', async () => {
     const { controls, app } = setUpScreens();

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { isProcessing } from '../enums/job_status';
 import type { Art } from '../models/art';
+import { modelName } from '../models/sd_model';
 import { useCtrl } from '../platform/use_ctrl';
 import { showsNegativePrompt, statusChips, waitingChip } from './tasks_drawer_model';
 import { IonChip, IonProgressBar } from '../ui/ionic_elements';
@@ -41,7 +42,7 @@ function TaskCard({ job, waiting, onCancel }: { job: Art; waiting: boolean; onCa
         <TaskRow title="Negative Prompt" text={job.negativePrompt} clamp />
       )}
       <TaskRow title="Seed" text={String(job.seed)} />
-      <TaskRow title="Model" text={job.model ?? ''} />
+      <TaskRow title="Model" text={job.model === null ? '' : modelName(job.model)} />
       <div className="task-card__status">
         <IonChip
           className="task-card__chip"
