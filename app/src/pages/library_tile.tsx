@@ -2,12 +2,12 @@ import { deletePreset } from '../collections/library';
 import { IonButton } from '@ionic/react';
 import { IonCard, IonIcon } from '../ui/ionic_elements';
 import {
+  checkmarkDoneOutline,
   chevronCollapseOutline,
   chevronExpandOutline,
-  copyOutline,
-  documentsOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { APPLY_ICON } from './setting_icons';
 import { useState } from 'react';
 import { PromptCtrl } from '../controllers/prompt_ctrl';
 import type { GenerationProperties } from '../models/generation_properties';
@@ -59,12 +59,11 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
           <div key={row.title} className="library-tile-row" data-row={row.title}>
             <IonButton
               fill="clear"
-              size="small"
               aria-label={`Apply ${row.title}`}
               data-action={`Apply ${row.title}`}
               onClick={row.onApply}
             >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={copyOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={APPLY_ICON} />
             </IonButton>
             <div className="setting-text">
               <strong>{row.title}</strong>
@@ -99,7 +98,7 @@ export function LibraryTile(props: { docId: string; properties: Settings }) {
             })
           }
         >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={documentsOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={checkmarkDoneOutline} />
         </IonButton>
         <IonButton fill="clear" aria-label="Delete preset" data-action="Delete preset" onClick={remove}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
