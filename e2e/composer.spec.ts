@@ -312,7 +312,9 @@ test('the negative prompt hint is read in full; the picture sheet leaves 100 bel
   const { composer } = await signedInComposer(app, cloud.url, serviceFetch);
   await composer.getByRole('button', { name: 'Advanced View' }).click();
   const hint = composer.locator('.composer-row', { hasText: 'Negative Prompt' }).locator('.is-hint');
-  await expect(hint).toContainText('Tap to edit.');
+  await expect(hint).toHaveText(
+    "Optional. You can specify things that you don't want to see in generated image. Tap to edit.",
+  );
   // Cut text keeps its full height inside a shorter box.
   expect(await hint.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
 

@@ -17,7 +17,7 @@ const INVALID_EMAIL = 'Please enter a valid email address';
 export function loginRefusal(email: string, password: string): string | null {
   if (!isEmailAddress(email)) return INVALID_EMAIL;
   // Characters, not UTF-16 units: an emoji is one character of the password.
-  if ([...password].length < MIN_PASSWORD_LENGTH) return 'Password enter your password.';
+  if ([...password].length < MIN_PASSWORD_LENGTH) return 'Please enter your password.';
   return null;
 }
 

@@ -15,8 +15,8 @@ export function AdvancedRows({ ctrl }: { ctrl: PromptCtrl }) {
         title="Negative Prompt"
         fieldLabel="Append negative prompt"
         value={ctrl.properties.negativePrompt}
-        hint="Optional. You can specify things that you dont want to see in generated image. Tap to edit."
-        clamp
+        hint="Optional. You can specify things that you don't want to see in generated image. Tap to edit."
+        maxLines={1}
         onType={(text) => (ctrl.properties.negativePrompt = text)}
       />
       <SeedRow ctrl={ctrl} />
