@@ -101,7 +101,7 @@ test('saves with the success text, shares, shows the properties, and delete clos
   await button(app, 'Properties').click();
   const dialog = app.locator('ion-modal.art-properties-modal');
   await expect(dialog.getByText('Properties')).toBeVisible();
-  await expect(dialog.getByText('anime1')).toBeVisible();
+  await expect(dialog.getByText('Veskar Anime')).toBeVisible();
   await expect(dialog.getByText('blurry, dark')).toBeVisible();
   await app.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
