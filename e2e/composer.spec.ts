@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { finishedArt, jobsOf as jobsOfUid } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { generate } from './support/generate';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { settled } from './support/controls';
 
 // The composer in the left drawer, against a real cloud: what it stores under "lastSettings", the job
 // document that "Generate" writes, and the pictures it picks (the sheet, the browser's file chooser, the
@@ -186,10 +187,111 @@ test('Generate with an empty prompt shows the error and writes nothing', async (
   expect(await jobsOf(serviceFetch, user)).toEqual([]);
 });
 
-test('Generate while signed out opens the sign-in screen', async ({ app }) => {
+test('Generate or Add to Library while signed out opens the sign-in screen, which says why', async ({
+  app,
+}) => {
+  const signInScreen = () => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const reasons = ['Sign in to generate pictures.', 'Sign in to save presets to your library.'];
   await openComposer(app);
-  await app.locator('.generate-button').click();
-  await expect(app.getByRole('button', { name: 'Login with email' })).toBeVisible();
+  for (const [button, reason] of [
+    [app.locator('.generate-button'), reasons[0]],
+    [composerOf(app).getByRole('button', { name: 'Add to Library' }), reasons[1]],
+  ] as const) {
+    await button.click();
+    await expect(signInScreen().getByRole('button', { name: 'Login with email' })).toBeVisible();
+    await expect(signInScreen().getByText(reason!)).toBeVisible();
+    await signInScreen().getByRole('button', { name: 'Back' }).click();
+    await expect(app.locator('.generate-button')).toBeVisible();
+  }
+
+  // Asked for by the person, from the account tab, it needs no reason.
+  await settled(app);
+  await app.touchscreen.tap(400, 450);
+  await expect(app.locator('ion-menu.layout-prompt-menu')).not.toHaveClass(/show-menu/);
+  await app.locator('ion-tab-button', { hasText: 'Account' }).click();
+  await app.getByRole('button', { name: 'Login' }).click();
+  await expect(signInScreen().getByRole('button', { name: 'Login with email' })).toBeVisible();
+  for (const reason of reasons) await expect(app.getByText(reason)).toHaveCount(0);
+});
+
+test('a prompt of 4,400 characters takes three lines of its row, and every other row stays on screen', async ({
+  app,
+}) => {
+  await openComposer(app);
+  const composer = composerOf(app);
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('a lighthouse on a cliff at dusk, '.repeat(133));
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  const second = (row: string) =>
+    composer.locator('.composer-row', { hasText: row }).first().locator('.composer-row__subtitle');
+  // Measured in lines of the one-line "Style" row beneath.
+  const line = (await second('Style').boundingBox())!.height;
+  const prompt = second('Prompt');
+  expect(Math.round((await prompt.boundingBox())!.height / line)).toBe(3);
+  expect(await prompt.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  for (const row of ['Style', 'Faceswap', 'Advanced View']) {
+    await expect(composer.locator('.composer-row', { hasText: row }).first()).toBeInViewport({ ratio: 1 });
+  }
+});
+
+test('each size shows its shape over its size in pixels', async ({ app }) => {
+  await openComposer(app);
+  await composerOf(app).getByRole('button', { name: 'Advanced View' }).click();
+  const sizes = composerOf(app).locator('.choice-buttons').first().getByRole('button');
+  await expect(sizes).toHaveText(['512×512', '768×512', '512×768']);
+  for (const size of await sizes.all()) {
+    const [shape, caption] = [size.locator('.size-box'), size.getByText(/^\d+×\d+$/)];
+    const [shapeBox, captionBox] = [(await shape.boundingBox())!, (await caption.boundingBox())!];
+    expect(shapeBox.y + shapeBox.height).toBeLessThanOrEqual(captionBox.y);
+  }
+});
+
+test('the sheets of the composer: a title in line with the rows, clear of the handle, and the chosen style marked', async ({
+  app,
+}) => {
+  await openComposer(app);
+  const sheet = app.locator('ion-modal.bottom-sheet');
+  // Where the text starts, inside any padding.
+  const text = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return { x: box.x + parseFloat(style.paddingLeft), y: box.y + parseFloat(style.paddingTop) };
+    });
+
+  // Where each sheet's first row starts: its title, or the green dot in front of a style's name.
+  for (const [open, title, firstRow] of [
+    ['Starter prompts', 'Set Prompt', '.composer-row__title >> nth=0'],
+    [/^Style/, 'Style', '.model-row__dot >> nth=0'],
+  ] as const) {
+    await composerOf(app).getByRole('button', { name: open }).click();
+    const heading = sheet.getByRole('heading', { name: title });
+    // Fully slid in.
+    await expect(heading).toBeInViewport({ ratio: 1 });
+    await settled(app);
+    const row = sheet.locator(firstRow);
+    // The title starts where the rows start, and sits between the handle and the first row.
+    const [headingText, rowText] = [await text(heading), await text(row)];
+    expect(headingText.x).toBe(rowText.x);
+    const handle = (await sheet.locator('.bottom-sheet__handle').boundingBox())!;
+    expect(headingText.y).toBeGreaterThanOrEqual(handle.y + handle.height + 8);
+    expect(rowText.y).toBeGreaterThan(headingText.y + (await heading.boundingBox())!.height / 2);
+    if (title === 'Style') {
+      await expect(sheet.locator('[aria-current="true"]')).toHaveText(/^Veskar v2 \(Recommended\)/);
+      await expect(sheet.locator('.model-row__current')).toHaveCount(1);
+      await sheet.getByRole('button', { name: /^Veskar Anime/ }).click();
+      await expect(sheet).toHaveCount(0);
+      await composerOf(app)
+        .getByRole('button', { name: /^Style/ })
+        .click();
+      await expect(sheet.locator('[aria-current="true"]')).toHaveText(/^Veskar Anime/);
+      await sheet.getByRole('button', { name: /^Veskar Anime/ }).click();
+    } else {
+      // A tap beside the sheet closes it (here over the composer's heading, which does nothing).
+      await app.touchscreen.tap(100, 40);
+    }
+    await expect(sheet).toHaveCount(0);
+  }
 });
 
 test('a stored 1024×1024 highlights none of the three sizes', async ({ app }) => {

@@ -21,7 +21,7 @@ export function addToLibrary(ctrl: PromptCtrl): void {
   }
   const profile = find(App).profile;
   if (!profile) {
-    void ui.navigator.push('login');
+    void ui.navigator.push('login', { reason: 'addToLibrary' });
     return;
   }
   const userId = service('auth').currentUser()?.uid ?? profile.id;

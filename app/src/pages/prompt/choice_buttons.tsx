@@ -2,11 +2,17 @@ import type { ReactNode } from 'react';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { isCurrentSize, sizeOptions, upscaleOptions } from './composer_values';
 
-function ChoiceButton(props: { current: boolean; label: string; onClick: () => void; children: ReactNode }) {
+function ChoiceButton(props: {
+  current: boolean;
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
     <button
       type="button"
-      className={props.current ? 'choice-button is-current' : 'choice-button'}
+      className={['choice-button', props.className, props.current && 'is-current'].filter(Boolean).join(' ')}
       aria-label={props.label}
       aria-pressed={props.current}
       onClick={props.onClick}
@@ -25,6 +31,7 @@ export function SizeButtons({ ctrl }: { ctrl: PromptCtrl }) {
         {sizeOptions(settings.isXl).map((option) => (
           <ChoiceButton
             key={`${option.width}x${option.height}`}
+            className={option.label ? undefined : 'size-button'}
             current={isCurrentSize(option, settings)}
             label={`${option.width}×${option.height}`}
             onClick={() => {
@@ -33,7 +40,17 @@ export function SizeButtons({ ctrl }: { ctrl: PromptCtrl }) {
               ctrl.update();
             }}
           >
-            {option.label ?? <span className="size-box" style={option.box} />}
+            {option.label ?? (
+              <>
+                <span className="size-shape">
+                  <span className="size-box" style={option.box} />
+                </span>
+                {/* The shape alone does not say how many pixels it stands for. */}
+                <span className="size-caption" aria-hidden="true">
+                  {option.width}×{option.height}
+                </span>
+              </>
+            )}
           </ChoiceButton>
         ))}
       </div>

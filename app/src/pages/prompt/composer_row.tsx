@@ -11,23 +11,42 @@ export function ComposerRow(props: {
   end?: ReactNode;
   onClick?: () => void;
   hint?: boolean;
-  clamp?: boolean;
+  /** Cut the second line after this many lines, with an ellipsis. */
+  maxLines?: number;
+  /** The chosen one of a list of choices. */
+  current?: boolean;
   className?: string;
 }) {
-  const subtitleClass = ['composer-row__subtitle', props.hint && 'is-hint', props.clamp && 'is-clamped']
+  const subtitleClass = [
+    'composer-row__subtitle',
+    props.hint && 'is-hint',
+    props.maxLines !== undefined && 'is-clamped',
+  ]
     .filter(Boolean)
     .join(' ');
   const body = (
     <>
       <span className="composer-row__title">{props.title}</span>
-      {props.subtitle !== undefined && <span className={subtitleClass}>{props.subtitle}</span>}
+      {props.subtitle !== undefined && (
+        <span
+          className={subtitleClass}
+          style={props.maxLines === undefined ? undefined : { WebkitLineClamp: props.maxLines }}
+        >
+          {props.subtitle}
+        </span>
+      )}
     </>
   );
   return (
     <div className={['composer-row', props.className].filter(Boolean).join(' ')}>
       {props.start}
       {props.onClick ? (
-        <button type="button" className="composer-row__main" onClick={props.onClick}>
+        <button
+          type="button"
+          className="composer-row__main"
+          aria-current={props.current ? 'true' : undefined}
+          onClick={props.onClick}
+        >
           {body}
         </button>
       ) : (

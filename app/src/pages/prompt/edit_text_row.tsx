@@ -20,7 +20,8 @@ export function EditTextRow(props: {
   fieldLabel: string;
   value: string;
   hint: string;
-  clamp?: boolean;
+  /** How many lines of the value the closed row shows. */
+  maxLines: number;
   end?: ReactNode;
   onType: (text: string) => void;
 }) {
@@ -35,8 +36,8 @@ export function EditTextRow(props: {
         title={props.title}
         subtitle={empty ? props.hint : props.value}
         hint={empty}
-        // Only a value is cut to its line; the hint is read in full.
-        clamp={props.clamp && !empty}
+        // Only a value is cut; the hint is read in full.
+        maxLines={empty ? undefined : props.maxLines}
         onClick={() => setEditing(true)}
         end={props.end}
       />

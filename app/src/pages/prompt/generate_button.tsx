@@ -8,7 +8,7 @@ import { service } from '../../platform/services';
 export function GenerateButton({ ctrl }: { ctrl: PromptCtrl }) {
   const generate = () => {
     if (service('auth').currentUser() === null) {
-      void service('ui').navigator.push('login');
+      void service('ui').navigator.push('login', { reason: 'generate' });
       return;
     }
     // Not awaited: the controller checks, reports and writes; the job comes back through the live list.

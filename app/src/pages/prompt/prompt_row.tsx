@@ -24,6 +24,8 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
         fieldLabel="Edit Prompt"
         value={ctrl.promptDisplay()}
         hint="Tap to edit, or tap (+) to select a starter prompt"
+        // A long prompt would push every other setting off the screen; the editor shows it all.
+        maxLines={3}
         onType={(text) => (ctrl.properties.prompt = text)}
         end={
           <IonButton fill="clear" aria-label="Starter prompts" onClick={() => setStartersOpen(true)}>
@@ -31,8 +33,7 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
           </IonButton>
         }
       />
-      <BottomSheet label="Set Prompt" isOpen={startersOpen} onClose={() => setStartersOpen(false)}>
-        <h2 className="sheet-heading">Set Prompt</h2>
+      <BottomSheet title="Set Prompt" isOpen={startersOpen} onClose={() => setStartersOpen(false)}>
         {starterPrompts.map((starter) => (
           <ComposerRow
             key={starter.title}

@@ -1,5 +1,5 @@
 import { IonIcon } from '../../ui/ionic_elements';
-import { chevronDown } from 'ionicons/icons';
+import { checkmark, chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { sdModels, type SDModel } from '../../models/sd_model';
@@ -24,17 +24,30 @@ export function StyleRow({ ctrl }: { ctrl: PromptCtrl }) {
         onClick={() => setOpen(true)}
         end={<IonIcon aria-hidden="true" className="composer-row__end-icon" icon={chevronDown} />}
       />
-      <BottomSheet label="Style" isOpen={open} onClose={() => setOpen(false)}>
-        {sdModels.map((model) => (
-          <ComposerRow
-            key={model.id}
-            className="model-row"
-            title={model.name}
-            subtitle={model.baseModel}
-            start={<span className="model-row__dot" aria-hidden />}
-            onClick={() => choose(model)}
-          />
-        ))}
+      <BottomSheet title="Style" isOpen={open} onClose={() => setOpen(false)}>
+        {sdModels.map((model) => {
+          const current = model === ctrl.selectedModel;
+          return (
+            <ComposerRow
+              key={model.id}
+              className="model-row"
+              title={model.name}
+              subtitle={model.baseModel}
+              current={current}
+              start={<span className="model-row__dot" aria-hidden />}
+              onClick={() => choose(model)}
+              end={
+                current && (
+                  <IonIcon
+                    aria-hidden="true"
+                    className="composer-row__end-icon model-row__current"
+                    icon={checkmark}
+                  />
+                )
+              }
+            />
+          );
+        })}
         <div style={{ height: 48 }} />
       </BottomSheet>
     </>
