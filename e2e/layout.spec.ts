@@ -57,6 +57,22 @@ test('the view switch flips between the list and the grid icon', async ({ app })
   expect(await iconData()).toBe(listIcon);
 });
 
+test('the view switch is there only on the tabs with pictures to lay out: Generate and Showcase', async ({
+  app,
+}) => {
+  const viewSwitch = app.locator('.layout-view-switch');
+  for (const [label, shown] of [
+    ['Showcase', true],
+    ['Library', false],
+    ['Account', false],
+    ['Generate', true],
+  ] as const) {
+    await tab(app, label).click();
+    await expect(tab(app, label)).toHaveClass(/tab-selected/);
+    await expect(viewSwitch).toHaveCount(shown ? 1 : 0);
+  }
+});
+
 test('leaving the Generate tab and coming back builds the home tab anew', async ({ app }) => {
   await expect(tab(app, 'Generate')).toHaveClass(/tab-selected/);
   const firstHome = await tabBody(app).elementHandle();

@@ -36,7 +36,7 @@ export const ExploreTab = memo(function ExploreTab() {
           <p>Generated photos will be shown here.</p>
         </div>
       ) : (
-        <ArtCollection arts={arts} grid={gridView} spaced />
+        <ArtCollection arts={arts} grid={gridView} />
       )}
     </div>
   );

@@ -39,6 +39,9 @@ const AccountTab = lazy(async () => ({ default: (await import('./account_tab')).
 /** The tab pages by position in the bottom bar. */
 const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, LibraryTab, AccountTab];
 
+/** The tabs whose pictures the view switch lays out as a grid or a list: the home tab and the showcase. */
+const tabsWithPictures = new Set([0, 1]);
+
 /** The screen behind the only route: top bar, the selected tab, the bottom bar and the two drawers. */
 export function MobileLayoutPage() {
   const app = useCtrl(App);
@@ -122,16 +125,18 @@ export function MobileLayoutPage() {
                 {endButtonsReady && (
                   <>
                     <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
-                    <IonButton
-                      className="layout-view-switch"
-                      aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
-                      onClick={toggleView}
-                    >
-                      <InlineIcon
-                        slot="icon-only"
-                        svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
-                      />
-                    </IonButton>
+                    {tabsWithPictures.has(app.tabIndex) && (
+                      <IonButton
+                        className="layout-view-switch"
+                        aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
+                        onClick={toggleView}
+                      >
+                        <InlineIcon
+                          slot="icon-only"
+                          svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
+                        />
+                      </IonButton>
+                    )}
                   </>
                 )}
               </IonButtons>

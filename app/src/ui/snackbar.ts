@@ -24,7 +24,6 @@ export class ToastSnackbar implements Snackbar {
         cssClass: 'veskar-snackbar',
         duration: SHOWN_FOR_MS,
         position: 'bottom',
-        // Above the tab bar while it is on screen, never over it.
         ...anchor(),
         ...(message.tone === 'error' ? { color: 'danger' } : {}),
       });
@@ -38,7 +37,13 @@ export class ToastSnackbar implements Snackbar {
 }
 
 function anchor(): { positionAnchor?: HTMLElement } {
-  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
-  // A screen opened over the main layout hides its tab bar; the snackbar then sits at the bottom edge.
-  return bar?.checkVisibility?.() ? { positionAnchor: bar } : {};
+  // Whatever bars sit at the foot of the screen now (the tab bar, the composer's Generate button, the art
+  // view's actions), the snackbar sits above the highest of them and covers none. Bars of screens and drawers
+  // not on show are not drawn, and take no part.
+  let highest: HTMLElement | null = null;
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-footer')) {
+    if (!bar.checkVisibility?.()) continue;
+    if (!highest || bar.getBoundingClientRect().top < highest.getBoundingClientRect().top) highest = bar;
+  }
+  return highest ? { positionAnchor: highest } : {};
 }

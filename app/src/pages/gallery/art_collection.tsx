@@ -10,13 +10,12 @@ const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
 });
 
 /** Arts as a grid of two square columns, or as a list of cards, built lazily. */
-export function ArtCollection(props: { arts: Art[]; grid: boolean; spaced?: boolean }) {
+export function ArtCollection(props: { arts: Art[]; grid: boolean }) {
   const { arts } = props;
-  const className = `art-collection ${props.spaced ? 'spaced' : ''}`;
   if (props.grid) {
     return (
       <VirtuosoGrid
-        className={className}
+        className="art-collection"
         data-testid="art-grid"
         totalCount={arts.length}
         components={{ List: GridList }}
@@ -31,7 +30,7 @@ export function ArtCollection(props: { arts: Art[]; grid: boolean; spaced?: bool
   }
   return (
     <Virtuoso
-      className={`${className} art-list`}
+      className="art-collection art-list"
       data-testid="art-list"
       data={arts}
       computeItemKey={(index, art) => art.id ?? index}
