@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { doneJob, putJob, uploadPicture } from './support/back_end';
+import { settled } from './support/controls';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { phone } from './support/phone';
 import { createUser, signIn } from './support/sign_in';
@@ -103,6 +105,116 @@ test('a snackbar sits above the tab bar, not over it', async ({ app, cloud, serv
 });
 
 const bottomOf = (box: { y: number; height: number }) => box.y + box.height;
+
+test("a snackbar covers neither the composer's Generate button nor the art view's actions", async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await signedIn(app, cloud.url, serviceFetch);
+  const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/fox.png`);
+  await putJob(serviceFetch, 'fox', doneJob(user.uid, 5000, { imageUrl }));
+  const toast = app.locator('ion-toast');
+  const sitsAbove = async (bar: Locator) => {
+    const top = (await bar.boundingBox())!.y;
+    await expect
+      .poll(async () => Math.round(bottomOf((await toast.locator('.toast-wrapper').boundingBox())!)))
+      .toBeLessThanOrEqual(Math.ceil(top));
+  };
+
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  const composer = app.locator('.composer');
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('');
+  await app.locator('.generate-button').click();
+  await expect(toast).toContainText('Please enter what you want to generate in Prompt field.');
+  await sitsAbove(app.locator('.generate-button'));
+  await composer.locator('ion-textarea textarea').fill('a fox');
+  await settled(app);
+  await app.touchscreen.tap(400, 450);
+  await expect(app.locator('ion-menu.layout-prompt-menu')).not.toHaveClass(/show-menu/);
+
+  await app.locator('[data-art-id="fox"] .art-item-picture').click();
+  const actions = app.locator('.art-view-actions');
+  await actions.getByRole('button', { name: 'Save' }).click();
+  await expect(toast).toContainText('Image saved to gallery.');
+  await sitsAbove(actions);
+});
+
+test("the home grid has the showcase grid's gutters: 4 between the cells and 4 around them", async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await signedIn(app, cloud.url, serviceFetch);
+  const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/fox.png`);
+  for (const [owner, category] of [
+    [user.uid, null],
+    ['VeskarShowcaseOwner000000001', 'showcase'],
+  ] as const) {
+    for (const stamp of [1, 2, 3]) {
+      await putJob(
+        serviceFetch,
+        `${category ?? 'home'}${stamp}`,
+        doneJob(owner, stamp, { imageUrl, category }),
+      );
+    }
+  }
+  const gutters = async () => {
+    const cells = app.locator('[data-testid="art-grid"] .art-grid-cell');
+    await expect(cells).toHaveCount(3);
+    const grid = (await app.getByTestId('art-grid').boundingBox())!;
+    const [first, second, third] = [
+      (await cells.nth(0).boundingBox())!,
+      (await cells.nth(1).boundingBox())!,
+      (await cells.nth(2).boundingBox())!,
+    ];
+    return {
+      around: Math.round(first.x - grid.x),
+      aroundTop: Math.round(first.y - grid.y),
+      between: Math.round(second.x - (first.x + first.width)),
+      betweenRows: Math.round(third.y - (first.y + first.height)),
+    };
+  };
+  const home = await gutters();
+  expect(home).toEqual({ around: 4, aroundTop: 4, between: 4, betweenRows: 4 });
+  await tab(app, 'Showcase').click();
+  await expect(app.locator('[data-art-id="showcase1"]')).toBeVisible();
+  expect(await gutters()).toEqual(home);
+});
+
+test('"Change Password" is laid out as the e-mail sign-in: a centred column of fields, each with its icon', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const column = async () => {
+    const fields = top(app).locator('ion-input');
+    await expect(fields.first()).toBeInViewport();
+    await settled(app);
+    for (const field of await fields.all())
+      await expect(field.locator('ion-icon[slot="start"]')).toBeVisible();
+    const content = (await top(app).locator('ion-content').boundingBox())!;
+    const first = (await fields.first().boundingBox())!;
+    const last = (await top(app).locator('ion-button.auth-wide').last().boundingBox())!;
+    return {
+      x: first.x,
+      width: first.width,
+      // As far from the top of the screen's body as from its foot.
+      centred: Math.abs(first.y - content.y - (bottomOf(content) - bottomOf(last))) <= 2,
+    };
+  };
+  await tab(app, 'Account').click();
+  await app.getByRole('button', { name: 'Login' }).click();
+  await top(app).getByRole('button', { name: 'Login with email' }).click();
+  const signInColumn = await column();
+
+  await signedIn(app, cloud.url, serviceFetch);
+  await tab(app, 'Account').click();
+  await app.getByText('Change Password').click();
+  await expect(top(app).locator('ion-input')).toHaveCount(3);
+  expect(await column()).toEqual(signInColumn);
+});
 
 test('library tiles show their titles in white and their values in near white', async ({
   app,

@@ -1,20 +1,21 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { IonInput } from '../../ui/ionic_fields';
+import { key } from 'ionicons/icons';
 import { useState } from 'react';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
+import { IconField } from './icon_field';
 import { checkPasswordForm, type PasswordEntries, type PasswordErrors } from './password_form';
 import { KeyboardForm } from './keyboard_form';
 import './auth.css';
 
 const FIELDS: {
-  key: keyof PasswordEntries;
+  name: keyof PasswordEntries;
   label: string;
   autocomplete: 'current-password' | 'new-password';
 }[] = [
-  { key: 'oldPassword', label: 'Old Password', autocomplete: 'current-password' },
-  { key: 'newPassword', label: 'New Password', autocomplete: 'new-password' },
-  { key: 'confirmation', label: 'Confirm New Password', autocomplete: 'new-password' },
+  { name: 'oldPassword', label: 'Old Password', autocomplete: 'current-password' },
+  { name: 'newPassword', label: 'New Password', autocomplete: 'new-password' },
+  { name: 'confirmation', label: 'Confirm New Password', autocomplete: 'new-password' },
 ];
 
 function messageOf(error: unknown): string {
@@ -52,30 +53,25 @@ export function ChangePasswordPage() {
     <>
       <BackHeader title="Change Password" />
       <IonContent>
-        <KeyboardForm onSubmit={() => void change()}>
-          <div className="auth-form">
-            {FIELDS.map(({ key, label, autocomplete }, index) => (
-              <div key={key} className="profile-field">
-                <IonInput
-                  label={label}
-                  labelPlacement="floating"
-                  fill="outline"
-                  type="password"
-                  autocomplete={autocomplete}
-                  enterkeyhint={index === FIELDS.length - 1 ? 'go' : 'next'}
-                  value={entries[key]}
-                  onIonInput={(event) => {
-                    const value = event.detail.value ?? '';
-                    setEntries((was) => ({ ...was, [key]: value }));
-                  }}
-                />
-                {errors[key] && <div className="field-error">{errors[key]}</div>}
-              </div>
-            ))}
-            <IonButton className="auth-wide" expand="block" onClick={() => void change()}>
-              Change Password
-            </IonButton>
-          </div>
+        {/* Laid out as the sign-in screens are: a centred column of outlined fields, each with the key. */}
+        <KeyboardForm className="auth-centred" onSubmit={() => void change()}>
+          {FIELDS.map(({ name, label, autocomplete }, index) => (
+            <div key={name}>
+              <IconField
+                label={label}
+                icon={key}
+                type="password"
+                autocomplete={autocomplete}
+                enterkey={index === FIELDS.length - 1 ? 'go' : 'next'}
+                value={entries[name]}
+                onType={(value) => setEntries((was) => ({ ...was, [name]: value }))}
+              />
+              {errors[name] && <div className="field-error">{errors[name]}</div>}
+            </div>
+          ))}
+          <IonButton className="auth-wide" expand="block" onClick={() => void change()}>
+            Change Password
+          </IonButton>
         </KeyboardForm>
       </IonContent>
     </>

@@ -14,8 +14,16 @@ import './auth.css';
 /** How long the account tab says "Logging in..." after an Apple sign-in, whatever happens meanwhile. */
 export const LOGGING_IN_MS = 10_000;
 
+/** Why the sign-in screen opened by itself, said on it, when the person asked for something that needs it. */
+export const SIGN_IN_REASONS = {
+  generate: 'Sign in to generate pictures.',
+  addToLibrary: 'Sign in to save presets to your library.',
+} as const;
+
+export type SignInReason = keyof typeof SIGN_IN_REASONS;
+
 /** Where a signed-out user picks Apple, Google or e-mail. */
-export function LoginPage() {
+export function LoginPage({ reason }: { reason?: SignInReason }) {
   // Closing after the controller put the completion screen in this one's place would close that instead.
   const closeUnlessReplaced = (outcome: ProviderSignIn) => {
     if (outcome === 'signedIn') service('ui').navigator.pop();
@@ -47,6 +55,7 @@ export function LoginPage() {
           <img className="login-logo" src={logoMark} alt="Veskar" width={128} />
           <h1 className="login-headline">Unleash your imagination.</h1>
           <p className="login-tagline">Explore, generate, tweak, and share your creations.</p>
+          {reason && <p className="login-reason">{SIGN_IN_REASONS[reason]}</p>}
           <div className="login-rule" role="separator">
             <span>Login with</span>
           </div>
