@@ -57,6 +57,10 @@ test('the screens of a signed-out person', async ({ app }) => {
   const walk = walker(app);
   await expect(app.getByRole('heading', { name: 'Welcome to Veskar' })).toBeVisible();
   await walk.check('home');
+  await tab(app, 'Account').click();
+  await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+  await walk.check('account tab');
+  await tab(app, 'Generate').click();
 
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
   await expect(composer(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
@@ -70,16 +74,25 @@ test('the screens of a signed-out person', async ({ app }) => {
   await top(app).getByText("Don't have an account? Register").click();
   await expect(top(app).getByText('Already have an account? Login')).toBeVisible();
   await walk.check('registration');
-
-  await back(app, top(app).getByRole('button', { name: 'Login with email' }));
-  await back(app, composer(app));
-  // The composer that asked for the sign-in is still open over the tabs.
-  await settled(app);
-  await app.touchscreen.tap(400, 450);
-  await expect(app.locator('ion-menu.layout-prompt-menu')).not.toHaveClass(/show-menu/);
-  await tab(app, 'Account').click();
-  await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
-  await walk.check('account tab');
+  const registration = top(app);
+  await registration.getByRole('textbox', { name: 'Username', exact: true }).fill('Ada');
+  await registration
+    .getByRole('textbox', { name: 'Email', exact: true })
+    .fill(`ada${Date.now()}@example.com`);
+  await registration.getByRole('textbox', { name: 'Password', exact: true }).fill('correct horse');
+  await registration.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(top(app).getByRole('button', { name: 'Back to login' })).toBeVisible();
+  await walk.check('check your email');
+  await top(app).getByRole('button', { name: 'Back to login' }).click();
+  await expect(top(app).getByRole('button', { name: 'Login with Google' })).toBeVisible();
+  // A first Google sign-in of an account without a name asks for its profile.
+  const popupOpened = app.waitForEvent('popup');
+  await top(app).getByRole('button', { name: 'Login with Google' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Email').fill(`profile${Date.now()}@example.com`);
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await expect(top(app).getByText('Complete Your Profile')).toBeVisible();
+  await walk.check('complete your profile');
   expect(walk.small).toEqual([]);
 });
 
