@@ -1,7 +1,7 @@
 // Paints a prompt that names no place: flowing bands under a large disc, or a few bold shapes in the
 // manner of a print, in the prompt's colours.
 import type { Canvas } from './canvas';
-import { clamp01, length } from './canvas';
+import { clamp01, length, smoothstep, smoothUnion } from './canvas';
 import { paintCat } from './cat';
 import { mix, scale, type Rgb } from './color';
 import { between, chance, pick, seededRandom, type Random } from './random';
@@ -116,10 +116,45 @@ function paintShapes(scene: AbstractScene, canvas: Canvas, random: Random): void
   }
 }
 
+/** Head and shoulders before a large disc, lit from one side, as on a poster. */
+function paintPortrait(scene: AbstractScene, canvas: Canvas, random: Random): void {
+  const { width, height, short } = canvas;
+  const palette = scene.palette;
+  const cx = width / 2 + between(random, -0.06, 0.06) * width;
+  const head = short * between(random, 0.12, 0.15);
+  const headY = Math.min(height - short * 0.42 - head, height * 0.45);
+  const halo = head * between(random, 2, 2.5);
+  canvas.fillShape(
+    { left: cx - halo, right: cx + halo, top: headY - halo, bottom: headY + halo },
+    (x, y) => length(x - cx, y - headY) - halo,
+    palette[2]!,
+  );
+  // Shoulders: the top of a wide ellipse below the neck, carried down to the picture's foot.
+  const rx = short * between(random, 0.36, 0.44);
+  const ry = short * 0.26;
+  const bodyY = headY + head * 1.5 + ry;
+  const side = chance(random, 0.5) ? 1 : -1;
+  const dark = mix(palette[3]!, [10, 10, 20], 0.55);
+  const lit = mix(dark, palette[1]!, 0.45);
+  canvas.fillShape(
+    { left: 0, right: width, top: headY - head * 1.1, bottom: height },
+    (x, y) => {
+      const face = (length((x - cx) / (head * 0.8), (y - headY) / head) - 1) * head * 0.8;
+      const neck = Math.max(Math.abs(x - cx) - head * 0.32, headY - y);
+      const shoulders = (length((x - cx) / rx, (y - bodyY) / ry) - 1) * ry;
+      const trunk = Math.max(Math.abs(x - cx) - rx, bodyY - y);
+      return smoothUnion(smoothUnion(face, neck, head * 0.25), Math.min(shoulders, trunk), head * 0.5);
+    },
+    // Lit from one side, the light falling off softly across the middle.
+    (x) => mix(dark, lit, smoothstep(-head * 0.15, head * 0.15, (x - cx) * side - head * 0.25)),
+  );
+}
+
 export function paintAbstract(scene: AbstractScene, canvas: Canvas): void {
   const random = seededRandom(`abstract ${scene.detail}`);
   paintBackground(canvas, scene.background, between(random, -0.3, 0.3));
   if (scene.composition === 'waves') paintWaves(scene, canvas, random);
+  else if (scene.composition === 'portrait') paintPortrait(scene, canvas, random);
   else paintShapes(scene, canvas, random);
   if (scene.cat) {
     // A sill for it to sit on.

@@ -93,3 +93,9 @@ export function hash3(a: number, b: number, c: number): number {
 
 /** The length of (x, y); `Math.hypot` is several times slower, and this runs per pixel. */
 export const length = (x: number, y: number): number => Math.sqrt(x * x + y * y);
+
+/** A rounded union, so that the head grows out of the body rather than sitting on it. */
+export function smoothUnion(a: number, b: number, k: number): number {
+  const h = Math.max(0, Math.min(1, 0.5 + (0.5 * (b - a)) / k));
+  return b + (a - b) * h - k * h * (1 - h);
+}

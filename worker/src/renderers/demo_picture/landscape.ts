@@ -8,6 +8,8 @@ import { hsl, mix, type Rgb } from './color';
 import { between, noise1, NoiseTexture, seededRandom, type Random } from './random';
 import type { LandscapeScene, Layer } from './scene';
 
+const GALAXY: Rgb = [214, 196, 240];
+
 /** A band's ridge line per column, and for a city the building each column belongs to. */
 interface Ridge {
   layer: Layer;
@@ -206,7 +208,19 @@ export function paintLandscape(scene: LandscapeScene, canvas: Canvas): void {
         b += (scene.cloudColor[2] * lit - b) * cover;
       }
     }
-    if (scene.stars > 0 && hash3(x, y, scene.detail) < scene.stars * 0.0016 * (1 - t)) {
+    let stars = scene.stars;
+    if (scene.galaxy !== null) {
+      // The galaxy: a cloudy band of light through the middle of the sky, thick with stars.
+      const across =
+        ((x - width / 2) * Math.sin(scene.galaxy) - (y - horizonY * 0.45) * Math.cos(scene.galaxy)) / short;
+      const band = Math.exp(-(across * across) / 0.012) * (1 - t * 0.6);
+      const haze = band * (0.25 + 0.5 * texture.sample((x / short) * 30, (y / short) * 30)) * 0.55;
+      r += (GALAXY[0] - r) * haze;
+      g += (GALAXY[1] - g) * haze;
+      b += (GALAXY[2] - b) * haze;
+      stars *= 1 + band * 4;
+    }
+    if (stars > 0 && hash3(x, y, scene.detail) < stars * 0.0016 * (1 - t)) {
       const bright = 0.5 + hash3(y, x, 7) * 0.5;
       r += (250 - r) * bright;
       g += (246 - g) * bright;
@@ -352,7 +366,7 @@ export function paintLandscape(scene: LandscapeScene, canvas: Canvas): void {
     const x = Math.round(scene.cat.x * width);
     const nearest = front.at(-1) ?? (scene.water ? undefined : back.at(-1));
     const seat = Math.min(height * 0.97, nearest ? nearest.top[x]! + short * 0.01 : height * 0.97);
-    paintCat(canvas, x, seat, scene.cat.size * short, scene.cat.color);
+    paintCat(canvas, x, seat, scene.cat.size * short, scene.cat.color, scene.cat.fox);
   }
 
   if (scene.snowfall) {

@@ -42,6 +42,7 @@ export interface Cat {
   x: number;
   size: number;
   color: Rgb;
+  fox: boolean;
 }
 
 export interface LandscapeScene {
@@ -54,6 +55,8 @@ export interface LandscapeScene {
   glowStrength: number;
   light: Light | null;
   stars: number;
+  /** A band of the galaxy across the night sky, at this angle (radians), or none. */
+  galaxy: number | null;
   clouds: number;
   cloudColor: Rgb;
   haze: Rgb;
@@ -70,7 +73,7 @@ export interface LandscapeScene {
 }
 
 export interface AbstractScene {
-  composition: 'waves' | 'shapes';
+  composition: 'waves' | 'shapes' | 'portrait';
   detail: number;
   background: [Rgb, Rgb];
   palette: Rgb[];
@@ -185,7 +188,7 @@ function describeLandscape(reading: PromptReading, random: Random): LandscapeSce
       : mix(mix(color, sky.shade, sky.shadeAmount), haze, distance);
 
   // With nothing but a time or a colour named, the seed picks the kind of place.
-  if (![...f].some((x) => x !== 'cat' && x !== 'clouds'))
+  if (![...f].some((x) => x !== 'cat' && x !== 'fox' && x !== 'clouds' && x !== 'galaxy'))
     for (const x of pick(random, [
       ['water'],
       ['mountains'],
@@ -292,9 +295,16 @@ function describeLandscape(reading: PromptReading, random: Random): LandscapeSce
     layer('hill', lit(hsl(25, 0.18, 0.24), 0), water! - 0.02, 0.07, { headland: lighthouse.x });
   }
 
-  const cat = f.has('cat')
-    ? { x: between(random, 0.62, 0.8), size: 0.3, color: lit(hsl(250, 0.15, 0.08), 0) }
-    : null;
+  // A cat is a dark silhouette; a fox shows its colour in the scene's light.
+  const cat =
+    f.has('cat') || f.has('fox')
+      ? {
+          x: between(random, 0.62, 0.8),
+          size: 0.3,
+          color: f.has('cat') ? lit(hsl(250, 0.15, 0.08), 0) : lit(hsl(22, 0.75, 0.5), 0),
+          fox: !f.has('cat'),
+        }
+      : null;
   if (cat && water) layer('hill', lit(hsl(250, 0.15, 0.12), 0), 0.9, 0.04, { front: true });
 
   const night = time === 'night';
@@ -323,7 +333,8 @@ function describeLandscape(reading: PromptReading, random: Random): LandscapeSce
     glow: sky.glow,
     glowStrength: sky.glowStrength,
     light,
-    stars: night ? between(random, 0.6, 1) : 0,
+    stars: night ? (f.has('galaxy') ? 1.6 : between(random, 0.6, 1)) : 0,
+    galaxy: night && f.has('galaxy') ? between(random, -0.9, 0.9) : null,
     clouds: f.has('clouds') ? between(random, 0.45, 0.65) : between(random, 0.1, 0.35),
     cloudColor: cloudLight,
     haze,
@@ -376,7 +387,7 @@ function describeAbstract(reading: PromptReading, random: Random): AbstractScene
     ? [hsl(paperHue, 0.3, 0.1), hsl(paperHue + 20, 0.35, 0.2)]
     : [hsl(paperHue, 0.35, 0.9), hsl(paperHue - 20, 0.4, 0.8)];
   return {
-    composition: pick(random, ['waves', 'shapes'] as const),
+    composition: reading.features.has('portrait') ? 'portrait' : pick(random, ['waves', 'shapes'] as const),
     detail: Math.floor(random() * 2 ** 31),
     background: [paper[0]!, paper[1]!],
     palette,
@@ -384,6 +395,7 @@ function describeAbstract(reading: PromptReading, random: Random): AbstractScene
       ? {
           x: between(random, 0.25, 0.75),
           size: 0.42,
+          fox: false,
           color: dark ? hsl(hue, 0.2, 0.04) : hsl(hue + 200, 0.25, 0.14),
         }
       : null,

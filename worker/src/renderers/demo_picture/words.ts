@@ -17,7 +17,10 @@ export type Feature =
   | 'cat'
   | 'balloons'
   | 'lighthouse'
-  | 'jellyfish';
+  | 'jellyfish'
+  | 'fox'
+  | 'portrait'
+  | 'galaxy';
 export type Mood = 'warm' | 'cool' | 'dark' | 'soft' | 'vivid';
 
 interface Meaning {
@@ -44,7 +47,6 @@ const MEANINGS: Record<string, Meaning> = {
   moonlit: { time: 'night' },
   star: { time: 'night' },
   starry: { time: 'night' },
-  galaxy: { time: 'night', mood: 'vivid' },
   noon: { time: 'day' },
   sunny: { time: 'day', mood: 'warm' },
   day: { time: 'day' },
@@ -111,6 +113,18 @@ const MEANINGS: Record<string, Meaning> = {
   kitten: { features: ['cat'] },
   kitty: { features: ['cat'] },
   balloon: { features: ['balloons'] },
+  fox: { features: ['fox'] },
+  portrait: { features: ['portrait'] },
+  face: { features: ['portrait'] },
+  person: { features: ['portrait'] },
+  woman: { features: ['portrait'] },
+  man: { features: ['portrait'] },
+  girl: { features: ['portrait'] },
+  boy: { features: ['portrait'] },
+  sailor: { features: ['portrait'] },
+  selfie: { features: ['portrait'] },
+  galaxy: { time: 'night', features: ['galaxy'], mood: 'vivid' },
+  milky: { time: 'night', features: ['galaxy'] },
 
   red: { hue: 0 },
   crimson: { hue: 350 },
@@ -202,7 +216,11 @@ export function readPrompt(prompt: string): PromptReading {
   return reading;
 }
 
-/** Whether the prompt names anything a landscape can show; otherwise the picture is an abstract one. */
+/**
+ * Whether the prompt names anything a landscape can show; otherwise the picture is an abstract one. A
+ * portrait is always drawn as a print, whatever else the prompt names.
+ */
 export function isLandscape(reading: PromptReading): boolean {
+  if (reading.features.has('portrait')) return false;
   return reading.time !== null || [...reading.features].some((f) => f !== 'cat');
 }
