@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test';
 export const CONTROLS =
   'button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], ' +
   '[role="radio"], [role="checkbox"], [role="switch"], ion-button, ion-back-button, ion-tab-button, ' +
-  'ion-item[button], ion-item[href], ion-toggle, ion-checkbox, ion-radio, ion-menu-button';
+  'ion-item[button], ion-item[href], ion-toggle, ion-checkbox, ion-radio, ion-menu-button, ' +
+  // A slider is tapped anywhere along its track, not on its knob alone.
+  'ion-range';
 
 /**
  * Resolves once nothing on screen moves any more: every transition that ends has ended (spinners never do)
