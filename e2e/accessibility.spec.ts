@@ -13,7 +13,8 @@ import { newJob } from '../cloud/test/support/documents';
 
 // axe's rules over every screen and state the app has, each reached the way a person reaches it. Serious and
 // critical faults fail; so does a page that stops the person zooming, which axe rates only moderate.
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated rather than added as a script element, which the app's Content-Security-Policy refuses.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Violation {
   id: string;
@@ -24,7 +25,7 @@ interface Violation {
 
 /** One line per offending element: the rule, its impact, where, and what axe says is wrong there. */
 async function faults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run()).violations;

@@ -1,12 +1,11 @@
-import { z } from 'zod';
+import { z } from './pkg/schema';
 
 // The cloud project of a Firebase build. The five values are build settings, never constants of the code;
-// they are read only when the Firebase backend is chosen, so a cloud build needs none of them.
+// they are read only when the Firebase backend is chosen, so a cloud build needs none of them. Checked with
+// the app's small schema build like everything else: the full build probes whether it may compile code at
+// run time, which the page's Content-Security-Policy refuses and reports.
 const required = (name: string) =>
-  z
-    .string({ error: `${name} is not set` })
-    .trim()
-    .min(1, { error: `${name} is empty` });
+  z.string({ error: `${name} is not set` }).check(z.trim(), z.minLength(1, { error: `${name} is empty` }));
 
 const schema = z.object({
   VITE_FIREBASE_API_KEY: required('VITE_FIREBASE_API_KEY'),
@@ -16,18 +15,21 @@ const schema = z.object({
   VITE_FIREBASE_STORAGE_BUCKET: required('VITE_FIREBASE_STORAGE_BUCKET'),
 });
 
-const optionsSchema = schema.transform((s) => ({
-  apiKey: s.VITE_FIREBASE_API_KEY,
-  appId: s.VITE_FIREBASE_APP_ID,
-  messagingSenderId: s.VITE_FIREBASE_MESSAGING_SENDER_ID,
-  projectId: s.VITE_FIREBASE_PROJECT_ID,
-  storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
-}));
+const optionsSchema = z.pipe(
+  schema,
+  z.transform((s) => ({
+    apiKey: s.VITE_FIREBASE_API_KEY,
+    appId: s.VITE_FIREBASE_APP_ID,
+    messagingSenderId: s.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    projectId: s.VITE_FIREBASE_PROJECT_ID,
+    storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
+  })),
+);
 
 export type FirebaseOptions = z.output<typeof optionsSchema>;
 
 export function readFirebaseOptions(env: Record<string, unknown> = import.meta.env): FirebaseOptions {
-  const parsed = optionsSchema.safeParse(env);
+  const parsed = z.safeParse(optionsSchema, env);
   if (!parsed.success) {
     throw new Error(
       `The Firebase build settings are incomplete: ${parsed.error.issues.map((i) => i.message).join('; ')}.`,

@@ -14,6 +14,9 @@ import { redactUrl } from './redact';
 import { refuseInvalidUtf8Json } from './strict_json';
 import { compressAnswers } from './compression';
 import { serveApp } from './serve_app';
+import { sendSecurityHeaders } from './security_headers';
+import { appPolicy } from './app_policy';
+import { originOf } from './client/origin';
 import { answerErrors } from './http/error_answers';
 import { decorateCaller } from './http/request_caller';
 
@@ -69,6 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.server.maxConnections = settings.http.maxConnections;
   refuseInvalidUtf8Json(app);
+  // Ahead of compression, so that a page's policy is drawn from its text, not from its compressed bytes.
+  sendSecurityHeaders(app);
   await allowCrossOrigin(app, settings.corsOrigins);
   await compressAnswers(app);
 
@@ -143,7 +148,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // The back end checks that a job's picture addresses point at this cloud, whatever name it is reached by.
   app.get('/v1/info', async () => ({ publicUrl: ctx.publicUrl() }));
 
-  if (settings.appDir) await serveApp(app, settings.appDir);
+  if (settings.appDir) {
+    await serveApp(app, settings.appDir, appPolicy(settings.publicUrl ? [originOf(settings.publicUrl)] : []));
+  }
 
   return app;
 }

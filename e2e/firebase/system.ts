@@ -24,6 +24,7 @@ import {
 } from '../../scripts/lib/firebase_system';
 import { doneJob, PNG } from '../support/back_end';
 import { appDrawn } from '../support/app_drawn';
+import { collectPolicyViolations } from '../support/policy_violations';
 
 export const missing = firebaseSystemMissing();
 if (missing) console.log(`Firebase journeys skipped: ${missing}.`);
@@ -71,7 +72,10 @@ interface WorkerFixtures {
   back: Back;
 }
 
-export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtures>({
+export const test = base.extend<
+  { app: Page; pageErrors: Error[]; policyViolations: string[] },
+  WorkerFixtures
+>({
   firebase: [
     // Playwright reads the fixtures a fixture needs from its first parameter; this one needs none.
     // eslint-disable-next-line no-empty-pattern
@@ -190,11 +194,17 @@ export const test = base.extend<{ app: Page; pageErrors: Error[] }, WorkerFixtur
     await use(errors);
   },
 
-  app: async ({ page, firebase, pageErrors: _pageErrors }, use) => {
+  // The build is served with firebase.json's headers, as Firebase Hosting sends them.
+  policyViolations: async ({ context }, use) => {
+    await use(await collectPolicyViolations(context));
+  },
+
+  app: async ({ page, firebase, pageErrors: _pageErrors, policyViolations }, use) => {
     await page.goto(firebase.appUrl);
     await appDrawn(page);
     await use(page);
     await page.close();
+    expect(policyViolations, "what the app's Content-Security-Policy refused").toEqual([]);
   },
 });
 

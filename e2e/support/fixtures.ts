@@ -22,6 +22,9 @@
 //   app's own error hooks mark what they report as handled, so this stays empty while they work.
 // - `crashes()`: what the app's crash reporter has sent to the cloud so far, oldest first. Reports are sent
 //   without waiting, so poll: `await expect.poll(async () => (await crashes()).length).toBe(1)`.
+// - `policyViolations`: what the pages of the test's browser context (popups included) were refused by the
+//   cloud's Content-Security-Policy so far. A test that uses `app` fails when any were, so every journey
+//   shows that the app works under its policy.
 //
 // The build: the global setup builds the app once per run into a temporary folder (never app/dist). Set
 // VESKAR_E2E_APP_DIR to a folder with a build to skip it while iterating. Screenshots of failed tests land in
@@ -31,6 +34,7 @@ import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { serviceFetchFor, type ServiceFetch } from './back_end';
 import { APP_DIR_ENV } from './global_setup';
 import { appDrawn } from './app_drawn';
+import { collectPolicyViolations } from './policy_violations';
 
 export type { ServiceFetch };
 
@@ -49,6 +53,7 @@ interface Fixtures {
   serviceFetch: ServiceFetch;
   pageErrors: Error[];
   crashes: () => Promise<CrashReport[]>;
+  policyViolations: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -85,10 +90,15 @@ export const test = base.extend<Fixtures>({
     await use(errors);
   },
 
-  app: async ({ page, cloud, pageErrors: _pageErrors }, use) => {
+  policyViolations: async ({ context }, use) => {
+    await use(await collectPolicyViolations(context));
+  },
+
+  app: async ({ page, cloud, pageErrors: _pageErrors, policyViolations }, use) => {
     await page.goto(cloud.url);
     await appDrawn(page);
     await use(page);
+    expect(policyViolations, "what the app's Content-Security-Policy refused").toEqual([]);
   },
 });
 

@@ -10,9 +10,19 @@ import { GOOGLE_IDENTITY_SCRIPT } from '../../app/src/platform/web/google_identi
 
 export { APPLE_ID_SCRIPT, GOOGLE_IDENTITY_SCRIPT };
 
+// The stand-ins ask for their tokens here, an https address the app's policy lets scripts reach as it lets
+// the real libraries reach their own, answered by the local signer.
+const SIGNER_ALIAS = 'https://identity-stand-in.invalid';
+
 /** Serves both stand-ins to `page`; returns the provider scripts the page has asked for so far. */
-export async function serveProviderStandIns(page: Page, signer: string): Promise<() => string[]> {
+export async function serveProviderStandIns(page: Page, signerUrl: string): Promise<() => string[]> {
   const asked: string[] = [];
+  const signer = SIGNER_ALIAS;
+  await page.route(`${SIGNER_ALIAS}/**`, async (route) =>
+    route.fulfill({
+      response: await route.fetch({ url: signerUrl + new URL(route.request().url()).pathname }),
+    }),
+  );
   const serve = async (address: string, standIn: (signer: string) => void) => {
     await page.route(address, (route) => {
       asked.push(address);
@@ -64,9 +74,10 @@ function googleIdentityStandIn(signer: string): void {
         ...(name ? { name } : {}),
         ...(nonce ? { nonce } : {}),
       };
+      // A simple request, with no preflight to answer.
       void fetch(`${signer}/sign`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'text/plain' },
         body: JSON.stringify({ provider: 'google', claims }),
       })
         .then((response) => response.json() as Promise<{ idToken: string }>)
@@ -134,7 +145,7 @@ function appleIdStandIn(signer: string): void {
             };
             void fetch(`${signer}/sign`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json' },
+              headers: { 'content-type': 'text/plain' },
               body: JSON.stringify({ provider: 'apple', claims }),
             })
               .then((response) => response.json() as Promise<{ idToken: string }>)

@@ -87,7 +87,7 @@ export async function startFirebaseSystem(options: FirebaseSystemOptions): Promi
     const failed = starts.find((start) => start.status === 'rejected');
     if (failed) throw failed.reason;
 
-    const served = await serveStatic(appDir);
+    const served = await serveStatic(appDir, hostingHeaders(Object.values(hosts)));
     stops.push(served.close);
 
     const worker = startChild('worker', ['worker/src/main.ts'], {
@@ -186,8 +186,28 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/**
+ * The headers firebase.json has Firebase Hosting send with every file, the page's policy letting it reach
+ * the emulators (`hosts`) besides what it reaches once deployed.
+ */
+function hostingHeaders(hosts: string[]): Record<string, string> {
+  const config = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
+    hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };
+  };
+  const all = config.hosting.headers.find((rule) => rule.source === '**')?.headers ?? [];
+  const origins = hosts.map((host) => `http://${host}`).join(' ');
+  const withEmulators = (key: string, value: string) =>
+    key.toLowerCase() === 'content-security-policy'
+      ? value.replace(/(connect-src|img-src)([^;]*)/g, `$1$2 ${origins}`)
+      : value;
+  return Object.fromEntries(all.map(({ key, value }) => [key, withEmulators(key, value)]));
+}
+
 /** Serves a built app on a free loopback port; a path that is no file gets the app's page. */
-async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+async function serveStatic(
+  dir: string,
+  headers: Record<string, string>,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const base = path.resolve(dir);
   const server = http.createServer((request, response) => {
     const wanted = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
@@ -195,6 +215,7 @@ async function serveStatic(dir: string): Promise<{ url: string; close: () => Pro
     if (!file.startsWith(base) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(base, 'index.html');
     response.writeHead(200, {
+      ...headers,
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });
