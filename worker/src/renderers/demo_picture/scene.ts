@@ -220,14 +220,24 @@ function describeLandscape(reading: PromptReading, random: Random): LandscapeSce
   const rock = desert ? hsl(14 + shift, 0.5, 0.46) : snow ? hsl(214, 0.14, 0.62) : hsl(220, 0.14, 0.42);
   // Snow needs something to lie on: peaks, or else a snowy forest.
   if (snow && !f.has('mountains') && !f.has('forest')) f.add(chance(random, 0.6) ? 'mountains' : 'forest');
-  if (f.has('mountains')) {
-    const count = water ? 2 : pick(random, [2, 3]);
-    const top = water ? water - 0.12 : between(random, 0.4, 0.48);
+  // Open country now and then has a far range behind it.
+  const farRange =
+    !f.has('mountains') && !water && (f.has('hills') || f.has('meadow')) && chance(random, 0.5);
+  if (f.has('mountains') || farRange) {
+    const count = farRange ? 1 : water ? 2 : pick(random, [2, 3]);
+    const top = water ? water - 0.12 : farRange ? between(random, 0.52, 0.58) : between(random, 0.4, 0.48);
+    const rise = farRange ? 0.5 : 1;
     for (let i = 0; i < count; i++)
-      layer('mountain', lit(rock, 0.62 - i * 0.25), top + i * 0.07, between(random, 0.2, 0.3) - i * 0.05, {
-        mist: 0.5 - i * 0.18,
-        snowCap: snow || (!desert && chance(random, 0.4)),
-      });
+      layer(
+        'mountain',
+        lit(rock, 0.62 - i * 0.25),
+        top + i * 0.07,
+        (between(random, 0.2, 0.3) - i * 0.05) * rise,
+        {
+          mist: 0.5 - i * 0.18,
+          snowCap: snow || (!desert && chance(random, 0.4)),
+        },
+      );
   }
   if (f.has('city')) {
     const building = neon ? hsl(262, 0.3, 0.14) : hsl(226, 0.14, 0.3);
