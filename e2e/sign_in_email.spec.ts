@@ -118,7 +118,7 @@ test.describe('the e-mail sign-in checks before sending', () => {
 
   test('a 5-character password is refused word for word', async ({ app }) => {
     await signInWithEmail(app, 'ada@example.com', '12345');
-    await expect(snackbar(app)).toContainText('Please enter your password.');
+    await expect(snackbar(app)).toContainText('Password enter your password.');
   });
 
   test('a 6-character password passes the check, and a wrong one is said beneath the password field', async ({

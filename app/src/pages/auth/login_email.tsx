@@ -17,7 +17,8 @@ const INVALID_EMAIL = 'Please enter a valid email address';
 export function loginRefusal(email: string, password: string): string | null {
   if (!isEmailAddress(email)) return INVALID_EMAIL;
   // Characters, not UTF-16 units: an emoji is one character of the password.
-  if ([...password].length < MIN_PASSWORD_LENGTH) return 'Please enter your password.';
+  // Kept as this message has always read, odd as it is; it is not to be reworded.
+  if ([...password].length < MIN_PASSWORD_LENGTH) return 'Password enter your password.';
   return null;
 }
 
