@@ -40,6 +40,8 @@ it('takes a job a signed-in user wrote from 0 through 1 to 2, with a picture any
       last = snap.data;
       if (seen.at(-1) !== snap.data?.status) seen.push(snap.data?.status);
     });
+    // The watch's first answer is the queued job; a worker started before it arrives may have claimed it.
+    await until(() => seen.length > 0);
     runner.start();
     await until(() => seen.at(-1) === 2);
     stop();
