@@ -7,6 +7,8 @@ export * from './frames';
 export * from './job_status';
 export * from './job_document';
 export * from './job_progress';
+export * from './png_text';
+export * from './generation_parameters';
 export * from './job_limits';
 export * from './error_codes';
 export * from './showcase';

@@ -50,8 +50,22 @@ export interface RenderResult {
 /** A failure the job document should carry as its reason; anything else is reported generically. */
 export class RenderError extends Error {}
 
+/** How far a render has come, as a renderer can tell; null where it cannot. */
+export interface RenderProgress {
+  /** 0 to 1. */
+  fraction: number;
+  step: number | null;
+  steps: number | null;
+  etaSeconds: number | null;
+  /** The picture so far, in any format sharp reads, when the renderer has one. */
+  preview?: Buffer | null;
+}
+
+export type ProgressReport = (progress: RenderProgress) => void;
+
 export interface Renderer {
-  render(job: Job, signal: AbortSignal): Promise<RenderResult>;
+  /** `report` hears of the render's progress as often as the renderer learns of it; it never throws. */
+  render(job: Job, signal: AbortSignal, report?: ProgressReport): Promise<RenderResult>;
   /** Checks, once at start, what the renderer depends on; problems are logged, not fatal. */
   prepare?(log: (message: string) => void): Promise<void>;
 }

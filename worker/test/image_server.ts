@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
+import { withPngText } from '@veskar/protocol';
 import { EXTRAS_FIELDS, IMG2IMG_FIELDS, parseRequest, TXT2IMG_FIELDS } from './image_server_models';
 import {
   byAlias,
@@ -28,6 +29,8 @@ export interface Render extends Omit<ScriptEffects, 'extraParams'> {
   hr: { scale: number; upscaler: string | null; denoising: number } | null;
   resizeMode: number | null;
   interrupted: boolean;
+  /** The task id the request forced, or the one the server made up. */
+  task: string;
 }
 
 export const INSTALLED = [
@@ -57,15 +60,31 @@ const httpError = (status: number, detail: string) =>
 const exception = (message: string, kind = 'Exception') =>
   new ServerError(500, { error: kind, detail: '', body: '', errors: message });
 
+/** The server's quoting of an infotext value: as a JSON string when it holds a separator. */
+const quote = (value: unknown) =>
+  /[,:\n]/.test(String(value)) ? JSON.stringify(String(value)) : String(value);
+// Python prints a float's whole value with its ".0".
+const pyFloat = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+
 /**
  * A local stand-in for the image server, written from its API definition: the two generation endpoints with
  * their request models, the face-swap and face-detailer scripts' argument handling, the checkpoint list and
- * override, one job at a time behind a lock, progress and interrupt. It also serves small pictures under
- * /pictures/, and a test can queue raw answers for the next generation requests.
+ * override, one job at a time behind a lock, one server-wide progress state (an interrupt or a skip stops
+ * whatever renders now, and the render still answers with the picture it has), task ids (forced by the
+ * request or made up) with their queued, active and finished lists behind /internal/progress, a live
+ * preview every `previewEvery` steps, and the parameters text in every picture it makes. It also serves
+ * small pictures under /pictures/, and a test can queue raw answers for the next generation requests.
+ * `internalProgress: false` is a server started without its web pages, which has no /internal/progress.
  */
 export async function startImageServer(
   pictures: Record<string, Buffer> = {},
-  options: { renderMs?: number; checkpoints?: Checkpoint[]; scripts?: string[] } = {},
+  options: {
+    renderMs?: number;
+    checkpoints?: Checkpoint[];
+    scripts?: string[];
+    previewEvery?: number;
+    internalProgress?: boolean;
+  } = {},
 ) {
   const renderMs = options.renderMs ?? 0;
   const checkpoints = options.checkpoints ?? INSTALLED;
@@ -78,10 +97,21 @@ export async function startImageServer(
   const renders: Render[] = [];
   const log: string[] = [];
   let interrupts = 0;
+  const interruptedAt: number[] = [];
   let waiting = 0;
   let waitingMax = 0;
   let loaded = checkpoints[0]!;
   let lock: Promise<void> = Promise.resolve();
+  // The task lists of the server's progress module.
+  let currentTask: string | null = null;
+  const pendingTasks = new Map<string, number>();
+  const finishedTasks: string[] = [];
+  let taskCount = 0;
+  let timeStart = Date.now();
+  let currentImage: Buffer | null = null;
+  let currentImageStep = 0;
+  // Another client's job that a test wants to slip in before the next generation request is queued.
+  let cutIn: { ms: number; steps: number; done: (p: Promise<void>) => void } | null = null;
   const state = {
     skipped: false,
     interrupted: false,
@@ -99,8 +129,16 @@ export async function startImageServer(
     steps: number,
     durationMs: number,
     work: (tick: () => Promise<boolean>) => Promise<T>,
+    task = `task(${++taskCount})`,
+    size: [number, number] = [64, 64],
   ): Promise<T> => {
+    pendingTasks.set(task, Date.now());
     const run = lock.then(async () => {
+      timeStart = Date.now();
+      currentImage = null;
+      currentImageStep = 0;
+      currentTask = task;
+      pendingTasks.delete(task);
       Object.assign(state, {
         job: 'scripts_txt2img',
         job_count: 1,
@@ -109,16 +147,30 @@ export async function startImageServer(
         sampling_step: 0,
         sampling_steps: steps,
         interrupted: false,
+        skipped: false,
       });
       const tick = async () => {
         await new Promise((r) => setTimeout(r, durationMs / Math.max(1, steps)));
         state.sampling_step++;
-        return state.interrupted;
+        const every = options.previewEvery;
+        if (every && every > 0 && state.sampling_step - currentImageStep >= every) {
+          currentImageStep = state.sampling_step;
+          // The picture so far: darker the earlier it is taken.
+          const shade = Math.round((255 * state.sampling_step) / Math.max(1, steps));
+          currentImage = await solidPng(size[0], size[1], `rgb(${shade}, ${shade}, 128)`);
+        }
+        return state.interrupted || state.skipped;
       };
       try {
-        return await work(tick);
+        const result = await work(tick);
+        // As the server does: a task is listed finished only when it ended without an exception.
+        if (currentTask === task) currentTask = null;
+        finishedTasks.push(task);
+        if (finishedTasks.length > 16) finishedTasks.shift();
+        return result;
       } finally {
-        Object.assign(state, { job: '', job_count: 0, sampling_step: 0, sampling_steps: 0 });
+        // The server's end of a job clears only these; the steps and the interrupted mark stay.
+        Object.assign(state, { job: '', job_count: 0 });
       }
     });
     lock = run.then(
@@ -151,75 +203,117 @@ export async function startImageServer(
         throw httpError(500, 'Invalid encoded image');
     }
     const steps = Number(req.steps);
-    return exclusive(steps, renderMs, async (tick) => {
-      // An override naming no installed checkpoint is dropped, and the loaded model renders.
-      const override = (req.override_settings as Record<string, unknown> | null)?.sd_model_checkpoint;
-      loaded = byAlias(checkpoints, override) ?? loaded;
-      const refinerName = req.refiner_checkpoint as string | null;
-      let refiner: Checkpoint | undefined;
-      if (refinerName && !['None', 'none'].includes(refinerName)) {
-        refiner = closestMatch(checkpoints, refinerName);
-        if (!refiner) throw exception(`Could not find checkpoint with name ${refinerName}`);
-      }
-      const enableHr = !img2img && req.enable_hr === true;
-      const upscaler = req.hr_upscaler as string | null;
-      if (
-        enableHr &&
-        upscaler !== null &&
-        !UPSCALERS.includes(upscaler) &&
-        !LATENT_MODES.includes(upscaler)
-      ) {
-        throw exception(`could not find upscaler named ${upscaler}`);
-      }
-      let interrupted = false;
-      for (let i = 0; i < steps && !interrupted; i++) interrupted = await tick();
+    const task =
+      typeof req.force_task_id === 'string' && req.force_task_id ? req.force_task_id : `task(${++taskCount})`;
+    const size: [number, number] = [Number(req.width), Number(req.height)];
+    return exclusive(
+      steps,
+      renderMs,
+      async (tick) => {
+        // An override naming no installed checkpoint is dropped, and the loaded model renders.
+        const override = (req.override_settings as Record<string, unknown> | null)?.sd_model_checkpoint;
+        loaded = byAlias(checkpoints, override) ?? loaded;
+        const refinerName = req.refiner_checkpoint as string | null;
+        let refiner: Checkpoint | undefined;
+        if (refinerName && !['None', 'none'].includes(refinerName)) {
+          refiner = closestMatch(checkpoints, refinerName);
+          if (!refiner) throw exception(`Could not find checkpoint with name ${refinerName}`);
+        }
+        const enableHr = !img2img && req.enable_hr === true;
+        const upscaler = req.hr_upscaler as string | null;
+        if (
+          enableHr &&
+          upscaler !== null &&
+          !UPSCALERS.includes(upscaler) &&
+          !LATENT_MODES.includes(upscaler)
+        ) {
+          throw exception(`could not find upscaler named ${upscaler}`);
+        }
+        let interrupted = false;
+        for (let i = 0; i < steps && !interrupted; i++) interrupted = await tick();
 
-      const seed = Number(req.seed) === -1 ? Math.floor(Math.random() * 4294967294) : Number(req.seed);
-      const width = Number(req.width);
-      const height = Number(req.height);
-      const scale = enableHr ? Number(req.hr_scale) : 1;
-      const resizeMode = img2img ? Number(req.resize_mode) : null;
-      const png = init
-        ? await sharp(init)
-            .resize(width, height, {
-              fit: (['fill', 'cover', 'contain'] as const)[resizeMode ?? 0] ?? 'fill',
-            })
-            .png()
-            .toBuffer()
-        : await solidPng(Math.floor(width * scale), Math.floor(height * scale));
-      const { extraParams, ...effects } = runScripts(args, img2img);
-      log.push(...effects.log);
-      renders.push({
-        path,
-        model: nameForExtra(loaded),
-        seed,
-        refiner: refiner?.title ?? null,
-        hr: enableHr ? { scale, upscaler, denoising: Number(req.denoising_strength) } : null,
-        resizeMode,
-        interrupted,
-        ...effects,
-      });
-      const info = {
-        prompt: req.prompt,
-        all_prompts: [req.prompt],
-        negative_prompt: req.negative_prompt,
-        seed,
-        all_seeds: [seed],
-        subseed: -1,
-        width,
-        height,
-        sampler_name: req.sampler_name,
-        steps,
-        batch_size: 1,
-        sd_model_name: nameForExtra(loaded),
-        sd_model_hash: loaded.hash,
-        denoising_strength: req.denoising_strength,
-        extra_generation_params: extraParams,
-        index_of_first_image: 0,
-        job_timestamp: state.job_timestamp,
-      };
-      return { images: [png.toString('base64')], parameters: req, info: JSON.stringify(info) };
-    });
+        const seed = Number(req.seed) === -1 ? Math.floor(Math.random() * 4294967294) : Number(req.seed);
+        const width = Number(req.width);
+        const height = Number(req.height);
+        const scale = enableHr ? Number(req.hr_scale) : 1;
+        const resizeMode = img2img ? Number(req.resize_mode) : null;
+        const pixels = init
+          ? await sharp(init)
+              .resize(width, height, {
+                fit: (['fill', 'cover', 'contain'] as const)[resizeMode ?? 0] ?? 'fill',
+              })
+              .png()
+              .toBuffer()
+          : await solidPng(Math.floor(width * scale), Math.floor(height * scale));
+        const { extraParams, ...effects } = runScripts(args, img2img);
+        const infotext = createInfotext(req, seed, loaded, {
+          ...(img2img || enableHr ? { 'Denoising strength': req.denoising_strength } : {}),
+          ...(enableHr ? { 'Hires upscale': scale, 'Hires upscaler': upscaler } : {}),
+          ...extraParams,
+        });
+        const png = Buffer.from(withPngText(pixels, 'parameters', infotext));
+        log.push(...effects.log);
+        renders.push({
+          path,
+          model: nameForExtra(loaded),
+          seed,
+          refiner: refiner?.title ?? null,
+          hr: enableHr ? { scale, upscaler, denoising: Number(req.denoising_strength) } : null,
+          resizeMode,
+          interrupted,
+          task,
+          ...effects,
+        });
+        const info = {
+          prompt: req.prompt,
+          all_prompts: [req.prompt],
+          negative_prompt: req.negative_prompt,
+          seed,
+          all_seeds: [seed],
+          subseed: -1,
+          width,
+          height,
+          sampler_name: req.sampler_name,
+          steps,
+          batch_size: 1,
+          sd_model_name: nameForExtra(loaded),
+          sd_model_hash: loaded.hash,
+          denoising_strength: req.denoising_strength,
+          extra_generation_params: extraParams,
+          index_of_first_image: 0,
+          infotexts: [infotext],
+          job_timestamp: state.job_timestamp,
+        };
+        return { images: [png.toString('base64')], parameters: req, info: JSON.stringify(info) };
+      },
+      task,
+      size,
+    );
+  };
+
+  /** The server's create_infotext for one picture of a batch of one. */
+  const createInfotext = (
+    req: Record<string, unknown>,
+    seed: number,
+    model: Checkpoint,
+    extra: Record<string, unknown>,
+  ) => {
+    const params: Record<string, unknown> = {
+      Steps: req.steps,
+      Sampler: req.sampler_name ?? req.sampler_index,
+      'CFG scale': pyFloat(Number(req.cfg_scale)),
+      Seed: seed,
+      Size: `${req.width}x${req.height}`,
+      'Model hash': model.hash,
+      Model: nameForExtra(model),
+      ...extra,
+    };
+    const text = Object.entries(params)
+      .filter(([, v]) => v !== null && v !== undefined)
+      .map(([k, v]) => (k === v ? k : `${k}: ${quote(v)}`))
+      .join(', ');
+    const negative = req.negative_prompt ? `\nNegative prompt: ${String(req.negative_prompt)}` : '';
+    return `${String(req.prompt)}${negative}\n${text}`.trim();
   };
 
   const extras = async (req: Record<string, unknown>) => {
@@ -236,7 +330,12 @@ export async function startImageServer(
     return { html_info: '', image: png.toString('base64') };
   };
 
-  const route = async (method: string, path: string, raw: string): Promise<Answer> => {
+  const route = async (
+    method: string,
+    path: string,
+    raw: string,
+    query: URLSearchParams,
+  ): Promise<Answer> => {
     if (method === 'GET' && path === '/sdapi/v1/sd-models') return { status: 200, body: checkpoints };
     if (method === 'GET' && path === '/sdapi/v1/scripts') {
       // The selectable and always-on scripts of both endpoints, by their lower-cased titles.
@@ -244,22 +343,65 @@ export async function startImageServer(
       return { status: 200, body: { txt2img: names, img2img: ['img2img alternative test', ...names] } };
     }
     if (method === 'GET' && path === '/sdapi/v1/progress') {
-      const busy = state.job_count > 0;
+      if (state.job_count === 0) {
+        return { status: 200, body: { progress: 0, eta_relative: 0, state: { ...state }, textinfo: null } };
+      }
+      // Its handler's sums, the 0.01 that keeps it from dividing by zero included.
+      let progress = 0.01 + state.job_no / state.job_count;
+      if (state.sampling_steps > 0)
+        progress += ((1 / state.job_count) * state.sampling_step) / state.sampling_steps;
+      const elapsed = (Date.now() - timeStart) / 1000;
+      const skip = query.get('skip_current_image') === 'true';
       return {
         status: 200,
         body: {
-          progress: busy ? Math.min(1, 0.01 + state.sampling_step / Math.max(1, state.sampling_steps)) : 0,
-          eta_relative: 0,
+          progress: Math.min(progress, 1),
+          eta_relative: elapsed / progress - elapsed,
           state: { ...state },
-          current_image: null,
+          current_image: currentImage && !skip ? currentImage.toString('base64') : null,
+          textinfo: null,
+        },
+      };
+    }
+    if (method === 'POST' && path === '/internal/progress' && options.internalProgress !== false) {
+      const id = (JSON.parse(raw || '{}') as { id_task?: string }).id_task ?? null;
+      const active = id === currentTask;
+      const queued = id !== null && pendingTasks.has(id);
+      const completed = id !== null && finishedTasks.includes(id);
+      if (!active) {
+        let textinfo = 'Waiting...';
+        if (queued) {
+          const order = [...pendingTasks.entries()].sort((a, b) => a[1] - b[1]).map(([t]) => t);
+          textinfo = `In queue: ${order.indexOf(id!) + 1}/${order.length}`;
+        }
+        return { status: 200, body: { active, queued, completed, id_live_preview: -1, textinfo } };
+      }
+      const progress = Math.min(1, state.sampling_steps > 0 ? state.sampling_step / state.sampling_steps : 0);
+      const elapsed = (Date.now() - timeStart) / 1000;
+      const eta = progress > 0 ? elapsed / progress - elapsed : null;
+      return {
+        status: 200,
+        body: {
+          active,
+          queued,
+          completed,
+          progress,
+          eta,
+          live_preview: null,
+          id_live_preview: -1,
           textinfo: null,
         },
       };
     }
     if (method === 'POST' && path === '/sdapi/v1/interrupt') {
       interrupts++;
+      interruptedAt.push(Date.now());
       state.interrupted = true;
       return { status: 200, body: {} };
+    }
+    if (method === 'POST' && path === '/sdapi/v1/skip') {
+      state.skipped = true;
+      return { status: 200, body: null };
     }
     const fields = ENDPOINTS[path] ?? (path === '/sdapi/v1/extra-single-image' ? EXTRAS_FIELDS : null);
     if (method !== 'POST' || !fields) return { status: 404, body: { detail: 'Not Found' } };
@@ -273,6 +415,15 @@ export async function startImageServer(
       };
     }
     requests.push({ path, body: body as Record<string, unknown> });
+    if (cutIn && fields !== EXTRAS_FIELDS) {
+      const { ms, steps, done } = cutIn;
+      cutIn = null;
+      done(
+        exclusive(steps, ms, async (tick) => {
+          for (let i = 0; i < steps; i++) await tick();
+        }),
+      );
+    }
     const queued = answers.shift();
     if (queued) return queued;
     const parsed = parseRequest(fields, body);
@@ -300,7 +451,12 @@ export async function startImageServer(
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const answer = await route(req.method ?? 'GET', url.pathname, Buffer.concat(chunks).toString('utf8'));
+      const answer = await route(
+        req.method ?? 'GET',
+        url.pathname,
+        Buffer.concat(chunks).toString('utf8'),
+        url.searchParams,
+      );
       if (!res.destroyed) {
         res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
       }
@@ -317,6 +473,8 @@ export async function startImageServer(
     get interrupts() {
       return interrupts;
     },
+    /** When each interrupt arrived, by the clock. */
+    interruptedAt,
     get loaded() {
       return nameForExtra(loaded);
     },
@@ -325,6 +483,18 @@ export async function startImageServer(
       exclusive(steps, ms, async (tick) => {
         for (let i = 0; i < steps; i++) await tick();
       }),
+    /**
+     * Another client's job that reaches the server just before the next generation request does, after
+     * that request's sender last read the server as idle; resolves when that job is done.
+     */
+    cutIn: (ms: number, steps = 20) =>
+      new Promise<void>((resolve) => {
+        cutIn = { ms, steps, done: (p) => void p.then(resolve, resolve) };
+      }),
+    /** Someone else's interrupt, as another client or the server's operator sends it. */
+    interruptFromElsewhere: async () => {
+      await fetch(`${url}/sdapi/v1/interrupt`, { method: 'POST' });
+    },
     /** The most generation requests the server held at once, waiting or rendering. */
     get waitingMax() {
       return waitingMax;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Job } from '../job';
+import { PARAMETERS_KEYWORD, parseGenerationParameters, readPngText } from '@veskar/protocol';
+import type { RenderProgress } from '../job';
 import { createDemoRenderer } from './demo';
 
 const job = (doc: Partial<Job['doc']>): Job => ({
@@ -53,5 +55,40 @@ describe('demo renderer', () => {
     const pending = createDemoRenderer({ delayMs: 60_000 }).render(job({}), abort.signal);
     abort.abort();
     await expect(pending).rejects.toThrow(/abort/i);
+  });
+
+  it('writes how the picture was made into it, as an image server does', async () => {
+    const { png } = await render({
+      negative_prompt: 'blurry, dark',
+      sampler_name: 'DPM++ 2M',
+      model: 'anime1',
+      seed: 42,
+      guidanceScale: 6.5,
+    } as Partial<Job['doc']>);
+    const text = readPngText(png, PARAMETERS_KEYWORD);
+    expect(text).toBe(
+      'a <b>tiny</b> & "quoted" house\nNegative prompt: blurry, dark\n' +
+        'Steps: 25, Sampler: DPM++ 2M, CFG scale: 6.5, Seed: 42, Size: 64x96, Model: anime1',
+    );
+    expect(parseGenerationParameters(text!)).toEqual({
+      prompt: 'a <b>tiny</b> & "quoted" house',
+      negativePrompt: 'blurry, dark',
+      values: { Steps: '25', Sampler: 'DPM++ 2M', 'CFG scale': '6.5', Seed: '42', Size: '64x96', Model: 'anime1' },
+    });
+    // Still a picture every reader opens.
+    expect((await sharp(png).metadata()).width).toBe(64);
+  });
+
+  it('tells each of its steps while it paces itself', async () => {
+    const heard: RenderProgress[] = [];
+    await createDemoRenderer({ delayMs: 50 }).render(
+      job({ steps: 5 }),
+      new AbortController().signal,
+      (p) => heard.push(p),
+    );
+    expect(heard.map((p) => [p.step, p.steps, p.fraction])).toEqual(
+      [1, 2, 3, 4, 5].map((step) => [step, 5, step / 5]),
+    );
+    expect(heard.every((p) => p.etaSeconds !== null && p.etaSeconds >= 0)).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { upscaleOf, type Job, type Renderer, type RenderResult } from '../job';
 import { drawDemoPicture } from './demo_picture';
+import { catalogueIds } from './job_limits';
+import { jobParameters, withParameters } from './parameters';
 
 /** Largest side the demo draws, whatever the upscale factor asks for. */
 export const MAX_SIDE = 2048;
@@ -18,16 +20,29 @@ export function demoSize(width: number, height: number, upscale: number): { widt
   return { width: Math.max(1, Math.round(w * fit)), height: Math.max(1, Math.round(h * fit)) };
 }
 
-/** A deterministic stand-in for a diffusion model: the same seed and prompt always give the same picture. */
+/**
+ * A deterministic stand-in for a diffusion model: the same seed and prompt always give the same picture.
+ * It spends its delay in the job's steps and tells each one, as a server's sampler would.
+ */
 export function createDemoRenderer(options: DemoOptions): Renderer {
   return {
-    async render(job: Job, signal: AbortSignal): Promise<RenderResult> {
-      if (options.delayMs > 0) await sleep(options.delayMs, undefined, { signal });
+    async render(job: Job, signal: AbortSignal, report): Promise<RenderResult> {
+      const steps = job.doc.steps;
+      if (options.delayMs > 0) {
+        const started = Date.now();
+        for (let step = 1; step <= steps; step++) {
+          await sleep(options.delayMs / steps, undefined, { signal });
+          const left = ((Date.now() - started) / step) * (steps - step);
+          report?.({ fraction: step / steps, step, steps, etaSeconds: Math.round(left / 1000) });
+        }
+      }
       const upscale = upscaleOf(job.doc);
       const size = demoSize(job.doc.width, job.doc.height, upscale);
-      const png = await drawDemoPicture(job.doc.prompt, job.doc.seed, size.width, size.height);
+      const picture = await drawDemoPicture(job.doc.prompt, job.doc.seed, size.width, size.height);
       signal.throwIfAborted();
-      return { png, upscaled: upscale > 1 };
+      // The app's model id, as the catalogue names it, so that the picture's settings can be read back.
+      const model = job.doc.model ?? catalogueIds[0] ?? null;
+      return { png: withParameters(picture, jobParameters(job.doc, model)), upscaled: upscale > 1 };
     },
   };
 }

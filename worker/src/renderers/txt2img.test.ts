@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { Art, type ArtFields } from '../../../app/src/models/art';
-import { RenderError, type Job } from '../job';
+import { PARAMETERS_KEYWORD, parseGenerationParameters, readPngText } from '@veskar/protocol';
+import { RenderError, type Job, type RenderProgress } from '../job';
 import { startImageServer, solidPng, type ImageServer } from '../../test/image_server';
 import { allowOrigins } from './fetch_origins';
 import { createTxt2ImgRenderer, type Txt2ImgOptions } from './txt2img';
@@ -34,6 +35,7 @@ const renderer = (over: Partial<Txt2ImgOptions> = {}, on: ImageServer = server) 
     pictureTimeoutMs: 5000,
     allowOrigin: allowOrigins([on.url]),
     checkpoints: CHECKPOINTS,
+    defaultModel: 'realistic2',
     pollMs: 20,
     waitMs: 60_000,
     ...over,
@@ -105,10 +107,10 @@ describe('txt2img renderer', () => {
       used: 'veskarToon',
     },
     {
-      name: 'no model: the server keeps its own',
+      name: "no model: the operator's default, not whatever the server has loaded",
       fields: { model: null },
       path: '/sdapi/v1/txt2img',
-      body: { ...base, override_settings: undefined },
+      body: base,
       size: [64, 96],
     },
     {
@@ -164,16 +166,45 @@ describe('txt2img renderer', () => {
         .replace('"<init>"', JSON.stringify(init.toString('base64')))
         .replace('["<face>"]', JSON.stringify(faceSwapArgs(face.toString('base64')))),
     );
-    expect(server.requests).toEqual([{ path, body: expected }]);
+    // Each request names its own task, so that the server can tell which render is this job's.
+    const sent = server.requests.map(({ path, body: { force_task_id, ...rest } }) => {
+      expect(force_task_id).toMatch(/^veskar-job1-/);
+      return { path, body: rest };
+    });
+    expect(sent).toEqual([{ path, body: expected }]);
     const meta = await sharp(result.png).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', ...size]);
     expect(result.upscaled).toBe(size[0] === 128);
     // What the server did with it: the model asked for, each detailer unit once, the face swapped.
     expect(server.renders[0]).toMatchObject({
-      model: fields.model === null ? expect.any(String) : (used ?? 'veskarReal_v2'),
+      model: used ?? 'veskarReal_v2',
       detailerUnits: detailed ?? [],
       faceSwapped: swapped ?? false,
     });
+  });
+
+  it('hands on the picture as the server made it, with the parameters it wrote into it', async () => {
+    const result = await render({ model: 'anime1' });
+    const text = readPngText(result.png, PARAMETERS_KEYWORD);
+    const { prompt, negativePrompt, values } = parseGenerationParameters(text ?? '');
+    expect({ prompt, negativePrompt }).toEqual({ prompt: 'a red fox', negativePrompt: 'blurry' });
+    expect(values).toMatchObject({ Steps: '25', Seed: '7', Size: '64x96', Model: 'veskarToon' });
+  });
+
+  it.each([
+    { name: "the operator's default model", over: { defaultModel: 'anime1' }, used: 'veskarToon' },
+    { name: "the catalogue's first model when the operator named none", over: { defaultModel: undefined } },
+  ])('renders a job without a model with $name, checked like any other', async ({ over, used }) => {
+    const rendered = server.renders.length;
+    const outcome = render({ model: null }, over);
+    if (used) {
+      await outcome;
+      expect(server.renders.at(-1)?.model).toBe(used);
+    } else {
+      // The catalogue's first model has no checkpoint on this server: said, and nothing rendered.
+      expect((await failure(outcome)).message).toMatch(/"realistic1" has no checkpoint/);
+      expect(server.renders.length).toBe(rendered);
+    }
   });
 
   it('upscales an init-image job afterwards, since img2img has no high-resolution pass', async () => {
@@ -493,4 +524,77 @@ describe('txt2img renderer on a server that renders one job at a time', () => {
       await own.close();
     }
   });
+
+  it("fails a job someone else's interrupt cut short, instead of handing on the half-made picture", async () => {
+    const rendering = renderer({}, slow).render(job({}), new AbortController().signal);
+    await expect.poll(async () => (await progressOf(slow)).state.sampling_step).toBeGreaterThan(2);
+    const interrupts = slow.interrupts;
+    await slow.interruptFromElsewhere();
+    const error = await failure(rendering);
+    expect(error).toBeInstanceOf(RenderError);
+    expect(error.message).toBe('The image server stopped this job before it finished.');
+    // The worker itself sent no interrupt of its own.
+    expect(slow.interrupts).toBe(interrupts + 1);
+  });
+
+  it("starts the clock at this job's own start when another client's slips in after the server read idle", async () => {
+    const interrupts = slow.interrupts;
+    const other = slow.cutIn(900);
+    const result = await renderer({ timeoutMs: 700 }, slow).render(job({}), new AbortController().signal);
+    await other;
+    expect(result.png.length).toBeGreaterThan(0);
+    // Neither the other client's render nor ours was interrupted.
+    expect(slow.interrupts).toBe(interrupts);
+  });
+
+  it("interrupts a job cut short while it waits behind another client's only once the server starts it", async () => {
+    const interrupts = slow.interrupts;
+    const other = slow.occupy(500);
+    const abort = new AbortController();
+    const rendering = renderer({}, slow).render(job({}), abort.signal);
+    await expect
+      .poll(() => slow.requests.length > 0 && slow.requests.at(-1)!.body.force_task_id)
+      .toBeTruthy();
+    const task = String(slow.requests.at(-1)!.body.force_task_id);
+    await expect.poll(() => taskOf(slow, task)).toMatchObject({ queued: true });
+    abort.abort();
+    await rendering.catch(() => {});
+    await other;
+    const otherEnded = Date.now();
+    await expect.poll(() => slow.renders.find((r) => r.task === task)?.interrupted).toBe(true);
+    expect(slow.interrupts).toBe(interrupts + 1);
+    expect(slow.interruptedAt.at(-1)!).toBeLessThanOrEqual(Date.now());
+    expect(slow.interruptedAt.at(-1)! + 50).toBeGreaterThanOrEqual(otherEnded);
+  });
+
+  it('tells the progress of its own task only, with previews where the server gives them', async () => {
+    const own = await startImageServer({}, { renderMs: 600, previewEvery: 3 });
+    try {
+      const heard: RenderProgress[] = [];
+      const other = own.occupy(300, 40);
+      await renderer({}, own).render(job({ steps: 12 }), new AbortController().signal, (p) => heard.push(p));
+      await other;
+      expect(heard.length).toBeGreaterThan(2);
+      // Never the other client's 40 steps.
+      expect(heard.every((p) => p.steps === 12)).toBe(true);
+      const steps = heard.map((p) => p.step!);
+      expect(steps).toEqual([...steps].sort((a, b) => a - b));
+      expect(heard.every((p) => p.fraction > 0 && p.fraction <= 1 && p.etaSeconds !== null)).toBe(true);
+      const previews = heard.filter((p) => p.preview);
+      expect(previews.length).toBeGreaterThan(0);
+      expect((await sharp(previews[0]!.preview!).metadata()).width).toBe(64);
+    } finally {
+      await own.close();
+    }
+  });
 });
+
+const progressOf = async (on: ImageServer) => (await fetch(`${on.url}/sdapi/v1/progress`)).json();
+const taskOf = async (on: ImageServer, task: string) =>
+  (
+    await fetch(`${on.url}/internal/progress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id_task: task }),
+    })
+  ).json();

@@ -1,0 +1,110 @@
+// PNG text chunks, read and written on plain bytes so that the app (in a browser) and the worker (in
+// Node) share them. A PNG is its 8-byte signature and then chunks: length, type, data, CRC of type+data.
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+export function isPng(bytes: Uint8Array): boolean {
+  return bytes.length >= 8 && SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+interface Chunk {
+  type: string;
+  /** Where the chunk's length field starts, and where the next chunk starts. */
+  start: number;
+  end: number;
+  data: Uint8Array;
+}
+
+function* chunks(bytes: Uint8Array): Generator<Chunk> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 12 <= bytes.length; ) {
+    const length = view.getUint32(at);
+    const end = at + 12 + length;
+    if (end > bytes.length) return;
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    yield { type, start: at, end, data: bytes.subarray(at + 8, at + 8 + length) };
+    if (type === 'IEND') return;
+    at = end;
+  }
+}
+
+const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+/**
+ * The text a PNG carries under `keyword`: a tEXt chunk (Latin-1), or an uncompressed iTXt chunk (UTF-8),
+ * as image servers write a text with characters beyond Latin-1. Null when there is none.
+ */
+export function readPngText(bytes: Uint8Array, keyword: string): string | null {
+  if (!isPng(bytes)) return null;
+  for (const { type, data } of chunks(bytes)) {
+    const nul = data.indexOf(0);
+    if (nul < 0 || latin1(data.subarray(0, nul)) !== keyword) continue;
+    if (type === 'tEXt') return latin1(data.subarray(nul + 1));
+    // iTXt: keyword, NUL, compression flag, method, language tag NUL, translated keyword NUL, text.
+    if (type === 'iTXt' && data[nul + 1] === 0) {
+      const language = data.indexOf(0, nul + 3);
+      const translated = language < 0 ? -1 : data.indexOf(0, language + 1);
+      if (translated >= 0) return new TextDecoder().decode(data.subarray(translated + 1));
+    }
+  }
+  return null;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/**
+ * The PNG with `text` under `keyword` in place of any text it held there, placed after the header so
+ * that a reader which stops at the pixels still finds it. Latin-1 text goes into a tEXt chunk, anything
+ * else into an uncompressed iTXt chunk, as image servers write it.
+ */
+export function withPngText(bytes: Uint8Array, keyword: string, text: string): Uint8Array {
+  if (!isPng(bytes)) throw new Error('Not a PNG picture.');
+  const name = Uint8Array.from(keyword, (c) => c.charCodeAt(0));
+  const plain = [...text].every((c) => c.charCodeAt(0) < 256);
+  const data = plain
+    ? Uint8Array.from([...name, 0, ...Array.from(text, (c) => c.charCodeAt(0))])
+    : Uint8Array.from([...name, 0, 0, 0, 0, 0, ...new TextEncoder().encode(text)]);
+  const added = chunk(plain ? 'tEXt' : 'iTXt', data);
+  const parts: Uint8Array[] = [bytes.subarray(0, 8)];
+  for (const c of chunks(bytes)) {
+    const named = (c.type === 'tEXt' || c.type === 'iTXt') && readsAs(c.data, keyword);
+    if (!named) parts.push(bytes.subarray(c.start, c.end));
+    if (c.type === 'IHDR') parts.push(added);
+  }
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function readsAs(data: Uint8Array, keyword: string): boolean {
+  const nul = data.indexOf(0);
+  return nul >= 0 && latin1(data.subarray(0, nul)) === keyword;
+}
