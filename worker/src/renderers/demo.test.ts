@@ -73,7 +73,14 @@ describe('demo renderer', () => {
     expect(parseGenerationParameters(text!)).toEqual({
       prompt: 'a <b>tiny</b> & "quoted" house',
       negativePrompt: 'blurry, dark',
-      values: { Steps: '25', Sampler: 'DPM++ 2M', 'CFG scale': '6.5', Seed: '42', Size: '64x96', Model: 'anime1' },
+      values: {
+        Steps: '25',
+        Sampler: 'DPM++ 2M',
+        'CFG scale': '6.5',
+        Seed: '42',
+        Size: '64x96',
+        Model: 'anime1',
+      },
     });
     // Still a picture every reader opens.
     expect((await sharp(png).metadata()).width).toBe(64);
@@ -81,10 +88,8 @@ describe('demo renderer', () => {
 
   it('tells each of its steps while it paces itself', async () => {
     const heard: RenderProgress[] = [];
-    await createDemoRenderer({ delayMs: 50 }).render(
-      job({ steps: 5 }),
-      new AbortController().signal,
-      (p) => heard.push(p),
+    await createDemoRenderer({ delayMs: 50 }).render(job({ steps: 5 }), new AbortController().signal, (p) =>
+      heard.push(p),
     );
     expect(heard.map((p) => [p.step, p.steps, p.fraction])).toEqual(
       [1, 2, 3, 4, 5].map((step) => [step, 5, step / 5]),

@@ -23,15 +23,32 @@ export const checkpointSchema = z.object({
 });
 export type CheckpointItem = z.infer<typeof checkpointSchema>;
 
+// The server's ProgressResponse: its fraction done (with 0.01 added while a job runs), the seconds it
+// expects still, its one server-wide state, and the picture so far when its live previews are on.
 const progressSchema = z.object({
+  progress: z.number().nullish(),
+  eta_relative: z.number().nullish(),
   state: z.looseObject({
     job_count: z.number(),
+    job_no: z.number().nullish(),
     job_timestamp: z.string().nullish(),
     sampling_step: z.number().nullish(),
     sampling_steps: z.number().nullish(),
+    interrupted: z.boolean().nullish(),
+    skipped: z.boolean().nullish(),
   }),
+  current_image: z.string().nullish(),
 });
 export type Progress = z.infer<typeof progressSchema>;
+
+// Where the server has one task, from the task lists of its progress module.
+const taskSchema = z.looseObject({ active: z.boolean(), queued: z.boolean(), completed: z.boolean() });
+
+/**
+ * Where a task stands on the server: `unseen` when its lists do not hold it (the request has not arrived,
+ * or it ended in an error), `unknown` when the server keeps no such lists (one started without its pages).
+ */
+export type TaskState = 'queued' | 'active' | 'completed' | 'unseen' | 'unknown';
 
 /** The image server's HTTP API, as far as the worker uses it. */
 export function imageServerApi(baseUrl: string, options: { quickMs?: number } = {}) {
@@ -101,16 +118,39 @@ export function imageServerApi(baseUrl: string, options: { quickMs?: number } = 
       return parsed.data;
     },
 
-    /** The server's progress, or null when it does not tell (an older server, or a passing fault). */
-    async progress(signal: AbortSignal): Promise<Progress | null> {
+    /**
+     * The server's progress, or null when it does not tell (an older server, or a passing fault); with the
+     * picture so far only when `withImage`, since it is large.
+     */
+    async progress(signal: AbortSignal, withImage = false): Promise<Progress | null> {
       try {
         const parsed = progressSchema.safeParse(
-          await call('GET', '/sdapi/v1/progress?skip_current_image=true', undefined, signal, quickMs),
+          await call(
+            'GET',
+            `/sdapi/v1/progress?skip_current_image=${!withImage}`,
+            undefined,
+            signal,
+            quickMs,
+          ),
         );
         return parsed.success ? parsed.data : null;
       } catch {
         signal.throwIfAborted();
         return null;
+      }
+    },
+
+    /** Where the server has the task a request forced, from its /internal/progress. */
+    async task(id: string, signal: AbortSignal): Promise<TaskState> {
+      try {
+        const body = { id_task: id, id_live_preview: -1, live_preview: false };
+        const parsed = taskSchema.safeParse(await call('POST', '/internal/progress', body, signal, quickMs));
+        if (!parsed.success) return 'unknown';
+        const { active, queued, completed } = parsed.data;
+        return active ? 'active' : queued ? 'queued' : completed ? 'completed' : 'unseen';
+      } catch {
+        signal.throwIfAborted();
+        return 'unknown';
       }
     },
 

@@ -195,6 +195,8 @@ describe('txt2img renderer', () => {
     { name: "the operator's default model", over: { defaultModel: 'anime1' }, used: 'veskarToon' },
     { name: "the catalogue's first model when the operator named none", over: { defaultModel: undefined } },
   ])('renders a job without a model with $name, checked like any other', async ({ over, used }) => {
+    // Another checkpoint loaded beforehand, as another job leaves it.
+    await render({ model: 'realistic2' });
     const rendered = server.renders.length;
     const outcome = render({ model: null }, over);
     if (used) {
@@ -527,7 +529,12 @@ describe('txt2img renderer on a server that renders one job at a time', () => {
 
   it("fails a job someone else's interrupt cut short, instead of handing on the half-made picture", async () => {
     const rendering = renderer({}, slow).render(job({}), new AbortController().signal);
-    await expect.poll(async () => (await progressOf(slow)).state.sampling_step).toBeGreaterThan(2);
+    await expect
+      .poll(async () => {
+        const { state } = await progressOf(slow);
+        return state.job_count === 1 && state.sampling_step > 2;
+      })
+      .toBe(true);
     const interrupts = slow.interrupts;
     await slow.interruptFromElsewhere();
     const error = await failure(rendering);
@@ -549,12 +556,11 @@ describe('txt2img renderer on a server that renders one job at a time', () => {
 
   it("interrupts a job cut short while it waits behind another client's only once the server starts it", async () => {
     const interrupts = slow.interrupts;
+    const sent = slow.requests.length;
     const other = slow.occupy(500);
     const abort = new AbortController();
     const rendering = renderer({}, slow).render(job({}), abort.signal);
-    await expect
-      .poll(() => slow.requests.length > 0 && slow.requests.at(-1)!.body.force_task_id)
-      .toBeTruthy();
+    await expect.poll(() => slow.requests.length).toBe(sent + 1);
     const task = String(slow.requests.at(-1)!.body.force_task_id);
     await expect.poll(() => taskOf(slow, task)).toMatchObject({ queued: true });
     abort.abort();

@@ -1,14 +1,24 @@
+import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { RenderError, upscaleOf, type Job, type JobDoc, type Renderer, type RenderResult } from '../job';
-import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '@veskar/protocol';
+import {
+  RenderError,
+  upscaleOf,
+  type Job,
+  type JobDoc,
+  type ProgressReport,
+  type Renderer,
+  type RenderResult,
+} from '../job';
+import { FACE_DETAILER_MODEL, HR_UPSCALER, isPng, XL_REFINER } from '@veskar/protocol';
 import { findCheckpoint, usedName } from './checkpoints';
 import type { AllowOrigin } from './fetch_origins';
 import { fetchPicture } from './fetch_picture';
 import { imageServerApi, Transient, type CheckpointItem } from './image_server_api';
 import { catalogueIds, refusal, type JobLimits } from './job_limits';
-import { timedRequest } from './server_clock';
+import { withParameters } from './parameters';
+import { stoppedAfter, timedRequest } from './server_clock';
 import { buildRequest, DETAILER_SCRIPT, FACE_SWAP_SCRIPT, type Resolved } from './txt2img_request';
 
 export interface Txt2ImgOptions {
@@ -31,10 +41,17 @@ export interface Txt2ImgOptions {
   allowOrigin?: AllowOrigin;
   /** The checkpoint for each model id (or refiner file) a job may name; unnamed ones are looked up as they are. */
   checkpoints?: Record<string, string>;
+  /**
+   * The model id a job without one is rendered with, checked like any other; by default the catalogue's
+   * first. Without it such a job would get whatever checkpoint the server has loaded at the time.
+   */
+  defaultModel?: string;
   /** Jobs sent to the server at once; it renders one at a time, so more only queue there. */
   inFlight?: number;
-  /** How often the server's progress is read while it finishes another client's job. */
+  /** How often the server's progress is read while a request is out. */
   pollMs?: number;
+  /** How often the picture so far is fetched from the server while it renders; 4 s by default. */
+  previewMs?: number;
   limits?: Partial<JobLimits>;
 }
 
@@ -49,6 +66,8 @@ export const COMPOSER_LIMITS: Omit<JobLimits, 'models'> = {
 const answerSchema = z.object({ images: z.array(z.string()).min(1), info: z.string() });
 const infoSchema = z.looseObject({
   sd_model_name: z.string().nullish(),
+  job_timestamp: z.string().nullish(),
+  infotexts: z.array(z.string()).nullish(),
   seed: z.number().nullish(),
   extra_generation_params: z.record(z.string(), z.unknown()).nullish(),
 });
@@ -78,7 +97,9 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
     timeoutMs: options.timeoutMs,
     pollMs: options.pollMs ?? 1000,
     waitMs: options.waitMs ?? 4 * options.timeoutMs,
+    previewMs: options.previewMs,
   };
+  const defaultModel = options.defaultModel ?? catalogueIds[0] ?? null;
   const slots = semaphore(options.inFlight ?? 1);
   let installed: Promise<CheckpointItem[]> | null = null;
 
@@ -127,9 +148,10 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
   };
 
   const resolve = async (doc: JobDoc): Promise<Resolved> => {
-    const model = doc.model ? await checkpointFor(doc.model) : null;
-    if (doc.model && !model) {
-      throw new RenderError(`The model "${doc.model}" has no checkpoint on the image server.`);
+    const named = doc.model ?? defaultModel;
+    const model = named ? await checkpointFor(named) : null;
+    if (named && !model) {
+      throw new RenderError(`The model "${named}" has no checkpoint on the image server.`);
     }
     const refiner = doc.refiner_checkpoint ? await checkpointFor(doc.refiner_checkpoint) : null;
     if (doc.refiner_checkpoint && !refiner) {
@@ -138,8 +160,13 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
     return { model, refiner };
   };
 
-  const send = (path: string, body: unknown, signal: AbortSignal) =>
-    retrying(() => timedRequest(api, (s) => api.post(path, body, s), clock, signal), signal);
+  const send = (
+    path: string,
+    body: Record<string, unknown>,
+    signal: AbortSignal,
+    task: { taskId: string | null; report?: ProgressReport },
+  ) =>
+    retrying(() => timedRequest(api, (s) => api.post(path, body, s), { ...clock, ...task }, signal), signal);
 
   return {
     async prepare(log) {
@@ -171,7 +198,7 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
       }
     },
 
-    async render(job: Job, signal: AbortSignal): Promise<RenderResult> {
+    async render(job: Job, signal: AbortSignal, report?: ProgressReport): Promise<RenderResult> {
       const reason = refusal(job.doc, limits);
       if (reason) throw new RenderError(`The job cannot be rendered: ${reason}`);
       const [init, face] = await Promise.all([
@@ -180,12 +207,21 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
       ]);
       const resolved = await resolve(job.doc);
       const { path, body } = buildRequest(job.doc, { init, face }, resolved);
+      // Our own name for the server's task, so that its lists can tell our render from another client's.
+      const taskId = `veskar-${job.id}-${randomUUID().slice(0, 8)}`;
+      body.force_task_id = taskId;
       const scale = upscaleOf(job.doc);
       return slots.run(async () => {
-        const parsed = answerSchema.safeParse(await send(path, body, signal));
+        const sent = await send(path, body, signal, { taskId, report });
+        const parsed = answerSchema.safeParse(sent.answer);
         if (!parsed.success) throw new RenderError('The image server answered without a picture.');
         const detailed = !!(body.alwayson_scripts as Record<string, unknown> | undefined)?.[DETAILER_SCRIPT];
-        checkInfo(parsed.data.info, job.doc, resolved, detailed);
+        const info = checkInfo(parsed.data.info, job.doc, resolved, detailed);
+        // Someone else's interrupt (or skip) ends a render early, and the server still answers with the
+        // picture as far as it got: that is not the job.
+        if (sent.stopped || (await stoppedAfter(api, info.job_timestamp))) {
+          throw new RenderError('The image server stopped this job before it finished.');
+        }
         let image = parsed.data.images[0]!;
         // img2img has no high-resolution pass: the picture is enlarged afterwards, as the job asked.
         if (init && scale > 1) {
@@ -195,19 +231,20 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
             upscaling_resize: scale,
             upscaler_1: job.doc.hr_upscaler ?? HR_UPSCALER,
           };
-          const upscaled = extrasSchema.safeParse(await send('/sdapi/v1/extra-single-image', extras, signal));
+          const enlarged = await send('/sdapi/v1/extra-single-image', extras, signal, { taskId: null });
+          const upscaled = extrasSchema.safeParse(enlarged.answer);
           if (!upscaled.success)
             throw new RenderError('The image server answered its upscale without a picture.');
           image = upscaled.data.image;
         }
-        return { png: await toPng(image), upscaled: scale > 1 };
+        return { png: await toPng(image, info.infotexts?.[0] ?? null), upscaled: scale > 1 };
       });
     },
   };
 }
 
 /** The server's account of what it did: a job rendered with another model or seed is not the job. */
-function checkInfo(info: string, doc: JobDoc, resolved: Resolved, detailed: boolean): void {
+function checkInfo(info: string, doc: JobDoc, resolved: Resolved, detailed: boolean) {
   let parsed;
   try {
     parsed = infoSchema.safeParse(JSON.parse(info));
@@ -232,6 +269,7 @@ function checkInfo(info: string, doc: JobDoc, resolved: Resolved, detailed: bool
   if (detailed && params['ADetailer model 2nd'] !== undefined) {
     throw new RenderError('The image server ran the face detailer with more than the job asked for.');
   }
+  return used;
 }
 
 function semaphore(size: number) {
@@ -251,11 +289,19 @@ function semaphore(size: number) {
   };
 }
 
-async function toPng(base64: string): Promise<Buffer> {
+/**
+ * The picture as a PNG. A PNG from the server is handed on byte for byte, since it carries the parameters
+ * text the server wrote into it; a server set to answer in another format is converted, with the
+ * parameters it told in its info written in.
+ */
+async function toPng(base64: string, parameters: string | null): Promise<Buffer> {
   // Some servers prefix the data-URL header; the bytes after the comma are the picture either way.
   const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
   try {
-    return await sharp(bytes).png().toBuffer();
+    const { format } = await sharp(bytes).metadata();
+    if (format === 'png' && isPng(bytes)) return bytes;
+    const png = await sharp(bytes).png().toBuffer();
+    return parameters ? withParameters(png, parameters) : png;
   } catch {
     throw new RenderError('The image server answered with a picture that cannot be read.');
   }
