@@ -91,6 +91,20 @@ describe('worker settings', () => {
   });
 
   it.each([
+    { env: {}, model: 'realistic1' },
+    { env: { VESKAR_TXT2IMG_DEFAULT_MODEL: 'anime1' }, model: 'anime1' },
+    {
+      env: {
+        VESKAR_TXT2IMG_DEFAULT_MODEL: 'bespoke',
+        VESKAR_TXT2IMG_CHECKPOINTS: 'bespoke=mine.safetensors',
+      },
+      model: 'bespoke',
+    },
+  ])('renders a job without a model with $model given $env', ({ env, model }) => {
+    expect(readWorkerSettings({ VESKAR_DATA_DIR: dataDir, ...env }).txt2imgDefaultModel).toBe(model);
+  });
+
+  it.each([
     { value: undefined, origins: null },
     { value: ' ', origins: null },
     {
@@ -124,6 +138,10 @@ describe('worker settings', () => {
       problem: /VESKAR_TXT2IMG_MAX_UPSCALE/,
     },
     { env: { VESKAR_SERVICE_KEY: 'short' }, problem: /VESKAR_SERVICE_KEY/ },
+    ...['bespoke', 'sdxl_refiner.safetensors', ' '].map((model) => ({
+      env: { VESKAR_DATA_DIR: dataDir, VESKAR_TXT2IMG_DEFAULT_MODEL: model },
+      problem: /VESKAR_TXT2IMG_DEFAULT_MODEL/,
+    })),
     { env: { VESKAR_WORKER_SOURCE: 'firestore' }, problem: /VESKAR_FIREBASE_STORAGE_BUCKET/ },
     ...['ftp://files.example.com', 'https://files.example.com/pictures', 'files.example.com'].map(
       (origin) => ({

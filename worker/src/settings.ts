@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isOrigin } from '@veskar/cloud/client';
 import { z } from 'zod';
+import { XL_REFINER } from '@veskar/protocol';
+import { catalogueIds } from './renderers/job_limits';
 import { readFirestoreSourceSettings } from './sources/firestore_settings';
 
 const schema = z.object({
@@ -62,6 +64,11 @@ const schema = z.object({
           .map((pair) => pair.split('=').map((s) => s.trim()) as [string, string]),
       ),
     ),
+  /**
+   * The model id a job without one is rendered with (the rules let a job leave "model" null): one of the
+   * catalogue's, or one mapped in VESKAR_TXT2IMG_CHECKPOINTS; unset, the catalogue's first.
+   */
+  VESKAR_TXT2IMG_DEFAULT_MODEL: z.string().trim().min(1).optional(),
 });
 
 /**
@@ -69,42 +76,55 @@ const schema = z.object({
  * needs (the local cloud's address and service key, or the Firestore project).
  */
 const settingsFrom = (env: Record<string, string | undefined>) =>
-  schema.transform((s) => {
-    const shared = {
-      renderer: s.VESKAR_WORKER_RENDERER,
-      concurrency:
-        s.VESKAR_WORKER_CONCURRENCY ??
-        (s.VESKAR_WORKER_RENDERER === 'txt2img' ? s.VESKAR_TXT2IMG_IN_FLIGHT : 2),
-      leaseMs: s.VESKAR_WORKER_LEASE_MS,
-      demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
-      txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
-      txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
-      txt2imgWaitMs: s.VESKAR_TXT2IMG_WAIT_TIMEOUT_MS ?? 4 * s.VESKAR_TXT2IMG_TIMEOUT_MS,
-      txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
-      txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
-      txt2imgInFlight: s.VESKAR_TXT2IMG_IN_FLIGHT,
-      txt2imgLimits: {
-        maxSide: s.VESKAR_TXT2IMG_MAX_SIDE,
-        maxSteps: s.VESKAR_TXT2IMG_MAX_STEPS,
-        maxUpscale: s.VESKAR_TXT2IMG_MAX_UPSCALE,
-        maxOutputSide: s.VESKAR_TXT2IMG_MAX_OUTPUT_SIDE,
+  schema
+    .refine(
+      (s) =>
+        s.VESKAR_TXT2IMG_DEFAULT_MODEL === undefined ||
+        (s.VESKAR_TXT2IMG_DEFAULT_MODEL !== XL_REFINER &&
+          (catalogueIds.includes(s.VESKAR_TXT2IMG_DEFAULT_MODEL) ||
+            Object.hasOwn(s.VESKAR_TXT2IMG_CHECKPOINTS, s.VESKAR_TXT2IMG_DEFAULT_MODEL))),
+      {
+        path: ['VESKAR_TXT2IMG_DEFAULT_MODEL'],
+        error: 'expected a model id of the catalogue or of VESKAR_TXT2IMG_CHECKPOINTS',
       },
-      /** Null: the job source's own file store. */
-      fetchOrigins: s.VESKAR_WORKER_FETCH_ORIGINS.length ? s.VESKAR_WORKER_FETCH_ORIGINS : null,
-    };
-    if (s.VESKAR_WORKER_SOURCE === 'firestore') {
-      return { source: 'firestore' as const, ...shared, firestore: readFirestoreSourceSettings(env) };
-    }
-    return {
-      source: 'cloud' as const,
-      ...shared,
-      cloudUrl: s.VESKAR_CLOUD_URL.replace(/\/+$/, ''),
-      // `npm -w worker start` runs in worker/; a relative folder means the one npm was started from.
-      serviceKey:
-        s.VESKAR_SERVICE_KEY ??
-        readServiceKey(path.resolve(env.INIT_CWD ?? process.cwd(), s.VESKAR_DATA_DIR)),
-    };
-  });
+    )
+    .transform((s) => {
+      const shared = {
+        renderer: s.VESKAR_WORKER_RENDERER,
+        concurrency:
+          s.VESKAR_WORKER_CONCURRENCY ??
+          (s.VESKAR_WORKER_RENDERER === 'txt2img' ? s.VESKAR_TXT2IMG_IN_FLIGHT : 2),
+        leaseMs: s.VESKAR_WORKER_LEASE_MS,
+        demoDelayMs: s.VESKAR_WORKER_DEMO_DELAY_MS,
+        txt2imgUrl: s.VESKAR_TXT2IMG_URL.replace(/\/+$/, ''),
+        txt2imgTimeoutMs: s.VESKAR_TXT2IMG_TIMEOUT_MS,
+        txt2imgWaitMs: s.VESKAR_TXT2IMG_WAIT_TIMEOUT_MS ?? 4 * s.VESKAR_TXT2IMG_TIMEOUT_MS,
+        txt2imgRetries: s.VESKAR_TXT2IMG_RETRIES,
+        txt2imgCheckpoints: s.VESKAR_TXT2IMG_CHECKPOINTS,
+        txt2imgDefaultModel: s.VESKAR_TXT2IMG_DEFAULT_MODEL ?? catalogueIds[0]!,
+        txt2imgInFlight: s.VESKAR_TXT2IMG_IN_FLIGHT,
+        txt2imgLimits: {
+          maxSide: s.VESKAR_TXT2IMG_MAX_SIDE,
+          maxSteps: s.VESKAR_TXT2IMG_MAX_STEPS,
+          maxUpscale: s.VESKAR_TXT2IMG_MAX_UPSCALE,
+          maxOutputSide: s.VESKAR_TXT2IMG_MAX_OUTPUT_SIDE,
+        },
+        /** Null: the job source's own file store. */
+        fetchOrigins: s.VESKAR_WORKER_FETCH_ORIGINS.length ? s.VESKAR_WORKER_FETCH_ORIGINS : null,
+      };
+      if (s.VESKAR_WORKER_SOURCE === 'firestore') {
+        return { source: 'firestore' as const, ...shared, firestore: readFirestoreSourceSettings(env) };
+      }
+      return {
+        source: 'cloud' as const,
+        ...shared,
+        cloudUrl: s.VESKAR_CLOUD_URL.replace(/\/+$/, ''),
+        // `npm -w worker start` runs in worker/; a relative folder means the one npm was started from.
+        serviceKey:
+          s.VESKAR_SERVICE_KEY ??
+          readServiceKey(path.resolve(env.INIT_CWD ?? process.cwd(), s.VESKAR_DATA_DIR)),
+      };
+    });
 
 export type WorkerSettings = z.output<ReturnType<typeof settingsFrom>>;
 export type CloudWorkerSettings = Extract<WorkerSettings, { source: 'cloud' }>;

@@ -26,6 +26,7 @@ export function createRenderer(
     pictureTimeoutMs: 30_000,
     allowOrigin,
     checkpoints: settings.txt2imgCheckpoints,
+    defaultModel: settings.txt2imgDefaultModel,
     inFlight: settings.txt2imgInFlight,
     limits: settings.txt2imgLimits,
   });
