@@ -7,6 +7,8 @@ import type { RunningCloud } from '@veskar/cloud/testing';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 import { expectOk, finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
+import { cloudCutter } from './support/cloud_cutter';
+import { generateCounted } from './support/generate';
 import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
@@ -315,6 +317,36 @@ const states: State[] = [
       await withPictures(reach);
       await reach.app.getByRole('button', { name: 'Show as list' }).click();
       await expect(reach.app.getByRole('button', { name: 'Show as grid' })).toBeVisible();
+    },
+  },
+  {
+    name: "a returning user's home tab while the jobs have not come, offline",
+    reach: async (reach) => {
+      const user = await createUser(reach.serviceFetch);
+      await finishedArt(reach.serviceFetch, user.uid, 'fox');
+      const cutter = await cloudCutter(reach.app, reach.cloud.url);
+      await cutter.cut();
+      await signIn(reach.app, reach.cloud.url, user);
+      await expect(reach.app.getByRole('status', { name: 'Loading pictures' })).toBeVisible();
+      await expect(reach.app.getByRole('status', { name: 'Offline' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the tasks drawer with a job waiting for the connection',
+    reach: async (reach) => {
+      const cutter = await cloudCutter(reach.app, reach.cloud.url);
+      const user = await signedIn(reach);
+      // Generate writes nothing until the profile is there.
+      await tab(reach.app, 'Account').click();
+      await expect(reach.app.locator('.account-email')).toHaveText(user.email);
+      await tab(reach.app, 'Generate').click();
+      await cutter.cut();
+      await expect(reach.app.getByRole('status', { name: 'Offline' })).toBeVisible();
+      await openComposer(reach.app);
+      await generateCounted(reach.app, 1);
+      await reach.app.keyboard.press('Escape');
+      await openTasks(reach.app, 1);
+      await expect(reach.app.locator('.task-card__chip')).toHaveText('Waiting for connection');
     },
   },
   {

@@ -1,6 +1,7 @@
-import type { Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { jobsOf, putJob, uploadPicture } from './support/back_end';
+import { cloudCutter } from './support/cloud_cutter';
+import { generateCounted } from './support/generate';
 import { createUser, signIn } from './support/sign_in';
 
 // The cloud out of reach while the app keeps running (its page still loads: the phone keeps the app, it is
@@ -8,50 +9,6 @@ import { createUser, signIn } from './support/sign_in';
 // is dropped, until the cloud is let through again.
 
 const shotsDir = 'artifacts/offline';
-
-/** Cuts the page off from the cloud's API and live socket while `blocked`, and lets it through otherwise. */
-async function cloudCutter(page: Page, cloudUrl: string) {
-  let blocked = false;
-  const sockets = new Set<WebSocketRoute>();
-  await page.route(`${cloudUrl}/v1/**`, (route) =>
-    blocked ? route.abort('internetdisconnected') : route.fallback(),
-  );
-  await page.routeWebSocket(/\/v1\/live$/, (socket) => {
-    if (blocked) {
-      socket.close();
-      return;
-    }
-    const server = socket.connectToServer();
-    sockets.add(socket);
-    socket.onClose(() => {
-      sockets.delete(socket);
-      server.close();
-    });
-  });
-  return {
-    cut: async () => {
-      blocked = true;
-      for (const socket of [...sockets]) await socket.close();
-    },
-    restore: () => {
-      blocked = false;
-    },
-  };
-}
-
-/** Taps Generate until a job is counted: a tap before the profile has loaded writes nothing, by design. */
-async function generateCounted(page: Page, count: number): Promise<void> {
-  const counted = page.locator(`[aria-label="Jobs in processing: ${count}"]`);
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.locator('.generate-button').click();
-    const shown = await counted
-      .waitFor({ state: 'attached', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) return;
-  }
-  throw new Error('Generate kept no job.');
-}
 
 test('a job made while the cloud cannot be reached waits on the device, through a reload, and is written once', async ({
   app,

@@ -24,3 +24,17 @@ export async function generate(
   }
   throw new Error('Generate wrote no job.');
 }
+
+/** Taps Generate until a job is counted: a tap before the profile has loaded writes nothing, by design. */
+export async function generateCounted(page: Page, count: number): Promise<void> {
+  const counted = page.locator(`[aria-label="Jobs in processing: ${count}"]`);
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.locator('.generate-button').click();
+    const shown = await counted
+      .waitFor({ state: 'attached', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+  }
+  throw new Error('Generate kept no job.');
+}
