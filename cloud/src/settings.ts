@@ -75,6 +75,12 @@ const schema = z.object({
   VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
   /** Live sockets one account may have signed in at once: a few devices, a few tabs each. */
   VESKAR_LIVE_MAX_SOCKETS_PER_USER: z.coerce.number().int().min(1).default(10),
+  /** Live sockets signed in as nobody that one client address may hold: a household or an office. */
+  VESKAR_LIVE_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
+  /** Documents one socket's watches may hold together: the app's lists need a few hundred each. */
+  VESKAR_LIVE_MAX_DOCS_PER_SOCKET: z.coerce.number().int().min(1).default(5000),
+  /** Documents all live windows may hold together, each window once however many watch it. */
+  VESKAR_LIVE_MAX_DOCS: z.coerce.number().int().min(1).default(200_000),
   /**
    * Processes that hold the live sockets and write to them, beside the one that runs the database; 0
    * writes them in that one. Worth it from thousands of watchers on busy queries.
@@ -168,6 +174,9 @@ const settingsFrom = (base: string) =>
       live: {
         maxSubscriptions: s.VESKAR_LIVE_MAX_SUBSCRIPTIONS,
         maxSocketsPerUser: s.VESKAR_LIVE_MAX_SOCKETS_PER_USER,
+        maxAnonymousSocketsPerAddress: s.VESKAR_LIVE_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS,
+        maxDocsPerSocket: s.VESKAR_LIVE_MAX_DOCS_PER_SOCKET,
+        maxDocs: s.VESKAR_LIVE_MAX_DOCS,
         relays: s.VESKAR_LIVE_RELAYS,
       },
     }));

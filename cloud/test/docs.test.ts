@@ -181,7 +181,7 @@ describe('the store', () => {
     expect(ids({ where })).toEqual(expected);
   });
 
-  it('keeps one window per distinct query however many watch it, until the last one leaves', () => {
+  it('keeps one window per distinct query however many watch it, at any limits, until the last one leaves', () => {
     const hub = new LiveHub(documents);
     const query = (value: string, limit: number): Query => ({
       collection: 'arts',
@@ -195,11 +195,14 @@ describe('the store', () => {
     const first = hub.watchQuery(query('u', 2), () => {});
     // The same query written in another order is the same window.
     const second = hub.watchQuery({ ...query('u', 2), where: [...query('u', 2).where!].reverse() }, () => {});
-    const other = hub.watchQuery(query('u', 3), () => {});
+    // Another limit is served from the same window.
+    const larger = hub.watchQuery(query('u', 3), () => {});
+    const other = hub.watchQuery(query('v', 2), () => {});
     expect(hub.watchedQueries).toBe(2);
     first.cancel();
-    expect(hub.watchedQueries).toBe(2);
     second.cancel();
+    expect(hub.watchedQueries).toBe(2);
+    larger.cancel();
     other.cancel();
     expect(hub.watchedQueries).toBe(0);
     hub.close();

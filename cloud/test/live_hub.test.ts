@@ -58,8 +58,44 @@ describe('the live hub', () => {
     });
     for (const doc of watch.docs) held.set(doc.id, doc);
     const ids = () => new Set(held.keys());
-    return { deltas, ids, truth: () => new Set(documents.query(query).map((d) => d.id)) };
+    return {
+      deltas,
+      ids,
+      truth: () => new Set(documents.query(query).map((d) => d.id)),
+      cancel: watch.cancel,
+    };
   }
+
+  it('serves every limit of a query from one window, each with its own changes', async () => {
+    for (let i = 1; i <= 8; i++) put(`a${i}`, { user_id: 'a', stamp: i });
+    await turn();
+    const small = follow(jobsOf('a', 3));
+    const large = follow(jobsOf('a', 6));
+    const middle = follow(jobsOf('a', 4));
+    expect([hub.watchedQueries, hub.docsHeld]).toEqual([1, 6]);
+    const steps = [
+      () => put('n1', { user_id: 'a', stamp: 100 }),
+      () => remove('a8'),
+      () => put('a7', { user_id: 'a', stamp: 0 }),
+      () => put('a2', { user_id: 'a', stamp: 50 }),
+    ];
+    for (const step of steps) {
+      step();
+      await hub.delivered();
+      for (const watcher of [small, large, middle]) expect(watcher.ids()).toEqual(watcher.truth());
+    }
+    // A change past a watcher's limit tells that watcher nothing.
+    const before = small.deltas.length;
+    put('a1', { user_id: 'a', stamp: -5 });
+    await hub.delivered();
+    expect(small.deltas).toHaveLength(before);
+    // The window holds what its largest watcher asks for, and grows again for a larger one.
+    large.cancel();
+    expect(hub.docsHeld).toBe(4);
+    const all = follow(jobsOf('a', 50));
+    expect(all.ids()).toEqual(all.truth());
+    expect([hub.watchedQueries, hub.docsHeld]).toEqual([1, 8]);
+  });
 
   it.each<[string, (step: number) => void]>([
     [

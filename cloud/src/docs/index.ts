@@ -7,6 +7,7 @@ import { LiveSocket } from './live_socket';
 import { LiveSockets } from './live_sockets';
 import { registerDocRoutes } from './routes';
 import { Documents } from './store';
+import { clientAddressOf } from '../http/client_address';
 
 export { docsMigrations } from './sql';
 
@@ -18,7 +19,10 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   const hub = new LiveHub(documents, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const config = { showcaseOwnerId: ctx.settings.showcaseOwnerId };
   const resolveGrant = (bearer: string | null) => ctx.resolveGrant(bearer);
-  const signedIn = new LiveSockets(ctx.settings.live.maxSocketsPerUser);
+  const signedIn = new LiveSockets({
+    maxPerUser: ctx.settings.live.maxSocketsPerUser,
+    maxAnonymousPerAddress: ctx.settings.live.maxAnonymousSocketsPerAddress,
+  });
   const stopListening = ctx.onSessionsEnded((uid) => signedIn.sessionsEnded(uid));
 
   registerDocRoutes(app, { documents, config, quotas: ctx.settings.quotas });
@@ -27,16 +31,23 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
     maxPayload: MAX_FRAME_BYTES,
     relays: ctx.settings.live.relays,
     log: app.log,
-    accept: (link) =>
-      new LiveSocket(link, {
-        hub,
-        documents,
-        resolveGrant,
-        signedIn,
-        maxSubscriptions: ctx.settings.live.maxSubscriptions,
-        config,
-        log: app.log,
-      }),
+    clientAddress: clientAddressOf(ctx.settings.trustedProxies),
+    accept: (link, address) =>
+      new LiveSocket(
+        link,
+        {
+          hub,
+          documents,
+          resolveGrant,
+          signedIn,
+          maxSubscriptions: ctx.settings.live.maxSubscriptions,
+          maxDocsPerSocket: ctx.settings.live.maxDocsPerSocket,
+          maxDocs: ctx.settings.live.maxDocs,
+          config,
+          log: app.log,
+        },
+        address,
+      ),
   });
   // A write's reply leaves after the live deliveries it caused: they wait for the end of the turn, and
   // then, with relays, for the relays to have put them on their sockets.

@@ -25,8 +25,10 @@ export interface LiveEndpointOptions {
   relays: number;
   heartbeatMs?: number;
   log: FastifyBaseLogger;
-  /** Makes the protocol side of a new connection. */
-  accept(link: LiveLink): LinkEvents;
+  /** The address of the client behind an upgrade request, as the HTTP routes see it. */
+  clientAddress(request: IncomingMessage): string;
+  /** Makes the protocol side of a new connection from the client at `address`. */
+  accept(link: LiveLink, address: string): LinkEvents;
 }
 
 export interface LiveEndpoint {
@@ -81,13 +83,14 @@ export async function serveLive(server: Server, options: LiveEndpointOptions): P
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = options.clientAddress(request);
     const alive = relays.filter((relay) => relay.alive);
-    if (alive.length > 0) return alive[turn++ % alive.length]!.adopt(request, socket, head);
+    if (alive.length > 0) return alive[turn++ % alive.length]!.adopt(request, socket, head, address);
     local.handleUpgrade(request, socket, head, (ws) => {
       const writer = new SocketWriter(ws, heartbeatMs);
       writers.add(writer);
       ws.once('close', () => writers.delete(writer));
-      writer.attach(options.accept(writer));
+      writer.attach(options.accept(writer, address));
     });
   };
   server.on('upgrade', onUpgrade);

@@ -10,10 +10,24 @@ import { WindowIndex } from './window_index';
 export type QueryListener = (delta: WindowDelta) => void;
 export type DocListener = (doc: LiveDoc | null, id: string) => void;
 
+/** One window, and its watchers by the limit each asked for (undefined: none). */
 interface SharedWindow {
   window: LiveWindow;
   query: Query;
-  listeners: Set<QueryListener>;
+  views: Map<number | undefined, Set<QueryListener>>;
+}
+
+/** The one window that serves every limit of a query. */
+const windowKey = (query: Query) => queryKey({ ...query, limit: undefined });
+
+/** The largest of the limits, undefined when one of them is none. */
+function largest(limits: Iterable<number | undefined>): number | undefined {
+  let max = 0;
+  for (const limit of limits) {
+    if (limit === undefined) return undefined;
+    max = Math.max(max, limit);
+  }
+  return max;
 }
 
 export class LiveHub {
@@ -24,6 +38,7 @@ export class LiveHub {
   private readonly pending = new Map<SharedWindow | string, DocChange | null>();
   private flushed: Promise<void> | null = null;
   private readonly stop: () => void;
+  private held = 0;
   /** How many times a change was offered to a window: the work that filing windows by pin saves. */
   offered = 0;
 
@@ -34,25 +49,39 @@ export class LiveHub {
     this.stop = documents.listen((change) => this.onChange(change));
   }
 
-  /** Starts following a query; returns its current result and the way to stop. */
+  /**
+   * Starts following a query; returns its current result and the way to stop. Queries that differ only
+   * in their limit share one window, so the same documents are held once however many limits are asked.
+   */
   watchQuery(query: Query, listener: QueryListener): { docs: LiveDoc[]; cancel: () => void } {
-    const key = queryKey(query);
+    const key = windowKey(query);
     let shared = this.windows.get(key);
     if (!shared) {
-      const window = new LiveWindow(query, (q) => this.documents.query(q));
-      shared = { window, query, listeners: new Set() };
+      const window = new LiveWindow(
+        query,
+        (q) => this.documents.query(q),
+        (change) => (this.held += change),
+      );
+      shared = { window, query, views: new Map() };
       this.windows.set(key, shared);
       const inCollection = this.windowsByCollection.get(query.collection) ?? new WindowIndex();
       inCollection.add(shared);
       this.windowsByCollection.set(query.collection, inCollection);
     }
     const entry = shared;
-    entry.listeners.add(listener);
+    const limit = query.limit;
+    const view = entry.views.get(limit) ?? new Set();
+    entry.views.set(limit, view);
+    view.add(listener);
+    entry.window.resize(largest(entry.views.keys()));
     return {
-      docs: entry.window.current(),
+      docs: entry.window.current(limit),
       cancel: () => {
-        entry.listeners.delete(listener);
-        if (entry.listeners.size > 0 || this.windows.get(key) !== entry) return;
+        if (!view.delete(listener) || view.size > 0) return;
+        if (entry.views.get(limit) === view) entry.views.delete(limit);
+        if (entry.views.size > 0) return entry.window.resize(largest(entry.views.keys()));
+        if (this.windows.get(key) !== entry) return;
+        entry.window.close();
         this.windows.delete(key);
         this.windowsByCollection.get(query.collection)?.delete(entry);
       },
@@ -61,7 +90,12 @@ export class LiveHub {
 
   /** The current result of a watched query, for a client that fell behind. */
   currentResult(query: Query): LiveDoc[] {
-    return this.windows.get(queryKey(query))?.window.current() ?? this.documents.query(query);
+    return this.windows.get(windowKey(query))?.window.current(query.limit) ?? this.documents.query(query);
+  }
+
+  /** How many documents the windows hold in all, each window counted once. */
+  get docsHeld(): number {
+    return this.held;
   }
 
   watchDoc(
@@ -119,8 +153,11 @@ export class LiveHub {
           this.tell(() => listener(change!.after, change!.id));
         continue;
       }
-      const delta = target.window.takeDelta();
-      if (delta) for (const listener of target.listeners) this.tell(() => listener(delta));
+      // One delta per limit, shared by that limit's watchers, so each is serialised once.
+      const deltas = target.window.takeDeltas(target.views.keys());
+      for (const [limit, delta] of deltas) {
+        for (const listener of target.views.get(limit) ?? []) this.tell(() => listener(delta));
+      }
     }
   }
 

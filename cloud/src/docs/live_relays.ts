@@ -27,13 +27,15 @@ export interface RelayOptions {
   heartbeatMs: number;
   maxPayload: number;
   log: FastifyBaseLogger;
-  accept(link: LiveLink): LinkEvents;
+  accept(link: LiveLink, address: string): LinkEvents;
 }
 
 export class Relay {
   private readonly child: ChildProcess;
   /** Connections handed over; null until their handshake is done. */
   private readonly conns = new Map<number, LinkEvents | null>();
+  /** The client address of each connection handed over and not yet open. */
+  private readonly addresses = new Map<number, string>();
   private nextConn = 1;
   private ops: RelayOp[] = [];
   private bodies: string[] = [];
@@ -95,9 +97,10 @@ export class Relay {
   }
 
   /** Hands an upgrade request and its socket to the relay, which answers the handshake. */
-  adopt(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  adopt(request: IncomingMessage, socket: Duplex, head: Buffer, address: string): void {
     const conn = this.nextConn++;
     this.conns.set(conn, null);
+    this.addresses.set(conn, address);
     const message: ToRelay = {
       t: 'upgrade',
       conn,
@@ -170,10 +173,13 @@ export class Relay {
 
   private onMessage(message: FromRelay): void {
     switch (message.t) {
-      case 'open':
-        if (this.conns.has(message.conn))
-          this.conns.set(message.conn, this.options.accept(new RelayLink(this, message.conn)));
+      case 'open': {
+        const address = this.addresses.get(message.conn);
+        this.addresses.delete(message.conn);
+        if (this.conns.has(message.conn) && address !== undefined)
+          this.conns.set(message.conn, this.options.accept(new RelayLink(this, message.conn), address));
         return;
+      }
       case 'in':
         return this.conns.get(message.conn)?.message(message.text);
       case 'caughtUp':
@@ -181,6 +187,7 @@ export class Relay {
       case 'closed': {
         const events = this.conns.get(message.conn);
         this.conns.delete(message.conn);
+        this.addresses.delete(message.conn);
         return events?.closed();
       }
       case 'ack':

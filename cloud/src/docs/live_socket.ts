@@ -34,12 +34,16 @@ export interface LiveSocketOptions {
   signedIn: LiveSockets;
   /** How many subscriptions one socket may hold at once (the back end's are not limited). */
   maxSubscriptions: number;
+  /** How many documents the results of one socket's watches may hold together (the back end's: any). */
+  maxDocsPerSocket: number;
+  /** How many documents the live windows may hold in all; past it no user's watch starts a new one. */
+  maxDocs: number;
   config: RulesConfig;
   log: FastifyBaseLogger;
 }
 
 type Sub =
-  | { kind: 'query'; query: Query; cancel: () => void }
+  | { kind: 'query'; query: Query; cancel: () => void; held: number }
   | { kind: 'doc'; collection: string; id: string; cancel: () => void };
 
 // A WebSocket close code of the application's range: the account holds as many live sockets as it may.
@@ -53,11 +57,45 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
   private ended = false;
   private readonly subs = new Map<number, Sub>();
   private queue: Promise<void> = Promise.resolve();
+  /** Documents this socket's query watches held as each began. */
+  private held = 0;
+  /** Whether the socket counts among its client address's anonymous ones. */
+  private countedAnonymous = false;
 
   constructor(
     private readonly link: LiveLink,
     private readonly options: LiveSocketOptions,
+    /** The client's address, behind the trusted proxies: whose anonymous sockets this one counts as. */
+    private readonly address: string,
   ) {}
+
+  /**
+   * Counts the socket among its address's anonymous ones once it acts as one (a watch, or an auth frame
+   * without a token); past the address's limit it is told so and closed. A socket on its way to signing
+   * in costs its address nothing.
+   */
+  private actsAnonymous(lapsed: boolean): boolean {
+    if (this.countedAnonymous || this.countAnonymous(lapsed)) return true;
+    this.send({
+      t: 'error',
+      code: TOO_MANY_LIVE,
+      message: 'Too many live connections are open from this address. Close some and try again.',
+    });
+    this.link.close(TOO_MANY_SOCKETS, 'too many live connections');
+    this.closeAll();
+    return false;
+  }
+
+  private countAnonymous(lapsed: boolean): boolean {
+    if (!this.options.signedIn.claimAnonymous(this.address, this, lapsed)) return false;
+    this.countedAnonymous = true;
+    return true;
+  }
+
+  private uncountAnonymous(): void {
+    if (this.countedAnonymous) this.options.signedIn.releaseAnonymous(this.address, this);
+    this.countedAnonymous = false;
+  }
 
   message(text: string | null): void {
     this.queue = this.queue
@@ -133,6 +171,7 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
           });
           return;
         }
+        if (this.caller.kind === 'anonymous' && !this.actsAnonymous(false)) return;
         if ('query' in frame) this.subscribeQuery(frame.sid, frame.query);
         else this.subscribeDoc(frame.sid, frame.doc.collection, frame.doc.id);
         return;
@@ -162,7 +201,10 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
       this.closeAll();
       return;
     }
+    // Signing out keeps the socket whatever its address holds: it was let in, and its showcase goes on.
+    if (grant.caller.kind === 'anonymous' && !this.actsAnonymous(before !== null)) return;
     if (before !== null && before !== after) this.options.signedIn.release(before, this);
+    if (grant.caller.kind !== 'anonymous') this.uncountAnonymous();
     this.grant = grant;
     this.watchExpiry();
     for (const sid of [...this.subs.keys()]) this.sendFull(sid);
@@ -194,6 +236,7 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
   private lapse(code: string, message: string): void {
     const uid = this.uid();
     if (uid !== null) this.options.signedIn.release(uid, this);
+    this.countAnonymous(true);
     this.grant = ANONYMOUS_GRANT;
     this.watchExpiry();
     this.send({ t: 'error', code, message });
@@ -213,8 +256,29 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
       return this.send({ t: 'error', sid, code, message });
     }
     const watch = this.options.hub.watchQuery(query, (delta) => this.onDelta(sid, delta));
-    this.subs.set(sid, { kind: 'query', query, cancel: watch.cancel });
+    const bound = this.docsBound(watch.docs.length);
+    if (bound) {
+      watch.cancel();
+      return this.send({ t: 'error', sid, code: TOO_MANY_LIVE, message: bound });
+    }
+    this.held += watch.docs.length;
+    this.subs.set(sid, { kind: 'query', query, cancel: watch.cancel, held: watch.docs.length });
     this.send({ t: 'result', sid, docs: watch.docs });
+  }
+
+  /**
+   * Why a new watch of `adding` documents goes past what may be held, or null when it does not: the
+   * documents this socket's query watches held as each began, and those of all windows together now.
+   * The back end is bound by neither: its queue must never be refused.
+   */
+  private docsBound(adding: number): string | null {
+    if (this.caller.kind === 'service') return null;
+    const { hub, maxDocsPerSocket, maxDocs } = this.options;
+    if (this.held + adding > maxDocsPerSocket) {
+      return `A connection's live watches may hold at most ${maxDocsPerSocket} documents together.`;
+    }
+    if (hub.docsHeld > maxDocs) return 'The server holds as many live documents as it may. Try again later.';
+    return null;
   }
 
   private subscribeDoc(sid: number, collection: string, id: string): void {
@@ -266,7 +330,9 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
   }
 
   private end(sid: number): void {
-    this.subs.get(sid)?.cancel();
+    const sub = this.subs.get(sid);
+    sub?.cancel();
+    if (sub?.kind === 'query') this.held -= sub.held;
     this.subs.delete(sid);
   }
 
@@ -276,8 +342,10 @@ export class LiveSocket implements SignedInSocket, LinkEvents {
     if (this.expiry) clearTimeout(this.expiry);
     const uid = this.uid();
     if (uid !== null) this.options.signedIn.release(uid, this);
+    this.uncountAnonymous();
     for (const sub of this.subs.values()) sub.cancel();
     this.subs.clear();
+    this.held = 0;
   }
 
   private send(frame: ServerFrame, droppable = false): void {
