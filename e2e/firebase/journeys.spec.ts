@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
+import { appDrawn } from '../support/app_drawn';
 
 // The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
 // and password, verify, sign in, generate and follow the job while the worker's Firestore source renders
@@ -217,4 +218,59 @@ test('an initial image picked in the composer is uploaded to Storage and goes wi
   await generate(app, back, user.uid);
   expect((await back.jobsOf(user.uid))[0]).toMatchObject({ init_image_url: url.href });
   await expect.poll(async () => (await back.jobsOf(user.uid))[0]?.status, { timeout: 20_000 }).toBe(2);
+});
+
+test('a job made while Firestore cannot be reached waits on the device, through a reload, and is written once', async ({
+  app,
+  back,
+  firebase,
+}) => {
+  test.setTimeout(120_000);
+  const user = await back.createUser('Dara');
+  await signInWithEmail(app, user.email, user.password);
+  await tab(app, 'Account').click();
+  await expect(app.locator('.account-name')).toHaveText('Dara');
+  await tab(app, 'Generate').click();
+  await expect(app.getByRole('button', { name: 'Jobs in processing: 0' })).toBeVisible();
+  // Composed first: a browser without a network cannot fetch the composer's code, as a phone's app can.
+  await writePrompt(app, 'a harbour in the rain');
+
+  // The phone loses its network, and when it is back Firestore still cannot be reached: its every request
+  // fails as on a dead network, while the page and the other emulators stay.
+  let cut = true;
+  await app.route(`http://${firebase.firestore}/**`, (route) =>
+    cut ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await app.context().setOffline(true);
+  await expect(app.locator('[aria-label="Offline"]')).toBeAttached();
+  const kept = app.locator('[aria-label="Jobs in processing: 1"]');
+  for (let attempt = 0; attempt < 10 && !(await kept.count()); attempt++) {
+    await app.locator('.generate-button').click();
+    await kept.waitFor({ state: 'attached', timeout: 1500 }).catch(() => {});
+  }
+  await expect(kept).toBeAttached();
+  await app.keyboard.press('Escape');
+  expect(await back.jobsOf(user.uid)).toEqual([]);
+  await app.context().setOffline(false);
+  await expect(app.getByRole('status', { name: 'Offline' })).toBeVisible();
+
+  // Neither the SDK's cache nor its queue of writes carries the job over a reload: the app's own store does.
+  await app.reload();
+  await appDrawn(app);
+  await expect(app.getByRole('status', { name: 'Offline' })).toBeVisible({ timeout: 30_000 });
+  await app.locator('.layout-count').click();
+  const card = app.getByTestId('task-card');
+  await expect(card).toContainText('a harbour in the rain');
+  await expect(card.locator('ion-chip')).toHaveText('Waiting for connection');
+  await shot(app, 'firebase_offline', 'waiting_card');
+  await app.keyboard.press('Escape');
+  expect(await back.jobsOf(user.uid)).toEqual([]);
+
+  cut = false;
+  // The SDK listens again on its own back-off; the worker then renders the one job.
+  await expect.poll(async () => (await back.jobsOf(user.uid)).length, { timeout: 60_000 }).toBe(1);
+  await expect(app.getByRole('status', { name: 'Offline' })).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(async () => (await back.jobsOf(user.uid))[0]?.status, { timeout: 30_000 }).toBe(2);
+  await expect(cards(app)).toHaveCount(1, { timeout: 20_000 });
+  expect(await back.jobsOf(user.uid)).toHaveLength(1);
 });

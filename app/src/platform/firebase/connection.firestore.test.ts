@@ -44,6 +44,17 @@ if (firestoreEmulator) {
       phone.go(true);
       expect(states).toEqual(['unknown', 'online', 'offline', 'online', 'offline', 'online']);
     });
+
+    it('counts a start that the server never answers as offline, after the patience the SDK itself has', async () => {
+      store = emulatorStore(null);
+      await disableNetwork(store.db);
+      const states: ConnectionState[] = [];
+      new FirestoreConnection(store.db, device().target, 200).watch((state) => states.push(state));
+      await expect.poll(() => states.at(-1), { timeout: 20_000 }).toBe('offline');
+      expect(states).toEqual(['unknown', 'offline']);
+      await enableNetwork(store.db);
+      await expect.poll(() => states.at(-1), { timeout: 20_000 }).toBe('online');
+    });
   });
 } else {
   describe.skip('FirestoreConnection: skipped, FIRESTORE_EMULATOR_HOST is not set', () => {
