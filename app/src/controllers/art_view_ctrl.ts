@@ -54,6 +54,10 @@ export class ArtView extends Ctrl {
     return this.art?.status === JobStatus.queued;
   }
 
+  get generating(): boolean {
+    return this.art?.status === JobStatus.generating;
+  }
+
   toggleEditing(): void {
     this.editing = !this.editing;
     this.update();

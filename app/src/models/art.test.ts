@@ -247,6 +247,56 @@ describe('Art.fromJson', () => {
     expect(read).toThrow(FormatError);
     expect(read).toThrow(expect.objectContaining({ key }));
   });
+
+  describe('progress', () => {
+    const rendering = { ...minimal, status: 1 };
+
+    it('reads what the back end says of a render, and never writes it back', () => {
+      const read = Art.fromJson('d', {
+        ...rendering,
+        progress: 0.48,
+        progressStep: 12,
+        progressSteps: 25,
+        etaSeconds: 8,
+        queueAhead: null,
+        previewUrl: 'data:image/webp;base64,UklGRg==',
+      });
+      expect(read.progress).toEqual({
+        fraction: 0.48,
+        step: 12,
+        steps: 25,
+        etaSeconds: 8,
+        queueAhead: null,
+        previewUrl: 'data:image/webp;base64,UklGRg==',
+      });
+      expect(Object.keys(read.toJson())).toEqual(FIXED_KEYS);
+    });
+
+    it('reads a document without the keys, or with every one of them cleared, as telling nothing', () => {
+      expect(Art.fromJson('d', rendering).progress).toBeNull();
+      const cleared = { progress: null, progressStep: null, progressSteps: null, etaSeconds: null };
+      expect(
+        Art.fromJson('d', { ...rendering, ...cleared, queueAhead: null, previewUrl: null }).progress,
+      ).toBeNull();
+    });
+
+    it.each([
+      ['a fraction that is text', { progress: '0.5' }, {}],
+      ['a fraction beyond the whole', { progress: 7 }, { fraction: 1 }],
+      ['a step without its count', { progressStep: 3 }, {}],
+      ['a step beyond the count', { progressStep: 30, progressSteps: 25 }, { step: 25, steps: 25 }],
+      ['a negative time left', { etaSeconds: -4 }, {}],
+      ['an endless time left', { etaSeconds: Infinity }, {}],
+      ['a preview that is a page, not a picture', { previewUrl: 'javascript:alert(1)' }, {}],
+      ['a preview of another kind of file', { previewUrl: 'data:text/html;base64,PGI+' }, {}],
+      ['a place in the queue that is a list', { queueAhead: [2] }, {}],
+    ])('drops %s and reads the rest of the job', (_, keys, kept) => {
+      const read = Art.fromJson('d', { ...rendering, ...keys });
+      expect(read.prompt).toBe('p');
+      const told = read.progress && Object.entries(read.progress).filter(([, v]) => v !== null);
+      expect(Object.fromEntries(told ?? [])).toEqual(kept);
+    });
+  });
 });
 
 describe('JobStatus', () => {

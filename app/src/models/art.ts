@@ -1,3 +1,4 @@
+import { readJobProgress, type JobProgress } from '@veskar/protocol';
 import { JobStatus } from '../enums/job_status';
 import { GenerationProperties, type GenerationFields } from './generation_properties';
 import { jobDocument } from './job_document';
@@ -28,6 +29,7 @@ export interface ArtFields extends GenerationFields {
   isPublished?: boolean;
   isFeatured?: boolean;
   mode?: number;
+  progress?: JobProgress | null;
 }
 
 // An Art reads from a job document (id beside the data), not from a settings map, so its static
@@ -57,6 +59,8 @@ export class Art extends Properties {
   mode: number;
   stamp: number;
   weight: number | null;
+  /** How far the back end says the render has come; null where it says nothing. Never written back. */
+  progress: JobProgress | null;
 
   constructor(fields: ArtFields) {
     super(fields);
@@ -77,6 +81,7 @@ export class Art extends Properties {
     this.mode = fields.mode ?? 0;
     this.stamp = fields.stamp;
     this.weight = fields.weight;
+    this.progress = fields.progress ?? null;
   }
 
   /** The job document, as the generation back end consumes it. */
@@ -121,6 +126,8 @@ export class Art extends Properties {
       stamp: optional(map, 'stamp', whole, Date.now()),
       weight: optional(map, 'weight', whole, null),
       detailerPrompts: optional(map, 'detailerPrompts', textList, []),
+      // Only the back end writes these, and a malformed one is dropped rather than costing the whole job.
+      progress: readJobProgress(map),
     });
   }
 }

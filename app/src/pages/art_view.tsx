@@ -29,7 +29,9 @@ import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_pop
 import { NetworkPicture } from './gallery/network_picture';
 import { savePicture, sharePicture } from './gallery/picture_actions';
 import { useNetworkImage } from './gallery/use_network_image';
-import { IonIcon, IonProgressBar } from '../ui/ionic_elements';
+import { IonIcon } from '../ui/ionic_elements';
+import { JobProgress } from './job_progress';
+import { tellsProgress } from './job_progress_model';
 import { holdForBack } from '../ui/overlay_stack';
 import { useModal } from '../ui/use_modal';
 import './art_view.css';
@@ -119,7 +121,11 @@ export function ArtViewPage(props: { art: Art }) {
               </TransformComponent>
             </TransformWrapper>
           </div>
-          {view.queued && <IonProgressBar type="indeterminate" data-testid="queue-indicator" />}
+          {view.queued && <JobProgress art={art} label="Queued" testId="queue-indicator" />}
+          {/* A render the back end says nothing about shows nothing here, as the page always did. */}
+          {view.generating && tellsProgress(art) && (
+            <JobProgress art={art} label="Generating" testId="render-progress" />
+          )}
           {view.editing && (
             <div className="art-view-edit">
               <IonTextarea

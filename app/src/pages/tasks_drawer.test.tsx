@@ -24,6 +24,8 @@ async function showJobs(jobs: Art[]) {
   return screens;
 }
 
+const PREVIEW = 'data:image/webp;base64,UklGRg==';
+
 const cardPrompts = () => screen.queryAllByTestId('task-card').map((card) => card.textContent);
 
 describe('TasksDrawer', () => {
@@ -124,5 +126,36 @@ describe('TasksDrawer', () => {
     expect(local.read(PENDING_JOBS_KEY)).toEqual([]);
     controls.connection.set('online');
     expect(controls.docs.peek('arts')).toEqual({});
+  });
+
+  it.each([
+    ['says nothing of its progress', JobStatus.generating, null, 'indeterminate', null, null],
+    [
+      'says how far it has come',
+      JobStatus.generating,
+      { fraction: 0.48, step: 12, steps: 25, etaSeconds: 8, queueAhead: null, previewUrl: PREVIEW },
+      'determinate',
+      'Step 12 of 25 · about 8 s left',
+      PREVIEW,
+    ],
+    [
+      'waits with two jobs ahead',
+      JobStatus.queued,
+      { fraction: null, step: null, steps: null, etaSeconds: null, queueAhead: 2, previewUrl: null },
+      'indeterminate',
+      '2 jobs ahead',
+      null,
+    ],
+  ])('draws the bar of a job whose back end %s', async (_, status, progress, type, line, preview) => {
+    await showJobs([newArt({ id: 'a', stamp: 1, weight: 1, status, progress })]);
+    const card = screen.getByTestId('task-card');
+    const bar = card.querySelector('ion-progress-bar') as unknown as { type: string; value: number };
+    expect(bar.type).toBe(type);
+    if (progress?.fraction) expect(bar.value).toBe(progress.fraction);
+    expect((bar as unknown as Element).getAttribute('aria-label')).toBe(
+      status === JobStatus.queued ? 'Queued' : 'Generating',
+    );
+    expect(card.querySelector('.job-progress__line')?.textContent ?? null).toBe(line);
+    expect(card.querySelector('img')?.getAttribute('src') ?? null).toBe(preview);
   });
 });

@@ -6,7 +6,8 @@ import type { Art } from '../models/art';
 import { modelName } from '../models/sd_model';
 import { useCtrl } from '../platform/use_ctrl';
 import { showsNegativePrompt, statusChips, waitingChip } from './tasks_drawer_model';
-import { IonChip, IonProgressBar } from '../ui/ionic_elements';
+import { IonChip } from '../ui/ionic_elements';
+import { JobProgress } from './job_progress';
 import './tasks_drawer.css';
 
 /** The right drawer: the jobs still being processed, each with its way to cancel. */
@@ -59,7 +60,7 @@ function TaskCard({ job, waiting, onCancel }: { job: Art; waiting: boolean; onCa
       </div>
       {/* Named after the job's state, so that a screen reader says what the bar is busy with. Nothing moves
           while a job waits for the connection: a running bar would say otherwise. */}
-      {!waiting && <IonProgressBar type="indeterminate" aria-label={chip.text} />}
+      {!waiting && <JobProgress art={job} label={chip.text} />}
     </article>
   );
 }
