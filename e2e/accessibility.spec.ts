@@ -224,11 +224,20 @@ async function longPress(app: Page, id: string) {
   await app.mouse.up();
 }
 
-async function busyJobs({ serviceFetch }: Reach, user: TestUser) {
+/** What a back end that measures its renders writes into a rendering job. */
+const RENDERING = {
+  progress: 0.48,
+  progressStep: 12,
+  progressSteps: 25,
+  etaSeconds: 8,
+  previewUrl: `data:image/png;base64,${PNG.toString('base64')}`,
+};
+
+async function busyJobs({ serviceFetch }: Reach, user: TestUser, measured = false) {
   const now = Date.now();
-  for (const [id, status, stamp] of [
-    ['generating', 1, now - 5000],
-    ['queued', 0, now],
+  for (const [id, status, stamp, progress] of [
+    ['generating', 1, now - 5000, RENDERING],
+    ['queued', 0, now, { queueAhead: 1 }],
   ] as const) {
     const data = newJob(user.uid, {
       prompt: `a ${id} lighthouse`,
@@ -237,15 +246,17 @@ async function busyJobs({ serviceFetch }: Reach, user: TestUser) {
       status,
       stamp,
       weight: stamp,
+      ...(measured ? progress : {}),
     });
     await putDoc(serviceFetch, `arts/${id}`, data);
   }
 }
 
-async function busyDrawer(reach: Reach) {
-  await signedIn(reach, (user) => busyJobs(reach, user));
+async function busyDrawer(reach: Reach, measured = false) {
+  await signedIn(reach, (user) => busyJobs(reach, user, measured));
   await openTasks(reach.app, 2);
   await expect(reach.app.getByTestId('task-card')).toHaveCount(2);
+  if (measured) await expect(reach.app.getByText('Step 12 of 25 · about 8 s left')).toBeVisible();
 }
 
 async function openOwnArt(reach: Reach) {
@@ -455,11 +466,27 @@ const states: State[] = [
   },
   {
     name: 'the tasks drawer, busy',
-    reach: busyDrawer,
+    reach: (reach) => busyDrawer(reach),
+  },
+  {
+    name: 'the tasks drawer, busy, with the render measured and its preview',
+    reach: (reach) => busyDrawer(reach, true),
   },
   {
     name: 'the art view of an own picture',
     reach: openOwnArt,
+  },
+  {
+    name: 'the art view of a picture rendering again, measured, with its preview',
+    reach: async (reach) => {
+      await openOwnArt(reach);
+      const response = await reach.serviceFetch('/v1/docs/arts/fox', {
+        method: 'PATCH',
+        json: { data: { status: 1, ...RENDERING } },
+      });
+      expect(response.ok).toBe(true);
+      await expect(reach.app.getByTestId('render-progress')).toBeVisible();
+    },
   },
   {
     name: 'the art view, editing the prompt',
