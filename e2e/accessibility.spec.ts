@@ -580,6 +580,14 @@ const states: State[] = [
     reach: async ({ app }) => openSignIn(app),
   },
   {
+    name: 'the sign-in screen saying why it opened',
+    reach: async ({ app }) => {
+      await openComposer(app);
+      await app.locator('.generate-button').click();
+      await expect(top(app).getByText('Sign in to generate pictures.')).toBeVisible();
+    },
+  },
+  {
     name: 'the e-mail sign-in screen',
     reach: async ({ app }) => openEmailSignIn(app),
   },
