@@ -11,4 +11,5 @@ export {
   type IdentityProviders,
 } from './support/identity_providers';
 export { openSubscriptions, type OpenSubscriptions } from './reliability/many_subscriptions';
+export { rawSocket, type RawSocket } from './support/raw_socket';
 export { measureReconvergence, type Reconvergence } from './reliability/reconverge';

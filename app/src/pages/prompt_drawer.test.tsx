@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LAST_SETTINGS_KEY } from '../controllers/prompt_ctrl';
+import { LAST_SETTINGS_KEY, PROMPT_TOO_LONG_MESSAGE } from '../controllers/prompt_ctrl';
 import { LIBRARY_EMPTY_PROMPT_MESSAGE } from './prompt/add_to_library';
 import { setUpScreens, tearDownScreens } from './prompt/test_support';
 import { PromptDrawer } from './prompt_drawer';
@@ -44,14 +44,22 @@ describe('PromptDrawer', () => {
     expect(controls.docs.peek('library')).toEqual({});
   });
 
-  it('refuses to save a preset without a prompt, before asking who is signed in', async () => {
+  it.each([
+    ['without a prompt', { prompt: '' }, LIBRARY_EMPTY_PROMPT_MESSAGE],
+    ['with a prompt past 4000 characters', { prompt: 'p'.repeat(4001) }, PROMPT_TOO_LONG_MESSAGE],
+    [
+      'with a negative prompt past 4000 characters',
+      { negativePrompt: 'n'.repeat(4001) },
+      PROMPT_TOO_LONG_MESSAGE,
+    ],
+  ])('refuses to save a preset %s, before asking who is signed in', async (_what, texts, message) => {
     const { ui, prompt, controls } = await composer({ signedIn: false });
     act(() => {
-      prompt.properties.prompt = '';
+      Object.assign(prompt.properties, texts);
       prompt.update();
     });
     tap('Add to Library');
-    expect(ui.snackbars).toEqual([{ title: 'Error', message: LIBRARY_EMPTY_PROMPT_MESSAGE, tone: 'error' }]);
+    expect(ui.snackbars).toEqual([{ title: 'Error', message, tone: 'error' }]);
     expect(ui.steps).toEqual([]);
     expect(controls.docs.peek('library')).toEqual({});
   });

@@ -1,8 +1,10 @@
 // What many live subscriptions cost the cloud: resident memory while they are open and after their
 // sockets close, and how much slower a write of their owner gets while every one of them must be offered
-// the change. One account holding the most the default limits allow is set beside 100,000.
+// the change. One account holding the most the default limits allow is set beside 100,000. Last, what
+// one outsider costs by watching the showcase at sixty limits at once, which share one window.
 import { createAccountsClient } from '@veskar/cloud/client';
-import { openSubscriptions, startChildCloud, type ChildCloud } from '@veskar/cloud/testing';
+import { openSubscriptions, rawSocket, startChildCloud, type ChildCloud } from '@veskar/cloud/testing';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 import { readSettings } from '@veskar/cloud/server';
 import { percentile, table } from '../live_latency/stats';
 
@@ -29,9 +31,50 @@ async function ownerWriteMs(cloud: ChildCloud, token: string): Promise<number> {
   );
 }
 
+/**
+ * What one anonymous socket grows the server by when it watches the showcase (1,000 arts of about 2 KB)
+ * at 60 limits, 1000 down to 941: with the window shared, about one copy of the showcase.
+ */
+async function showcaseAtManyLimits(cloud: ChildCloud): Promise<number> {
+  const filler = 'x'.repeat(2000);
+  for (let i = 0; i < 1000; i++) {
+    await cloud.asService('PUT', `/v1/docs/arts/showcase${i}`, {
+      data: { user_id: DEFAULT_SHOWCASE_OWNER_ID, category: 'showcase', status: 2, stamp: i, prompt: filler },
+    });
+  }
+  const before = cloud.rss();
+  const outsider = await rawSocket(cloud.url);
+  outsider.send({ t: 'auth', token: null });
+  for (let sid = 0; sid < 60; sid++) {
+    outsider.send({
+      t: 'sub',
+      sid,
+      query: {
+        collection: 'arts',
+        where: [
+          { field: 'user_id', op: '==', value: DEFAULT_SHOWCASE_OWNER_ID },
+          { field: 'category', op: '==', value: 'showcase' },
+        ],
+        orderBy: { field: 'stamp', direction: 'desc' },
+        limit: 1000 - sid,
+      },
+    });
+  }
+  await outsider.sync();
+  const refused = outsider.frames.find((f) => f.t === 'error');
+  if (refused) throw new Error(`A watch was refused: ${JSON.stringify(refused)}`);
+  outsider.frames.length = 0;
+  const grown = cloud.rss() - before;
+  outsider.socket.close();
+  await outsider.closed;
+  return grown;
+}
+
 const cloud = await startChildCloud({
   VESKAR_LIVE_MAX_SUBSCRIPTIONS: '10000',
   VESKAR_LIVE_MAX_SOCKETS_PER_USER: '10',
+  // The per-socket bound would refuse the sixty limits after five; here the sharing itself is measured.
+  VESKAR_LIVE_MAX_DOCS_PER_SOCKET: '100000',
 });
 try {
   const accounts = createAccountsClient({ url: cloud.url });
@@ -70,6 +113,11 @@ try {
   await many.close();
   await new Promise((resolve) => setTimeout(resolve, 5000));
   rows.push(['server RSS, 5 s after their sockets closed', mib(cloud.rss()), '']);
+  rows.push([
+    'server RSS growth, one outsider watching the 2 MB showcase at 60 limits',
+    mib(await showcaseAtManyLimits(cloud)),
+    '',
+  ]);
   console.log(table(rows));
 } finally {
   await cloud.close();
