@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { RunningCloud } from '@veskar/cloud/testing';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
+import { contrast, faults, settled } from './support/axe';
 import { expectOk, finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { cloudCutter } from './support/cloud_cutter';
@@ -13,58 +13,8 @@ import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
 
-// axe's rules over every screen and state the app has, each reached the way a person reaches it. Serious and
-// critical faults fail; so does a page that stops the person zooming, which axe rates only moderate.
-// Evaluated rather than added as a script element, which the app's Content-Security-Policy refuses.
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
-}
-
-/** One line per offending element: the rule, its impact, where, and what axe says is wrong there. */
-async function faults(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport')
-    .flatMap((v) =>
-      v.nodes.map(
-        (node) =>
-          `${v.id} (${v.impact}) at ${JSON.stringify(node.target)}: ${v.help}. ` +
-          (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
-      ),
-    );
-}
-
-/**
- * Waits until nothing on the page is still moving in or out and no press is still drawn: halfway through a
- * drawer's slide, a dialog's fade or a button's ripple, colours are neither the old nor the new ones. The
- * toolkit animates inside its elements' shadow trees, which the document's own list of animations leaves
- * out. Endless animations (the spinners, the busy progress bars) never finish and are left out.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++)
-      for (const element of roots[i]!.querySelectorAll('*'))
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-    const moving = roots
-      .flatMap((root) => root.getAnimations())
-      .some(
-        (animation) =>
-          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-      );
-    const pressed = roots.some((root) => root.querySelector('.ion-activated') !== null);
-    return !moving && !pressed;
-  });
-}
+// axe's rules over every screen and state the app has, each reached the way a person reaches it
+// (support/axe.ts says what fails).
 
 interface Reach {
   app: Page;
@@ -751,27 +701,6 @@ providerLibrariesTest("no serious or critical fault: the sheet with Google's but
   await expect(sheet.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expectNoFault(app, "the sheet with Google's button");
 });
-
-/** The channels of a colour as the browser computes it: "rgb(r, g, b)" or "rgba(r, g, b, a)". */
-function channels(colour: string): [number, number, number, number] {
-  const [r = 0, g = 0, b = 0, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
-  return [r, g, b, a];
-}
-
-/** The contrast ratio of a text colour, laid over an opaque background, against that background. */
-function contrast(text: string, background: string): number {
-  const [br, bg, bb] = channels(background);
-  const [tr, tg, tb, ta] = channels(text);
-  const over = [tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta)];
-  const luminance = (rgb: number[]) => {
-    const [r, g, b] = rgb.map((c) =>
-      c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4,
-    );
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [light, dark] = [luminance(over), luminance([br, bg, bb])].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
 
 // axe cannot tell the colour under a chip's text (the chip's ripple lies over it), so it passes them by.
 test("the tasks' status chips read at 4.5:1 at least on their colours", async ({
