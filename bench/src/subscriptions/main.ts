@@ -59,11 +59,12 @@ async function showcaseAtManyLimits(cloud: ChildCloud): Promise<number> {
         limit: 1000 - sid,
       },
     });
+    // Read as it comes: a client with more than 64 MB unread is cut off, which is not what is measured.
+    await outsider.sync();
+    const refused = outsider.frames.find((f) => f.t === 'error');
+    if (refused) throw new Error(`A watch was refused: ${JSON.stringify(refused)}`);
+    outsider.frames.length = 0;
   }
-  await outsider.sync();
-  const refused = outsider.frames.find((f) => f.t === 'error');
-  if (refused) throw new Error(`A watch was refused: ${JSON.stringify(refused)}`);
-  outsider.frames.length = 0;
   const grown = cloud.rss() - before;
   outsider.socket.close();
   await outsider.closed;
