@@ -85,6 +85,21 @@ export function createCloudJobQueue(client: CloudClient, files: FilesClient): Jo
     },
 
     renew: (id, lease) => moveHeld(id, leaseMoves.renew(lease), true),
+    report: (id, lease, progress) => moveHeld(id, leaseMoves.report(lease, progress), true),
+    async forget(id, lease) {
+      held.delete(id);
+      return (await apply(id, leaseMoves.forget(lease), undefined)) !== null;
+    },
+
+    watchJob(id, onChange, onError) {
+      const cancel = client.live.watchDoc(
+        ARTS,
+        id,
+        (snap) => onChange(snap.exists && snap.data ? snap.data : null),
+        onError,
+      );
+      return { cancel };
+    },
     complete: (id, lease, outcome) => moveHeld(id, leaseMoves.complete(lease, outcome), false),
     fail: (id, lease, reason) => moveHeld(id, leaseMoves.fail(lease, reason), false),
     release: (id, lease) => moveHeld(id, leaseMoves.release(lease), false),

@@ -1,3 +1,5 @@
+import type { JobProgressKeys } from '@veskar/protocol';
+
 /** A job as claimed: the stored document, not yet checked. */
 export interface ClaimedJob {
   id: string;
@@ -20,6 +22,9 @@ export interface QueuedJob {
 export interface QueueWatch {
   cancel(): void;
 }
+
+/** A claimed job's document at each change; null once it is deleted. */
+export type OnJobChange = (data: Record<string, unknown> | null) => void;
 
 export interface Outcome {
   imageUrl: string;
@@ -45,6 +50,12 @@ export interface JobQueue {
   claim(id: string, lease: Lease): Promise<ClaimedJob | null>;
   /** Moves the lease's expiry; false when the job is gone or no longer held by this lease. */
   renew(id: string, lease: Lease): Promise<boolean>;
+  /** Writes how far the render has come (the job document's progress keys). */
+  report(id: string, lease: Lease, progress: Partial<JobProgressKeys>): Promise<boolean>;
+  /** Follows one job's document live, so that its deletion or re-prompt stops its render at once. */
+  watchJob(id: string, onChange: OnJobChange, onError: (error: Error) => void): QueueWatch;
+  /** Takes the lease and progress off a job its owner sent back to the queue while this lease held it. */
+  forget(id: string, lease: Lease): Promise<boolean>;
   complete(id: string, lease: Lease, outcome: Outcome): Promise<boolean>;
   fail(id: string, lease: Lease, reason: string): Promise<boolean>;
   /** Back to the queue untouched, for a worker that stops before finishing. */

@@ -1,4 +1,12 @@
-import { ERROR, JobStatus, LEASE_OWNER, LEASE_UNTIL, type DocData } from '@veskar/protocol';
+import {
+  CLEARED_PROGRESS,
+  ERROR,
+  JobStatus,
+  LEASE_OWNER,
+  LEASE_UNTIL,
+  type DocData,
+  type JobProgressKeys,
+} from '@veskar/protocol';
 import type { Lease, Outcome } from './job_queue';
 
 /** One move of a job under a back end's lease: where the job must stand, and the fields it writes. */
@@ -11,11 +19,14 @@ export interface LeaseMove {
   change: DocData;
 }
 
-const freed = { [LEASE_OWNER]: null, [LEASE_UNTIL]: null };
+// A job no longer rendered holds neither a lease nor the progress of a render.
+const freed = { [LEASE_OWNER]: null, [LEASE_UNTIL]: null, ...CLEARED_PROGRESS };
 
 // Every move a back end makes: a queued job to generating under a fresh lease; then, for the holder of
-// that lease only, a later expiry, done, failed, or back to the queue untouched; and back to the queue
-// for anyone once the lease has run out. Every queue applies these and no others.
+// that lease only, a later expiry, the render's progress, done, failed, or back to the queue untouched;
+// back to the queue for anyone once the lease has run out; and, for the last holder of a job its owner
+// sent back to the queue meanwhile, the lease and progress it left there taken away. Every queue applies
+// these and no others.
 export const leaseMoves = {
   claim: (lease: Lease): LeaseMove => ({
     from: JobStatus.queued,
@@ -24,12 +35,18 @@ export const leaseMoves = {
       [LEASE_OWNER]: lease.owner,
       [LEASE_UNTIL]: lease.until,
       [ERROR]: null,
+      ...CLEARED_PROGRESS,
     },
   }),
   renew: (lease: Lease): LeaseMove => ({
     from: JobStatus.generating,
     owner: lease.owner,
     change: { [LEASE_UNTIL]: lease.until },
+  }),
+  report: (lease: Lease, progress: Partial<JobProgressKeys>): LeaseMove => ({
+    from: JobStatus.generating,
+    owner: lease.owner,
+    change: { ...progress },
   }),
   complete: (lease: Lease, outcome: Outcome): LeaseMove => ({
     from: JobStatus.generating,
@@ -45,6 +62,12 @@ export const leaseMoves = {
     from: JobStatus.generating,
     owner: lease.owner,
     change: { status: JobStatus.queued, ...freed },
+  }),
+  /** For a job re-prompted while this lease held it: queued again, still naming the lease. */
+  forget: (lease: Lease): LeaseMove => ({
+    from: JobStatus.queued,
+    owner: lease.owner,
+    change: { ...freed },
   }),
   /** For a job whose lease ran out at `until`. */
   requeue: (until: number): LeaseMove => ({

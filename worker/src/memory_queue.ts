@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { JobStatus } from '@veskar/protocol';
-import type { ClaimedJob, JobQueue, Lease, Outcome, QueuedJob } from './job_queue';
+import type { JobProgressKeys } from '@veskar/protocol';
+import type { ClaimedJob, JobQueue, Lease, OnJobChange, Outcome, QueuedJob } from './job_queue';
 import { expiredLease, leaseMoves, mayMove, type LeaseMove } from './lease_moves';
 
 type Doc = Record<string, unknown>;
@@ -44,6 +45,33 @@ export class MemoryJobQueue implements JobQueue {
 
   async renew(id: string, lease: Lease) {
     return this.apply(id, leaseMoves.renew(lease));
+  }
+
+  async report(id: string, lease: Lease, progress: Partial<JobProgressKeys>) {
+    return this.apply(id, leaseMoves.report(lease, progress));
+  }
+
+  watchJob(id: string, onChange: OnJobChange) {
+    let last: Doc | null | undefined;
+    const deliver = () => {
+      const doc = this.docs.get(id) ?? null;
+      if (doc === last) return;
+      last = doc;
+      onChange(doc && structuredClone(doc));
+    };
+    this.watchers.add(deliver);
+    queueMicrotask(deliver);
+    return { cancel: () => this.watchers.delete(deliver) };
+  }
+
+  async forget(id: string, lease: Lease) {
+    return this.apply(id, leaseMoves.forget(lease));
+  }
+
+  update(id: string, change: Doc): void {
+    const doc = this.docs.get(id);
+    if (doc) this.docs.set(id, { ...doc, ...change });
+    this.changed();
   }
 
   async complete(id: string, lease: Lease, outcome: Outcome) {

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { jobSchema, RenderError, type Job, type Renderer } from './job';
+import { JobStatus, LEASE_OWNER } from '@veskar/protocol';
+import { jobSchema, RenderError, type Job, type ProgressReport, type Renderer } from './job';
 import type { ClaimedJob, JobQueue, Lease, QueuedJob, QueueWatch } from './job_queue';
 import { FairPick } from './fair_pick';
+import { ProgressWriter } from './progress_writer';
 
 export interface RunnerOptions {
   queue: JobQueue;
@@ -23,6 +25,10 @@ interface Active {
   abort: AbortController;
   /** Why the render was cut short; null while it runs. */
   reason: 'stop' | 'lost' | null;
+  /** Its owner sent it back to the queue while this lease held it. */
+  requeued: boolean;
+  /** Its outcome is being written: changes to the document from here on are our own. */
+  settling: boolean;
   done: Promise<void>;
 }
 
@@ -168,6 +174,8 @@ export class Runner {
       lease,
       abort: new AbortController(),
       reason: null,
+      requeued: false,
+      settling: false,
       done: Promise.resolve(),
     };
     this.active.set(job.id, active);
@@ -177,8 +185,31 @@ export class Runner {
     });
   }
 
+  /**
+   * Follows the claimed job's document, so that a deletion (Cancel, Delete) or a re-prompt stops its render
+   * at once instead of at the next lease renewal, and nothing is written back.
+   */
+  private follow(active: Active): QueueWatch {
+    return this.options.queue.watchJob(
+      active.id,
+      (data) => {
+        if (active.settling || active.reason) return;
+        const held = data?.status === JobStatus.generating && data[LEASE_OWNER] === active.lease.owner;
+        if (held) return;
+        active.requeued = data?.status === JobStatus.queued && data[LEASE_OWNER] === active.lease.owner;
+        active.reason = 'lost';
+        active.abort.abort();
+      },
+      // The lease renewal still notices a lost job; a watch that failed only makes that slower.
+      (error) => this.log(`following ${active.id} failed: ${error.message}`),
+    );
+  }
+
   private async process(job: ClaimedJob, active: Active): Promise<void> {
     const { queue, leaseMs } = this.options;
+    const watch = this.follow(active);
+    const progress = new ProgressWriter((fields) => queue.report(job.id, active.lease, fields));
+    const report: ProgressReport = (p) => progress.hear(p);
     const heartbeat = setInterval(async () => {
       const lease = { owner: active.lease.owner, until: Date.now() + leaseMs };
       const held = await queue.renew(job.id, lease).catch(() => true);
@@ -198,11 +229,13 @@ export class Runner {
       if (!SAFE_ID.test(userId) || !SAFE_ID.test(job.id)) {
         throw new RenderError('The job cannot be rendered: its ids hold characters a file name cannot.');
       }
-      const result = await this.render({ id: job.id, doc: parsed.data }, active.abort.signal);
+      const result = await this.render({ id: job.id, doc: parsed.data }, active.abort.signal, report);
       if (active.reason) return await this.cutShort(active);
+      await progress.stop();
       // A file of its own per render: a re-prompted job must get a new address, or every viewer and cache
       // that holds the old one keeps showing the old picture.
       const url = await queue.upload(`results/${userId}/${job.id}-${Date.now()}.png`, result.png);
+      active.settling = true;
       const kept = await queue.complete(job.id, active.lease, {
         imageUrl: url,
         upscaledUrl: result.upscaled ? url : null,
@@ -210,6 +243,8 @@ export class Runner {
       this.log(kept ? `rendered ${job.id}` : `dropped ${job.id}: deleted or taken over while rendering`);
     } catch (error) {
       if (active.reason) return await this.cutShort(active);
+      await progress.stop();
+      active.settling = true;
       if (error instanceof RenderError) {
         this.log(`job ${job.id} failed: ${error.message}`);
         await queue.fail(job.id, active.lease, error.message).catch(() => false);
@@ -220,13 +255,15 @@ export class Runner {
       }
     } finally {
       clearInterval(heartbeat);
+      watch.cancel();
+      await progress.stop();
     }
   }
 
   /** A renderer's own fault fails the job; only the cloud's faults leave it for another attempt. */
-  private async render(job: Job, signal: AbortSignal) {
+  private async render(job: Job, signal: AbortSignal, report: ProgressReport) {
     try {
-      return await this.options.renderer.render(job, signal);
+      return await this.options.renderer.render(job, signal, report);
     } catch (error) {
       if (error instanceof RenderError || signal.aborted) throw error;
       throw new RenderError(`The renderer failed: ${(error as Error).message}`);
@@ -236,5 +273,7 @@ export class Runner {
   private async cutShort(active: Active): Promise<void> {
     if (active.reason === 'stop')
       await this.options.queue.release(active.id, active.lease).catch(() => false);
+    // Re-prompted: the job waits for its next render, without the old one's lease and progress on it.
+    else if (active.requeued) await this.options.queue.forget(active.id, active.lease).catch(() => false);
   }
 }

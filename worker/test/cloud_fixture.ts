@@ -28,6 +28,7 @@ export async function cloudFixture(): Promise<QueueFixture & { cloud: RunningClo
     addJob: (doc) => service.docs.add('arts', doc),
     read: async (id) => (await service.docs.get('arts', id)).data,
     deleteJob: (id) => service.docs.delete('arts', id),
+    updateJob: async (id, change) => void (await service.docs.update('arts', id, change)),
     fetchFile: async (url) => {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);

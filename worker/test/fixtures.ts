@@ -1,5 +1,5 @@
 import { Art, type ArtFields } from '../../app/src/models/art';
-import type { Job, Renderer, RenderResult } from '../src/job';
+import type { Job, Renderer, RenderProgress, RenderResult } from '../src/job';
 import type { JobQueue } from '../src/job_queue';
 import { MemoryJobQueue } from '../src/memory_queue';
 import { createDemoRenderer } from '../src/renderers/demo';
@@ -12,6 +12,8 @@ export interface QueueFixture {
   addJob(doc: Doc): Promise<string>;
   read(id: string): Promise<Doc | null>;
   deleteJob(id: string): Promise<void>;
+  /** Changes a job as its owner would (a folder move, a re-prompt). */
+  updateJob(id: string, change: Doc): Promise<void>;
   fetchFile(url: string): Promise<Buffer>;
   close(): Promise<void>;
 }
@@ -23,6 +25,7 @@ export function memoryFixture(): QueueFixture {
     addJob: async (doc) => memory.add(doc),
     read: async (id) => memory.docs.get(id) ?? null,
     deleteJob: async (id) => memory.delete(id),
+    updateJob: async (id, change) => memory.update(id, change),
     fetchFile: async (url) => memory.files.get(url.replace(/^memory:/, '')) ?? Buffer.alloc(0),
     close: async () => {},
   };
@@ -47,19 +50,33 @@ export function jobDoc(fields: Partial<ArtFields> = {}): Doc {
   }).toJson();
 }
 
-/** The demo renderer, counting renders and holding each one until `open()` while the gate is shut. */
-export function gatedRenderer() {
+/**
+ * The demo renderer, counting renders and holding each one until `open()` while the gate is shut; it
+ * tells `progress` first, when given, and notes each render that was called off.
+ */
+export function gatedRenderer(progress?: RenderProgress) {
   const demo = createDemoRenderer({ delayMs: 0 });
   const renders: string[] = [];
+  const prompts: string[] = [];
+  const aborted: string[] = [];
   let opened: Promise<void> = Promise.resolve();
   let open = () => {};
   const renderer: Renderer = {
-    async render(job: Job, signal: AbortSignal): Promise<RenderResult> {
+    async render(job: Job, signal: AbortSignal, report): Promise<RenderResult> {
       renders.push(job.id);
+      prompts.push(job.doc.prompt);
+      if (progress) report?.(progress);
       await Promise.race([
         opened,
         new Promise((_, reject) =>
-          signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+          signal.addEventListener(
+            'abort',
+            () => {
+              aborted.push(job.id);
+              reject(signal.reason);
+            },
+            { once: true },
+          ),
         ),
       ]);
       return demo.render(job, signal);
@@ -68,6 +85,8 @@ export function gatedRenderer() {
   return {
     renderer,
     renders,
+    prompts,
+    aborted,
     shut: () => (opened = new Promise<void>((resolve) => (open = resolve))),
     open: () => open(),
   };

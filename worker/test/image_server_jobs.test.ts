@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { readJobProgress } from '@veskar/protocol';
 import type { ArtFields } from '../../app/src/models/art';
 import { allowOrigins } from '../src/renderers/fetch_origins';
 import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
@@ -169,6 +170,62 @@ it('interrupts the render of a job deleted while the server works on it', async 
     await until(() => slow.renders.length === 1);
     expect(slow.renders[0]!.interrupted).toBe(true);
     expect(slow.interrupts).toBe(1);
+  } finally {
+    await worker.stop(0);
+    await slow.close();
+  }
+});
+
+it("interrupts the server's render of a job the moment it is deleted, not at the lease's renewal", async () => {
+  await runner.stop(0);
+  const slow = await startImageServer({}, { renderMs: 20_000 });
+  const worker = new Runner({
+    queue: fx.queue(),
+    renderer: rendererOn(slow),
+    concurrency: 1,
+    leaseMs: 120_000,
+  });
+  try {
+    worker.start();
+    const id = await fx.addJob(jobDoc());
+    await until(async () => (await fx.read(id))?.status === 1);
+    await until(
+      async () => (await (await fetch(`${slow.url}/sdapi/v1/progress`)).json()).state.job_count === 1,
+    );
+    await fx.deleteJob(id);
+    await until(() => slow.renders.length === 1);
+    expect(slow.renders[0]!.interrupted).toBe(true);
+    expect(slow.interrupts).toBe(1);
+    expect(await fx.read(id)).toBeNull();
+  } finally {
+    await worker.stop(0);
+    await slow.close();
+  }
+});
+
+it("writes the server's progress and preview into the job while it renders, and none is left after", async () => {
+  await runner.stop(0);
+  const slow = await startImageServer({}, { renderMs: 3000, previewEvery: 2 });
+  const worker = new Runner({
+    queue: fx.queue(),
+    renderer: rendererOn(slow),
+    concurrency: 1,
+    leaseMs: 10_000,
+  });
+  try {
+    worker.start();
+    const id = await fx.addJob(jobDoc({ steps: 25 }));
+    const rendering = await until(async () => {
+      const doc = await fx.read(id);
+      return doc?.previewUrl && Number(doc.progressStep) > 0 ? doc : null;
+    });
+    expect(readJobProgress(rendering)).toMatchObject({
+      steps: 25,
+      previewUrl: expect.stringMatching(/^data:image\/webp;base64,/),
+    });
+    expect(rendering.progress).toBeGreaterThan(0);
+    const done = await until(async () => ((await fx.read(id))?.status === 2 ? fx.read(id) : null));
+    expect(readJobProgress(done!)).toBeNull();
   } finally {
     await worker.stop(0);
     await slow.close();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { readJobProgress } from '@veskar/protocol';
 import { Runner, type RunnerOptions } from '../src/runner';
 import { allowOrigins } from '../src/renderers/fetch_origins';
 import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
@@ -135,6 +136,55 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     await fx.deleteJob(id);
     await until(() => r.busy === 0);
     expect(await fx.read(id)).toBeNull();
+  });
+
+  it("stops a job's render the moment its document is deleted, not at the lease's renewal", async () => {
+    const gate = gatedRenderer();
+    gate.shut();
+    const id = await fx.addJob(jobDoc());
+    runner({ renderer: gate.renderer, leaseMs: 120_000 });
+    await until(async () => (await status(id)) === 1);
+    await fx.deleteJob(id);
+    await until(() => gate.aborted.includes(id));
+    expect(await fx.read(id)).toBeNull();
+  });
+
+  it('stops the render of a re-prompted job and renders the new prompt, without the old lease', async () => {
+    const gate = gatedRenderer({ fraction: 0.48, step: 12, steps: 25, etaSeconds: 8 });
+    gate.shut();
+    const id = await fx.addJob(jobDoc());
+    runner({ renderer: gate.renderer, leaseMs: 120_000 });
+    const first = await until(async () => {
+      const doc = await fx.read(id);
+      return doc?.status === 1 && doc.progress === 0.48 ? doc : null;
+    });
+    await fx.updateJob(id, { prompt: 'a dog', status: 0, stamp: Date.now() });
+    await until(() => gate.aborted.includes(id));
+    await until(() => gate.prompts.at(-1) === 'a dog');
+    const again = await fx.read(id);
+    expect(again).toMatchObject({ status: 1, prompt: 'a dog' });
+    expect(again!.leaseOwner).not.toBe(first.leaseOwner);
+  });
+
+  it("writes the render's progress and preview into the job, and none is left once it is done", async () => {
+    const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
+    const gate = gatedRenderer({ fraction: 0.48, step: 12, steps: 25, etaSeconds: 8, preview: picture });
+    gate.shut();
+    const id = await fx.addJob(jobDoc());
+    runner({ renderer: gate.renderer });
+    const rendering = await until(async () => {
+      const doc = await fx.read(id);
+      return doc?.previewUrl ? doc : null;
+    });
+    expect(readJobProgress(rendering)).toMatchObject({ fraction: 0.48, step: 12, steps: 25, etaSeconds: 8 });
+    const preview = Buffer.from(String(rendering.previewUrl).split(',')[1]!, 'base64');
+    const meta = await sharp(preview).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 256, 192]);
+    gate.open();
+    const done = await until(async () => ((await status(id)) === 2 ? fx.read(id) : null));
+    expect(readJobProgress(done)).toBeNull();
   });
 
   it('puts a claimed job back in the queue on a graceful stop', async () => {

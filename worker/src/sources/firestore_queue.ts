@@ -92,6 +92,15 @@ export function createFirestoreJobQueue(db: Firestore, bucket: Bucket): JobQueue
     },
 
     renew: (id, lease) => apply(id, leaseMoves.renew(lease)).then(moved),
+    report: (id, lease, progress) => apply(id, leaseMoves.report(lease, progress)).then(moved),
+    forget: (id, lease) => apply(id, leaseMoves.forget(lease)).then(moved),
+
+    watchJob(id, onChange, onError) {
+      const stop = arts
+        .doc(id)
+        .onSnapshot((snap) => onChange(snap.exists ? (snap.data() ?? null) : null), onError);
+      return { cancel: () => stop() };
+    },
     complete: (id, lease, outcome) => apply(id, leaseMoves.complete(lease, outcome)).then(moved),
     fail: (id, lease, reason) => apply(id, leaseMoves.fail(lease, reason)).then(moved),
     release: (id, lease) => apply(id, leaseMoves.release(lease)).then(moved),

@@ -167,5 +167,39 @@ suite(
         watch.cancel();
       }
     });
+
+    it('follows a claimed job: its progress, its re-prompt and its deletion reach the worker at once', async () => {
+      const id = await queued(4);
+      const own = lease('a');
+      await queue.claim(id, own);
+      const seen: (Record<string, unknown> | null)[] = [];
+      const watch = queue.watchJob(
+        id,
+        (data) => seen.push(data),
+        (error) => expect.fail(error.message),
+      );
+      try {
+        expect(await queue.report(id, own, { progress: 0.5, progressStep: 10, progressSteps: 20 })).toBe(
+          true,
+        );
+        await expect.poll(() => seen.at(-1)?.progress).toBe(0.5);
+        // The owner sends it back to the queue; only the lease that held it may then take its marks away.
+        await db.collection('arts').doc(id).update({ status: 0, prompt: 'again', stamp: 2 });
+        await expect.poll(() => seen.at(-1)?.status).toBe(0);
+        expect(await queue.report(id, own, { progress: 0.9 })).toBe(false);
+        expect(await queue.forget(id, lease('b'))).toBe(false);
+        expect(await queue.forget(id, own)).toBe(true);
+        expect((await db.collection('arts').doc(id).get()).data()).toMatchObject({
+          status: 0,
+          leaseOwner: null,
+          progress: null,
+          progressStep: null,
+        });
+        await db.collection('arts').doc(id).delete();
+        await expect.poll(() => seen.at(-1)).toBeNull();
+      } finally {
+        watch.cancel();
+      }
+    });
   },
 );
