@@ -340,6 +340,22 @@ const states: State[] = [
     },
   },
   {
+    name: 'the composer holding a very long prompt, while it is edited',
+    reach: async ({ app }) => {
+      const prompt = 'a lighthouse on a headland at dusk, '.repeat(125);
+      await app.evaluate(
+        (text) => localStorage.setItem('CapacitorStorage.lastSettings', JSON.stringify({ prompt: text })),
+        prompt,
+      );
+      await app.reload();
+      await openComposer(app);
+      await composer(app)
+        .getByRole('button', { name: /^Prompt/ })
+        .click();
+      await expect(composer(app).locator('ion-textarea textarea')).toHaveValue(prompt);
+    },
+  },
+  {
     name: 'the composer with an initial image and a face source',
     reach: async (reach) => {
       await signedIn(reach);
