@@ -173,6 +173,16 @@ describe('PromptCtrl generate', () => {
     expect(prompt.properties.seed).not.toBe(seed);
   });
 
+  // The store holds a new job's weight to a window around its own clock; a full queue must still fit.
+  it('writes a job the store takes with fifteen jobs of the list queued ahead of it', async () => {
+    const { app, prompt, add } = await signedIn(Array.from({ length: 15 }, () => 0));
+    await prompt.generate();
+    const written = add.mock.calls[0]?.at(-1) as { weight: number };
+    expect(written.weight - Date.now()).toBeGreaterThan(14 * WEIGHT_PER_QUEUED_JOB_MS);
+    await eventually(() => expect(app.jobs).toHaveLength(16));
+    expect(world.crashes).toEqual([]);
+  });
+
   it('weighs the job a minute later for each queued job, not for generating ones', async () => {
     const { prompt, add } = await signedIn([0, 0, 0, 1, 1]);
     // Readings near the real clock: the cloud takes a new job's weight only near its own.
