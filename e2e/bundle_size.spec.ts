@@ -8,10 +8,12 @@ import { initialChunks } from './support/initial_chunks';
 // What the phone must fetch and run before the first screen shows: the entry chunk and every chunk it
 // imports statically, gzipped as a server sends them. Screens, drawers and overlays load on first use and
 // are not counted; this fails when something pulls them (or anything else heavy) back into the start. The
-// limit sits about 1% above today's figure: room for a small fix, none for a screen or a library.
-const INITIAL_JS_LIMIT = 153_000;
+// limit sits about 1.5% above today's figure (153.4 KB, with the offline queue, the job count's unknown state
+// and the back stack the start now needs): room for a small fix, none for a screen or a library, and still
+// under the 160 KB the first screen may take in all.
+const INITIAL_JS_LIMIT = 155_700;
 
-test('the initial JavaScript stays within 153 KB gzip', () => {
+test('the initial JavaScript stays within 155.7 KB gzip', () => {
   const appDir = process.env[APP_DIR_ENV];
   if (!appDir)
     throw new Error(`${APP_DIR_ENV} is not set: run the browser tests through playwright.config.ts.`);
