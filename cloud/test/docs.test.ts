@@ -246,6 +246,19 @@ describe('the store', () => {
       /USING INDEX docs_by_user_stamp/,
     ],
     [
+      "a user's favourites across folders",
+      {
+        collection: 'arts',
+        where: [
+          { field: 'user_id', op: '==', value: 'u' },
+          { field: 'favorite', op: '==', value: true },
+        ],
+        orderBy: { field: 'stamp', direction: 'desc' },
+        limit: 300,
+      },
+      /USING INDEX docs_by_user_favorite/,
+    ],
+    [
       'the queue',
       {
         collection: 'arts',

@@ -61,15 +61,33 @@ export const LEASE_OWNER = 'leaseOwner';
 export const LEASE_UNTIL = 'leaseUntil';
 export const ERROR = 'error';
 
+/**
+ * The address of a small copy of the picture, written beside "imageUrl" by the back end alone: every
+ * picture shown small draws it, and a job without it shows "imageUrl" instead.
+ */
+export const THUMBNAIL_URL = 'thumbnailUrl';
+/** The thumbnail's longest side in pixels, and the size its encoder aims below. */
+export const THUMBNAIL_MAX_SIDE = 512;
+export const THUMBNAIL_TARGET_BYTES = 50 * 1024;
+
 export type JobBackEndKeys = {
   [LEASE_OWNER]: string | null;
   [LEASE_UNTIL]: number | null;
   [ERROR]: string | null;
+  [THUMBNAIL_URL]: string | null;
+};
+
+/** The owner's favourite mark: a boolean only its owner sets, on a job that exists. */
+export const FAVORITE = 'favorite';
+
+export type JobOwnerKeys = {
+  [FAVORITE]: boolean;
 };
 
 // Type aliases, not interfaces, so that a job document is also a plain map of fields.
 export type JobDocument = JobFixedKeys &
   Partial<JobAdditions> &
   Partial<JobBackEndKeys> &
+  Partial<JobOwnerKeys> &
   Partial<JobProgressKeys>;
 export type JobKey = keyof JobDocument;

@@ -120,9 +120,9 @@ export function createCloudJobQueue(client: CloudClient, files: FilesClient): Jo
       return count;
     },
 
-    async upload(path, png) {
+    async upload(path, picture, contentType) {
       try {
-        const stored = await files.put(path, png, { contentType: 'image/png', customMetadata: {} });
+        const stored = await files.put(path, picture, { contentType, customMetadata: {} });
         return stored.downloadUrl;
       } catch (error) {
         // A refusal will not change on a retry; an unreachable cloud may.

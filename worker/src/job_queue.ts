@@ -1,5 +1,7 @@
 import type { JobProgressKeys } from '@veskar/protocol';
 
+export type PictureType = 'image/png' | 'image/webp';
+
 /** A job as claimed: the stored document, not yet checked. */
 export interface ClaimedJob {
   id: string;
@@ -29,6 +31,8 @@ export type OnJobChange = (data: Record<string, unknown> | null) => void;
 export interface Outcome {
   imageUrl: string;
   upscaledUrl: string | null;
+  /** Absent or null where no small copy was made: the app then shows the picture itself. */
+  thumbnailUrl?: string | null;
 }
 
 /**
@@ -63,5 +67,5 @@ export interface JobQueue {
   /** Generating jobs whose lease ran out before `now` go back to the queue; answers how many did. */
   requeueExpired(now: number): Promise<number>;
   /** Stores a result picture and answers its download address; a RenderError when the store refuses it. */
-  upload(path: string, png: Buffer): Promise<string>;
+  upload(path: string, picture: Buffer, contentType: PictureType): Promise<string>;
 }

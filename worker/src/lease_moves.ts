@@ -4,6 +4,7 @@ import {
   JobStatus,
   LEASE_OWNER,
   LEASE_UNTIL,
+  THUMBNAIL_URL,
   type DocData,
   type JobProgressKeys,
 } from '@veskar/protocol';
@@ -51,7 +52,8 @@ export const leaseMoves = {
   complete: (lease: Lease, outcome: Outcome): LeaseMove => ({
     from: JobStatus.generating,
     owner: lease.owner,
-    change: { status: JobStatus.done, ...outcome, [ERROR]: null, ...freed },
+    // A render without a thumbnail takes the last render's away: it would show the old picture.
+    change: { status: JobStatus.done, [THUMBNAIL_URL]: null, ...outcome, [ERROR]: null, ...freed },
   }),
   fail: (lease: Lease, reason: string): LeaseMove => ({
     from: JobStatus.generating,

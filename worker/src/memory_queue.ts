@@ -95,8 +95,8 @@ export class MemoryJobQueue implements JobQueue {
     return count;
   }
 
-  async upload(path: string, png: Buffer) {
-    this.files.set(path, png);
+  async upload(path: string, picture: Buffer) {
+    this.files.set(path, picture);
     return `memory:${path}`;
   }
 

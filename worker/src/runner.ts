@@ -4,6 +4,7 @@ import { jobSchema, RenderError, type Job, type ProgressReport, type Renderer } 
 import type { ClaimedJob, JobQueue, Lease, QueuedJob, QueueWatch } from './job_queue';
 import { FairPick } from './fair_pick';
 import { ProgressWriter } from './progress_writer';
+import { storeResult } from './result_files';
 
 export interface RunnerOptions {
   queue: JobQueue;
@@ -234,11 +235,16 @@ export class Runner {
       await progress.stop();
       // A file of its own per render: a re-prompted job must get a new address, or every viewer and cache
       // that holds the old one keeps showing the old picture.
-      const url = await queue.upload(`results/${userId}/${job.id}-${Date.now()}.png`, result.png);
+      const files = await storeResult(
+        queue,
+        `results/${userId}/${job.id}-${Date.now()}`,
+        result.png,
+        this.log,
+      );
       active.settling = true;
       const kept = await queue.complete(job.id, active.lease, {
-        imageUrl: url,
-        upscaledUrl: result.upscaled ? url : null,
+        ...files,
+        upscaledUrl: result.upscaled ? files.imageUrl : null,
       });
       this.log(kept ? `rendered ${job.id}` : `dropped ${job.id}: deleted or taken over while rendering`);
     } catch (error) {

@@ -52,6 +52,19 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 80, 40]);
   });
 
+  it('writes a WebP thumbnail of at most 512 px beside the picture', async () => {
+    const id = await fx.addJob(jobDoc({ width: 1024, height: 768 }));
+    runner({});
+    const done = await until(async () => ((await status(id)) === 2 ? fx.read(id) : null));
+    const thumbnailUrl = String(done.thumbnailUrl);
+    const path = (url: string) => url.replace(/\?.*/, '');
+    expect(path(thumbnailUrl).replace(/-thumb\.webp$/, '.png')).toBe(path(String(done.imageUrl)));
+    const thumbnail = await fx.fetchFile(thumbnailUrl);
+    const meta = await sharp(thumbnail).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 512, 384]);
+    expect(thumbnail.length).toBeLessThanOrEqual(50 * 1024);
+  });
+
   // One account's backlog, lighter in weight than anything else, ahead of another account's only job.
   it.each([1, 2])(
     "takes the accounts' jobs in turn, so a backlog delays another's first job by one per slot (%i slots)",

@@ -1,6 +1,6 @@
 // Every write the app makes to "arts", the job documents. The access rules allow exactly these from a
-// signed-in owner: a new queued job of its own, a move to another folder, a new prompt that sends the job
-// back to the queue, and its deletion. Everything else in a job document is the back end's to write.
+// signed-in owner: a new queued job of its own, a move to another folder, a favourite mark, a new prompt
+// that sends the job back to the queue, and its deletion. Everything else in a job document is the back end's to write.
 import { showcaseOwnerId } from '../config';
 import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
@@ -43,6 +43,11 @@ export function fileJob(jobId: string, folderName: string): Promise<void> {
   return service('docs').update(ARTS, jobId, { category: folderName.toLowerCase() || null });
 }
 
+/** Marks the job a favourite of its owner, or no longer one. */
+export function markFavorite(jobId: string, favorite: boolean): Promise<void> {
+  return service('docs').update(ARTS, jobId, { favorite });
+}
+
 /** Sends the same job back to the queue with a new prompt, as the newest job. */
 export function repromptJob(jobId: string, prompt: string): Promise<void> {
   return service('docs').update(ARTS, jobId, { prompt, status: JobStatus.queued, stamp: Date.now() });
@@ -60,6 +65,14 @@ export function jobsQuery(userId: string, folder: string): Query {
     ? { field: 'category', op: '==', value: folder }
     : { field: 'category', op: 'is-null' };
   return newestFirst([{ field: 'user_id', op: '==', value: userId }, category]);
+}
+
+/** The user's favourites across every folder, newest first. */
+export function favouritesQuery(userId: string): Query {
+  return newestFirst([
+    { field: 'user_id', op: '==', value: userId },
+    { field: 'favorite', op: '==', value: true },
+  ]);
 }
 
 /** The showcase owner's newest arts filed under "showcase", which everyone may read. */

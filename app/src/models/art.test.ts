@@ -222,6 +222,25 @@ describe('Art.fromJson', () => {
     });
   });
 
+  it("reads the back end's thumbnail and the owner's favourite mark, and never writes them into a job", () => {
+    const read = Art.fromJson('d', {
+      ...minimal,
+      imageUrl: 'https://x/out.png',
+      thumbnailUrl: 'https://x/out-thumb.webp',
+      favorite: true,
+    });
+    expect(read).toMatchObject({ thumbnailUrl: 'https://x/out-thumb.webp', favorite: true });
+    expect(read.smallPictureUrl).toBe('https://x/out-thumb.webp');
+    expect(read.toJson()).not.toHaveProperty('thumbnailUrl');
+    expect(read.toJson()).not.toHaveProperty('favorite');
+    // Older jobs, and back ends that make no thumbnail, are shown small from the picture itself.
+    expect(Art.fromJson('d', { ...minimal, imageUrl: 'https://x/out.png' })).toMatchObject({
+      thumbnailUrl: null,
+      favorite: false,
+      smallPictureUrl: 'https://x/out.png',
+    });
+  });
+
   it('ignores keys it does not read, "id" included', () => {
     expect(Art.fromJson('d', { ...minimal, id: 'other', init_image_url: 'x', extra: {} })).toMatchObject({
       id: 'd',
@@ -242,6 +261,8 @@ describe('Art.fromJson', () => {
     ['stamp', { stamp: 1.5 }],
     ['guidanceScale', { guidanceScale: '7' }],
     ['detailerPrompts', { detailerPrompts: ['a', 1] }],
+    ['thumbnailUrl', { thumbnailUrl: 3 }],
+    ['favorite', { favorite: 'yes' }],
   ])('refuses a bad "%s"', (key, change) => {
     const read = () => Art.fromJson('d', { ...minimal, ...change });
     expect(read).toThrow(FormatError);

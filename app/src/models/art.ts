@@ -19,6 +19,7 @@ export interface ArtFields extends GenerationFields {
   weight: number | null;
   id?: string | null;
   imageUrl?: string | null;
+  thumbnailUrl?: string | null;
   upscaledUrl?: string | null;
   initImage?: string | null;
   reactorSource?: string | null;
@@ -28,6 +29,7 @@ export interface ArtFields extends GenerationFields {
   nsfw?: boolean;
   isPublished?: boolean;
   isFeatured?: boolean;
+  favorite?: boolean;
   mode?: number;
   progress?: JobProgress | null;
 }
@@ -46,6 +48,8 @@ export class Art extends Properties {
   id: string | null;
   userId: string;
   imageUrl: string | null;
+  /** A small copy of the picture, where the back end made one; pictures shown small draw it. */
+  thumbnailUrl: string | null;
   upscaledUrl: string | null;
   initImage: string | null;
   reactorSource: string | null;
@@ -56,6 +60,8 @@ export class Art extends Properties {
   nsfw: boolean;
   isPublished: boolean;
   isFeatured: boolean;
+  /** Marked a favourite by its owner. */
+  favorite: boolean;
   mode: number;
   stamp: number;
   weight: number | null;
@@ -67,6 +73,7 @@ export class Art extends Properties {
     this.id = fields.id ?? null;
     this.userId = fields.userId;
     this.imageUrl = fields.imageUrl ?? null;
+    this.thumbnailUrl = fields.thumbnailUrl ?? null;
     this.upscaledUrl = fields.upscaledUrl ?? null;
     this.initImage = fields.initImage ?? null;
     this.reactorSource = fields.reactorSource ?? null;
@@ -78,18 +85,24 @@ export class Art extends Properties {
     this.nsfw = fields.nsfw ?? false;
     this.isPublished = fields.isPublished ?? false;
     this.isFeatured = fields.isFeatured ?? false;
+    this.favorite = fields.favorite ?? false;
     this.mode = fields.mode ?? 0;
     this.stamp = fields.stamp;
     this.weight = fields.weight;
     this.progress = fields.progress ?? null;
   }
 
-  /** The job document, as the generation back end consumes it. */
   /** Whether the user with this id owns the art; with nobody signed in (null), nobody does. */
   isOwnedBy(userId: string | null | undefined): boolean {
     return !!userId && this.userId === userId;
   }
 
+  /** The address to draw the picture from where it is shown small: the thumbnail, else the picture. */
+  get smallPictureUrl(): string | null {
+    return this.thumbnailUrl ?? this.imageUrl;
+  }
+
+  /** The job document, as the generation back end consumes it. */
   override toJson(): Record<string, unknown> {
     return jobDocument(this);
   }
@@ -110,6 +123,7 @@ export class Art extends Properties {
       width: required(map, 'width', whole),
       height: required(map, 'height', whole),
       imageUrl: optional(map, 'imageUrl', text, null),
+      thumbnailUrl: optional(map, 'thumbnailUrl', text, null),
       upscaledUrl: optional(map, 'upscaledUrl', text, null),
       model: optional(map, 'model', text, null),
       status: required(map, 'status', status),
@@ -119,6 +133,7 @@ export class Art extends Properties {
       nsfw: optional(map, 'nsfw', bool, false),
       isPublished: optional(map, 'isPublished', bool, false),
       isFeatured: optional(map, 'isFeatured', bool, false),
+      favorite: optional(map, 'favorite', bool, false),
       isXl: optional(map, 'isXl', bool, false),
       upscale: optional(map, 'upscale', whole, 0),
       mode: optional(map, 'mode', whole, 0),

@@ -2,7 +2,14 @@
 // back end (the service key) may do anything; everyone else gets only what a rule below allows, and a
 // query is allowed only when every document it could return is readable: rules are not filters.
 import type { Caller } from '../caller';
-import { type DocData, JobStatus, MAX_PROMPT_LENGTH, type Query, weightFits } from '@veskar/protocol';
+import {
+  type DocData,
+  FAVORITE,
+  JobStatus,
+  MAX_PROMPT_LENGTH,
+  type Query,
+  weightFits,
+} from '@veskar/protocol';
 import { isNewJob, isPreset, isUserDocument } from './shapes';
 
 export interface RulesConfig {
@@ -89,11 +96,12 @@ const rules: Record<string, CollectionRules> = {
       after.user_id === uid &&
       isNewJob(after) &&
       (!Object.hasOwn(after, 'weight') || weightFits(after.weight, Date.now())),
-    // The owner files a job into a folder (a name, or null for General), or sends it back to the queue
-    // with a new prompt.
+    // The owner files a job into a folder (a name, or null for General), marks it a favourite or not, or
+    // sends it back to the queue with a new prompt.
     update: ({ uid, before, after, changed }) =>
       isOwner(uid, before) &&
       ((onlyChanged(changed, ['category']) && folderName(after.category)) ||
+        (onlyChanged(changed, [FAVORITE]) && typeof after[FAVORITE] === 'boolean') ||
         (onlyChanged(changed, ['prompt', 'status', 'stamp']) &&
           after.status === JobStatus.queued &&
           typeof after.prompt === 'string' &&

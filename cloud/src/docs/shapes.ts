@@ -3,7 +3,9 @@
 import { z } from 'zod';
 import {
   type DocData,
+  type JobBackEndKeys,
   type JobKey,
+  type JobOwnerKeys,
   type JobProgressKeys,
   JobStatus,
   MAX_DETAILER_PROMPTS,
@@ -20,8 +22,9 @@ const promptText = z.string().max(MAX_PROMPT_LENGTH).optional();
 
 /**
  * A job as the app submits it: queued, and holding none of what the back end fills in later (the
- * pictures' addresses and the featured and published marks start empty; no error, no lease, no progress
- * or preview). The optional keys at the end are the image server's options the composer's settings add.
+ * pictures' addresses and the featured and published marks start empty; no error, no lease, no
+ * thumbnail, no progress or preview; and not yet a favourite, which is marked on a picture that is
+ * there). The optional keys at the end are the image server's options the composer's settings add.
  */
 const newJob = z.strictObject({
   id: textOrNull,
@@ -60,7 +63,7 @@ const newJob = z.strictObject({
   refiner_switch_at: number,
   alwayson_scripts: z.record(z.string(), z.unknown()).optional(),
 } satisfies Record<
-  Exclude<JobKey, 'leaseOwner' | 'leaseUntil' | 'error' | keyof JobProgressKeys>,
+  Exclude<JobKey, keyof JobBackEndKeys | keyof JobOwnerKeys | keyof JobProgressKeys>,
   z.ZodType
 >);
 

@@ -20,6 +20,9 @@ const EQ_COLUMNS: Record<string, string> = {
   status: 'eq_status',
 };
 const ORD_COLUMNS: Record<string, string> = { stamp: 'ord_stamp', weight: 'ord_weight' };
+// Equality columns added after the table was made, each by a migration of its own below.
+const LATER_EQ_COLUMNS: Record<string, string> = { favorite: 'eq_favorite' };
+const ALL_EQ_COLUMNS = { ...EQ_COLUMNS, ...LATER_EQ_COLUMNS };
 // Field names come from the caller; one named like an inherited property has no column of its own.
 const columnOf = (columns: Record<string, string>, field: string) =>
   Object.hasOwn(columns, field) ? columns[field] : undefined;
@@ -71,15 +74,25 @@ export const docsMigrations: Migration[] = [
     id: 'docs-005',
     sql: 'CREATE INDEX docs_by_user_stamp ON docs (collection, eq_user_id, ord_stamp, id);',
   },
+  {
+    // An owner's favourites across folders, newest first: a few among thousands of jobs, found without
+    // walking every job the owner has.
+    id: 'docs-006',
+    sql: `
+      ALTER TABLE docs ADD COLUMN eq_favorite GENERATED ALWAYS AS ${eqExpr("'$.favorite'")} VIRTUAL;
+      CREATE INDEX docs_by_user_favorite ON docs (collection, eq_user_id, eq_favorite, ord_stamp, id);
+    `,
+  },
 ];
 
 /**
  * The orderings an index hands out in order, each with the fields a query must pin for it: an owner's
- * jobs (in one folder, the showcase among them, or in all) newest first, and the back end's queue by
- * weight.
+ * jobs (in one folder, the showcase among them, in all, or its favourites) newest first, and the back
+ * end's queue by weight.
  */
 const ORDERED_INDEXES: { order: string; pins: string[] }[] = [
   { order: 'stamp', pins: ['user_id'] },
+  { order: 'stamp', pins: ['user_id', 'favorite'] },
   { order: 'weight', pins: ['status'] },
 ];
 
@@ -148,7 +161,7 @@ export function selectPlans(query: Query): SelectPlan[] {
   const params: Record<string, unknown> = { collection: query.collection };
   const where = ['collection = @collection'];
   (query.where ?? []).forEach((filter, i) => {
-    let column = columnOf(EQ_COLUMNS, filter.field);
+    let column = columnOf(ALL_EQ_COLUMNS, filter.field);
     if (!column) {
       params[`path${i}`] = pathOf(filter.field);
       column = eqExpr(`@path${i}`);

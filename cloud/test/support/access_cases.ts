@@ -111,6 +111,15 @@ const presetsOf = (uid: string): CaseQuery => ({
   where: [{ field: 'user_id', op: '==', value: uid }],
 });
 const showcase = jobsOf(OWNER, 'showcase');
+export const favouritesOf = (uid: string): CaseQuery => ({
+  collection: 'arts',
+  where: [
+    { field: 'user_id', op: '==', value: uid },
+    { field: 'favorite', op: '==', value: true },
+  ],
+  orderBy: { field: 'stamp', direction: 'desc' },
+  limit: 300,
+});
 
 const PREVIEW = 'data:image/webp;base64,UklGRhYAAABXRUJQVlA4IAoAAAAQAgCdASoBAAEAAQAcJaQAA3AA/v3AgAA=';
 
@@ -122,6 +131,9 @@ const renderReports: [what: string, change: Data][] = [
   ['its preview', { previewUrl: PREVIEW }],
   ['its progress cleared', { progress: null, previewUrl: null }],
   ['its progress cleared by a re-prompt', { prompt: 'a dog', status: 0, stamp: 2000, progress: null }],
+  ["its thumbnail's address", { thumbnailUrl: 'http://x/p-thumb.webp' }],
+  ['its thumbnail cleared', { thumbnailUrl: null }],
+  ['its thumbnail with a favourite mark', { thumbnailUrl: 'http://x/p-thumb.webp', favorite: true }],
 ];
 
 /** What a new job may not carry: what only the back end writes, keys the app never writes, wrong types. */
@@ -135,6 +147,8 @@ const refusedInNewJobs: [what: string, extra: Data][] = [
   ['progress', { progress: 0.5, progressStep: 12, progressSteps: 25, etaSeconds: 8 }],
   ['a place in the queue', { queueAhead: 0 }],
   ['a preview', { previewUrl: PREVIEW }],
+  ["a thumbnail's address", { thumbnailUrl: 'http://x/p-thumb.webp' }],
+  ['a favourite mark', { favorite: true }],
   ['a key the app never writes', { plan: 'pro' }],
   ['its weight as text', { weight: '1000' }],
   ['a weight five minutes before the clock', { weight: fromNow(-5 * MINUTE) }],
@@ -298,6 +312,47 @@ export const accessCases: AccessCase[] = [
     false,
   ]),
   ['moves its own job to a folder', 'alice', ['update', 'arts', 'aliceJob', { category: 'cats' }], true],
+  // favourites: a boolean its owner alone sets, by itself
+  ...[true, false].map((favorite): AccessCase => [
+    `marks its own job favorite: ${favorite}`,
+    'alice',
+    ['update', 'arts', 'aliceJob', { favorite }],
+    true,
+  ]),
+  ...[
+    ['as text', { favorite: 'true' }],
+    ['as 1', { favorite: 1 }],
+    ['as null', { favorite: null }],
+    ['while moving it', { favorite: true, category: 'cats' }],
+  ].map(([what, change]): AccessCase => [
+    `marks its own job a favourite ${what as string}`,
+    'alice',
+    ['update', 'arts', 'aliceJob', change as Data],
+    false,
+  ]),
+  ["marks another user's job a favourite", 'bob', ['update', 'arts', 'aliceJob', { favorite: true }], false],
+  [
+    'marks a showcase art it does not own a favourite',
+    'alice',
+    ['update', 'arts', 'showcaseArt', { favorite: true }],
+    false,
+  ],
+  [
+    'marks its own showcase art a favourite',
+    'owner',
+    ['update', 'arts', 'showcaseArt', { favorite: true }],
+    true,
+  ],
+  [
+    'marks a showcase art a favourite signed out',
+    'anonymous',
+    ['update', 'arts', 'showcaseArt', { favorite: true }],
+    false,
+  ],
+  ['queries its own favourites', 'alice', ['query', favouritesOf('alice')], true],
+  ['watches its own favourites', 'alice', ['watchQuery', favouritesOf('alice')], true],
+  ["queries another user's favourites", 'bob', ['query', favouritesOf('alice')], false],
+  ["watches a user's favourites signed out", 'anonymous', ['watchQuery', favouritesOf('alice')], false],
   ['files its own job under a number', 'alice', ['update', 'arts', 'aliceJob', { category: 7 }], false],
   [
     're-prompts its own job',

@@ -120,12 +120,12 @@ export function createFirestoreJobQueue(db: Firestore, bucket: Bucket): JobQueue
       return count;
     },
 
-    async upload(path, png) {
+    async upload(path, picture, contentType) {
       const file = bucket.file(path);
       // The token in the metadata is what makes the download address readable without credentials,
       // the same form the app's own uploads get from the client SDK.
-      await file.save(png, {
-        contentType: 'image/png',
+      await file.save(picture, {
+        contentType,
         resumable: false,
         metadata: { metadata: { firebaseStorageDownloadTokens: randomUUID() } },
       });

@@ -122,15 +122,21 @@ suite(
       expect([await status(stale), await status(live)]).toEqual([0, 1]);
     });
 
-    it('uploads a result whose download address serves it without credentials', async () => {
-      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-      const url = await queue.upload('results/u/job-1.png', png);
-      expect(url).toContain(`http://${storage.host}/v0/b/`);
-      const download = await fetch(url);
-      expect(download.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await download.arrayBuffer())).toEqual(png);
-      expect((await fetch(url.replace(/token=[^&]+/, 'token=guessed'))).status).toBe(403);
-    });
+    it.each([
+      ['a result', 'results/u/job-1.png', 'image/png', [0x89, 0x50, 0x4e, 0x47, 1, 2, 3]],
+      ['its thumbnail', 'results/u/job-1-thumb.webp', 'image/webp', [0x52, 0x49, 0x46, 0x46, 1, 2, 3]],
+    ] as const)(
+      'uploads %s whose download address serves it without credentials',
+      async (_what, path, type, bytes) => {
+        const picture = Buffer.from(bytes);
+        const url = await queue.upload(path, picture, type);
+        expect(url).toContain(`http://${storage.host}/v0/b/`);
+        const download = await fetch(url);
+        expect(download.headers.get('content-type')).toBe(type);
+        expect(Buffer.from(await download.arrayBuffer())).toEqual(picture);
+        expect((await fetch(url.replace(/token=[^&]+/, 'token=guessed'))).status).toBe(403);
+      },
+    );
 
     it('lists queued jobs lowest weight first', async () => {
       const heavy = await queued(900);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { DocError, Query } from '../doc_store';
+import { favouritesQuery } from '../../collections/arts';
 import { planQuery, type QueryStep } from './query_plan';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
@@ -32,6 +33,16 @@ const inUse: [string, Query, QueryStep[]][] = [
     [
       { kind: 'where', field: 'user_id', op: '==', value: 'u1' },
       { kind: 'where', field: 'category', op: '==', value: null },
+      { kind: 'orderBy', field: 'stamp', direction: 'desc' },
+      { kind: 'limit', count: 300 },
+    ],
+  ],
+  [
+    'favourites across folders',
+    favouritesQuery('u1'),
+    [
+      { kind: 'where', field: 'user_id', op: '==', value: 'u1' },
+      { kind: 'where', field: 'favorite', op: '==', value: true },
       { kind: 'orderBy', field: 'stamp', direction: 'desc' },
       { kind: 'limit', count: 300 },
     ],
