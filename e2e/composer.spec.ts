@@ -187,6 +187,28 @@ test('Generate with an empty prompt shows the error and writes nothing', async (
   expect(await jobsOf(serviceFetch, user)).toEqual([]);
 });
 
+test('Generate with a prompt past 4,000 characters says so, keeps every character and writes nothing', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const { user, composer } = await signedInComposer(app, cloud.url, serviceFetch);
+  const long = 'a lighthouse on a cliff at dusk, '.repeat(125);
+  expect(long.length).toBeGreaterThan(4000);
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill(long);
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+
+  await app.locator('.generate-button').click();
+  await expect(
+    app.getByText('The prompt and the negative prompt may hold at most 4000 characters each.', {
+      exact: false,
+    }),
+  ).toBeVisible();
+  expect(await jobsOf(serviceFetch, user)).toEqual([]);
+  expect((await lastSettings(app))?.prompt).toBe(long);
+});
+
 test('Generate or Add to Library while signed out opens the sign-in screen, which says why', async ({
   app,
 }) => {
