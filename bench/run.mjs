@@ -8,6 +8,7 @@ const benchmarks = [
   { name: 'subscriptions', entry: 'src/subscriptions/main.ts' },
   { name: 'app', entry: 'src/app/main.ts' },
   { name: 'demo_picture', entry: 'src/demo_picture/main.ts' },
+  { name: 'cancel_latency', entry: 'src/cancel_latency/main.ts' },
 ];
 const only = process.argv[2];
 

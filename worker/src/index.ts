@@ -7,3 +7,7 @@ export {
   type WorkerSettings,
 } from './settings';
 export { drawDemoPicture } from './renderers/demo_picture';
+export { Runner, type RunnerOptions } from './runner';
+export { createCloudJobQueue } from './cloud_queue';
+export { createTxt2ImgRenderer, type Txt2ImgOptions } from './renderers/txt2img';
+export { allowOrigins } from './renderers/fetch_origins';
