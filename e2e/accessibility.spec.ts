@@ -12,6 +12,7 @@ import { generateCounted } from './support/generate';
 import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
+import { pngFile } from '../app/src/test_kit/picture_files';
 
 // axe's rules over every screen and state the app has, each reached the way a person reaches it
 // (support/axe.ts says what fails).
@@ -421,6 +422,26 @@ const states: State[] = [
       await reach.app.getByRole('button', { name: 'Save to Gallery' }).click();
       await download;
       await holdSnackbar(reach.app, 'Image saved');
+    },
+  },
+  {
+    name: 'the composer after taking the settings of a picture',
+    reach: async ({ app }) => {
+      await openAdvancedComposer(app);
+      const chooser = app.waitForEvent('filechooser');
+      await composer(app)
+        .getByRole('button', { name: /Use settings from a picture/ })
+        .click();
+      const text =
+        'a fox\nNegative prompt: blur\nSteps: 20, Sampler: Euler a, Seed: 5, Size: 512x768, Model: anime1';
+      await (
+        await chooser
+      ).setFiles({
+        name: 'fox.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(pngFile({ kind: 'tEXt', value: text })),
+      });
+      await holdSnackbar(app, 'Used the prompt, the negative prompt, seed 5');
     },
   },
   {

@@ -44,8 +44,10 @@ export function formatGenerationParameters(p: GenerationParameters): string {
   return `${p.prompt}${negative}\n${line}`.trim();
 }
 
-// One "Key: value" pair of the last line; a quoted value may hold commas and escaped quotes.
-const PAIR = /\s*([\w ]+):\s*("(?:\\.|[^\\"])+"|[^,]*)(?:,|$)/g;
+// One "Key: value" pair of the last line, as the server matches it: a key starts with a word character
+// and may hold spaces, hyphens and slashes ("Hires upscale", "Module 1", "RNG/ENSD"); a quoted value may
+// hold commas and escaped quotes.
+const PAIR = /\s*(\w[\w \-/]+):\s*("(?:\\.|[^\\"])+"|[^,]*)(?:,|$)/g;
 
 /**
  * The pairs and prompts of a parameters text, as the server reads them: the last line is the pairs when
@@ -64,7 +66,8 @@ export function parseGenerationParameters(text: string): {
     lines.pop();
     for (const [, key, raw] of pairs) {
       const value = raw!.trim();
-      values[key!.trim()] = value.startsWith('"') ? unquote(value) : value;
+      values[key!.trim()] =
+        value.length > 1 && value.startsWith('"') && value.endsWith('"') ? unquote(value) : value;
     }
   }
   const prompt: string[] = [];

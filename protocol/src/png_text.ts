@@ -44,7 +44,13 @@ function* chunks(bytes: Uint8Array): Generator<Chunk> {
   }
 }
 
-const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+// In slices: a long text spread as arguments would pass the engine's bound on a call's arguments.
+const latin1 = (bytes: Uint8Array) => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+};
 
 /**
  * The text a PNG carries under `keyword`: a tEXt chunk (Latin-1), or an uncompressed iTXt chunk (UTF-8),
@@ -61,6 +67,47 @@ export function readPngText(bytes: Uint8Array, keyword: string): string | null {
       const language = data.indexOf(0, nul + 3);
       const translated = language < 0 ? -1 : data.indexOf(0, language + 1);
       if (translated >= 0) return new TextDecoder().decode(data.subarray(translated + 1));
+    }
+  }
+  return null;
+}
+
+/** Bytes inflated from the zlib stream that compressed text chunks hold (compression method 0). */
+async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // A damaged stream fails the reading side as well, where it is reported.
+  writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+  writer.close().catch(() => {});
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
+}
+
+/**
+ * The text a PNG carries under `keyword` in any of the three text chunks: tEXt (Latin-1), zTXt (Latin-1,
+ * compressed) and iTXt (UTF-8, compressed or not). Other tools than image servers write the compressed
+ * forms, and a picture passed through them should still give its text back. Null when there is none, or
+ * when the chunk that names it cannot be read.
+ */
+export async function readAnyPngText(bytes: Uint8Array, keyword: string): Promise<string | null> {
+  if (!isPng(bytes)) return null;
+  for (const { type, data } of chunks(bytes)) {
+    const nul = data.indexOf(0);
+    if (nul < 0 || latin1(data.subarray(0, nul)) !== keyword) continue;
+    try {
+      if (type === 'tEXt') return latin1(data.subarray(nul + 1));
+      // zTXt: keyword, NUL, compression method, compressed Latin-1 text.
+      if (type === 'zTXt' && data[nul + 1] === 0) return latin1(await inflate(data.subarray(nul + 2)));
+      if (type === 'iTXt') {
+        const compressed = data[nul + 1] === 1;
+        const language = data.indexOf(0, nul + 3);
+        const translated = language < 0 ? -1 : data.indexOf(0, language + 1);
+        if (translated < 0) return null;
+        const text = data.subarray(translated + 1);
+        return new TextDecoder().decode(compressed ? await inflate(text) : text);
+      }
+    } catch {
+      // A damaged stream holds no text we could trust.
+      return null;
     }
   }
   return null;

@@ -5,6 +5,7 @@ import { AdvancedRows } from './prompt/advanced_rows';
 import { FaceswapRow } from './prompt/faceswap_row';
 import { GenerateButton } from './prompt/generate_button';
 import { HeaderRow } from './prompt/header_row';
+import { PictureSettingsRow } from './prompt/picture_settings_row';
 import { PromptRow } from './prompt/prompt_row';
 import { StyleRow } from './prompt/style_row';
 import { ViewToggleRow } from './prompt/view_toggle_row';
@@ -27,6 +28,7 @@ export function PromptDrawerContent() {
         <PromptRow ctrl={ctrl} />
         <StyleRow ctrl={ctrl} />
         <FaceswapRow ctrl={ctrl} />
+        <PictureSettingsRow ctrl={ctrl} />
         <ViewToggleRow ctrl={ctrl} />
         {ctrl.advancedView && <AdvancedRows ctrl={ctrl} />}
         {/* Lets the last rows scroll clear of the generate button. */}

@@ -4,6 +4,11 @@ export type ImageSource = 'camera' | 'gallery';
 export interface Device {
   /** The picture the person picked, or null for every way of backing out. */
   pickImage(source: ImageSource): Promise<Blob | null>;
+  /**
+   * A picture's file from the device, byte for byte as it is stored (never scaled or re-encoded, which
+   * would drop the text it carries), or null when the person backs out.
+   */
+  pickImageFile(): Promise<Blob | null>;
   /** Rejects when the platform reports that the picture was not saved. */
   saveToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
   /** The share sheet where the platform has one, a download where it has not. */

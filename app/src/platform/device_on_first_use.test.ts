@@ -9,6 +9,10 @@ function recordingDevice(calls: unknown[][]): Device {
       calls.push(['pickImage', source]);
       return new Blob([source]);
     },
+    pickImageFile: async () => {
+      calls.push(['pickImageFile']);
+      return null;
+    },
     saveToGallery: async (bytes, fileName) => void calls.push(['saveToGallery', bytes, fileName]),
     share: async (bytes, fileName, mimeType) => void calls.push(['share', bytes, fileName, mimeType]),
     copyText: async (text) => void calls.push(['copyText', text]),
@@ -32,6 +36,7 @@ describe('deviceOnFirstUse', () => {
       device.saveToGallery(bytes, 'a.png'),
       device.share(bytes, 'b.png', 'image/png'),
       device.copyText('a prompt'),
+      device.pickImageFile(),
     ]);
 
     expect(loads).toBe(1);
@@ -41,6 +46,7 @@ describe('deviceOnFirstUse', () => {
       ['saveToGallery', bytes, 'a.png'],
       ['share', bytes, 'b.png', 'image/png'],
       ['copyText', 'a prompt'],
+      ['pickImageFile'],
     ]);
   });
 

@@ -14,6 +14,7 @@ export function deviceOnFirstUse(load: () => Promise<Device>): Device {
     }));
   return {
     pickImage: async (source) => (await device()).pickImage(source),
+    pickImageFile: async () => (await device()).pickImageFile(),
     saveToGallery: async (bytes, fileName) => (await device()).saveToGallery(bytes, fileName),
     share: async (bytes, fileName, mimeType) => (await device()).share(bytes, fileName, mimeType),
     copyText: async (text) => (await device()).copyText(text),

@@ -50,6 +50,7 @@ export function recordingDevice(): RecordingDevice {
     copied: [],
     failSaves: false,
     pickImage: async () => null,
+    pickImageFile: async () => null,
     saveToGallery: async (_bytes, fileName) => {
       if (device.failSaves) throw new Error('Storage is full.');
       device.saved.push(fileName);

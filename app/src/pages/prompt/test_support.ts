@@ -8,9 +8,13 @@ import type { Device, ImageSource } from '../../platform/device';
 import { startMemoryWorld, stopMemoryWorld } from '../../test_kit/world';
 
 /** The phone's picker stands in as a function the test scripts. */
-export function scriptedDevice(pick: (source: ImageSource) => Promise<Blob | null>): Device {
+export function scriptedDevice(
+  pick: (source: ImageSource) => Promise<Blob | null>,
+  pickFile: () => Promise<Blob | null> = async () => null,
+): Device {
   return {
     pickImage: vi.fn(pick),
+    pickImageFile: vi.fn(pickFile),
     saveToGallery: async () => {},
     share: async () => {},
     copyText: async () => {},

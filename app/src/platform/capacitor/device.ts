@@ -1,4 +1,5 @@
 import type { Device } from '../device';
+import { pickImageFile } from '../web/pick_image';
 import { copyTextOnPhone } from './clipboard';
 import { saveToPhoneGallery } from './gallery';
 import { shareOnPhone } from './share';
@@ -8,6 +9,8 @@ export function createCapacitorDevice(): Device {
   return {
     // The camera plugin is fetched when a picture is first picked, not with the first screen.
     pickImage: async (source) => (await import('./pick_image')).pickImage(source),
+    // The camera plugin hands back a re-encoded copy; the web view's file chooser gives the file itself.
+    pickImageFile,
     saveToGallery: saveToPhoneGallery,
     share: (bytes, fileName) => shareOnPhone(bytes, fileName),
     copyText: copyTextOnPhone,

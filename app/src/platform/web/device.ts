@@ -1,7 +1,7 @@
 import type { Device } from '../device';
 import { copyTextOnWeb } from './clipboard';
 import { saveToWebGallery } from './gallery';
-import { pickImage } from './pick_image';
+import { pickImage, pickImageFile } from './pick_image';
 import { shareOnWeb } from './share';
 
 // The browser's stand-ins for the phone's services; each capability lives in its own module.
@@ -9,6 +9,7 @@ import { shareOnWeb } from './share';
 export function createWebDevice(): Device {
   return {
     pickImage,
+    pickImageFile,
     saveToGallery: saveToWebGallery,
     share: shareOnWeb,
     copyText: copyTextOnWeb,

@@ -10,6 +10,9 @@ export const pickImage: Device['pickImage'] = async (source: ImageSource) => {
   return file ? resizeImage(file) : null;
 };
 
+/** The chosen file as it is; the phone's web view opens the system's picker for it too. */
+export const pickImageFile: Device['pickImageFile'] = () => chooseFile('gallery');
+
 function chooseFile(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');

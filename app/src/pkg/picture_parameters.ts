@@ -1,0 +1,29 @@
+import { isPng, PARAMETERS_KEYWORD, readAnyPngText } from '@veskar/protocol';
+import { decodeUserComment } from './user_comment';
+
+const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+
+/**
+ * The generation parameters text a picture's file carries: a PNG's "parameters" text chunk, or a JPEG's
+ * EXIF UserComment, where image servers put it. Null for any other picture, or one without the text.
+ */
+export async function readPictureParameters(bytes: Uint8Array): Promise<string | null> {
+  if (isPng(bytes)) return readAnyPngText(bytes, PARAMETERS_KEYWORD);
+  if (isJpeg(bytes)) return readJpegUserComment(bytes);
+  return null;
+}
+
+async function readJpegUserComment(bytes: Uint8Array): Promise<string | null> {
+  // Loaded with the first picture read: the EXIF reader has no place in the first screen's code.
+  const { default: exifr } = await import('exifr');
+  try {
+    const tags = (await exifr.parse(bytes, { pick: ['UserComment'] })) as
+      { userComment?: Uint8Array | string } | undefined;
+    const comment = tags?.userComment;
+    if (comment instanceof Uint8Array) return decodeUserComment(comment);
+    return typeof comment === 'string' && comment.trim() !== '' ? comment.trim() : null;
+  } catch {
+    // A damaged EXIF block holds no settings we could trust.
+    return null;
+  }
+}
