@@ -343,13 +343,15 @@ describe('txt2img renderer', () => {
         (name) => `image server: no checkpoint "${name}" for "${name}"; jobs that name it will fail`,
       ),
     );
-    const bare = await startImageServer({}, { scripts: ['adetailer'] });
+    const bare = await startImageServer({}, { scripts: ['adetailer'], internalProgress: false });
     lines.length = 0;
     const everyModel = { ...CHECKPOINTS, realistic1: 'veskarReal_v1' };
     await renderer({ checkpoints: everyModel }, bare).prepare((line) => lines.push(line));
     await bare.close();
     expect(lines).toEqual([
       'image server: the face-swap extension ("reactor") is not installed; jobs that use it will fail',
+      'image server: it keeps no task lists (/internal/progress, served when it runs with its web pages); ' +
+        'jobs are timed from when it looks free, and their progress is not shown',
     ]);
     lines.length = 0;
     await renderer({}, bare).prepare((line) => lines.push(line));
@@ -451,10 +453,15 @@ describe('txt2img renderer', () => {
   });
 });
 
-describe('txt2img renderer on a server that renders one job at a time', () => {
+// A server started with its web pages keeps task lists; one started without them has none, and the worker
+// times its jobs from when it looks free.
+describe.each([
+  { lists: true, kind: 'with task lists' },
+  { lists: false, kind: 'without task lists' },
+])('txt2img renderer on a server that renders one job at a time, $kind', ({ lists }) => {
   let slow: ImageServer;
   beforeAll(async () => {
-    slow = await startImageServer({}, { renderMs: 400 });
+    slow = await startImageServer({}, { renderMs: 400, internalProgress: lists });
   });
   afterAll(() => slow.close());
 
@@ -544,55 +551,66 @@ describe('txt2img renderer on a server that renders one job at a time', () => {
     expect(slow.interrupts).toBe(interrupts + 1);
   });
 
-  it("starts the clock at this job's own start when another client's slips in after the server read idle", async () => {
-    const interrupts = slow.interrupts;
-    const other = slow.cutIn(900);
-    const result = await renderer({ timeoutMs: 700 }, slow).render(job({}), new AbortController().signal);
-    await other;
-    expect(result.png.length).toBeGreaterThan(0);
-    // Neither the other client's render nor ours was interrupted.
-    expect(slow.interrupts).toBe(interrupts);
-  });
-
-  it("interrupts a job cut short while it waits behind another client's only once the server starts it", async () => {
-    const interrupts = slow.interrupts;
-    const sent = slow.requests.length;
-    const other = slow.occupy(500);
-    const abort = new AbortController();
-    const rendering = renderer({}, slow).render(job({}), abort.signal);
-    await expect.poll(() => slow.requests.length).toBe(sent + 1);
-    const task = String(slow.requests.at(-1)!.body.force_task_id);
-    await expect.poll(() => taskOf(slow, task)).toMatchObject({ queued: true });
-    abort.abort();
-    await rendering.catch(() => {});
-    await other;
-    const otherEnded = Date.now();
-    await expect.poll(() => slow.renders.find((r) => r.task === task)?.interrupted).toBe(true);
-    expect(slow.interrupts).toBe(interrupts + 1);
-    expect(slow.interruptedAt.at(-1)!).toBeLessThanOrEqual(Date.now());
-    expect(slow.interruptedAt.at(-1)! + 50).toBeGreaterThanOrEqual(otherEnded);
-  });
-
-  it('tells the progress of its own task only, with previews where the server gives them', async () => {
-    const own = await startImageServer({}, { renderMs: 600, previewEvery: 3 });
-    try {
-      const heard: RenderProgress[] = [];
-      const other = own.occupy(300, 40);
-      await renderer({}, own).render(job({ steps: 12 }), new AbortController().signal, (p) => heard.push(p));
+  it.runIf(lists)(
+    "starts the clock at this job's own start when another client's slips in after the server read idle",
+    async () => {
+      const interrupts = slow.interrupts;
+      const other = slow.cutIn(900);
+      const result = await renderer({ timeoutMs: 700 }, slow).render(job({}), new AbortController().signal);
       await other;
-      expect(heard.length).toBeGreaterThan(2);
-      // Never the other client's 40 steps.
-      expect(heard.every((p) => p.steps === 12)).toBe(true);
-      const steps = heard.map((p) => p.step!);
-      expect(steps).toEqual([...steps].sort((a, b) => a - b));
-      expect(heard.every((p) => p.fraction > 0 && p.fraction <= 1 && p.etaSeconds !== null)).toBe(true);
-      const previews = heard.filter((p) => p.preview);
-      expect(previews.length).toBeGreaterThan(0);
-      expect((await sharp(previews[0]!.preview!).metadata()).width).toBe(64);
-    } finally {
-      await own.close();
-    }
-  });
+      expect(result.png.length).toBeGreaterThan(0);
+      // Neither the other client's render nor ours was interrupted.
+      expect(slow.interrupts).toBe(interrupts);
+    },
+  );
+
+  it.runIf(lists)(
+    "interrupts a job cut short while it waits behind another client's only once the server starts it",
+    async () => {
+      const interrupts = slow.interrupts;
+      const sent = slow.requests.length;
+      const other = slow.occupy(500);
+      const abort = new AbortController();
+      const rendering = renderer({}, slow).render(job({}), abort.signal);
+      await expect.poll(() => slow.requests.length).toBe(sent + 1);
+      const task = String(slow.requests.at(-1)!.body.force_task_id);
+      await expect.poll(() => taskOf(slow, task)).toMatchObject({ queued: true });
+      abort.abort();
+      await rendering.catch(() => {});
+      await other;
+      const otherEnded = Date.now();
+      await expect.poll(() => slow.renders.find((r) => r.task === task)?.interrupted).toBe(true);
+      expect(slow.interrupts).toBe(interrupts + 1);
+      expect(slow.interruptedAt.at(-1)!).toBeLessThanOrEqual(Date.now());
+      expect(slow.interruptedAt.at(-1)! + 50).toBeGreaterThanOrEqual(otherEnded);
+    },
+  );
+
+  it.runIf(lists)(
+    'tells the progress of its own task only, with previews where the server gives them',
+    async () => {
+      const own = await startImageServer({}, { renderMs: 600, previewEvery: 3 });
+      try {
+        const heard: RenderProgress[] = [];
+        const other = own.occupy(300, 40);
+        await renderer({}, own).render(job({ steps: 12 }), new AbortController().signal, (p) =>
+          heard.push(p),
+        );
+        await other;
+        expect(heard.length).toBeGreaterThan(2);
+        // Never the other client's 40 steps.
+        expect(heard.every((p) => p.steps === 12)).toBe(true);
+        const steps = heard.map((p) => p.step!);
+        expect(steps).toEqual([...steps].sort((a, b) => a - b));
+        expect(heard.every((p) => p.fraction > 0 && p.fraction <= 1 && p.etaSeconds !== null)).toBe(true);
+        const previews = heard.filter((p) => p.preview);
+        expect(previews.length).toBeGreaterThan(0);
+        expect((await sharp(previews[0]!.preview!).metadata()).width).toBe(64);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });
 
 const progressOf = async (on: ImageServer) => (await fetch(`${on.url}/sdapi/v1/progress`)).json();

@@ -170,8 +170,10 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
 
   return {
     async prepare(log) {
+      let reached = false;
       try {
         const list = await api.checkpoints(new AbortController().signal);
+        reached = true;
         installed = Promise.resolve(list);
         for (const name of [...limits.models, XL_REFINER]) {
           const wanted = mapping[name] ?? name;
@@ -195,6 +197,13 @@ export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
         }
       } catch (error) {
         log(`image server: could not read its scripts (${(error as Error).message})`);
+      }
+      // Without them no render can be told from another client's; the worker falls back on guessing.
+      if (reached && (await api.task('veskar-probe', new AbortController().signal)) === 'unknown') {
+        log(
+          'image server: it keeps no task lists (/internal/progress, served when it runs with its web pages); ' +
+            'jobs are timed from when it looks free, and their progress is not shown',
+        );
       }
     },
 
