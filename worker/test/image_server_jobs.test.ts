@@ -156,37 +156,30 @@ it.each([
   expect(render).toBeUndefined();
 });
 
-it('interrupts the render of a job deleted while the server works on it', async () => {
+/** Runs `body` with a worker of its own against a server of its own, the shared worker stopped. */
+async function onOwnServer(
+  options: Parameters<typeof startImageServer>[1],
+  leaseMs: number,
+  body: (server: ImageServer) => Promise<void>,
+) {
   await runner.stop(0);
-  const slow = await startImageServer({}, { renderMs: 20_000 });
-  const worker = new Runner({ queue: fx.queue(), renderer: rendererOn(slow), concurrency: 1, leaseMs: 600 });
+  const own = await startImageServer({}, options);
+  const worker = new Runner({ queue: fx.queue(), renderer: rendererOn(own), concurrency: 1, leaseMs });
   try {
     worker.start();
-    const id = await fx.addJob(jobDoc());
-    await until(
-      async () => (await (await fetch(`${slow.url}/sdapi/v1/progress`)).json()).state.job_count === 1,
-    );
-    await fx.deleteJob(id);
-    await until(() => slow.renders.length === 1);
-    expect(slow.renders[0]!.interrupted).toBe(true);
-    expect(slow.interrupts).toBe(1);
+    await body(own);
   } finally {
     await worker.stop(0);
-    await slow.close();
+    await own.close();
   }
-});
+}
 
-it("interrupts the server's render of a job the moment it is deleted, not at the lease's renewal", async () => {
-  await runner.stop(0);
-  const slow = await startImageServer({}, { renderMs: 20_000 });
-  const worker = new Runner({
-    queue: fx.queue(),
-    renderer: rendererOn(slow),
-    concurrency: 1,
-    leaseMs: 120_000,
-  });
-  try {
-    worker.start();
+// The job's live watch stops it at once; with a short lease its renewal would notice as well.
+it.each([
+  { leaseMs: 600, lease: 'a short lease' },
+  { leaseMs: 120_000, lease: 'a lease renewed only every 40 s' },
+])('interrupts the render of a job deleted while the server works on it, under $lease', ({ leaseMs }) =>
+  onOwnServer({ renderMs: 20_000 }, leaseMs, async (slow) => {
     const id = await fx.addJob(jobDoc());
     await until(async () => (await fx.read(id))?.status === 1);
     await until(
@@ -197,23 +190,11 @@ it("interrupts the server's render of a job the moment it is deleted, not at the
     expect(slow.renders[0]!.interrupted).toBe(true);
     expect(slow.interrupts).toBe(1);
     expect(await fx.read(id)).toBeNull();
-  } finally {
-    await worker.stop(0);
-    await slow.close();
-  }
-});
+  }),
+);
 
-it("writes the server's progress and preview into the job while it renders, and none is left after", async () => {
-  await runner.stop(0);
-  const slow = await startImageServer({}, { renderMs: 3000, previewEvery: 2 });
-  const worker = new Runner({
-    queue: fx.queue(),
-    renderer: rendererOn(slow),
-    concurrency: 1,
-    leaseMs: 10_000,
-  });
-  try {
-    worker.start();
+it("writes the server's progress and preview into the job while it renders, and none is left after", () =>
+  onOwnServer({ renderMs: 3000, previewEvery: 2 }, 10_000, async () => {
     const id = await fx.addJob(jobDoc({ steps: 25 }));
     const rendering = await until(async () => {
       const doc = await fx.read(id);
@@ -226,8 +207,4 @@ it("writes the server's progress and preview into the job while it renders, and 
     expect(rendering.progress).toBeGreaterThan(0);
     const done = await until(async () => ((await fx.read(id))?.status === 2 ? fx.read(id) : null));
     expect(readJobProgress(done!)).toBeNull();
-  } finally {
-    await worker.stop(0);
-    await slow.close();
-  }
-});
+  }));
