@@ -71,11 +71,22 @@ async function showcaseAtManyLimits(cloud: ChildCloud): Promise<number> {
   return grown;
 }
 
+// On a cloud of its own, before anything else has grown the heap, so that the growth is its own.
+const outsiderCloud = await startChildCloud({
+  VESKAR_LIVE_MAX_SUBSCRIPTIONS: '100',
+  // The per-socket bound would refuse the sixty limits after five; here the sharing itself is measured.
+  VESKAR_LIVE_MAX_DOCS_PER_SOCKET: '100000',
+});
+let outsiderGrowth: number;
+try {
+  outsiderGrowth = await showcaseAtManyLimits(outsiderCloud);
+} finally {
+  await outsiderCloud.close();
+}
+
 const cloud = await startChildCloud({
   VESKAR_LIVE_MAX_SUBSCRIPTIONS: '10000',
   VESKAR_LIVE_MAX_SOCKETS_PER_USER: '10',
-  // The per-socket bound would refuse the sixty limits after five; here the sharing itself is measured.
-  VESKAR_LIVE_MAX_DOCS_PER_SOCKET: '100000',
 });
 try {
   const accounts = createAccountsClient({ url: cloud.url });
@@ -86,7 +97,9 @@ try {
     data: { user_id: owner.uid, status: 2, category: 'a', stamp: 1 },
   });
 
-  const rows: [string, string, string][] = [];
+  const rows: [string, string, string][] = [
+    ['server RSS growth, one outsider watching the 2 MB showcase at 60 limits', mib(outsiderGrowth), ''],
+  ];
   const idle = await ownerWriteMs(cloud, idToken);
   rows.push(['server RSS, nothing watched', mib(cloud.rss()), '']);
   rows.push(["owner's write, nothing watched (median)", `${idle.toFixed(2)} ms`, '']);
@@ -114,11 +127,7 @@ try {
   await many.close();
   await new Promise((resolve) => setTimeout(resolve, 5000));
   rows.push(['server RSS, 5 s after their sockets closed', mib(cloud.rss()), '']);
-  rows.push([
-    'server RSS growth, one outsider watching the 2 MB showcase at 60 limits',
-    mib(await showcaseAtManyLimits(cloud)),
-    '',
-  ]);
+
   console.log(table(rows));
 } finally {
   await cloud.close();
