@@ -483,3 +483,26 @@ test("a setting taken over from an art's properties shows in a composer opened b
   // Shown, not stored: the stored settings catch up with the next save.
   expect(await lastSettings(app)).not.toMatchObject({ prompt: 'a barn owl on a fence' });
 });
+
+test('three pictures per tap write three jobs with the locked seed and the two after it', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const { user, composer } = await signedInComposer(app, cloud.url, serviceFetch);
+  await composer.getByRole('button', { name: 'Advanced View' }).click();
+  await composer.getByRole('button', { name: 'Lock the seed' }).click();
+  await composer.getByRole('button', { name: '3 pictures per tap' }).click();
+  await expect(composer.getByRole('button', { name: '3 pictures per tap' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect.poll(async () => (await lastSettings(app))?.picturesPerTap).toBe(3);
+  await app.screenshot({ path: test.info().outputPath('pictures-per-tap.png') });
+  const seed = Number((await lastSettings(app))?.seed);
+
+  await generateOnce(app, serviceFetch, user);
+  await expect.poll(async () => (await jobsOf(serviceFetch, user)).length).toBe(3);
+  const seeds = (await jobsOf(serviceFetch, user)).map((job) => job.seed as number).sort((a, b) => a - b);
+  expect(seeds).toEqual([seed, seed + 1, seed + 2].map((s) => s % 2 ** 32).sort((a, b) => a - b));
+});

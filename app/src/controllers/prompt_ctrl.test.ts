@@ -236,6 +236,61 @@ describe('PromptCtrl generate', () => {
     );
   });
 
+  describe('with several pictures per tap', () => {
+    const written = (add: { mock: { calls: unknown[][] } }) =>
+      add.mock.calls.map((call) => call[2] as { seed: number; weight: number });
+
+    it.each([
+      // processing, per tap, written, message
+      [0, 3, 3, null],
+      [13, 4, 3, 'Only 3 of 4 pictures were started: at most 16 jobs may be in processing at once.'],
+      [15, 2, 1, 'Only 1 of 2 pictures were started: at most 16 jobs may be in processing at once.'],
+      [16, 4, 0, 'No picture was started: at most 16 jobs may be in processing at once.'],
+    ])('with %i in processing and %i per tap writes %i', async (processing, perTap, count, message) => {
+      const { prompt, add } = await signedIn(
+        Array.from({ length: processing }, (_, i) => i % 2),
+        { picturesPerTap: perTap, autoRandomize: false, seed: 4294967294 },
+      );
+      await prompt.generate();
+      await eventually(() => expect(add).toHaveBeenCalledTimes(count));
+      // The chosen seed, then the next ones, round past the largest.
+      expect(written(add).map((job) => job.seed)).toEqual([4294967294, 4294967295, 0, 1].slice(0, count));
+      expect(world.ui.snackbars).toEqual(
+        message === null ? [] : [{ title: 'Error', message, tone: 'error' }],
+      );
+      expect(prompt.properties.seed).toBe(4294967294);
+    });
+
+    it('draws a new seed for each job while randomizing, and each job the store takes waits behind the last', async () => {
+      const { app, prompt, add } = await signedIn([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], {
+        picturesPerTap: 4,
+      });
+      await prompt.generate();
+      await eventually(() => expect(app.jobs).toHaveLength(16));
+      const jobs = written(add);
+      expect(new Set(jobs.map((job) => job.seed)).size).toBe(4);
+      expect(jobs[0]!.seed).toBe(prompt.properties.seed);
+      const steps = jobs.slice(1).map((job, i) => job.weight - jobs[i]!.weight);
+      expect(steps).toEqual([WEIGHT_PER_QUEUED_JOB_MS, WEIGHT_PER_QUEUED_JOB_MS, WEIGHT_PER_QUEUED_JOB_MS]);
+      // Refused weights would come back as crashes; the store's window takes the fifteenth minute.
+      expect(world.crashes).toEqual([]);
+    });
+
+    it.each([
+      ['no key', {}, 1],
+      ['3', { picturesPerTap: 3 }, 3],
+      ['0', { picturesPerTap: 0 }, 1],
+      ['5', { picturesPerTap: 5 }, 1],
+      ['2.5', { picturesPerTap: 2.5 }, 1],
+      ['text', { picturesPerTap: '2' }, 1],
+    ])('reads a stored map with %s as %i per tap, and keeps it', async (_case, stored, perTap) => {
+      const { prompt } = await launch({ prompt: 'a fox', ...stored });
+      expect(prompt.picturesPerTap).toBe(perTap);
+      prompt.update();
+      expect(storedSettings()).toMatchObject({ prompt: 'a fox', picturesPerTap: perTap });
+    });
+  });
+
   it('writes nothing while the profile has not been loaded', async () => {
     const { prompt } = await launch();
     const add = vi.spyOn(service('docs'), 'set');

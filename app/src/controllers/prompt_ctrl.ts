@@ -43,6 +43,8 @@ export class PromptCtrl extends Ctrl {
   reactorSource: string | null = null;
   selectedModel: SDModel = catalogueEntry(null);
   advancedView = false;
+  /** Jobs one tap on Generate writes, each with its own seed. */
+  picturesPerTap = 1;
 
   constructor() {
     super();
@@ -70,6 +72,7 @@ export class PromptCtrl extends Ctrl {
       this.selectedModel = catalogueEntry(stored.properties.model);
       app.selectedFolder = stored.category;
       this.advancedView = stored.advancedView;
+      this.picturesPerTap = stored.picturesPerTap;
     }
     this.update();
   }
@@ -80,6 +83,7 @@ export class PromptCtrl extends Ctrl {
       autoRandomize: this.autoRandomize,
       category: find(App).selectedFolder,
       advancedView: this.advancedView,
+      picturesPerTap: this.picturesPerTap,
     });
   }
 
@@ -144,19 +148,41 @@ export class PromptCtrl extends Ctrl {
     }
     // Drawn before the cap check on purpose: a refused submission still moves on to a new seed.
     if (this.autoRandomize) this.randomizeSeed();
-    if (app.tasks.length >= PROCESSING_CAP) return;
+    const room = PROCESSING_CAP - app.tasks.length;
+    const wanted = this.picturesPerTap;
+    if (room <= 0 && wanted === 1) return;
     const profile = app.profile;
     if (!profile) return;
-    const stamp = Date.now();
+    const count = Math.max(0, Math.min(wanted, room));
     const queued = app.tasks.filter((job) => job.status === JobStatus.queued).length;
-    const weight = Date.now() + WEIGHT_PER_QUEUED_JOB_MS * queued;
+    const stamp = Date.now();
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      // The first job has the chosen seed; the others the next ones, or new draws while randomizing.
+      const seed = i === 0 ? this.properties.seed : this.nextSeed(i);
+      // Each job waits behind the ones written before it, as it would behind a queued job of the list:
+      // at most fifteen minutes ahead, inside the window the stores take.
+      app.submit(this.newJob(profile.id, seed, stamp, now + WEIGHT_PER_QUEUED_JOB_MS * (queued + i)));
+    }
+    if (count < wanted) {
+      service('ui').snackbar.show({ title: 'Error', message: cappedMessage(count, wanted), tone: 'error' });
+    }
+  }
+
+  private nextSeed(offset: number): number {
+    if (!this.autoRandomize) return (this.properties.seed + offset) % 2 ** 32;
+    return crypto.getRandomValues(new Uint32Array(1))[0]!;
+  }
+
+  private newJob(userId: string, seed: number, stamp: number, weight: number): Art {
+    const app = find(App);
     const settings = this.properties;
-    const job = new Art({
+    return new Art({
       id: newJobId(),
-      userId: profile.id,
+      userId,
       prompt: this.promptDisplay(),
       negativePrompt: settings.negativePrompt,
-      seed: settings.seed,
+      seed,
       width: settings.width,
       height: settings.height,
       model: settings.model,
@@ -169,9 +195,14 @@ export class PromptCtrl extends Ctrl {
       initImage: this.initImage,
       reactorSource: this.reactorSource,
     });
-    // Not awaited: the job is kept on the device until the cloud has it, and comes back through App's list.
-    app.submit(job);
   }
+}
+
+/** Why a tap wrote fewer pictures than it was set to. */
+export function cappedMessage(written: number, wanted: number): string {
+  const started =
+    written === 0 ? 'No picture was started' : `Only ${written} of ${wanted} pictures were started`;
+  return `${started}: at most ${PROCESSING_CAP} jobs may be in processing at once.`;
 }
 
 /** The catalogue entry with that id, or the first entry when the id is missing or no longer offered. */

@@ -1,6 +1,6 @@
 import { FormatError } from '../models/format_error';
 import { GenerationProperties } from '../models/generation_properties';
-import { asMap, bool, text, type Check, type JsonMap } from '../models/map_reader';
+import { asMap, bool, text, whole, type Check, type JsonMap } from '../models/map_reader';
 import { service } from '../platform/services';
 
 /** What the local store's "lastSettings" entry holds beyond the settings map form. */
@@ -9,7 +9,14 @@ export interface StoredSettings {
   autoRandomize: boolean;
   category: string;
   advancedView: boolean;
+  picturesPerTap: number;
 }
+
+/** How many jobs one tap on Generate may write. */
+export const MAX_PICTURES_PER_TAP = 4;
+
+const picturesPerTapCount: Check<number> = (value): value is number =>
+  whole(value) && value >= 1 && value <= MAX_PICTURES_PER_TAP;
 
 // Each added key falls back to its default when missing, null or of another type, like the map form's keys.
 const orDefault = <T>(map: JsonMap, key: string, isValid: Check<T>, fallback: T): T => {
@@ -22,6 +29,7 @@ function readExtras(map: JsonMap): Omit<StoredSettings, 'properties'> {
     autoRandomize: orDefault(map, 'autoRandomize', bool, true),
     category: orDefault(map, 'category', text, ''),
     advancedView: orDefault(map, 'advancedView', bool, false),
+    picturesPerTap: orDefault(map, 'picturesPerTap', picturesPerTapCount, 1),
   };
 }
 

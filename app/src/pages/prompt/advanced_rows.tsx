@@ -1,5 +1,5 @@
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
-import { SizeButtons, UpscaleButtons } from './choice_buttons';
+import { PicturesPerTapButtons, SizeButtons, UpscaleButtons } from './choice_buttons';
 import { DenoiseRow } from './denoise_row';
 import { EditTextRow } from './edit_text_row';
 import { InitImageRow } from './init_image_row';
@@ -24,6 +24,7 @@ export function AdvancedRows({ ctrl }: { ctrl: PromptCtrl }) {
       <DenoiseRow ctrl={ctrl} />
       <SizeButtons ctrl={ctrl} />
       <UpscaleButtons ctrl={ctrl} />
+      <PicturesPerTapButtons ctrl={ctrl} />
     </>
   );
 }

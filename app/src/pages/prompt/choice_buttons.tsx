@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { MAX_PICTURES_PER_TAP } from '../../controllers/stored_settings';
 import { isCurrentSize, sizeOptions, upscaleOptions } from './composer_values';
 
 function ChoiceButton(props: {
@@ -75,6 +76,29 @@ export function UpscaleButtons({ ctrl }: { ctrl: PromptCtrl }) {
             }}
           >
             {option.label}
+          </ChoiceButton>
+        ))}
+      </div>
+    </>
+  );
+}
+
+export function PicturesPerTapButtons({ ctrl }: { ctrl: PromptCtrl }) {
+  return (
+    <>
+      <h3 className="composer-heading composer-heading--after-8">Pictures per tap</h3>
+      <div className="choice-buttons">
+        {Array.from({ length: MAX_PICTURES_PER_TAP }, (_, i) => i + 1).map((count) => (
+          <ChoiceButton
+            key={count}
+            current={ctrl.picturesPerTap === count}
+            label={count === 1 ? '1 picture per tap' : `${count} pictures per tap`}
+            onClick={() => {
+              ctrl.picturesPerTap = count;
+              ctrl.update();
+            }}
+          >
+            {count}
           </ChoiceButton>
         ))}
       </div>
