@@ -221,4 +221,18 @@ describe('the app with jobs kept offline', () => {
     expect(app.tasks.some((task) => app.waitsForConnection(task))).toBe(false);
     expect(kept()).toEqual([]);
   });
+
+  it('reads the profile again once the cloud is back, when it could not be read at the start', async () => {
+    controls.docs.seed('users', uid, userDocument(uid, { email: 'ada@example.com' }));
+    controls.connection.set('offline');
+    const get = vi
+      .spyOn(controls.docs, 'get')
+      .mockRejectedValueOnce(new DocError('unavailable', 'no network'));
+    const app = put(new App(), { permanent: true });
+    await eventually(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(app.profile).toBeNull();
+    controls.connection.set('online');
+    await eventually(() => expect(app.profile?.id).toBe(uid));
+    expect(controls.crash.recorded).toEqual([]);
+  });
 });
