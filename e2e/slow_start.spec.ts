@@ -1,7 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { doneJob, finishedArt, putJob } from './support/back_end';
-import { createUser, SESSION_KEY } from './support/sign_in';
-import { expectOk } from './support/back_end';
+import { createUser, signIn } from './support/sign_in';
 
 // A returning user on a slow link: until the jobs have been delivered the app does not know whether the
 // folder is empty, so it must not say so (the welcome panel) nor count 0 jobs; it shows the grid loading.
@@ -24,20 +23,8 @@ test('a returning user on a slow link sees the grid loading, never the welcome o
     await finishedArt(serviceFetch, user.uid, id, { stamp: Date.now() + i });
   // One job still rendering: at no moment is 0 jobs in processing true.
   await putJob(serviceFetch, 'rendering', doneJob(user.uid, Date.now(), { status: 1 }));
-  const session: unknown = await (
-    await expectOk(
-      fetch(new URL('/v1/accounts/sign-in', cloud.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: user.email, password: user.password }),
-      }),
-      'sign in',
-    )
-  ).json();
-  await app.evaluate(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [
-    SESSION_KEY,
-    JSON.stringify(session),
-  ] as const);
+  // Signed in once before, as a returning user was: the app has kept its session and its mark.
+  await signIn(app, cloud.url, user);
 
   await app.addInitScript(() => {
     window.__beforePictures = [];
@@ -51,10 +38,13 @@ test('a returning user on a slow link sees the grid loading, never the welcome o
         done = true;
         return;
       }
-      if (document.body?.textContent?.includes('Welcome to Veskar')) note('welcome');
-      for (const count of document.querySelectorAll('#static-shell .count, .layout-count'))
-        if (count.textContent?.trim() === '0') note('count 0');
-      if (document.querySelector('.loading-tiles, #static-shell .tiles')) note('loading tiles');
+      // As drawn: the page holds the welcome of a first launch too, hidden for a returning user.
+      for (const heading of document.querySelectorAll('h2'))
+        if (heading.textContent?.includes('Welcome to Veskar') && heading.checkVisibility()) note('welcome');
+      for (const count of document.querySelectorAll<HTMLElement>('#static-shell .count, .layout-count'))
+        if (count.checkVisibility() && count.innerText.trim() === '0') note('count 0');
+      for (const tiles of document.querySelectorAll('.loading-tiles, #static-shell .tiles'))
+        if (tiles.checkVisibility()) note('loading tiles');
       if (document.querySelector('[aria-label="Jobs loading"]')) note('jobs loading');
     };
     new MutationObserver(look).observe(document, {

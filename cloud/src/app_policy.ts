@@ -18,6 +18,13 @@ export const COMMON_HEADERS = {
 /** Only ever sent over TLS, where a browser takes it to mean "never plain http here again". */
 export const HSTS = 'max-age=31536000';
 
+/**
+ * index.html's one inline script, by its hash: it reads whether somebody was signed in, so that the page's
+ * still copy of the first screen shows what the app is about to draw, before any file could be fetched.
+ * Only that very text runs; a test holds this to the page.
+ */
+export const FIRST_SCREEN_SCRIPT = "'sha256-/8Z9qNbr0/QcHMfYYCXjffBFrWjHjxpeGgKf+/2M/8Q='";
+
 /** What a build talks to beyond its own origin, other than what any https address may serve. */
 interface Reaches {
   scripts: string[];
@@ -46,8 +53,8 @@ const FIREBASE_BUILD: Reaches = {
 };
 
 /**
- * Scripts come from the app's own files and the sign-in's alone, so an injected script never runs and the
- * refresh token in local storage stays out of its reach. Styles need 'unsafe-inline': the toolkit's
+ * Scripts come from the app's own files, the page's one inline script by its hash, and the sign-in's alone,
+ * so an injected script never runs and the refresh token in local storage stays out of its reach. Styles need 'unsafe-inline': the toolkit's
  * components write their styles into <style> elements as they are first drawn (the first screen alone
  * writes a dozen), some of them made up on the spot (animations), so no list of hashes covers them, and a
  * nonce would have to be new in every answer, which a static host cannot give. Pictures and their bytes may
@@ -58,7 +65,7 @@ function buildPolicy(reaches: Reaches, origins: string[]): string {
   const sockets = origins.map((origin) => origin.replace(/^http/, 'ws'));
   return policy({
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...reaches.scripts],
+    'script-src': ["'self'", FIRST_SCREEN_SCRIPT, ...reaches.scripts],
     'style-src': ["'self'", "'unsafe-inline'", ...reaches.styles],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...origins],
     'connect-src': ["'self'", 'https:', 'blob:', 'data:', ...origins, ...sockets, ...reaches.connect],

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firebaseAppPolicy, firebaseHostingHeaders } from '../src/app_policy';
+import { createHash } from 'node:crypto';
+import { appPolicy, FIRST_SCREEN_SCRIPT, firebaseAppPolicy, firebaseHostingHeaders } from '../src/app_policy';
 import { startCloud, type RunningCloud } from './helper';
 
 // The policies as a browser reads them: directive name to its sources.
@@ -67,6 +68,7 @@ describe('security headers', () => {
     if (page === 'app') {
       expect(policy['script-src']).toEqual([
         "'self'",
+        FIRST_SCREEN_SCRIPT,
         'https://accounts.google.com/gsi/client',
         'https://appleid.cdn-apple.com/appleauth/static/jsapi/',
       ]);
@@ -121,5 +123,19 @@ describe('Firebase Hosting', () => {
     const policy = directives(firebaseAppPolicy());
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+});
+
+describe("the page's inline script", () => {
+  it('is the one the policies let run, by its hash, on both builds', () => {
+    const page = fs.readFileSync(path.join(import.meta.dirname, '../../app/index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!);
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`;
+    expect(hash).toBe(FIRST_SCREEN_SCRIPT);
+    for (const policy of [appPolicy(), firebaseAppPolicy()]) {
+      expect(directives(policy)['script-src']).toContain(hash);
+      expect(directives(policy)['script-src']).not.toContain("'unsafe-inline'");
+    }
   });
 });

@@ -41,12 +41,12 @@ export class PendingJobs {
   private retryMs = RETRY_FIRST_MS;
   private closed = false;
 
-  /** `onChange` hears of every change to what is shown: a job kept, written, cancelled, or the connection. */
   // Taken once: a write that lands after the app has closed (a test's end) still finds what it needs.
   private readonly local = service('local');
   private readonly auth = service('auth');
   private readonly crash = service('crash');
 
+  /** `onChange` hears of every change to what is shown: a job kept, written, cancelled, or the connection. */
   constructor(private readonly onChange: () => void) {
     this.entries = readEntries(this.local.read(PENDING_JOBS_KEY));
     this.connectionWatch = service('connection').watch((state) => {
@@ -57,7 +57,7 @@ export class PendingJobs {
     });
   }
 
-  get online(): ConnectionState {
+  get connectionState(): ConnectionState {
     return this.connection;
   }
 

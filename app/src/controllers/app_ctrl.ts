@@ -103,7 +103,7 @@ export class App extends Ctrl {
 
   /** Whether the cloud can be reached now, as the backend knows it. */
   get connection(): ConnectionState {
-    return this.pending?.online ?? 'unknown';
+    return this.pending?.connectionState ?? 'unknown';
   }
 
   /** Whether this job is kept on the device until the cloud can be reached. */

@@ -14,6 +14,7 @@ import { installBackButton } from './back_button';
 import { installErrorHooks } from './error_hooks';
 import type { Root } from 'react-dom/client';
 import { renderRoot } from './render_root';
+import { keepSignedInMark } from './signed_in_mark';
 import { setupUiToolkit } from './ui_toolkit';
 import { yieldToBrowser } from './yield_to_browser';
 
@@ -43,6 +44,7 @@ export async function start(container: HTMLElement, wiring: Wiring, target: Wind
   provideServices({ ...backend, local, ui, device: wiring.device(), images: wiring.images() });
   registerControllers();
   installErrorHooks(target, backend.crash);
+  keepSignedInMark(backend.auth, target.localStorage);
   installBackButton(() => goBack(ui, () => find(App).showFirstTab()), target);
   // Analytics that cannot be switched on is no reason to keep the app closed.
   await backend.analytics
