@@ -331,6 +331,17 @@ const states: State[] = [
     reach: async ({ app }) => openAdvancedComposer(app),
   },
   {
+    name: 'the composer, advanced view, scrolled to its last rows',
+    reach: async ({ app }) => {
+      await openAdvancedComposer(app);
+      // The last rows' colours are measured where a person sees them, over what scrolls beneath them.
+      await composer(app).evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+      await expect(composer(app).getByRole('heading', { name: 'Pictures per tap' })).toBeInViewport();
+    },
+  },
+  {
     name: 'the composer, editing the negative prompt',
     reach: async ({ app }) => {
       await openAdvancedComposer(app);
