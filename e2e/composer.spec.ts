@@ -12,6 +12,12 @@ import { settled } from './support/controls';
 
 const composerOf = (page: Page) => page.locator('.composer');
 
+/** The composer's row titled `title` exactly; other rows may name it in their hints. */
+const composerRow = (composer: Locator, title: string) =>
+  composer.locator('.composer-row').filter({
+    has: composer.page().locator('.composer-row__title', { hasText: new RegExp(`^${title}$`) }),
+  });
+
 async function openComposer(page: Page) {
   await page.getByRole('button', { name: 'Open the prompt composer' }).click();
   await expect(composerOf(page).getByRole('heading', { name: 'Generate' })).toBeVisible();
@@ -84,7 +90,7 @@ test('composing through the rows is stored, and Generate writes that job', async
   await expect(composer.getByTestId('denoise-value')).toHaveText('1.0');
 
   await composer.getByRole('button', { name: 'Lock the seed' }).click();
-  const seedRow = composer.locator('.composer-row', { hasText: 'Seed' });
+  const seedRow = composerRow(composer, 'Seed');
   const seedBefore = await seedRow.locator('.composer-row__subtitle').textContent();
   await composer.getByRole('button', { name: 'New seed' }).click();
   await expect(seedRow.locator('.composer-row__subtitle')).not.toHaveText(seedBefore ?? '');
@@ -479,7 +485,7 @@ test("a setting taken over from an art's properties shows in a composer opened b
   await expect(composer.locator('.composer-row', { hasText: 'Prompt' }).first()).toContainText(
     'a barn owl on a fence',
   );
-  await expect(composer.locator('.composer-row', { hasText: 'Seed' })).toContainText('99');
+  await expect(composerRow(composer, 'Seed')).toContainText('99');
   // Shown, not stored: the stored settings catch up with the next save.
   expect(await lastSettings(app)).not.toMatchObject({ prompt: 'a barn owl on a fence' });
 });
