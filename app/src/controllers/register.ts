@@ -1,6 +1,7 @@
 import { put } from '../platform/ctrl';
 import { App } from './app_ctrl';
 import { ExploreCtrl } from './explore_ctrl';
+import { HomeCtrl } from './home_ctrl';
 import { LoginCtrl } from './login_ctrl';
 import { PromptCtrl } from './prompt_ctrl';
 
@@ -8,6 +9,7 @@ import { PromptCtrl } from './prompt_ctrl';
 // sets App's folder while it is built, so App comes first.
 export function registerControllers(): void {
   put(new App(), { permanent: true });
+  put(new HomeCtrl(), { permanent: true });
   put(new LoginCtrl());
   put(new PromptCtrl(), { permanent: true });
   put(new ExploreCtrl(), { permanent: true });

@@ -1,5 +1,6 @@
 import {
   arrowDownCircleOutline,
+  checkmarkCircleOutline,
   downloadOutline,
   fileTrayOutline,
   shareSocialOutline,
@@ -14,14 +15,19 @@ import { service } from '../platform/services';
 import type { SheetOption } from '../platform/ui';
 import { deleteArt, folderTitle, moveArt, savePicture, sharePicture } from './gallery/picture_actions';
 
-type Action = 'share' | 'save' | 'quickMove' | 'move' | 'delete';
+type Action = 'share' | 'save' | 'quickMove' | 'move' | 'select' | 'delete';
 
 /**
  * The rows of the sheet; the quick-move row is built from the latest move, at the moment the sheet opens.
  * Someone else's art (the showcase's) can only be shared and saved: its document is not the viewer's to
- * file or delete, and offering that would end in a refusal.
+ * file or delete, and offering that would end in a refusal. "Select" is there where the opener can hold a
+ * selection (the home tab).
  */
-export function artActionRows(lastMoveFolder: string | null, owner: boolean): SheetOption<Action>[] {
+export function artActionRows(
+  lastMoveFolder: string | null,
+  owner: boolean,
+  selectable = false,
+): SheetOption<Action>[] {
   const rows: SheetOption<Action>[] = [
     { text: 'Share', value: 'share', icon: shareSocialOutline },
     { text: 'Save to Gallery', value: 'save', icon: downloadOutline },
@@ -32,18 +38,23 @@ export function artActionRows(lastMoveFolder: string | null, owner: boolean): Sh
   }
   rows.push(
     { text: 'Move to', value: 'move', icon: arrowDownCircleOutline },
+    ...(selectable ? [{ text: 'Select', value: 'select' as const, icon: checkmarkCircleOutline }] : []),
     { text: 'Delete', value: 'delete', icon: trashOutline, divider: true },
   );
   return rows;
 }
 
-/** The long-press sheet of an art card. */
-export async function showArtActions(art: Art, image: NetworkImage | null): Promise<void> {
+/** The long-press sheet of an art card; `select` starts a selection with this art. */
+export async function showArtActions(
+  art: Art,
+  image: NetworkImage | null,
+  select?: () => void,
+): Promise<void> {
   const app = find(App);
   const { sheets, navigator } = service('ui');
   const choice = await sheets.choose({
     label: 'Picture actions',
-    options: artActionRows(app.lastMoveFolder, art.isOwnedBy(app.signedInId)),
+    options: artActionRows(app.lastMoveFolder, art.isOwnedBy(app.signedInId), !!select),
   });
   switch (choice) {
     case 'share':
@@ -60,6 +71,8 @@ export async function showArtActions(art: Art, image: NetworkImage | null): Prom
       app.lastMoveFolder = folder.name;
       return;
     }
+    case 'select':
+      return select?.();
     case 'delete':
       return deleteArt(art);
     case null:

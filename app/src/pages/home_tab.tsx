@@ -1,40 +1,40 @@
 import { IonRippleEffect } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { App } from '../controllers/app_ctrl';
-import { JobStatus } from '../enums/job_status';
+import { HomeCtrl } from '../controllers/home_ctrl';
 import type { Folder } from '../models/folder';
 import { capitalizeWords } from '../pkg/capitalize_words';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
-import type { Art } from '../models/art';
 import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
 import { LoadingTiles } from './gallery/loading_tiles';
+import { SearchField } from './gallery/search_field';
 import { WelcomePanel } from './gallery/welcome_panel';
 import './gallery/art_collection.css';
 import './home_tab.css';
+
+export { shownArts } from '../controllers/home_ctrl';
 
 // A first-time user sees the welcome panel; the grid and its cards load once there is a picture to show.
 const ArtCollection = lazy(async () => ({
   default: (await import('./gallery/art_collection')).ArtCollection,
 }));
 
-/** The finished pictures of a folder, newest first. */
-export function shownArts(jobs: readonly Art[]): Art[] {
-  return jobs
-    .filter((art) => art.status === JobStatus.done && !!art.imageUrl)
-    .sort((a, b) => b.stamp - a.stamp);
-}
-
 export function HomeTab() {
   const app = useCtrl(App);
+  const home = useCtrl(HomeCtrl);
   const chooseFolder = async () => {
     const folder = await service('ui').navigator.push<Folder>('folderSelect');
     if (folder) app.selectedFolder = folder.name.toLowerCase();
   };
-  const arts = shownArts(app.jobs);
+  const inFolder = home.folderArts();
+  const arts = home.shown();
   return (
     <div className="gallery-tab home-tab">
+      {!app.jobsLoading && inFolder.length > 0 && (
+        <SearchField value={home.search} onChange={(text) => home.setSearch(text)} />
+      )}
       {/* Drawn as the toolkit's plain button item is, without the item element and the icon element it
           would bring into the first screen's script. */}
       <button type="button" onClick={() => void chooseFolder()} className="home-tab-header ion-activatable">
@@ -47,12 +47,16 @@ export function HomeTab() {
       {/* The welcome is for a folder known to be empty: until the first delivery nobody knows. */}
       {app.jobsLoading ? (
         <LoadingTiles />
-      ) : arts.length === 0 ? (
+      ) : inFolder.length === 0 ? (
         <WelcomePanel />
+      ) : arts.length === 0 ? (
+        <div className="gallery-center home-tab-no-match" role="status">
+          <p>No pictures match “{home.search.trim()}”.</p>
+        </div>
       ) : (
         // The grid's code may still be on its way over a slow link: the tiles hold its place meanwhile.
         <Suspense fallback={<LoadingTiles />}>
-          <ArtCollection arts={arts} grid={app.gridView} />
+          <ArtCollection arts={arts} grid={app.gridView} selectable />
         </Suspense>
       )}
     </div>

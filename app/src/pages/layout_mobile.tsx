@@ -12,6 +12,7 @@ import {
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
+import { HomeCtrl } from '../controllers/home_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
 import { useStages } from '../ui/stages';
 import { Staged } from '../ui/staged';
@@ -36,6 +37,11 @@ const ExploreTab = lazy(async () => ({ default: (await import('./explore_tab')).
 const LibraryTab = lazy(async () => ({ default: (await import('./library_tab')).LibraryTab }));
 const AccountTab = lazy(async () => ({ default: (await import('./account_tab')).AccountTab }));
 
+// Only someone who chose "Select" on a picture needs the selection's bar and its actions.
+const SelectionBar = lazy(async () => ({
+  default: (await import('./gallery/selection_bar')).SelectionBar,
+}));
+
 /** The tab pages by position in the bottom bar. */
 const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, LibraryTab, AccountTab];
 
@@ -45,6 +51,8 @@ const tabsWithPictures = new Set([0, 1]);
 /** The screen behind the only route: top bar, the selected tab, the bottom bar and the two drawers. */
 export function MobileLayoutPage() {
   const app = useCtrl(App);
+  const home = useCtrl(HomeCtrl);
+  const selecting = app.tabIndex === 0 && home.selecting;
   // Until the jobs have been delivered once, no count is true, 0 least of all.
   const processing = app.jobsLoading ? null : app.tasks.length;
   const Tab = tabPages[app.tabIndex] ?? tabPages[0];
@@ -73,6 +81,50 @@ export function MobileLayoutPage() {
     app.update();
   };
 
+  const mainToolbar = (
+    <Staged ready={toolbarReady}>
+      <IonToolbar className="layout-toolbar">
+        {/* Both button groups are there from the first: the toolbar spaces its first and last group as
+              it finds them when it is first drawn. */}
+        <IonButtons slot="start">
+          {startButtonReady && (
+            <IonButton
+              aria-label="Open the prompt composer"
+              onClick={() => void menuController.open(PROMPT_MENU)}
+            >
+              <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
+            </IonButton>
+          )}
+          {startButtonReady && app.connection === 'offline' && <OfflineMark />}
+        </IonButtons>
+        {startButtonReady && (
+          <IonTitle className="layout-title">
+            <img src={logoText} alt="Veskar" height={28} />
+          </IonTitle>
+        )}
+        <IonButtons slot="end">
+          {endButtonsReady && (
+            <>
+              <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
+              {tabsWithPictures.has(app.tabIndex) && (
+                <IonButton
+                  className="layout-view-switch"
+                  aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
+                  onClick={toggleView}
+                >
+                  <InlineIcon
+                    slot="icon-only"
+                    svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
+                  />
+                </IonButton>
+              )}
+            </>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </Staged>
+  );
+
   return (
     <>
       {promptDrawerReady && (
@@ -80,7 +132,8 @@ export function MobileLayoutPage() {
           side="start"
           menuId={PROMPT_MENU}
           contentId={CONTENT_ID}
-          swipeGesture
+          // While pictures are selected the bar has no drawer buttons, and a swipe must not open one either.
+          swipeGesture={!selecting}
           className="layout-drawer layout-prompt-menu"
           onIonWillOpen={() => setPromptOpened(true)}
         >
@@ -92,7 +145,7 @@ export function MobileLayoutPage() {
           side="end"
           menuId={TASKS_MENU}
           contentId={CONTENT_ID}
-          swipeGesture
+          swipeGesture={!selecting}
           className="layout-drawer"
           onIonWillOpen={() => setTasksOpened(true)}
         >
@@ -101,47 +154,13 @@ export function MobileLayoutPage() {
       )}
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>
-          <Staged ready={toolbarReady}>
-            <IonToolbar className="layout-toolbar">
-              {/* Both button groups are there from the first: the toolbar spaces its first and last group as
-                  it finds them when it is first drawn. */}
-              <IonButtons slot="start">
-                {startButtonReady && (
-                  <IonButton
-                    aria-label="Open the prompt composer"
-                    onClick={() => void menuController.open(PROMPT_MENU)}
-                  >
-                    <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
-                  </IonButton>
-                )}
-                {startButtonReady && app.connection === 'offline' && <OfflineMark />}
-              </IonButtons>
-              {startButtonReady && (
-                <IonTitle className="layout-title">
-                  <img src={logoText} alt="Veskar" height={28} />
-                </IonTitle>
-              )}
-              <IonButtons slot="end">
-                {endButtonsReady && (
-                  <>
-                    <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
-                    {tabsWithPictures.has(app.tabIndex) && (
-                      <IonButton
-                        className="layout-view-switch"
-                        aria-label={app.gridView ? 'Show as list' : 'Show as grid'}
-                        onClick={toggleView}
-                      >
-                        <InlineIcon
-                          slot="icon-only"
-                          svg={app.gridView ? layoutIcons.showAsList : layoutIcons.showAsGrid}
-                        />
-                      </IonButton>
-                    )}
-                  </>
-                )}
-              </IonButtons>
-            </IonToolbar>
-          </Staged>
+          {selecting ? (
+            <Suspense fallback={mainToolbar}>
+              <SelectionBar />
+            </Suspense>
+          ) : (
+            mainToolbar
+          )}
         </IonHeader>
         <Staged ready={contentReady}>
           <IonContent>

@@ -1,6 +1,12 @@
 // The phone's own services: the image picker, the photo gallery, the share sheet and the clipboard.
 export type ImageSource = 'camera' | 'gallery';
 
+export interface SharedFile {
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: string;
+}
+
 export interface Device {
   /** The picture the person picked, or null for every way of backing out. */
   pickImage(source: ImageSource): Promise<Blob | null>;
@@ -13,5 +19,7 @@ export interface Device {
   saveToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
   /** The share sheet where the platform has one, a download where it has not. */
   share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** Several files in one share sheet where the platform takes several, else a download of each. */
+  shareFiles(files: SharedFile[]): Promise<void>;
   copyText(text: string): Promise<void>;
 }

@@ -15,6 +15,7 @@ function recordingDevice(calls: unknown[][]): Device {
     },
     saveToGallery: async (bytes, fileName) => void calls.push(['saveToGallery', bytes, fileName]),
     share: async (bytes, fileName, mimeType) => void calls.push(['share', bytes, fileName, mimeType]),
+    shareFiles: async (files) => void calls.push(['shareFiles', files]),
     copyText: async (text) => void calls.push(['copyText', text]),
   };
 }

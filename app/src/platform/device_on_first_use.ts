@@ -17,6 +17,7 @@ export function deviceOnFirstUse(load: () => Promise<Device>): Device {
     pickImageFile: async () => (await device()).pickImageFile(),
     saveToGallery: async (bytes, fileName) => (await device()).saveToGallery(bytes, fileName),
     share: async (bytes, fileName, mimeType) => (await device()).share(bytes, fileName, mimeType),
+    shareFiles: async (files) => (await device()).shareFiles(files),
     copyText: async (text) => (await device()).copyText(text),
   };
 }

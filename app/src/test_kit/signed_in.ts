@@ -2,6 +2,7 @@
 // user signed in, and App's profile and first list of jobs in.
 import { expect } from 'vitest';
 import { App } from '../controllers/app_ctrl';
+import { HomeCtrl } from '../controllers/home_ctrl';
 import { put } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { userDocument } from './documents';
@@ -34,6 +35,7 @@ export async function startSignedInApp(
 ): Promise<{ app: App; uid: string }> {
   const uid = await addUser(world, options);
   const app = put(new App(), { permanent: true });
+  put(new HomeCtrl(app), { permanent: true });
   await eventually(() => expect(app.jobsLoading).toBe(false), SET_UP_MS);
   // Every delivery brings a new list, so a new list means that the first jobs result has arrived.
   const signedOut = app.jobs;

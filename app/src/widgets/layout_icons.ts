@@ -10,6 +10,8 @@ import squareList from 'framework7-icons/svg/square_list.svg?raw';
 // package's icon module is one module, and importing from it here would bring every icon any screen uses.
 import flash from '../../../node_modules/ionicons/dist/svg/flash.svg?raw';
 import folderOutline from '../../../node_modules/ionicons/dist/svg/folder-outline.svg?raw';
+import close from '../../../node_modules/ionicons/dist/svg/close.svg?raw';
+import searchOutline from '../../../node_modules/ionicons/dist/svg/search-outline.svg?raw';
 
 export const layoutIcons = {
   composer: dashboardCustomize,
@@ -23,4 +25,6 @@ export const layoutIcons = {
   /** The welcome panel's picture of the composer's Generate button. */
   flash,
   folder: folderOutline,
+  search: searchOutline,
+  clearSearch: close,
 } as const;

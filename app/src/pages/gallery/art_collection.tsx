@@ -10,7 +10,8 @@ const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
 });
 
 /** Arts as a grid of two square columns, or as a list of cards, built lazily. */
-export function ArtCollection(props: { arts: Art[]; grid: boolean }) {
+export function ArtCollection(props: { arts: Art[]; grid: boolean; selectable?: boolean }) {
+  const selectable = props.selectable ?? false;
   const { arts } = props;
   if (props.grid) {
     return (
@@ -23,7 +24,7 @@ export function ArtCollection(props: { arts: Art[]; grid: boolean }) {
         computeItemKey={(index) => arts[index]?.id ?? index}
         itemContent={(index) => {
           const art = arts[index];
-          return art ? artItem(art) : null;
+          return art ? artItem(art, selectable) : null;
         }}
       />
     );
@@ -34,7 +35,7 @@ export function ArtCollection(props: { arts: Art[]; grid: boolean }) {
       data-testid="art-list"
       data={arts}
       computeItemKey={(index, art) => art.id ?? index}
-      itemContent={(_, art) => artItem(art)}
+      itemContent={(_, art) => artItem(art, selectable)}
     />
   );
 }

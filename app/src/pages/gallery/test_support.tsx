@@ -56,6 +56,7 @@ export function recordingDevice(): RecordingDevice {
       device.saved.push(fileName);
     },
     share: async (_bytes, fileName) => void device.shared.push(fileName),
+    shareFiles: async (files) => void device.shared.push(...files.map((file) => file.fileName)),
     copyText: async (text) => void device.copied.push(text),
   };
   return device;

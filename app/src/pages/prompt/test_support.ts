@@ -17,6 +17,7 @@ export function scriptedDevice(
     pickImageFile: vi.fn(pickFile),
     saveToGallery: async () => {},
     share: async () => {},
+    shareFiles: async () => {},
     copyText: async () => {},
   };
 }

@@ -2,7 +2,7 @@ import type { Device } from '../device';
 import { pickImageFile } from '../web/pick_image';
 import { copyTextOnPhone } from './clipboard';
 import { saveToPhoneGallery } from './gallery';
-import { shareOnPhone } from './share';
+import { shareFilesOnPhone, shareOnPhone } from './share';
 
 // The phone's own services through the Capacitor plugins; each capability lives in its own module.
 export function createCapacitorDevice(): Device {
@@ -13,6 +13,7 @@ export function createCapacitorDevice(): Device {
     pickImageFile,
     saveToGallery: saveToPhoneGallery,
     share: (bytes, fileName) => shareOnPhone(bytes, fileName),
+    shareFiles: shareFilesOnPhone,
     copyText: copyTextOnPhone,
   };
 }

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import type { SharedFile } from '../device';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
@@ -9,18 +10,27 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The phone's share sheet takes files by address, so the picture goes through the cache folder. */
-export async function shareOnPhone(bytes: Uint8Array, fileName: string): Promise<void> {
-  const { uri } = await Filesystem.writeFile({
-    path: fileName,
-    data: base64(bytes),
-    directory: Directory.Cache,
-  });
+/** The phone's share sheet takes files by address, so the pictures go through the cache folder. */
+export async function shareFilesOnPhone(files: SharedFile[]): Promise<void> {
+  if (files.length === 0) return;
+  const uris: string[] = [];
+  for (const file of files) {
+    const { uri } = await Filesystem.writeFile({
+      path: file.fileName,
+      data: base64(file.bytes),
+      directory: Directory.Cache,
+    });
+    uris.push(uri);
+  }
   try {
-    await Share.share({ files: [uri] });
+    await Share.share({ files: uris });
   } catch (error) {
     // Closing the sheet without a choice is not a failure.
     if (error instanceof Error && /cancel/i.test(error.message)) return;
     throw error;
   }
+}
+
+export function shareOnPhone(bytes: Uint8Array, fileName: string): Promise<void> {
+  return shareFilesOnPhone([{ bytes, fileName, mimeType: 'image/jpeg' }]);
 }

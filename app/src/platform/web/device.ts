@@ -2,7 +2,7 @@ import type { Device } from '../device';
 import { copyTextOnWeb } from './clipboard';
 import { saveToWebGallery } from './gallery';
 import { pickImage, pickImageFile } from './pick_image';
-import { shareOnWeb } from './share';
+import { shareFilesOnWeb, shareOnWeb } from './share';
 
 // The browser's stand-ins for the phone's services; each capability lives in its own module.
 
@@ -12,6 +12,7 @@ export function createWebDevice(): Device {
     pickImageFile,
     saveToGallery: saveToWebGallery,
     share: shareOnWeb,
+    shareFiles: shareFilesOnWeb,
     copyText: copyTextOnWeb,
   };
 }

@@ -1,0 +1,80 @@
+import { IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  arrowDownCircleOutline,
+  closeOutline,
+  downloadOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { App } from '../../controllers/app_ctrl';
+import { HomeCtrl } from '../../controllers/home_ctrl';
+import type { Folder } from '../../models/folder';
+import { find } from '../../platform/ctrl';
+import { service } from '../../platform/services';
+import { useCtrl } from '../../platform/use_ctrl';
+import { IonIcon } from '../../ui/ionic_elements';
+import { holdForBack } from '../../ui/overlay_stack';
+import { confirmDelete, deleteArts, moveArts, saveArts, shareArts } from './selection_actions';
+import './selection_bar.css';
+
+/**
+ * The top bar while pictures are selected: how many, the actions for all of them, and the way out. Back
+ * leaves the selection before anything else, except while the folder page stands over it for a move.
+ */
+export function SelectionBar() {
+  const home = useCtrl(HomeCtrl);
+  const [choosingFolder, setChoosingFolder] = useState(false);
+  useEffect(
+    () => (choosingFolder ? undefined : holdForBack(() => home.endSelection())),
+    [home, choosingFolder],
+  );
+  const arts = home.selectedArts();
+  const none = arts.length === 0;
+
+  const move = async () => {
+    setChoosingFolder(true);
+    const folder = await service('ui').navigator.push<Folder>('folderSelect');
+    setChoosingFolder(false);
+    if (!folder) return;
+    find(App).lastMoveFolder = folder.name;
+    home.endSelection();
+    await moveArts(arts, folder.name);
+  };
+  const remove = async () => {
+    if (!(await confirmDelete(arts.length))) return;
+    home.endSelection();
+    await deleteArts(arts);
+  };
+  const act = (action: typeof saveArts) => () => {
+    home.endSelection();
+    void action(arts);
+  };
+
+  return (
+    <IonToolbar className="layout-toolbar selection-bar">
+      <IonButtons slot="start">
+        <IonButton aria-label="Leave selection" onClick={() => home.endSelection()}>
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </IonButtons>
+      <IonTitle className="selection-bar-title" role="status">
+        {arts.length} selected
+      </IonTitle>
+      <IonButtons slot="end">
+        <IonButton aria-label="Move to" disabled={none} onClick={() => void move()}>
+          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowDownCircleOutline} />
+        </IonButton>
+        <IonButton aria-label="Save to Gallery" disabled={none} onClick={act(saveArts)}>
+          <IonIcon aria-hidden="true" slot="icon-only" icon={downloadOutline} />
+        </IonButton>
+        <IonButton aria-label="Share" disabled={none} onClick={act(shareArts)}>
+          <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
+        </IonButton>
+        <IonButton aria-label="Delete" disabled={none} onClick={() => void remove()}>
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
