@@ -8,6 +8,7 @@ import { Ctrl, find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { App } from './app_ctrl';
 import type { PictureSettings } from './picture_settings';
+import { recentPrompts, rememberPrompt } from './recent_prompts';
 import { readStoredSettings } from './stored_settings';
 
 export const LAST_SETTINGS_KEY = 'lastSettings';
@@ -164,9 +165,17 @@ export class PromptCtrl extends Ctrl {
       // at most fifteen minutes ahead, inside the window the stores take.
       app.submit(this.newJob(profile.id, seed, stamp, now + WEIGHT_PER_QUEUED_JOB_MS * (queued + i)));
     }
+    if (count > 0) rememberPrompt(service('local'), profile.id, this.promptDisplay(), stamp);
     if (count < wanted) {
       service('ui').snackbar.show({ title: 'Error', message: cappedMessage(count, wanted), tone: 'error' });
     }
+  }
+
+  /** The signed-in person's last distinct prompts, newest first, to pick one again. */
+  recentPrompts(): string[] {
+    const app = find(App);
+    const uid = app.signedInId;
+    return uid ? recentPrompts(service('local'), uid, app.jobs) : [];
   }
 
   private nextSeed(offset: number): number {

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { IonIcon } from '../../ui/ionic_elements';
-import { addCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { BottomSheet } from './bottom_sheet';
@@ -10,11 +10,14 @@ import { EditTextRow } from './edit_text_row';
 
 export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
   const [startersOpen, setStartersOpen] = useState(false);
+  const [recentOpen, setRecentOpen] = useState(false);
   const chooseStarter = (prompt: string) => {
     setStartersOpen(false);
+    setRecentOpen(false);
     ctrl.properties.prompt = prompt;
     ctrl.update();
   };
+  const recent = recentOpen ? ctrl.recentPrompts() : [];
   return (
     <>
       <EditTextRow
@@ -28,9 +31,14 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
         maxLines={3}
         onType={(text) => (ctrl.properties.prompt = text)}
         end={
-          <IonButton fill="clear" aria-label="Starter prompts" onClick={() => setStartersOpen(true)}>
-            <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
-          </IonButton>
+          <>
+            <IonButton fill="clear" aria-label="Recent prompts" onClick={() => setRecentOpen(true)}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={timeOutline} />
+            </IonButton>
+            <IonButton fill="clear" aria-label="Starter prompts" onClick={() => setStartersOpen(true)}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
+            </IonButton>
+          </>
         }
       />
       <BottomSheet title="Set Prompt" isOpen={startersOpen} onClose={() => setStartersOpen(false)}>
@@ -43,6 +51,22 @@ export function PromptRow({ ctrl }: { ctrl: PromptCtrl }) {
             onClick={() => chooseStarter(starter.prompt)}
           />
         ))}
+        <div style={{ height: 50 }} />
+      </BottomSheet>
+      <BottomSheet title="Recent Prompts" isOpen={recentOpen} onClose={() => setRecentOpen(false)}>
+        {recent.length === 0 ? (
+          <p className="composer-sheet-note">The prompts you generate with will be listed here.</p>
+        ) : (
+          <ul className="recent-prompts" aria-label="Recent prompts">
+            {recent.map((prompt) => (
+              <li key={prompt}>
+                <button type="button" className="recent-prompt" onClick={() => chooseStarter(prompt)}>
+                  {prompt}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
         <div style={{ height: 50 }} />
       </BottomSheet>
     </>
