@@ -175,6 +175,16 @@ async function longPress(app: Page, id: string) {
   await app.mouse.up();
 }
 
+/** Both pictures of `withPictures` selected: a long press and "Select" on one, a tap on the other. */
+async function selectBoth(reach: Reach) {
+  await withPictures(reach);
+  await longPress(reach.app, 'fox');
+  await reach.app.locator('ion-action-sheet').getByRole('button', { name: 'Select' }).click();
+  await expect(reach.app.locator('ion-action-sheet')).toHaveCount(0);
+  await reach.app.locator('[data-art-id="owl"] .art-item-picture').click();
+  await expect(reach.app.locator('.selection-bar')).toContainText('2 selected');
+}
+
 /** What a back end that measures its renders writes into a rendering job. */
 const RENDERING = {
   progress: 0.48,
@@ -279,6 +289,36 @@ const states: State[] = [
       await withPictures(reach);
       await reach.app.getByRole('button', { name: 'Show as list' }).click();
       await expect(reach.app.getByRole('button', { name: 'Show as grid' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the home tab selecting pictures',
+    reach: async (reach) => {
+      await selectBoth(reach);
+    },
+  },
+  {
+    name: 'the question before deleting the selected pictures',
+    reach: async (reach) => {
+      await selectBoth(reach);
+      await reach.app.locator('.selection-bar').getByRole('button', { name: 'Delete' }).click();
+      await expect(alert(reach.app)).toContainText('Delete 2 pictures?');
+    },
+  },
+  {
+    name: 'the home tab searching the prompts',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await reach.app.getByRole('searchbox', { name: 'Search prompts' }).fill('fox');
+      await expect(reach.app.getByTestId('art-item')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'the home tab finding no prompt',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await reach.app.getByRole('searchbox', { name: 'Search prompts' }).fill('zebra');
+      await expect(reach.app.getByText('No pictures match “zebra”.')).toBeVisible();
     },
   },
   {
@@ -400,6 +440,15 @@ const states: State[] = [
       await openComposer(app);
       await composer(app).getByRole('button', { name: 'Starter prompts' }).click();
       await expect(app.getByRole('button', { name: /A Beautiful Girl/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'the recent prompts sheet',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await openComposer(reach.app);
+      await composer(reach.app).getByRole('button', { name: 'Recent prompts' }).click();
+      await expect(reach.app.getByRole('button', { name: 'the picture fox' }).last()).toBeVisible();
     },
   },
   {

@@ -71,7 +71,7 @@ test('moves through both rows (General as null), names the folder as listed, and
   await expect(cards(app)).toHaveCount(3);
 
   await longPress(app, 'a');
-  await expect(sheetRows(app)).toHaveText(['Share', 'Save to Gallery', 'Move to', 'Delete']);
+  await expect(sheetRows(app)).toHaveText(['Share', 'Save to Gallery', 'Move to', 'Select', 'Delete']);
   // "Delete" stands apart from the rows above it.
   await expect(app.locator('ion-action-sheet button.sheet-divider')).toHaveText('Delete');
   await expect(app.locator('ion-action-sheet button.sheet-divider')).toHaveCSS('border-top-width', '1px');
@@ -89,6 +89,7 @@ test('moves through both rows (General as null), names the folder as listed, and
     'Save to Gallery',
     'Move to My Cats',
     'Move to',
+    'Select',
     'Delete',
   ]);
   await app.getByRole('button', { name: 'Move to', exact: true }).click();

@@ -138,6 +138,20 @@ test('the gallery: cards, their sheet and dialog, the art view and the folder pa
   await actions.getByRole('button', { name: 'Edit prompt' }).click();
   await expect(app.locator('.art-view-edit')).toBeVisible();
   await walk.check('art view, editing');
+  await back(app, tab(app, 'Generate'));
+
+  await app.getByRole('searchbox', { name: 'Search prompts' }).fill('take');
+  await expect(app.getByRole('button', { name: 'Clear search' })).toBeVisible();
+  await walk.check('home, searching');
+  await app.getByRole('button', { name: 'Clear search' }).click();
+  const owl = (await app.locator('[data-art-id="owl"] .art-item-picture').boundingBox())!;
+  await app.mouse.move(owl.x + owl.width / 2, owl.y + owl.height / 2);
+  await app.mouse.down();
+  await expect(app.locator('ion-action-sheet').getByRole('button', { name: 'Select' })).toBeInViewport();
+  await app.mouse.up();
+  await app.locator('ion-action-sheet').getByRole('button', { name: 'Select' }).click();
+  await expect(app.locator('.selection-bar')).toContainText('1 selected');
+  await walk.check('home, selecting');
   expect(walk.small).toEqual([]);
 });
 
@@ -166,6 +180,10 @@ test('the composer, its sheets and the task list', async ({ app, cloud, serviceF
   await expect(app.getByRole('button', { name: /A Rabbit/ })).toBeInViewport();
   await walk.check('starter prompts');
   await app.getByRole('button', { name: /A Rabbit/ }).click();
+  await composer(app).getByRole('button', { name: 'Recent prompts' }).click();
+  await expect(app.locator('.recent-prompt').first()).toBeInViewport();
+  await walk.check('recent prompts');
+  await app.locator('.recent-prompt').first().click();
   await composer(app)
     .getByRole('button', { name: /^Style/ })
     .click();

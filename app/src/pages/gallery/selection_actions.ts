@@ -19,7 +19,11 @@ export const notDoneMessage = (failed: number, total: number, verb: string) =>
 
 function sayFailures(failed: number, total: number, verb: string): boolean {
   if (failed === 0) return false;
-  service('ui').snackbar.show({ title: 'Error', message: notDoneMessage(failed, total, verb), tone: 'error' });
+  service('ui').snackbar.show({
+    title: 'Error',
+    message: notDoneMessage(failed, total, verb),
+    tone: 'error',
+  });
   return true;
 }
 
@@ -109,7 +113,8 @@ export async function shareArts(arts: readonly Art[]): Promise<void> {
   const downloads = await Promise.all(arts.map(download));
   const files: SharedFile[] = [];
   downloads.forEach((picture, i) => {
-    if (picture) files.push({ bytes: picture.bytes, fileName: fileName(arts[i]!), mimeType: picture.mimeType });
+    if (picture)
+      files.push({ bytes: picture.bytes, fileName: fileName(arts[i]!), mimeType: picture.mimeType });
   });
   let failed = arts.length - files.length;
   try {

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  arrowDownCircleOutline,
   closeOutline,
   downloadOutline,
+  folderOpenOutline,
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -63,7 +63,7 @@ export function SelectionBar() {
       </IonTitle>
       <IonButtons slot="end">
         <IonButton aria-label="Move to" disabled={none} onClick={() => void move()}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowDownCircleOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={folderOpenOutline} />
         </IonButton>
         <IonButton aria-label="Save to Gallery" disabled={none} onClick={act(saveArts)}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={downloadOutline} />
