@@ -151,6 +151,46 @@ test("a second user does not see the first one's pictures", async ({ app, back }
   await expect(cards(app)).toHaveCount(0);
 });
 
+test('pictures selected together are deleted after the question and moved through the folder page', async ({
+  app,
+  back,
+}) => {
+  const cal = await back.createUser('Cal');
+  await back.db
+    .collection('users')
+    .doc(cal.uid)
+    .update({ folders: [{ name: 'Keep', requirePassword: false }] });
+  const ids = ['a', 'b', 'c'].map((letter) => `cal-${letter}-${Date.now()}`);
+  for (const [i, id] of ids.entries()) await back.finishedArt(cal.uid, id, { stamp: 1000 + i });
+  const [a, b, c] = ids as [string, string, string];
+  const picture = (id: string) => app.locator(`[data-art-id="${id}"] .art-item-picture`);
+  const bar = app.locator('.selection-bar');
+  const select = async (first: string, ...others: string[]) => {
+    await longPress(app, first);
+    await app.locator('ion-action-sheet').getByRole('button', { name: 'Select' }).click();
+    await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+    for (const id of others) await picture(id).click();
+    await expect(bar).toContainText(`${others.length + 1} selected`);
+  };
+
+  await signInWithEmail(app, cal.email, cal.password);
+  await tab(app, 'Generate').click();
+  await expect(cards(app)).toHaveCount(3);
+  await select(a, b);
+  await bar.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(app.locator('ion-alert')).toContainText('Delete 2 pictures?');
+  await app.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(cards(app)).toHaveCount(1);
+  await expect.poll(async () => (await back.jobsOf(cal.uid)).map((job) => job.id)).toEqual([c]);
+
+  await select(c);
+  await bar.getByRole('button', { name: 'Move to', exact: true }).click();
+  await top(app).getByTestId('folder-row').filter({ hasText: 'Keep' }).click();
+  await expect(app.locator('ion-toast').getByText('Moved to Keep')).toBeVisible();
+  await expect(cards(app)).toHaveCount(0);
+  await expect.poll(async () => (await back.jobsOf(cal.uid))[0]?.category).toBe('keep');
+});
+
 test('a wrong password is said beneath its field, and a forgotten one is reset by the mailed link', async ({
   app,
   back,
