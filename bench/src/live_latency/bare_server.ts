@@ -1,54 +1,62 @@
 // The yardstick: a bare fan-out server that does what the cloud must do at the least — the same SQLite
 // write, then each change pushed to every socket subscribed to a query of that owner — and nothing of what
-// makes the cloud's lists exact (no window upkeep, no ordering, no rules, no resync). It speaks just enough
-// of the live protocol for the benchmark's own clients, so one generator drives both servers.
+// makes the cloud's lists exact (no window upkeep, no ordering, no rules, no resync). Like the cloud, it
+// hands its sockets to as many processes as the cloud has relays (BENCH_RELAYS) and sends each of them
+// one message a turn with that turn's changes, so that both spread the same work over the same cores. It
+// speaks just enough of the live protocol for the benchmark's own clients, so one generator drives both.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { type Filter, openBareDocs } from './bare_docs';
+import { BareFanout, bareChangeOf, type BareChange } from './bare_fanout';
+import type { ToBareRelay } from './bare_relay';
+import { config } from './config';
 import { loopDelay } from './loop_delay';
+import { children } from './process_tree';
 import { windowProfile } from './window_profile';
 
-interface Filter {
-  field: string;
-  op: '==' | 'is-null';
-  value?: unknown;
-}
-interface Sub {
-  socket: WebSocket;
-  sid: number;
-  where: Filter[];
-}
-
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-bare-'));
-const db = new Database(path.join(dataDir, 'docs.sqlite'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = NORMAL');
-db.exec(
-  'CREATE TABLE docs (id TEXT PRIMARY KEY, user_id TEXT, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID',
-);
-// Every subscription and every final check reads one owner's documents; without this each is a full scan,
-// which at thousands of users makes the yardstick slower than the cloud it measures.
-db.exec('CREATE INDEX docs_by_user ON docs (user_id)');
-const put = db.prepare('INSERT OR REPLACE INTO docs (id, user_id, data, version) VALUES (?, ?, ?, ?)');
-const byUser = db.prepare('SELECT id, data, version FROM docs WHERE user_id = ?');
+const file = path.join(dataDir, 'docs.sqlite');
+const docs = openBareDocs(file, { writer: true });
 let version = 0;
 
-const subsByUser = new Map<unknown, Set<Sub>>();
-const matches = (data: Record<string, unknown>, where: Filter[]) =>
-  where.every((f) => (f.op === 'is-null' ? data[f.field] == null : data[f.field] === f.value));
-const ownerOf = (where: Filter[]) => where.find((f) => f.field === 'user_id' && f.op === '==')?.value;
+const relays: ChildProcess[] = Array.from({ length: config.relays }, () =>
+  fork(fileURLToPath(new URL('./bare_relay.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx', ...process.execArgv.filter((flag) => flag.startsWith('--cpu-prof'))],
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  }),
+);
+const tell = (relay: ChildProcess, message: ToBareRelay, handle?: Socket) =>
+  handle ? relay.send(message, handle) : relay.send(message);
+await Promise.all(
+  relays.map(
+    (relay) =>
+      new Promise((resolve) => {
+        relay.on('message', (message: { t?: string }) => message.t === 'ready' && resolve(undefined));
+        tell(relay, { t: 'start', file });
+      }),
+  ),
+);
+// Without relays the sockets are held and written here, as the cloud does without them.
+const local = config.relays === 0 ? new BareFanout(docs.query) : null;
 
-function query(where: Filter[]) {
-  return byUser
-    .all(ownerOf(where))
-    .map((row) => {
-      const r = row as { id: string; data: string; version: number };
-      return { id: r.id, data: JSON.parse(r.data) as Record<string, unknown>, version: r.version };
-    })
-    .filter((doc) => matches(doc.data, where));
+// The changes of one turn go out together: one message per relay, as the cloud batches them.
+let pending: BareChange[] = [];
+function publish(change: BareChange): void {
+  if (pending.length === 0) setImmediate(flush);
+  pending.push(change);
+}
+function flush(): void {
+  const changes = pending;
+  pending = [];
+  if (local) local.publish(changes);
+  for (const relay of relays) tell(relay, { t: 'changes', changes });
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -63,47 +71,36 @@ const server = http.createServer(async (req, res) => {
   const body = await readBody(req);
   const doc = /^\/v1\/docs\/arts\/([^/?]+)$/.exec(req.url ?? '');
   if (req.method === 'PUT' && doc) {
-    const data = (JSON.parse(body) as { data: Record<string, unknown> }).data;
-    const id = doc[1]!;
-    version += 1;
-    put.run(id, String(data.user_id), JSON.stringify(data), version);
-    const live = { id, data, version };
-    for (const sub of subsByUser.get(data.user_id) ?? []) {
-      const frame = matches(data, sub.where)
-        ? { t: 'changes', sid: sub.sid, removed: [], upserted: [live] }
-        : { t: 'changes', sid: sub.sid, removed: [id], upserted: [] };
-      sub.socket.send(JSON.stringify(frame));
-    }
+    const live = {
+      id: doc[1]!,
+      data: (JSON.parse(body) as { data: Record<string, unknown> }).data,
+      version: ++version,
+    };
+    docs.put(live);
+    publish(bareChangeOf(live));
     res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
   } else if (req.method === 'POST' && req.url === '/v1/query') {
     const { where } = JSON.parse(body) as { where: Filter[] };
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ docs: query(where) }));
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ docs: docs.query(where) }));
   } else res.writeHead(404).end();
 });
 
-const sockets = new WebSocketServer({ server, path: '/v1/live' });
-sockets.on('connection', (socket) => {
-  const own = new Map<number, Sub>();
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as {
-      t: string;
-      sid?: number;
-      n?: number;
-      query?: { where: Filter[] };
-    };
-    if (frame.t === 'ping') socket.send(JSON.stringify({ t: 'pong', n: frame.n }));
-    else if (frame.t === 'sub' && frame.query) {
-      const sub = { socket, sid: frame.sid!, where: frame.query.where };
-      own.set(sub.sid, sub);
-      const owner = ownerOf(sub.where);
-      if (!subsByUser.has(owner)) subsByUser.set(owner, new Set());
-      subsByUser.get(owner)!.add(sub);
-      socket.send(JSON.stringify({ t: 'result', sid: sub.sid, docs: query(sub.where) }));
-    }
-  });
-  socket.on('close', () => {
-    for (const sub of own.values()) subsByUser.get(ownerOf(sub.where))?.delete(sub);
-  });
+const sockets = new WebSocketServer({ noServer: true });
+let turn = 0;
+server.on('upgrade', (request: http.IncomingMessage, socket: Socket, head: Buffer) => {
+  if (local) return sockets.handleUpgrade(request, socket, head, (ws) => local.adopt(ws));
+  // Reads stop before the relay holds the socket, or a frame read here would be lost with this copy.
+  (socket as Socket & { _handle?: { readStop?(): number } })._handle?.readStop?.();
+  const message: ToBareRelay = {
+    t: 'upgrade',
+    method: request.method ?? 'GET',
+    url: request.url ?? '/',
+    headers: request.headers as Record<string, string | string[]>,
+    head: new Uint8Array(head),
+  };
+  tell(relays[turn++ % relays.length]!, message, socket);
 });
 
 server.listen(0, '127.0.0.1', () => {
@@ -116,18 +113,26 @@ process.on('message', async (message: { t: string }) => {
     loopDelay.reset();
     await windowProfile.start();
   }
-  if (message.t === 'usage')
+  if (message.t === 'usage') {
+    const own = process.cpuUsage();
+    const held = children();
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)}`;
     process.send!({
       t: 'usage',
-      rss: process.memoryUsage().rss,
-      cpu: process.cpuUsage(),
+      rss: process.memoryUsage().rss + held.rss,
+      // Its socket holders run under the TypeScript loader, which the cloud's bundled relays do not.
+      split: `server ${mb(process.memoryUsage().rss)}; ${held.count} child processes under the loader ${mb(held.rss)}`,
+      cpu: { user: own.user + held.cpuMicros, system: own.system },
       ...loopDelay.read(),
     });
+  }
   if (message.t === 'measured') await windowProfile.stop('bare');
   if (message.t === 'stop') {
+    for (const relay of relays) tell(relay, { t: 'stop' });
+    await Promise.all(relays.map((relay) => new Promise((resolve) => relay.once('exit', resolve))));
     sockets.close();
     server.close();
-    db.close();
+    docs.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }

@@ -21,6 +21,8 @@ export const config = {
   writers: int('BENCH_WRITERS', 4),
   /** Realistic: writes a second to the showcase, which every device watches. */
   showcaseWritesPerSecond: int('BENCH_SHOWCASE_RATE', 1),
+  /** The cloud's relay processes, and the bare server's socket holders: 0 holds the sockets on the one thread. */
+  relays: process.env.BENCH_RELAYS === '0' ? 0 : int('BENCH_RELAYS', 4),
 };
 
 /**

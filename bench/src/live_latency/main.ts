@@ -1,12 +1,14 @@
 // Write-to-delivery latency of live queries: many watching clients in separate processes, a steady stream
 // of writes, the server's memory and CPU, and at the end a check that every client's list is exactly the
-// stored truth. Each load runs against the cloud and against a bare fan-out server, driven by the same
-// generator in the same run, so the ratio shows what the cloud costs over pushing bytes. Prints tables; it
-// reports figures and never fails on them.
+// stored truth. Each load runs against the cloud and against a bare fan-out server on as many processes,
+// driven by the same generator in the same run, so the ratio shows what the cloud costs over pushing bytes;
+// and once, what one frame costs the socket library alone, and so the least a broadcast to every device
+// can take. Prints tables; it reports figures and never fails on them.
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { config, now, planFor, SHAPES, type ClientPlan, type Shape } from './config';
+import { broadcastFloorMs, measureFrameCost } from './frame_cost';
 import { met, percentile, table } from './stats';
 import { job, jobId, showcaseJob, type WriterDone, type WriterStart } from './writer';
 
@@ -238,7 +240,19 @@ const load = () => os.loadavg()[0]!.toFixed(1);
 console.log(
   `${config.clients} clients in ${config.processes} processes, ${config.writesPerSecond} writes/s for ` +
     `${config.seconds} s, windows of ${config.limit}, sockets opened at ${config.connectsPerSecond}/s; ` +
-    `the cloud with ${process.env.BENCH_RELAYS ?? '4'} relay processes (BENCH_RELAYS), counted in its RSS and CPU`,
+    `the cloud with ${config.relays} relay processes (BENCH_RELAYS), counted in its RSS and CPU, and the ` +
+    `bare server with as many socket processes`,
+);
+// The socket library's own cost, once: no server on it can broadcast to every device faster than this.
+const frameCost = await measureFrameCost();
+// Without relays the one thread writes every socket.
+const relayCores = Math.max(1, config.relays);
+const floorMs = broadcastFloorMs(frameCost, config.clients, relayCores);
+console.log(
+  `the socket library alone: one ${frameCost.bytes}-byte frame on one socket costs ` +
+    `${frameCost.micros.toFixed(2)} µs of CPU (${frameCost.sockets} sockets, ${frameCost.rounds} rounds, ` +
+    `machine load ${load()}); a broadcast to all ${config.clients} sockets on ${relayCores} ` +
+    `${relayCores === 1 ? 'core' : "relays' cores"} takes at least ${ms(floorMs)}`,
 );
 for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === process.env.BENCH_SHAPE)) {
   const loadBefore = load();
@@ -279,8 +293,24 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       row('latency max', (f) => ms(f.latencies.at(-1) ?? NaN), 'none set'),
       ...(shape === 'realistic'
         ? [
-            row("of it, users' jobs lists: p50, p99", (f) => spread(f.jobsLatencies)),
-            row('of it, the showcase list: p50, p99', (f) => spread(f.showcaseLatencies)),
+            row(
+              "of it, users' jobs lists: p50, p99",
+              (f) => spread(f.jobsLatencies),
+              'p99 <= 10 ms',
+              percentile(cloud.jobsLatencies, 99) <= 10,
+            ),
+            row(
+              'of it, the showcase list: p50, p99',
+              (f) => spread(f.showcaseLatencies),
+              'p99 <= 25 ms',
+              percentile(cloud.showcaseLatencies, 99) <= 25,
+            ),
+            [
+              'showcase p99 over the broadcast floor',
+              `${(percentile(cloud.showcaseLatencies, 99) / floorMs).toFixed(1)}x of ${ms(floorMs)}` +
+                (bare ? `   (bare: ${(percentile(bare.showcaseLatencies, 99) / floorMs).toFixed(1)}x)` : ''),
+              'none set',
+            ],
           ]
         : []),
       [

@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { buildApp, readSettings } from '@veskar/cloud/server';
+import { config } from './config';
 import { loopDelay } from './loop_delay';
+import { children } from './process_tree';
 import { windowProfile } from './window_profile';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-'));
@@ -13,41 +15,13 @@ const settings = readSettings({
   VESKAR_HOST: '127.0.0.1',
   VESKAR_PORT: '0',
   VESKAR_DATA_DIR: dataDir,
-  VESKAR_LIVE_RELAYS: process.env.BENCH_RELAYS ?? '4',
+  VESKAR_LIVE_RELAYS: String(config.relays),
 });
 const app = await buildApp(settings, { logger: false });
 await app.listen({ host: settings.host, port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const serviceKey = fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
-
-// Linux's clock ticks per second, in which /proc gives a process's CPU time.
-const TICKS_PER_SECOND = 100;
-
-/** Resident memory (bytes) and CPU time (microseconds) of this process's children, read from /proc. */
-function children(): { rss: number; cpuMicros: number; count: number } {
-  let rss = 0;
-  let cpuMicros = 0;
-  let count = 0;
-  // Each thread's list of the children it started: a few small reads, where walking all of /proc took a
-  // share of the very thread being measured.
-  const pids = fs
-    .readdirSync(`/proc/${process.pid}/task`)
-    .flatMap((tid) => fs.readFileSync(`/proc/${process.pid}/task/${tid}/children`, 'utf8').split(' '))
-    .filter((pid) => /^\d+$/.test(pid));
-  for (const pid of pids) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      cpuMicros += ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
-      rss += Number(fields[21]) * 4096;
-      count++;
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return { rss, cpuMicros, count };
-}
 
 const youngGeneration = () =>
   v8
