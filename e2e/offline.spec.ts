@@ -10,7 +10,7 @@ import { createUser, signIn } from './support/sign_in';
 
 const shotsDir = 'artifacts/offline';
 
-test('a job made while the cloud cannot be reached waits on the device, through a reload, and is written once', async ({
+test('jobs made while the cloud cannot be reached wait on the device, through a reload, and are written once each', async ({
   app,
   cloud,
   serviceFetch,
@@ -52,11 +52,29 @@ test('a job made while the cloud cannot be reached waits on the device, through 
   await app.screenshot({ path: `${shotsDir}/offline_waiting_card.png` });
   await app.keyboard.press('Escape');
 
+  // Started without the cloud, the app has no profile from it, and still keeps what is made now.
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await composer.getByRole('button', { name: /^Prompt/ }).click();
+  await composer.locator('ion-textarea textarea').fill('a second lighthouse');
+  await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  await app.locator('.generate-button').click();
+  await app.keyboard.press('Escape');
+  await app.locator('.layout-count').click();
+  await expect(card).toHaveCount(2);
+  await expect(card.nth(1)).toContainText('a second lighthouse');
+  await expect(card.nth(1).locator('ion-chip')).toHaveText('Waiting for connection');
+  await app.keyboard.press('Escape');
+
   cutter.restore();
   // The live socket comes back on its own back-off, at most some ten seconds after the cloud does.
-  await expect.poll(async () => (await jobsOf(serviceFetch, user.uid)).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => (await jobsOf(serviceFetch, user.uid)).length, { timeout: 30_000 }).toBe(2);
   await expect(app.getByRole('status', { name: 'Offline' })).toHaveCount(0, { timeout: 15_000 });
-  const [job] = await jobsOf(serviceFetch, user.uid);
+  const jobs = await jobsOf(serviceFetch, user.uid);
+  expect(jobs.map((written) => written.prompt).sort()).toEqual([
+    'a lighthouse in the fog',
+    'a second lighthouse',
+  ]);
+  const job = jobs.find((written) => written.prompt === 'a lighthouse in the fog');
   expect(job).toMatchObject({ prompt: 'a lighthouse in the fog', status: 0, user_id: user.uid });
   const id = String(job!.id);
   expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -65,9 +83,10 @@ test('a job made while the cloud cannot be reached waits on the device, through 
   const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/${id}.png`);
   await putJob(serviceFetch, id, { ...job, status: 2, imageUrl });
   await expect(app.locator(`[data-testid="art-item"][data-art-id="${id}"] img`)).toBeVisible();
-  await expect(app.locator('[aria-label="Jobs in processing: 0"]')).toBeAttached();
-  expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(1);
+  await expect(app.locator('[aria-label="Jobs in processing: 1"]')).toBeAttached();
+  expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(2);
   await app.reload();
   await expect(app.getByTestId('art-item')).toHaveCount(1);
-  expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(1);
+  await expect(app.locator('[aria-label="Jobs in processing: 1"]')).toBeAttached();
+  expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(2);
 });

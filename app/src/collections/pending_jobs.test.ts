@@ -222,17 +222,26 @@ describe('the app with jobs kept offline', () => {
     expect(kept()).toEqual([]);
   });
 
-  it('reads the profile again once the cloud is back, when it could not be read at the start', async () => {
+  it('started offline, keeps the jobs made before the profile could be read, and reads it when the cloud is back', async () => {
     controls.docs.seed('users', uid, userDocument(uid, { email: 'ada@example.com' }));
     controls.connection.set('offline');
     const get = vi
       .spyOn(controls.docs, 'get')
       .mockRejectedValueOnce(new DocError('unavailable', 'no network'));
     const app = put(new App(), { permanent: true });
+    const prompt = put(new PromptCtrl(), { permanent: true });
     await eventually(() => expect(get).toHaveBeenCalledTimes(1));
     expect(app.profile).toBeNull();
+    await prompt.generate();
+    await eventually(() => expect(app.tasks).toHaveLength(1));
+    expect(app.tasks[0]).toMatchObject({ userId: uid });
+    expect(app.waitsForConnection(app.tasks[0]!)).toBe(true);
+
     controls.connection.set('online');
     await eventually(() => expect(app.profile?.id).toBe(uid));
+    await eventually(() =>
+      expect(Object.values(arts())).toEqual([expect.objectContaining({ user_id: uid })]),
+    );
     expect(controls.crash.recorded).toEqual([]);
   });
 });

@@ -101,6 +101,16 @@ export class App extends Ctrl {
     return true;
   }
 
+  /**
+   * Whose a job made now is: the profile's user, and while the cloud cannot be reached to read the profile
+   * (the app started offline), the signed-in user's, whose job then waits on the device like any other.
+   * None in the moment between a sign-in and its profile, online.
+   */
+  get jobOwnerId(): string | null {
+    if (this.profile) return this.profile.id;
+    return this.connection === 'offline' ? this.signedInId : null;
+  }
+
   /** Whether the cloud can be reached now, as the backend knows it. */
   get connection(): ConnectionState {
     return this.pending?.connectionState ?? 'unknown';

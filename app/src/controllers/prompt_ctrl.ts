@@ -152,8 +152,8 @@ export class PromptCtrl extends Ctrl {
     const room = PROCESSING_CAP - app.tasks.length;
     const wanted = this.picturesPerTap;
     if (room <= 0 && wanted === 1) return;
-    const profile = app.profile;
-    if (!profile) return;
+    const owner = app.jobOwnerId;
+    if (!owner) return;
     const count = Math.max(0, Math.min(wanted, room));
     const queued = app.tasks.filter((job) => job.status === JobStatus.queued).length;
     const stamp = Date.now();
@@ -163,9 +163,9 @@ export class PromptCtrl extends Ctrl {
       const seed = i === 0 ? this.properties.seed : this.nextSeed(i);
       // Each job waits behind the ones written before it, as it would behind a queued job of the list:
       // at most fifteen minutes ahead, inside the window the stores take.
-      app.submit(this.newJob(profile.id, seed, stamp, now + WEIGHT_PER_QUEUED_JOB_MS * (queued + i)));
+      app.submit(this.newJob(owner, seed, stamp, now + WEIGHT_PER_QUEUED_JOB_MS * (queued + i)));
     }
-    if (count > 0) rememberPrompt(service('local'), profile.id, this.promptDisplay(), stamp);
+    if (count > 0) rememberPrompt(service('local'), owner, this.promptDisplay(), stamp);
     if (count < wanted) {
       service('ui').snackbar.show({ title: 'Error', message: cappedMessage(count, wanted), tone: 'error' });
     }

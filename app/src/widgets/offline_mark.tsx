@@ -7,7 +7,9 @@ import './offline_mark.css';
 export function OfflineMark() {
   return (
     <span className="offline-mark" role="status" aria-label="Offline">
-      <span aria-hidden="true">Offline</span>
+      <span className="offline-mark-word" aria-hidden="true">
+        Offline
+      </span>
     </span>
   );
 }
