@@ -188,3 +188,39 @@ test("back leaves the selection first, and closes the folder page before it; the
     'Save to Gallery',
   ]);
 });
+
+test('while the pictures are fetched for saving, the bar shows how far it has come and stays until all are saved', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  const first = await uploadPicture(serviceFetch, `results/${user.uid}/first.png`);
+  const slow = await uploadPicture(serviceFetch, `results/${user.uid}/slow.png`);
+  await putJob(serviceFetch, 'b', doneJob(user.uid, 1000, { imageUrl: slow }));
+  await putJob(serviceFetch, 'a', doneJob(user.uid, 1001, { imageUrl: first }));
+  await signIn(app, cloud.url, user);
+  await expect(card(app, 'b').locator('img')).toBeVisible();
+  // Not on the device any more, and the second picture is slow to come.
+  await app.evaluate(() => caches.delete('veskar-images'));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/slow.png**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await select(app, ['a', 'b']);
+  const saved = app.waitForEvent('download');
+  await barButton(app, 'Save to Gallery').click();
+  expect((await saved).suggestedFilename()).toBe('a.jpeg');
+  const progress = bar(app).locator('..').locator('.selection-bar-progress');
+  await expect
+    .poll(() => progress.evaluate((element) => (element as unknown as { value: number }).value))
+    .toBe(0.5);
+  await expect(barButton(app, 'Delete')).toBeDisabled();
+  await app.screenshot({ path: test.info().outputPath('saving.png') });
+
+  release();
+  await expect(toast(app, '2 pictures saved')).toBeVisible();
+  await expect(bar(app)).toHaveCount(0);
+});

@@ -86,6 +86,15 @@ describe('saving and sharing the selection', () => {
     ]);
   });
 
+  it.each([
+    ['saving', saveArts],
+    ['sharing', shareArts],
+  ])('tells how far %s has come, up to all of the pictures', async (_, action) => {
+    const steps: string[] = [];
+    await action(arts('a', 'b'), (done, total) => steps.push(`${done}/${total}`));
+    expect(steps).toEqual(['0/2', '1/2', '2/2']);
+  });
+
   it('shares the downloaded pictures in one sheet and counts the rest', async () => {
     await shareArts(withBroken());
     expect(world.device.shared).toEqual(['a.jpeg', 'b.jpeg']);

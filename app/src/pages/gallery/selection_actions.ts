@@ -85,11 +85,15 @@ function download(art: Art): Promise<DownloadedImage | null> {
   });
 }
 
+/** How far a long action on many pictures has come: pictures done, of all of them. */
+export type Progress = (done: number, total: number) => void;
+
 /** Saves every picture to the gallery, one after the other, and says how many made it. */
-export async function saveArts(arts: readonly Art[]): Promise<void> {
+export async function saveArts(arts: readonly Art[], onProgress: Progress = () => {}): Promise<void> {
   const { snackbar } = service('ui');
   let failed = 0;
-  for (const art of arts) {
+  for (const [i, art] of arts.entries()) {
+    onProgress(i, arts.length);
     const picture = await download(art);
     try {
       if (!picture) throw new Error('The picture could not be downloaded.');
@@ -99,6 +103,7 @@ export async function saveArts(arts: readonly Art[]): Promise<void> {
       failed++;
     }
   }
+  onProgress(arts.length, arts.length);
   if (arts.length === 1 && failed === 1) {
     snackbar.show({ title: 'Error', message: SAVE_FAILED_MESSAGE, tone: 'error' });
     return;
@@ -109,8 +114,16 @@ export async function saveArts(arts: readonly Art[]): Promise<void> {
 }
 
 /** Shares every picture in one sheet; those that could not be downloaded are left out and counted. */
-export async function shareArts(arts: readonly Art[]): Promise<void> {
-  const downloads = await Promise.all(arts.map(download));
+export async function shareArts(arts: readonly Art[], onProgress: Progress = () => {}): Promise<void> {
+  let done = 0;
+  onProgress(0, arts.length);
+  const downloads = await Promise.all(
+    arts.map(async (art) => {
+      const picture = await download(art);
+      onProgress(++done, arts.length);
+      return picture;
+    }),
+  );
   const files: SharedFile[] = [];
   downloads.forEach((picture, i) => {
     if (picture)

@@ -13,7 +13,7 @@ import type { Folder } from '../../models/folder';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { useCtrl } from '../../platform/use_ctrl';
-import { IonIcon } from '../../ui/ionic_elements';
+import { IonIcon, IonProgressBar } from '../../ui/ionic_elements';
 import { holdForBack } from '../../ui/overlay_stack';
 import { confirmDelete, deleteArts, moveArts, saveArts, shareArts } from './selection_actions';
 import './selection_bar.css';
@@ -25,12 +25,15 @@ import './selection_bar.css';
 export function SelectionBar() {
   const home = useCtrl(HomeCtrl);
   const [choosingFolder, setChoosingFolder] = useState(false);
+  // Saving and sharing fetch every picture first, which takes a moment for many: the bar stays, with its
+  // progress, until they are handed over.
+  const [progress, setProgress] = useState<number | null>(null);
   useEffect(
     () => (choosingFolder ? undefined : holdForBack(() => home.endSelection())),
     [home, choosingFolder],
   );
   const arts = home.selectedArts();
-  const none = arts.length === 0;
+  const none = arts.length === 0 || progress !== null;
 
   const move = async () => {
     setChoosingFolder(true);
@@ -46,35 +49,51 @@ export function SelectionBar() {
     home.endSelection();
     await deleteArts(arts);
   };
-  const act = (action: typeof saveArts) => () => {
-    home.endSelection();
-    void action(arts);
+  const act = (action: typeof saveArts) => async () => {
+    setProgress(0);
+    try {
+      await action(arts, (done, total) => setProgress(done / total));
+    } finally {
+      setProgress(null);
+      home.endSelection();
+    }
   };
 
   return (
-    <IonToolbar className="layout-toolbar selection-bar">
-      <IonButtons slot="start">
-        <IonButton aria-label="Leave selection" onClick={() => home.endSelection()}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
-        </IonButton>
-      </IonButtons>
-      <IonTitle className="selection-bar-title" role="status">
-        {arts.length} selected
-      </IonTitle>
-      <IonButtons slot="end">
-        <IonButton aria-label="Move to" disabled={none} onClick={() => void move()}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={folderOpenOutline} />
-        </IonButton>
-        <IonButton aria-label="Save to Gallery" disabled={none} onClick={act(saveArts)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={downloadOutline} />
-        </IonButton>
-        <IonButton aria-label="Share" disabled={none} onClick={act(shareArts)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
-        </IonButton>
-        <IonButton aria-label="Delete" disabled={none} onClick={() => void remove()}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
-        </IonButton>
-      </IonButtons>
-    </IonToolbar>
+    <>
+      <IonToolbar className="layout-toolbar selection-bar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Leave selection" onClick={() => home.endSelection()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="selection-bar-title" role="status">
+          {arts.length} selected
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="Move to" disabled={none} onClick={() => void move()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={folderOpenOutline} />
+          </IonButton>
+          <IonButton aria-label="Save to Gallery" disabled={none} onClick={() => void act(saveArts)()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={downloadOutline} />
+          </IonButton>
+          <IonButton aria-label="Share" disabled={none} onClick={() => void act(shareArts)()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+          <IonButton aria-label="Delete" disabled={none} onClick={() => void remove()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      {progress !== null && (
+        <IonProgressBar
+          className="selection-bar-progress"
+          // Until the first picture is through there is nothing to measure, only work going on.
+          type={progress === 0 ? 'indeterminate' : 'determinate'}
+          value={progress}
+          aria-label="Getting the pictures ready"
+        />
+      )}
+    </>
   );
 }
