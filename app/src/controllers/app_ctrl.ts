@@ -48,6 +48,7 @@ export class App extends Ctrl {
   private pending: PendingJobs | null = null;
   private readonly submittedEarly: Art[] = [];
   private readonly profileTimers = new Set<ReturnType<typeof setTimeout>>();
+  private profileRetryWatch: Watch | null = null;
   private readonly creatingDocuments = new Map<string, Promise<unknown>>();
   private closed = false;
 
@@ -210,6 +211,8 @@ export class App extends Ctrl {
     this.authWatch = null;
     for (const timer of this.profileTimers) clearTimeout(timer);
     this.profileTimers.clear();
+    this.profileRetryWatch?.cancel();
+    this.profileRetryWatch = null;
   }
 
   /**
@@ -264,11 +267,12 @@ export class App extends Ctrl {
   private retryProfileLoad(): void {
     if (this.closed || !service('auth').currentUser()) return;
     let settled = false;
-    let watch: Watch | null = null;
+    this.profileRetryWatch?.cancel();
     const again = () => {
       if (settled) return;
       settled = true;
-      watch?.cancel();
+      this.profileRetryWatch?.cancel();
+      this.profileRetryWatch = null;
       clearTimeout(fallback);
       this.profileTimers.delete(fallback);
       this.scheduleProfileLoad(0);
@@ -278,7 +282,7 @@ export class App extends Ctrl {
     const fallback = setTimeout(again, PROFILE_RETRY_MS);
     this.profileTimers.add(fallback);
     let first = true;
-    watch = service('connection').watch((state) => {
+    this.profileRetryWatch = service('connection').watch((state) => {
       // The state at the moment of the failure is what made it fail; only a change is news.
       if (first) first = false;
       else if (state === 'online') again();
