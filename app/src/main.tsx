@@ -5,6 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import { pageTable } from './pages/page_table';
 import type { Backend } from './platform/backend';
 import { deviceOnFirstUse } from './platform/device_on_first_use';
+import { notifierOnFirstUse } from './platform/notifier_on_first_use';
+import { createCapacitorPresence } from './platform/capacitor/app_presence';
+import { createPagePresence } from './platform/web/page_presence';
 import { PreferencesLocalStore } from './platform/capacitor/local_store';
 import type { LocalStore } from './platform/local_store';
 import { createWebImageCache } from './platform/web/image_cache';
@@ -57,6 +60,14 @@ function wiringFor(settings: BackendSettings): Wiring {
           : (await import('./platform/web/device')).createWebDevice(),
       ),
     images: () => createWebImageCache(),
+    notifier: () =>
+      Capacitor.isNativePlatform()
+        ? notifierOnFirstUse(
+            async () => (await import('./platform/capacitor/notifier')).createCapacitorNotifier(),
+            { tapsOutliveThePage: true },
+          )
+        : notifierOnFirstUse(async () => (await import('./platform/web/notifier')).createWebNotifier()),
+    presence: () => (Capacitor.isNativePlatform() ? createCapacitorPresence() : createPagePresence()),
     pages: pageTable,
   };
 }

@@ -5,20 +5,25 @@ import { App } from './app_ctrl';
 import { ExploreCtrl } from './explore_ctrl';
 import { LoginCtrl } from './login_ctrl';
 import { LAST_SETTINGS_KEY, PromptCtrl } from './prompt_ctrl';
+import { ReadyNotices } from './ready_notices';
 import { registerControllers } from './register';
 import { startWorld, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
 afterEach(() => world.close());
 
-it('registers the four controllers, only LoginCtrl without the permanent mark, with the settings loaded', async () => {
+it('registers the four controllers and the notices of ended jobs, only LoginCtrl without the permanent mark, with the settings loaded', async () => {
   world = await startWorld({ [LAST_SETTINGS_KEY]: { category: 'cats', seed: 5 } });
   registerControllers();
   expect(
-    [App, LoginCtrl, PromptCtrl, ExploreCtrl].map((type) => [isRegistered(type), isPermanent(type)]),
+    [App, LoginCtrl, PromptCtrl, ExploreCtrl, ReadyNotices].map((type) => [
+      isRegistered(type),
+      isPermanent(type),
+    ]),
   ).toEqual([
     [true, true],
     [true, false],
+    [true, true],
     [true, true],
     [true, true],
   ]);

@@ -4,6 +4,7 @@ import { ExploreCtrl } from './explore_ctrl';
 import { HomeCtrl } from './home_ctrl';
 import { LoginCtrl } from './login_ctrl';
 import { PromptCtrl } from './prompt_ctrl';
+import { ReadyNotices } from './ready_notices';
 
 // Creates and registers the long-lived controllers, in the order in which they find each other: PromptCtrl
 // sets App's folder while it is built, so App comes first.
@@ -13,4 +14,6 @@ export function registerControllers(): void {
   put(new LoginCtrl());
   put(new PromptCtrl(), { permanent: true });
   put(new ExploreCtrl(), { permanent: true });
+  // Follows App's jobs, so it comes after App.
+  put(new ReadyNotices(), { permanent: true });
 }

@@ -269,6 +269,15 @@ describe('Art.fromJson', () => {
     expect(read).toThrow(expect.objectContaining({ key }));
   });
 
+  it.each([
+    ['reads', 'The image server is down.', 'The image server is down.'],
+    ['drops one that is not text in', { code: 1 }, null],
+  ])('%s the reason the back end gives for a failure', (_, given, error) => {
+    const read = Art.fromJson('d', { ...minimal, status: 3, error: given });
+    expect(read.error).toEqual(error);
+    expect(read.toJson()).not.toHaveProperty('error');
+  });
+
   describe('progress', () => {
     const rendering = { ...minimal, status: 1 };
 

@@ -2,7 +2,18 @@ import { readJobProgress, type JobProgress } from '@veskar/protocol';
 import { JobStatus } from '../enums/job_status';
 import { GenerationProperties, type GenerationFields } from './generation_properties';
 import { jobDocument } from './job_document';
-import { asMap, bool, optional, real, required, text, textList, whole, type Check } from './map_reader';
+import {
+  asMap,
+  bool,
+  lenient,
+  optional,
+  real,
+  required,
+  text,
+  textList,
+  whole,
+  type Check,
+} from './map_reader';
 
 export const DEFAULT_SAMPLER = 'DPM++ 2M Karras';
 
@@ -32,6 +43,7 @@ export interface ArtFields extends GenerationFields {
   favorite?: boolean;
   mode?: number;
   progress?: JobProgress | null;
+  error?: string | null;
 }
 
 // An Art reads from a job document (id beside the data), not from a settings map, so its static
@@ -67,6 +79,8 @@ export class Art extends Properties {
   weight: number | null;
   /** How far the back end says the render has come; null where it says nothing. Never written back. */
   progress: JobProgress | null;
+  /** Why the back end could not make the picture, where it says. */
+  error: string | null;
 
   constructor(fields: ArtFields) {
     super(fields);
@@ -90,6 +104,7 @@ export class Art extends Properties {
     this.stamp = fields.stamp;
     this.weight = fields.weight;
     this.progress = fields.progress ?? null;
+    this.error = fields.error ?? null;
   }
 
   /** Whether the user with this id owns the art; with nobody signed in (null), nobody does. */
@@ -143,6 +158,7 @@ export class Art extends Properties {
       detailerPrompts: optional(map, 'detailerPrompts', textList, []),
       // Only the back end writes these, and a malformed one is dropped rather than costing the whole job.
       progress: readJobProgress(map),
+      error: lenient(map, 'error', text),
     });
   }
 }

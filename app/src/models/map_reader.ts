@@ -48,3 +48,12 @@ export function optional<T, D>(map: JsonMap, key: string, isValid: Check<T>, fal
   if (value === undefined || value === null) return fallback;
   return check(key, isValid, value);
 }
+
+/**
+ * For the keys the back end added beside the job's own: a value of the wrong kind reads as not given, so
+ * that a back end's slip costs that one key and not the whole job.
+ */
+export function lenient<T>(map: JsonMap, key: string, isValid: Check<T>): T | null {
+  const value = given(map, key);
+  return isValid(value) ? value : null;
+}

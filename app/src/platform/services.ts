@@ -1,7 +1,9 @@
+import type { AppPresence } from './app_presence';
 import type { Backend } from './backend';
 import type { Device } from './device';
 import type { ImageCache } from './image_cache';
 import type { LocalStore } from './local_store';
+import type { Notifier } from './notifier';
 import type { Ui } from './ui';
 
 /**
@@ -13,6 +15,8 @@ export interface Services extends Backend {
   ui: Ui;
   device: Device;
   images: ImageCache;
+  notifier: Notifier;
+  presence: AppPresence;
 }
 
 const provided: Partial<Services> = {};

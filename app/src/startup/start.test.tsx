@@ -8,6 +8,7 @@ import { isPermanent, isRegistered, resetRegistry } from '../platform/ctrl';
 import type { Device } from '../platform/device';
 import type { ImageCache } from '../platform/image_cache';
 import { createMemoryBackend, MemoryLocalStore } from '../platform/memory/index';
+import { MemoryNotifier, MemoryPresence } from '../platform/memory/notifier';
 import { resetServices } from '../platform/services';
 import type { PageTable } from '../ui/nav_navigator';
 import { start } from './start';
@@ -39,6 +40,8 @@ describe('start', () => {
       openBackend: async () => backend,
       device: () => ({}) as Device,
       images: () => ({}) as ImageCache,
+      notifier: () => new MemoryNotifier(),
+      presence: () => new MemoryPresence(),
       pages: {} as PageTable,
     });
 

@@ -6,6 +6,8 @@ import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device';
 import type { ImageCache } from '../platform/image_cache';
 import type { LocalStore } from '../platform/local_store';
+import type { Notifier } from '../platform/notifier';
+import type { AppPresence } from '../platform/app_presence';
 import { provideServices } from '../platform/services';
 import { goBack } from '../ui/back';
 import { createBrowserUi } from '../ui/browser_ui';
@@ -24,6 +26,8 @@ export interface Wiring {
   openBackend(local: LocalStore): Promise<Backend>;
   device(): Device;
   images(): ImageCache;
+  notifier(): Notifier;
+  presence(): AppPresence;
   pages: PageTable;
 }
 
@@ -41,7 +45,15 @@ export async function start(container: HTMLElement, wiring: Wiring, target: Wind
   const backend = await wiring.openBackend(local);
   await yieldToBrowser();
   const ui = createBrowserUi(wiring.pages);
-  provideServices({ ...backend, local, ui, device: wiring.device(), images: wiring.images() });
+  provideServices({
+    ...backend,
+    local,
+    ui,
+    device: wiring.device(),
+    images: wiring.images(),
+    notifier: wiring.notifier(),
+    presence: wiring.presence(),
+  });
   registerControllers();
   installErrorHooks(target, backend.crash);
   keepSignedInMark(backend.auth, target.localStorage);

@@ -1,11 +1,13 @@
 // The UI ports as the tests give them to controllers and screens: each keeps what it was asked to do, and
 // the dialogs and sheets answer as the test scripts them.
-import type { ConfirmOptions, PageName, SnackbarMessage, Ui } from '../platform/ui';
+import type { ConfirmOptions, PageName, PageProps, SnackbarMessage, Ui } from '../platform/ui';
 
 export type NavigationStep = { step: 'push' | 'replace'; page: PageName } | { step: 'pop' | 'popToRoot' };
 
 export interface RecordingUi extends Ui {
   steps: NavigationStep[];
+  /** The screens opened on top, with what they were given. */
+  pushed: { page: PageName; props: PageProps | undefined }[];
   snackbars: SnackbarMessage[];
   /** Every confirmation asked for, in order. */
   asked: ConfirmOptions[];
@@ -18,12 +20,17 @@ export interface RecordingUi extends Ui {
 export function recordingUi(): RecordingUi {
   const ui: RecordingUi = {
     steps: [],
+    pushed: [],
     snackbars: [],
     asked: [],
     answers: [],
     nextSheetChoice: null,
     navigator: {
-      push: async (page) => void ui.steps.push({ step: 'push', page }),
+      push: async (page, props) => {
+        ui.steps.push({ step: 'push', page });
+        ui.pushed.push({ page, props });
+        return undefined;
+      },
       replace: async (page) => void ui.steps.push({ step: 'replace', page }),
       pop: () => void ui.steps.push({ step: 'pop' }),
       popToRoot: () => void ui.steps.push({ step: 'popToRoot' }),

@@ -11,6 +11,7 @@ import type { DocData } from '../platform/doc_store';
 import type { LocalStore } from '../platform/local_store';
 // The test kit, like main.tsx, is where adapters are wired.
 import { createMemoryBackend, createMemoryLocalStore } from '../platform/memory';
+import { MemoryNotifier, MemoryPresence } from '../platform/memory/notifier';
 import { provideServices, resetServices, type Services } from '../platform/services';
 import { recordingUi, type RecordingUi } from './recording_ui';
 
@@ -71,6 +72,8 @@ export async function startTestBackend(): Promise<TestBackend> {
 export interface ControllerWorld extends TestBackend {
   ui: RecordingUi;
   local: LocalStore;
+  notifier: MemoryNotifier;
+  presence: MemoryPresence;
 }
 
 /** Provides every service afresh, with the local store holding `stored` (nothing when omitted). */
@@ -80,11 +83,15 @@ export async function startWorld(stored?: Record<string, unknown>): Promise<Cont
   const test = await startTestBackend();
   const ui = recordingUi();
   const local = createMemoryLocalStore(stored);
-  provideServices({ ...test.backend, local, ui });
+  const notifier = new MemoryNotifier();
+  const presence = new MemoryPresence();
+  provideServices({ ...test.backend, local, ui, notifier, presence });
   return {
     ...test,
     ui,
     local,
+    notifier,
+    presence,
     close: async () => {
       resetRegistry();
       resetServices();
@@ -105,8 +112,10 @@ export function startMemoryWorld(
   const { backend, controls } = createMemoryBackend();
   const ui = recordingUi();
   const local = createMemoryLocalStore(options.stored);
-  provideServices({ ...backend, local, ui, ...options.services });
-  return { controls, ui, local };
+  const notifier = new MemoryNotifier();
+  const presence = new MemoryPresence();
+  provideServices({ ...backend, local, ui, notifier, presence, ...options.services });
+  return { controls, ui, local, notifier, presence };
 }
 
 /** Puts every controller and service away, as closing a world does. */

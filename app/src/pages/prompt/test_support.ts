@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { App } from '../../controllers/app_ctrl';
 import { PromptCtrl } from '../../controllers/prompt_ctrl';
+import { ReadyNotices } from '../../controllers/ready_notices';
 import { put } from '../../platform/ctrl';
 import type { Device, ImageSource } from '../../platform/device';
 import { startMemoryWorld, stopMemoryWorld } from '../../test_kit/world';
@@ -27,6 +28,7 @@ export function setUpScreens(options: { stored?: Record<string, unknown>; device
   const { controls, local, ui } = startMemoryWorld({ stored: options.stored, services: { device } });
   const app = put(new App(), { permanent: true });
   const prompt = put(new PromptCtrl(), { permanent: true });
+  put(new ReadyNotices(), { permanent: true });
   return { controls, local, ui, device, app, prompt };
 }
 
