@@ -25,6 +25,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     ...phone,
+    // A phone on which the person has allowed notifications already: the first Generate would otherwise ask
+    // first, in a dialog over the composer. The journeys about that question take the permission away.
+    permissions: ['notifications'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },

@@ -9,18 +9,20 @@ import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 import { longPress as holdUntilSheet } from '../support/long_press';
 
-export const test = harness.extend<{ worker: CloudWorker['runner'] }>({
+export const test = harness.extend<{ worker: CloudWorker['runner']; renderMs: number }>({
+  // Long enough to see a job counted and listed, short enough to keep journeys quick; a journey that
+  // watches the render itself takes longer ones (`test.use({ renderMs })`).
+  renderMs: [2500, { option: true }],
   // The page goes before the cloud does: a page still talking to it can hold the cloud's close open.
   app: async ({ app }, use) => {
     await use(app);
     await app.close();
   },
-  worker: async ({ cloud }, use) => {
+  worker: async ({ cloud, renderMs }, use) => {
     const settings = readWorkerSettings({
       VESKAR_CLOUD_URL: cloud.url,
       VESKAR_SERVICE_KEY: cloud.serviceKey,
-      // Long enough to see a job counted and listed, short enough to keep journeys quick.
-      VESKAR_WORKER_DEMO_DELAY_MS: '2500',
+      VESKAR_WORKER_DEMO_DELAY_MS: String(renderMs),
     });
     if (settings.source !== 'cloud') throw new Error('The journeys run the worker on their own cloud.');
     const { runner, close } = createCloudWorker(settings);
