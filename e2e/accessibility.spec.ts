@@ -505,6 +505,19 @@ const states: State[] = [
     },
   },
   {
+    name: 'the question about notifications at the first Generate',
+    reach: async (reach) => {
+      // The browser has not decided yet (headless Chromium would deny at once).
+      await reach.app.addInitScript(() =>
+        Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' }),
+      );
+      await signedIn(reach);
+      await openComposer(reach.app);
+      await reach.app.locator('.generate-button').click();
+      await expect(alert(reach.app)).toContainText('Know when it is ready');
+    },
+  },
+  {
     name: 'the tasks drawer, empty',
     reach: async ({ app }) => {
       await openTasks(app, 0);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Art } from '../models/art';
+import type { Art } from '../models/art';
 import { put } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { startSignedInApp } from '../test_kit/signed_in';

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { generate } from './support/generate';
+import { jobsOf } from './support/back_end';
+import { expect, test } from './support/fixtures';
+import { createUser, signIn } from './support/sign_in';
+
+// The question whether to be told when a picture is ready: asked at the first Generate, before the
+// browser's own prompt, and never again, not even after a reload.
+
+/**
+ * A browser that has not decided about notifications yet. Headless Chromium decides at once (denied) and
+ * shows no prompt, so the undecided state and the prompt's answer are played here, in the API's own terms:
+ * "default" until the prompt, then what the person answered.
+ */
+async function undecidedBrowser(app: Page, answer: NotificationPermission) {
+  await app.context().clearPermissions();
+  await app.addInitScript((answered) => {
+    let state: NotificationPermission = 'default';
+    const seen = window as unknown as { __veskarPrompts: number };
+    seen.__veskarPrompts = 0;
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
+    Notification.requestPermission = async () => {
+      seen.__veskarPrompts += 1;
+      if (state === 'default') state = answered;
+      return state;
+    };
+  }, answer);
+}
+
+const prompts = (app: Page) =>
+  app.evaluate(() => (window as unknown as { __veskarPrompts: number }).__veskarPrompts);
+
+async function openComposer(app: Page) {
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await expect(app.locator('.composer').getByRole('heading', { name: 'Generate' })).toBeVisible();
+}
+
+for (const [choice, browserPrompts] of [
+  ['Not now', 0],
+  ['Allow', 1],
+] as const) {
+  test(`the first Generate asks once, with why; after "${choice}" it never asks again`, async ({
+    app,
+    cloud,
+    serviceFetch,
+  }) => {
+    await undecidedBrowser(app, 'granted');
+    const user = await createUser(serviceFetch);
+    await signIn(app, cloud.url, user);
+    const question = app.locator('ion-alert');
+
+    await openComposer(app);
+    await app.locator('.generate-button').click();
+    await expect(question).toContainText('Know when it is ready');
+    await expect(question).toContainText(
+      'Veskar can send you a notification when your picture is ready, so you can leave the app while it works.',
+    );
+    await app.screenshot({ path: 'artifacts/notifications/question.png' });
+    await question.getByRole('button', { name: choice }).click();
+    await expect(question).toHaveCount(0);
+    await expect.poll(() => prompts(app)).toBe(browserPrompts);
+
+    // Generate goes on writing jobs and asks nothing more, nor after a reload, whatever the browser says.
+    const before = (await jobsOf(serviceFetch, user.uid)).length;
+    await generate(app, serviceFetch, user.uid);
+    await app.reload();
+    await openComposer(app);
+    await generate(app, serviceFetch, user.uid);
+    expect((await jobsOf(serviceFetch, user.uid)).length).toBe(before + 2);
+    await expect(question).toHaveCount(0);
+    expect(await prompts(app)).toBe(0);
+  });
+}
