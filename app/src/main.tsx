@@ -5,9 +5,6 @@ import { Capacitor } from '@capacitor/core';
 import { pageTable } from './pages/page_table';
 import type { Backend } from './platform/backend';
 import { deviceOnFirstUse } from './platform/device_on_first_use';
-import { notifierOnFirstUse } from './platform/notifier_on_first_use';
-import { createCapacitorPresence } from './platform/capacitor/app_presence';
-import { createPagePresence } from './platform/web/page_presence';
 import { PreferencesLocalStore } from './platform/capacitor/local_store';
 import type { LocalStore } from './platform/local_store';
 import { createWebImageCache } from './platform/web/image_cache';
@@ -60,14 +57,10 @@ function wiringFor(settings: BackendSettings): Wiring {
           : (await import('./platform/web/device')).createWebDevice(),
       ),
     images: () => createWebImageCache(),
-    notifier: () =>
+    notices: async () =>
       Capacitor.isNativePlatform()
-        ? notifierOnFirstUse(
-            async () => (await import('./platform/capacitor/notifier')).createCapacitorNotifier(),
-            { tapsOutliveThePage: true },
-          )
-        : notifierOnFirstUse(async () => (await import('./platform/web/notifier')).createWebNotifier()),
-    presence: () => (Capacitor.isNativePlatform() ? createCapacitorPresence() : createPagePresence()),
+        ? (await import('./platform/capacitor/notices')).createCapacitorNotices()
+        : (await import('./platform/web/notices')).createWebNotices(),
     pages: pageTable,
   };
 }

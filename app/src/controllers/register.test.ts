@@ -6,7 +6,7 @@ import { ExploreCtrl } from './explore_ctrl';
 import { LoginCtrl } from './login_ctrl';
 import { LAST_SETTINGS_KEY, PromptCtrl } from './prompt_ctrl';
 import { ReadyNotices } from './ready_notices';
-import { registerControllers } from './register';
+import { registerControllers, registerNotices } from './register';
 import { startWorld, type ControllerWorld } from '../test_kit/world';
 
 let world: ControllerWorld;
@@ -15,6 +15,7 @@ afterEach(() => world.close());
 it('registers the four controllers and the notices of ended jobs, only LoginCtrl without the permanent mark, with the settings loaded', async () => {
   world = await startWorld({ [LAST_SETTINGS_KEY]: { category: 'cats', seed: 5 } });
   registerControllers();
+  await registerNotices();
   expect(
     [App, LoginCtrl, PromptCtrl, ExploreCtrl, ReadyNotices].map((type) => [
       isRegistered(type),

@@ -40,8 +40,7 @@ describe('start', () => {
       openBackend: async () => backend,
       device: () => ({}) as Device,
       images: () => ({}) as ImageCache,
-      notifier: () => new MemoryNotifier(),
-      presence: () => new MemoryPresence(),
+      notices: async () => ({ notifier: new MemoryNotifier(), presence: new MemoryPresence() }),
       pages: {} as PageTable,
     });
 

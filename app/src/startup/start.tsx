@@ -1,5 +1,5 @@
 import { App } from '../controllers/app_ctrl';
-import { registerControllers } from '../controllers/register';
+import { registerControllers, registerNotices } from '../controllers/register';
 import { find } from '../platform/ctrl';
 import { MyApp } from '../my_app';
 import type { Backend } from '../platform/backend';
@@ -26,8 +26,11 @@ export interface Wiring {
   openBackend(local: LocalStore): Promise<Backend>;
   device(): Device;
   images(): ImageCache;
-  notifier(): Notifier;
-  presence(): AppPresence;
+  /**
+   * The notifications and whether the app is looked at: loaded beside the first screen, not before it.
+   * A phone keeps the tap that opened the app until somebody listens, so they are not left for later.
+   */
+  notices(): Promise<{ notifier: Notifier; presence: AppPresence }>;
   pages: PageTable;
 }
 
@@ -51,10 +54,15 @@ export async function start(container: HTMLElement, wiring: Wiring, target: Wind
     ui,
     device: wiring.device(),
     images: wiring.images(),
-    notifier: wiring.notifier(),
-    presence: wiring.presence(),
   });
   registerControllers();
+  void wiring
+    .notices()
+    .then((ports) => {
+      provideServices(ports);
+      return registerNotices();
+    })
+    .catch((error: unknown) => backend.crash.recordError(error, { fatal: true, context: 'notices' }));
   installErrorHooks(target, backend.crash);
   keepSignedInMark(backend.auth, target.localStorage);
   installBackButton(() => goBack(ui, () => find(App).showFirstTab()), target);

@@ -3,7 +3,7 @@ import { IonIcon } from '../../ui/ionic_elements';
 import { flash } from 'ionicons/icons';
 import type { PromptCtrl } from '../../controllers/prompt_ctrl';
 import { ReadyNotices } from '../../controllers/ready_notices';
-import { find } from '../../platform/ctrl';
+import { find, isRegistered } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 
 /** Stays at the foot of the drawer; the drawer stays open, so several jobs can be sent in a row. */
@@ -16,7 +16,7 @@ export function GenerateButton({ ctrl }: { ctrl: PromptCtrl }) {
     // Not awaited: the controller checks, reports and writes; the job comes back through the live list.
     void ctrl.generate();
     // The first job is the moment a notification when it is ready makes sense to ask about.
-    void find(ReadyNotices).offerOnce();
+    if (isRegistered(ReadyNotices)) void find(ReadyNotices).offerOnce();
   };
   return (
     <IonButton expand="block" className="generate-button" onClick={generate}>
