@@ -726,6 +726,17 @@ const states: State[] = [
     reach: openAccount,
   },
   {
+    name: 'the account tab while the pictures are packed for download',
+    reach: async (reach) => {
+      await withPictures(reach);
+      // Held for good: the check looks at the card midway, and the page goes with the test.
+      await reach.app.route('**/v1/files/results/**', () => new Promise(() => {}));
+      await tab(reach.app, 'Account').click();
+      await reach.app.locator('ion-item', { hasText: 'Download my pictures' }).click();
+      await expect(reach.app.getByRole('status')).toHaveText('Packing picture 1 of 2');
+    },
+  },
+  {
     name: 'the logout dialog',
     reach: async (reach) => {
       await openAccount(reach);

@@ -67,6 +67,14 @@ export function jobsQuery(userId: string, folder: string): Query {
   return newestFirst([{ field: 'user_id', op: '==', value: userId }, category]);
 }
 
+/**
+ * Every art of the user in every folder, unordered: an owner-only equality query that both stores serve
+ * from their owner index, without the ordered index an ordered query would need.
+ */
+export function allArtsQuery(userId: string): Query {
+  return { collection: ARTS, where: [{ field: 'user_id', op: '==', value: userId }] };
+}
+
 /** The user's favourites across every folder, newest first. */
 export function favouritesQuery(userId: string): Query {
   return newestFirst([

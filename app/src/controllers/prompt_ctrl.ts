@@ -7,7 +7,6 @@ import { sdModels, type SDModel } from '../models/sd_model';
 import { Ctrl, find } from '../platform/ctrl';
 import { service } from '../platform/services';
 import { App } from './app_ctrl';
-import type { PictureSettings } from './picture_settings';
 import { recentPrompts, rememberPrompt } from './recent_prompts';
 import { readStoredSettings } from './stored_settings';
 
@@ -110,30 +109,6 @@ export class PromptCtrl extends Ctrl {
   randomizeSeed(): void {
     // A 32-bit draw covers exactly 0 to 4294967295, each value equally likely.
     this.properties.seed = crypto.getRandomValues(new Uint32Array(1))[0]!;
-  }
-
-  /** Takes what a picture's settings hold; the seed is locked, or the next Generate would draw another. */
-  applyPictureSettings(settings: PictureSettings): void {
-    const properties = this.properties;
-    // Prompts come as a pair: a picture's text without them leaves the composer's as they are.
-    if (settings.prompt !== '' || settings.negativePrompt !== '') {
-      properties.prompt = settings.prompt || properties.prompt;
-      properties.negativePrompt = settings.negativePrompt;
-    }
-    if (settings.seed !== null) {
-      properties.seed = settings.seed;
-      this.autoRandomize = false;
-    }
-    if (settings.model) {
-      this.selectedModel = settings.model;
-      properties.model = settings.model.id;
-      properties.isXl = settings.model.isXl;
-    }
-    if (settings.size) {
-      properties.width = settings.size.width;
-      properties.height = settings.size.height;
-    }
-    this.update();
   }
 
   async generate(): Promise<void> {

@@ -1,7 +1,7 @@
 import { readPictureParameters } from '../pkg/picture_parameters';
 import { PICK_FAILED_MESSAGE } from '../pkg/pick_image';
 import { service } from '../platform/services';
-import { pictureSettings, pictureSettingsMessage, type Size } from './picture_settings';
+import { pictureSettings, pictureSettingsMessage, type PictureSettings, type Size } from './picture_settings';
 import type { PromptCtrl } from './prompt_ctrl';
 import type { SDModel } from '../models/sd_model';
 
@@ -32,6 +32,30 @@ export async function takeSettingsFromPicture(
     snackbar.show({ title: TITLE, message: NO_SETTINGS_MESSAGE, tone: 'error' });
     return;
   }
-  ctrl.applyPictureSettings(settings);
+  applyPictureSettings(ctrl, settings);
   snackbar.show({ title: TITLE, message: pictureSettingsMessage(settings), tone: 'success' });
+}
+
+/** Takes what a picture's settings hold; the seed is locked, or the next Generate would draw another. */
+export function applyPictureSettings(ctrl: PromptCtrl, settings: PictureSettings): void {
+  const properties = ctrl.properties;
+  // Prompts come as a pair: a picture's text without them leaves the composer's as they are.
+  if (settings.prompt !== '' || settings.negativePrompt !== '') {
+    properties.prompt = settings.prompt || properties.prompt;
+    properties.negativePrompt = settings.negativePrompt;
+  }
+  if (settings.seed !== null) {
+    properties.seed = settings.seed;
+    ctrl.autoRandomize = false;
+  }
+  if (settings.model) {
+    ctrl.selectedModel = settings.model;
+    properties.model = settings.model.id;
+    properties.isXl = settings.model.isXl;
+  }
+  if (settings.size) {
+    properties.width = settings.size.width;
+    properties.height = settings.size.height;
+  }
+  ctrl.update();
 }

@@ -5,6 +5,7 @@ import type { Profile } from '../models/profile';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
 import { AnnouncementWidget } from '../widgets/announcement_widget';
+import { ExportCard } from './account/export_card';
 import { ProfileAvatar } from './account/profile_avatar';
 import { startLogout } from './account/start_logout';
 import { IonCard, IonIcon, IonItem, IonList } from '../ui/ionic_elements';
@@ -70,6 +71,7 @@ function SignedIn({ app, profile }: { app: App; profile: Profile }) {
           </IonItem>
         </IonCard>
       )}
+      <ExportCard />
       <IonCard>
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => void navigator.push('legal')}>

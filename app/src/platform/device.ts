@@ -7,6 +7,15 @@ export interface SharedFile {
   mimeType: string;
 }
 
+/** A file written piece by piece, so that a large one is never held whole; closing hands it over. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Hands the finished file to the person: the share sheet on the phone, a download in the browser. */
+  close(): Promise<void>;
+  /** Throws away what was written. */
+  abort(): Promise<void>;
+}
+
 export interface Device {
   /** The picture the person picked, or null for every way of backing out. */
   pickImage(source: ImageSource): Promise<Blob | null>;
@@ -22,4 +31,6 @@ export interface Device {
   /** Several files in one share sheet where the platform takes several, else a download of each. */
   shareFiles(files: SharedFile[]): Promise<void>;
   copyText(text: string): Promise<void>;
+  /** A new file to write, named `fileName`, of the given type. */
+  exportFile(fileName: string, mimeType: string): FileSink;
 }

@@ -17,6 +17,11 @@ function recordingDevice(calls: unknown[][]): Device {
     share: async (bytes, fileName, mimeType) => void calls.push(['share', bytes, fileName, mimeType]),
     shareFiles: async (files) => void calls.push(['shareFiles', files]),
     copyText: async (text) => void calls.push(['copyText', text]),
+    exportFile: (fileName) => ({
+      write: async (chunk) => void calls.push(['write', fileName, chunk]),
+      close: async () => void calls.push(['close', fileName]),
+      abort: async () => void calls.push(['abort', fileName]),
+    }),
   };
 }
 
@@ -40,6 +45,10 @@ describe('deviceOnFirstUse', () => {
       device.pickImageFile(),
     ]);
 
+    const archive = device.exportFile('a.zip', 'application/zip');
+    await archive.write(bytes);
+    await archive.close();
+
     expect(loads).toBe(1);
     expect(await picked?.text()).toBe('gallery');
     expect(calls).toEqual([
@@ -48,6 +57,8 @@ describe('deviceOnFirstUse', () => {
       ['share', bytes, 'b.png', 'image/png'],
       ['copyText', 'a prompt'],
       ['pickImageFile'],
+      ['write', 'a.zip', bytes],
+      ['close', 'a.zip'],
     ]);
   });
 

@@ -19,5 +19,13 @@ export function deviceOnFirstUse(load: () => Promise<Device>): Device {
     share: async (bytes, fileName, mimeType) => (await device()).share(bytes, fileName, mimeType),
     shareFiles: async (files) => (await device()).shareFiles(files),
     copyText: async (text) => (await device()).copyText(text),
+    exportFile: (fileName, mimeType) => {
+      const sink = device().then((loaded) => loaded.exportFile(fileName, mimeType));
+      return {
+        write: async (chunk) => (await sink).write(chunk),
+        close: async () => (await sink).close(),
+        abort: async () => (await sink).abort(),
+      };
+    },
   };
 }

@@ -58,6 +58,7 @@ export function recordingDevice(): RecordingDevice {
     share: async (_bytes, fileName) => void device.shared.push(fileName),
     shareFiles: async (files) => void device.shared.push(...files.map((file) => file.fileName)),
     copyText: async (text) => void device.copied.push(text),
+    exportFile: () => ({ write: async () => {}, close: async () => {}, abort: async () => {} }),
   };
   return device;
 }

@@ -20,6 +20,7 @@ export function scriptedDevice(
     share: async () => {},
     shareFiles: async () => {},
     copyText: async () => {},
+    exportFile: () => ({ write: async () => {}, close: async () => {}, abort: async () => {} }),
   };
 }
 

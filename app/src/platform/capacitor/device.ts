@@ -1,6 +1,7 @@
 import type { Device } from '../device';
 import { pickImageFile } from '../web/pick_image';
 import { copyTextOnPhone } from './clipboard';
+import { exportFileOnPhone } from './export_file';
 import { saveToPhoneGallery } from './gallery';
 import { shareFilesOnPhone, shareOnPhone } from './share';
 
@@ -15,5 +16,6 @@ export function createCapacitorDevice(): Device {
     share: (bytes, fileName) => shareOnPhone(bytes, fileName),
     shareFiles: shareFilesOnPhone,
     copyText: copyTextOnPhone,
+    exportFile: exportFileOnPhone,
   };
 }

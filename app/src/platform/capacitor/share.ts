@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { SharedFile } from '../device';
 
-function base64(bytes: Uint8Array): string {
+export function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -22,6 +22,11 @@ export async function shareFilesOnPhone(files: SharedFile[]): Promise<void> {
     });
     uris.push(uri);
   }
+  await shareUrisOnPhone(uris);
+}
+
+/** The share sheet for files already on the phone. */
+export async function shareUrisOnPhone(uris: string[]): Promise<void> {
   try {
     await Share.share({ files: uris });
   } catch (error) {

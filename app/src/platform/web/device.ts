@@ -1,5 +1,6 @@
 import type { Device } from '../device';
 import { copyTextOnWeb } from './clipboard';
+import { exportFileOnWeb } from './export_file';
 import { saveToWebGallery } from './gallery';
 import { pickImage, pickImageFile } from './pick_image';
 import { shareFilesOnWeb, shareOnWeb } from './share';
@@ -14,5 +15,6 @@ export function createWebDevice(): Device {
     share: shareOnWeb,
     shareFiles: shareFilesOnWeb,
     copyText: copyTextOnWeb,
+    exportFile: exportFileOnWeb,
   };
 }
