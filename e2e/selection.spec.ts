@@ -164,6 +164,13 @@ test("back leaves the selection first, and closes the folder page before it; the
   await expect(bar(app)).toContainText('2 selected');
   expect(await category(serviceFetch, 'a')).toBeNull();
 
+  // The folder page opened from the tab's header closes first too.
+  await app.locator('.home-tab-header').click();
+  await expect(app.getByText('Select Folder')).toBeVisible();
+  await back.press();
+  await expect(app.getByText('Select Folder')).toHaveCount(0);
+  await expect(bar(app)).toContainText('2 selected');
+
   await back.press();
   await expect(bar(app)).toHaveCount(0);
   await expect(picture(app, 'a')).not.toHaveAttribute('aria-pressed');

@@ -21,6 +21,7 @@ export class HomeCtrl extends Ctrl {
   private query = '';
   private selected = new Set<string>();
   private selectingIn: string | null = null;
+  private pagesOver = 0;
   private folderMemo: { jobs: readonly Art[]; arts: Art[] } | null = null;
   private shownMemo: { arts: Art[]; query: string; shown: Art[] } | null = null;
   private readonly stopFollowing: () => void;
@@ -94,6 +95,23 @@ export class HomeCtrl extends Ctrl {
     else if (art.isOwnedBy(this.app.signedInId)) this.selected.add(art.id);
     if (this.selected.size === 0) this.selectingIn = null;
     this.update();
+  }
+
+  /** Whether a page the tab opened (the folder page) stands over it: back is that page's first. */
+  get covered(): boolean {
+    return this.pagesOver > 0;
+  }
+
+  /** Opens a page over the tab and answers what it returns; while it is open, back closes it first. */
+  async beneath<T>(open: () => Promise<T>): Promise<T> {
+    this.pagesOver++;
+    this.update();
+    try {
+      return await open();
+    } finally {
+      this.pagesOver--;
+      this.update();
+    }
   }
 
   endSelection(): void {

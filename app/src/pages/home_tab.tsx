@@ -25,7 +25,7 @@ export function HomeTab() {
   const app = useCtrl(App);
   const home = useCtrl(HomeCtrl);
   const chooseFolder = async () => {
-    const folder = await service('ui').navigator.push<Folder>('folderSelect');
+    const folder = await home.beneath(() => service('ui').navigator.push<Folder>('folderSelect'));
     if (folder) app.selectedFolder = folder.name.toLowerCase();
   };
   const inFolder = home.folderArts();

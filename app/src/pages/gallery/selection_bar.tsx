@@ -20,25 +20,20 @@ import './selection_bar.css';
 
 /**
  * The top bar while pictures are selected: how many, the actions for all of them, and the way out. Back
- * leaves the selection before anything else, except while the folder page stands over it for a move.
+ * leaves the selection before anything else, except while a page (the folder page) stands over the tab.
  */
 export function SelectionBar() {
   const home = useCtrl(HomeCtrl);
-  const [choosingFolder, setChoosingFolder] = useState(false);
   // Saving and sharing fetch every picture first, which takes a moment for many: the bar stays, with its
   // progress, until they are handed over.
   const [progress, setProgress] = useState<number | null>(null);
-  useEffect(
-    () => (choosingFolder ? undefined : holdForBack(() => home.endSelection())),
-    [home, choosingFolder],
-  );
+  const covered = home.covered;
+  useEffect(() => (covered ? undefined : holdForBack(() => home.endSelection())), [home, covered]);
   const arts = home.selectedArts();
   const none = arts.length === 0 || progress !== null;
 
   const move = async () => {
-    setChoosingFolder(true);
-    const folder = await service('ui').navigator.push<Folder>('folderSelect');
-    setChoosingFolder(false);
+    const folder = await home.beneath(() => service('ui').navigator.push<Folder>('folderSelect'));
     if (!folder) return;
     find(App).lastMoveFolder = folder.name;
     home.endSelection();
