@@ -110,6 +110,11 @@ const presetsOf = (uid: string): CaseQuery => ({
   collection: 'library',
   where: [{ field: 'user_id', op: '==', value: uid }],
 });
+/** Every job of a user in every folder, unordered: what the export of one's pictures reads. */
+const allJobsOf = (uid: string): CaseQuery => ({
+  collection: 'arts',
+  where: [{ field: 'user_id', op: '==', value: uid }],
+});
 const showcase = jobsOf(OWNER, 'showcase');
 export const favouritesOf = (uid: string): CaseQuery => ({
   collection: 'arts',
@@ -353,6 +358,9 @@ export const accessCases: AccessCase[] = [
   ['watches its own favourites', 'alice', ['watchQuery', favouritesOf('alice')], true],
   ["queries another user's favourites", 'bob', ['query', favouritesOf('alice')], false],
   ["watches a user's favourites signed out", 'anonymous', ['watchQuery', favouritesOf('alice')], false],
+  ['reads all its own jobs across folders at once', 'alice', ['query', allJobsOf('alice')], true],
+  ["reads all of another user's jobs", 'bob', ['query', allJobsOf('alice')], false],
+  ["reads all of a user's jobs signed out", 'anonymous', ['watchQuery', allJobsOf('alice')], false],
   ['files its own job under a number', 'alice', ['update', 'arts', 'aliceJob', { category: 7 }], false],
   [
     're-prompts its own job',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { DocError, Query } from '../doc_store';
-import { favouritesQuery } from '../../collections/arts';
+import { allArtsQuery, favouritesQuery } from '../../collections/arts';
 import { planQuery, type QueryStep } from './query_plan';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
@@ -46,6 +46,11 @@ const inUse: [string, Query, QueryStep[]][] = [
       { kind: 'orderBy', field: 'stamp', direction: 'desc' },
       { kind: 'limit', count: 300 },
     ],
+  ],
+  [
+    'every job of the user, for the export of their pictures',
+    allArtsQuery('u1'),
+    [{ kind: 'where', field: 'user_id', op: '==', value: 'u1' }],
   ],
   [
     'presets',
