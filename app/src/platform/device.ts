@@ -24,8 +24,11 @@ export interface Device {
    * would drop the text it carries), or null when the person backs out.
    */
   pickImageFile(): Promise<Blob | null>;
-  /** Rejects when the platform reports that the picture was not saved. */
-  saveToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+  /**
+   * Rejects when the platform reports that the picture was not saved. `parameters`, how the picture was
+   * made, goes into the saved file where its format keeps such a text.
+   */
+  saveToGallery(bytes: Uint8Array, fileName: string, parameters?: string | null): Promise<void>;
   /** The share sheet where the platform has one, a download where it has not. */
   share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
   /** Several files in one share sheet where the platform takes several, else a download of each. */

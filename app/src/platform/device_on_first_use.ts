@@ -15,7 +15,8 @@ export function deviceOnFirstUse(load: () => Promise<Device>): Device {
   return {
     pickImage: async (source) => (await device()).pickImage(source),
     pickImageFile: async () => (await device()).pickImageFile(),
-    saveToGallery: async (bytes, fileName) => (await device()).saveToGallery(bytes, fileName),
+    saveToGallery: async (bytes, fileName, parameters) =>
+      (await device()).saveToGallery(bytes, fileName, parameters),
     share: async (bytes, fileName, mimeType) => (await device()).share(bytes, fileName, mimeType),
     shareFiles: async (files) => (await device()).shareFiles(files),
     copyText: async (text) => (await device()).copyText(text),

@@ -1,6 +1,7 @@
 import { deleteJob, fileJob } from '../../collections/arts';
 import type { Art } from '../../models/art';
 import type { NetworkImage } from '../../platform/image_cache';
+import { keptParameters } from './kept_parameters';
 import { service } from '../../platform/services';
 import { writeInBackground } from '../../platform/background_write';
 
@@ -21,7 +22,11 @@ export async function savePicture(
   if (!picture) return;
   const { snackbar } = service('ui');
   try {
-    await service('device').saveToGallery(picture.bytes, fileName(art));
+    await service('device').saveToGallery(
+      picture.bytes,
+      fileName(art),
+      await keptParameters(picture.bytes, art),
+    );
   } catch (error) {
     service('crash').recordError(error, { fatal: false, context: 'save to gallery' });
     snackbar.show({ title: 'Error', message: SAVE_FAILED_MESSAGE, tone: 'error' });

@@ -8,6 +8,7 @@ import type { SharedFile } from '../../platform/device';
 import type { DownloadedImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
 import { folderTitle, SAVE_FAILED_MESSAGE } from './picture_actions';
+import { keptParameters } from './kept_parameters';
 
 const pictures = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
 
@@ -97,7 +98,11 @@ export async function saveArts(arts: readonly Art[], onProgress: Progress = () =
     const picture = await download(art);
     try {
       if (!picture) throw new Error('The picture could not be downloaded.');
-      await service('device').saveToGallery(picture.bytes, fileName(art));
+      await service('device').saveToGallery(
+        picture.bytes,
+        fileName(art),
+        await keptParameters(picture.bytes, art),
+      );
     } catch (error) {
       if (picture) service('crash').recordError(error, { fatal: false, context: 'save to gallery' });
       failed++;

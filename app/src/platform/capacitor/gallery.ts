@@ -25,8 +25,12 @@ async function dataUrl(blob: Blob): Promise<string> {
   });
 }
 
-export async function saveToPhoneGallery(bytes: Uint8Array, fileName: string): Promise<void> {
-  const jpeg = await encodeJpeg(bytes, 0.9);
+export async function saveToPhoneGallery(
+  bytes: Uint8Array,
+  fileName: string,
+  parameters: string | null = null,
+): Promise<void> {
+  const jpeg = await encodeJpeg(bytes, 0.9, parameters);
   await Media.savePhoto({
     path: await dataUrl(jpeg),
     albumIdentifier: await albumIdentifier(),

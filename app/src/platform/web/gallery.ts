@@ -1,7 +1,16 @@
 // The photo gallery of a browser is its downloads folder.
+import { withUserComment } from '../../pkg/jpeg_user_comment';
 
-/** Draws the picture on a canvas and encodes it as JPEG, so the gallery gets the same format everywhere. */
-export async function encodeJpeg(bytes: Uint8Array, quality: number): Promise<Blob> {
+/**
+ * Draws the picture on a canvas and encodes it as JPEG, so the gallery gets the same format everywhere;
+ * `parameters` goes into its EXIF UserComment, where image tools read a JPEG's generation parameters, as
+ * they read a PNG's text chunk (which the canvas drops).
+ */
+export async function encodeJpeg(
+  bytes: Uint8Array,
+  quality: number,
+  parameters: string | null = null,
+): Promise<Blob> {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   try {
     const canvas = document.createElement('canvas');
@@ -13,13 +22,16 @@ export async function encodeJpeg(bytes: Uint8Array, quality: number): Promise<Bl
     context.fillStyle = '#000';
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob>((resolve, reject) =>
+    const jpeg = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
         (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded.'))),
         'image/jpeg',
         quality,
       ),
     );
+    if (!parameters) return jpeg;
+    const written = withUserComment(new Uint8Array(await jpeg.arrayBuffer()), parameters);
+    return new Blob([written as BlobPart], { type: 'image/jpeg' });
   } finally {
     bitmap.close();
   }
@@ -39,6 +51,10 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-export async function saveToWebGallery(bytes: Uint8Array, fileName: string): Promise<void> {
-  downloadBlob(await encodeJpeg(bytes, 0.9), fileName);
+export async function saveToWebGallery(
+  bytes: Uint8Array,
+  fileName: string,
+  parameters: string | null = null,
+): Promise<void> {
+  downloadBlob(await encodeJpeg(bytes, 0.9, parameters), fileName);
 }
