@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Download } from '@playwright/test';
 import exifr from 'exifr';
 import { PARAMETERS_KEYWORD, withPngText } from '@veskar/protocol';
 import { doneJob, PNG, putJob, uploadPicture } from './support/back_end';
@@ -12,7 +13,7 @@ import { createUser, signIn } from './support/sign_in';
 const CARRIED =
   'a lighthouse at dusk\nNegative prompt: blurry\nSteps: 30, Sampler: Euler a, CFG scale: 6.5, Seed: 99, Size: 512x512, Model: lighthouse_v3.safetensors';
 
-async function savedComment(download: Promise<import('@playwright/test').Download>): Promise<string> {
+async function savedComment(download: Promise<Download>): Promise<string> {
   const file = await (await download).path();
   const tags = (await exifr.parse(fs.readFileSync(file), { pick: ['UserComment'] })) as
     { userComment?: unknown } | undefined;
