@@ -7,6 +7,7 @@ const benchmarks = [
   { name: 'reconverge', entry: 'src/reconverge/main.ts' },
   { name: 'subscriptions', entry: 'src/subscriptions/main.ts' },
   { name: 'app', entry: 'src/app/main.ts' },
+  { name: 'gallery', entry: 'src/gallery/main.ts' },
   { name: 'demo_picture', entry: 'src/demo_picture/main.ts' },
   { name: 'cancel_latency', entry: 'src/cancel_latency/main.ts' },
 ];

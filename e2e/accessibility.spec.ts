@@ -226,6 +226,12 @@ async function openOwnArt(reach: Reach) {
   await expect(reach.app.locator('.art-view-actions').getByRole('button', { name: 'Share' })).toBeVisible();
 }
 
+async function showFavourites(app: Page) {
+  await app.locator('.home-tab-header').click();
+  await top(app).locator('[role="listitem"]', { hasText: 'Favourites' }).click();
+  await expect(app.locator('.home-tab-title')).toHaveText('Favourites');
+}
+
 async function showcased({ serviceFetch }: Reach) {
   await finishedArt(serviceFetch, SHOWCASE_OWNER, 'showcased', { category: 'showcase' });
 }
@@ -546,6 +552,36 @@ const states: State[] = [
       });
       expect(response.ok).toBe(true);
       await expect(reach.app.getByTestId('render-progress')).toBeVisible();
+    },
+  },
+  {
+    name: 'the art view of a favourite',
+    reach: async (reach) => {
+      await openOwnArt(reach);
+      await reach.app.locator('.art-view-actions').getByRole('button', { name: 'Add to favourites' }).click();
+      await expect(
+        reach.app.locator('.art-view-actions').getByRole('button', { name: 'Remove from favourites' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'the home tab listing the favourites',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await reach.app
+        .locator('[data-art-id="fox"]')
+        .getByRole('button', { name: 'Add to favourites' })
+        .click();
+      await showFavourites(reach.app);
+      await expect(reach.app.locator('[data-art-id="fox"] img')).toBeVisible();
+    },
+  },
+  {
+    name: 'the favourites before the first star',
+    reach: async (reach) => {
+      await withPictures(reach);
+      await showFavourites(reach.app);
+      await expect(reach.app.getByRole('heading', { name: 'No favourites yet' })).toBeVisible();
     },
   },
   {

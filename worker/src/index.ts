@@ -11,3 +11,4 @@ export { Runner, type RunnerOptions } from './runner';
 export { createCloudJobQueue } from './cloud_queue';
 export { createTxt2ImgRenderer, type Txt2ImgOptions } from './renderers/txt2img';
 export { allowOrigins } from './renderers/fetch_origins';
+export { makeThumbnail } from './thumbnail';

@@ -168,6 +168,33 @@ describe('App jobs list', () => {
     await eventually(() => expect(app.jobs).toEqual([]));
   });
 
+  it("lists the favourites across folders newest first, live, with General's jobs beside them", async () => {
+    const { app, uid } = await signedInUser();
+    app.selectedFolder = 'cats';
+    const stored: [id: string, category: string | null, favorite: boolean, status: number][] = [
+      ['old', 'cats', true, 2],
+      ['new', 'dogs', true, 2],
+      ['plain', null, false, 2],
+      ['queued', null, false, 0],
+    ];
+    for (const [i, [id, category, favorite, status]] of stored.entries())
+      await world.serviceSet('arts', id, storedJob(uid, { stamp: 1000 + i, category, favorite, status }));
+    await world.serviceSet('arts', 'theirs', storedJob('another-user', { stamp: 9, favorite: true }));
+    app.showFavourites();
+    expect([app.showingFavourites, app.selectedFolder]).toEqual([true, '']);
+    await eventually(() => expect(app.favourites.map((art) => art.id)).toEqual(['new', 'old']));
+    expect(app.favouritesLoading).toBe(false);
+    // New jobs go to General meanwhile, so the task list is General's.
+    await eventually(() => expect(app.tasks.map((job) => job.id)).toEqual(['queued']));
+
+    await service('docs').update('arts', 'plain', { favorite: true });
+    await eventually(() => expect(app.favourites.map((art) => art.id)).toEqual(['plain', 'new', 'old']));
+
+    app.selectedFolder = 'dogs';
+    expect([app.showingFavourites, app.favourites]).toEqual([false, []]);
+    await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['new']));
+  });
+
   it('skips a job document it cannot read and reports it, keeping the rest', async () => {
     const { app, uid } = await signedInUser();
     await world.serviceSet('arts', 'good', storedJob(uid, { stamp: 2 }));

@@ -1,4 +1,4 @@
-import { deleteJob, jobsQuery, showcaseQuery } from '../collections/arts';
+import { deleteJob, favouritesQuery, jobsQuery, showcaseQuery } from '../collections/arts';
 import { ArtsReader } from '../collections/arts_reader';
 import type { PendingJobs } from '../collections/pending_jobs';
 import { readUserDocument } from '../collections/users';
@@ -37,6 +37,11 @@ export class App extends Ctrl {
   tabIndex = 0;
   private folder = '';
   lastMoveFolder: string | null = null;
+  /** The user's favourites across folders, newest first, while the home tab lists them. */
+  favourites: Art[] = [];
+  favouritesLoading = true;
+  private favouritesWatch: Watch | null = null;
+  private favouritesShown = false;
 
   private processing: { of: readonly Art[]; tasks: readonly Art[] } | null = null;
   private authWatch: Watch | null = null;
@@ -141,11 +146,29 @@ export class App extends Ctrl {
   }
 
   set selectedFolder(folder: string) {
+    this.favouritesShown = false;
+    this.endFavouritesWatch();
     this.folder = folder;
     this.processing = null;
     this.pending?.forgetWritten();
     this.endJobsWatch();
     this.maintainJobs();
+    this.update();
+  }
+
+  /**
+   * Whether the home tab lists the favourites instead of a folder. They are no folder of their own: the
+   * selected folder is General meanwhile, so new jobs, the task list and the count are General's.
+   */
+  get showingFavourites(): boolean {
+    return this.favouritesShown;
+  }
+
+  /** Lists the favourites across every folder on the home tab, until a folder is chosen again. */
+  showFavourites(): void {
+    this.selectedFolder = '';
+    this.favouritesShown = true;
+    this.maintainFavourites();
     this.update();
   }
 
@@ -174,6 +197,25 @@ export class App extends Ctrl {
     this.jobsWatch = watch;
   }
 
+  maintainFavourites(): void {
+    this.endFavouritesWatch();
+    const user = service('auth').currentUser();
+    if (!user || !this.favouritesShown) return;
+    this.favouritesLoading = true;
+    const reader = new ArtsReader();
+    const watch: Watch = service('docs').watchQuery(
+      favouritesQuery(user.uid),
+      (docs) => {
+        if (this.favouritesWatch !== watch) return;
+        this.favourites = reader.read(docs);
+        this.favouritesLoading = false;
+        this.update();
+      },
+      reportWatchFailure('favourites query'),
+    );
+    this.favouritesWatch = watch;
+  }
+
   maintainShowcase(): void {
     this.showcaseArts = [];
     const query = showcaseQuery();
@@ -194,6 +236,7 @@ export class App extends Ctrl {
   /** Signs out everywhere; callers navigate where they need to. */
   async logout(): Promise<void> {
     this.endJobsWatch();
+    this.endFavouritesWatch();
     await service('googlePicker').signOut();
     await service('auth').signOut();
     this.profile = null;
@@ -204,6 +247,7 @@ export class App extends Ctrl {
     this.closed = true;
     this.pending?.close();
     this.endJobsWatch();
+    this.endFavouritesWatch();
     this.showcaseWatch?.cancel();
     this.showcaseWatch = null;
     // Not only the two lists: a closed controller must not keep reacting to sign-ins either.
@@ -236,6 +280,7 @@ export class App extends Ctrl {
       this.signedInUid = null;
       this.profile = null;
       this.jobs = [];
+      this.endFavouritesWatch();
       this.jobsLoading = false;
       this.update();
       return;
@@ -311,7 +356,14 @@ export class App extends Ctrl {
     }
     this.profile = Profile.fromJson(snapshot.data);
     this.maintainJobs();
+    this.maintainFavourites();
     this.maintainShowcase();
+  }
+
+  private endFavouritesWatch(): void {
+    this.favouritesWatch?.cancel();
+    this.favouritesWatch = null;
+    this.favourites = [];
   }
 
   private endJobsWatch(): void {

@@ -45,12 +45,16 @@ export class HomeCtrl extends Ctrl {
     this.update();
   }
 
-  /** The folder's finished pictures, before the search narrows them. */
+  /** The folder's finished pictures (or the favourites', while they are shown), before the search narrows them. */
   folderArts(): Art[] {
-    if (this.folderMemo?.jobs !== this.app.jobs) {
-      this.folderMemo = { jobs: this.app.jobs, arts: shownArts(this.app.jobs) };
-    }
+    const jobs = this.app.showingFavourites ? this.app.favourites : this.app.jobs;
+    if (this.folderMemo?.jobs !== jobs) this.folderMemo = { jobs, arts: shownArts(jobs) };
     return this.folderMemo.arts;
+  }
+
+  /** What the home tab lists: a folder's name, or a name no folder has for the favourites. */
+  private listShown(): string {
+    return this.app.showingFavourites ? '\u0000favourites' : this.app.selectedFolder;
   }
 
   /** The pictures on screen: the folder's, whose prompts hold every word of the search. */
@@ -83,7 +87,7 @@ export class HomeCtrl extends Ctrl {
   /** Only the owner's own pictures can be selected: the actions on them write the owner's documents. */
   startSelection(art: Art): void {
     if (art.id === null || !art.isOwnedBy(this.app.signedInId)) return;
-    this.selectingIn = this.app.selectedFolder;
+    this.selectingIn = this.listShown();
     this.selected = new Set([art.id]);
     this.update();
   }
@@ -123,11 +127,11 @@ export class HomeCtrl extends Ctrl {
 
   private followApp(): void {
     if (!this.selecting) return;
-    if (this.app.tabIndex !== 0 || this.app.selectedFolder !== this.selectingIn || !this.app.signedInId) {
+    if (this.app.tabIndex !== 0 || this.listShown() !== this.selectingIn || !this.app.signedInId) {
       this.endSelection();
       return;
     }
-    if (this.app.jobsLoading) return;
+    if (this.app.showingFavourites ? this.app.favouritesLoading : this.app.jobsLoading) return;
     const inFolder = new Set(this.folderArts().map((art) => art.id));
     const kept = [...this.selected].filter((id) => inFolder.has(id));
     if (kept.length === this.selected.size) return;

@@ -110,12 +110,29 @@ describe('the art actions sheet', () => {
   });
 
   it('neither saves nor shares nor says anything while the picture has no bytes', async () => {
+    await world.job('a1', { imageUrl: 'https://pictures.test/broken.png' });
     const broken = instantImages().open('https://pictures.test/broken.png', { diskCache: true });
     for (const row of ['save', 'share']) {
-      script(row);
-      await showArtActions(await theArt(), broken);
+      for (const source of [broken, null]) {
+        script(row);
+        await showArtActions(await theArt(), source);
+      }
     }
     expect([world.device.saved, world.device.shared, world.ui.snackbars]).toEqual([[], [], []]);
+  });
+
+  it('saves and shares the full picture from a card that draws only the thumbnail', async () => {
+    await world.job('a1', { thumbnailUrl: 'https://pictures.test/a1-thumb.webp' });
+    const opened: string[] = [];
+    const images = instantImages();
+    service('images').open = (url, options) => (opened.push(url), images.open(url, options));
+    for (const row of ['save', 'share']) {
+      script(row);
+      await showArtActions(await theArt(), null);
+    }
+    await eventually(() => expect(world.device.shared).toEqual(['a1.jpeg']));
+    expect(world.device.saved).toEqual(['a1.jpeg']);
+    expect(opened).toEqual(['https://pictures.test/a1.png', 'https://pictures.test/a1.png']);
   });
 
   it('shares the bytes as "<id>.jpeg"', async () => {

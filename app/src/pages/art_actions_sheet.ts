@@ -13,7 +13,14 @@ import { find } from '../platform/ctrl';
 import type { NetworkImage } from '../platform/image_cache';
 import { service } from '../platform/services';
 import type { SheetOption } from '../platform/ui';
-import { deleteArt, folderTitle, moveArt, savePicture, sharePicture } from './gallery/picture_actions';
+import {
+  deleteArt,
+  folderTitle,
+  moveArt,
+  savePicture,
+  sharePicture,
+  withFullPicture,
+} from './gallery/picture_actions';
 
 type Action = 'share' | 'save' | 'quickMove' | 'move' | 'select' | 'delete';
 
@@ -44,7 +51,10 @@ export function artActionRows(
   return rows;
 }
 
-/** The long-press sheet of an art card; `select` starts a selection with this art. */
+/**
+ * The long-press sheet of an art card; `image` is the card's source of the full picture, if it has one,
+ * and `select` starts a selection with this art.
+ */
 export async function showArtActions(
   art: Art,
   image: NetworkImage | null,
@@ -58,9 +68,9 @@ export async function showArtActions(
   });
   switch (choice) {
     case 'share':
-      return sharePicture(image, art);
+      return withFullPicture(art, image, (full) => sharePicture(full, art));
     case 'save':
-      return savePicture(image, art, 'Image saved');
+      return withFullPicture(art, image, (full) => savePicture(full, art, 'Image saved'));
     case 'quickMove':
       if (app.lastMoveFolder !== null) moveArt(art, app.lastMoveFolder);
       return;

@@ -1,7 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../ui/ionic_elements';
 import { informationCircleOutline } from 'ionicons/icons';
+import { App } from '../controllers/app_ctrl';
 import type { Art } from '../models/art';
+import { find } from '../platform/ctrl';
 import { useModal } from '../ui/use_modal';
 import { service } from '../platform/services';
 import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_popup';
@@ -10,23 +12,32 @@ import { HomeCtrl } from '../controllers/home_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
 import { useLongPress } from './gallery/long_press';
 import { SelectMark } from './gallery/select_mark';
+import { FavouriteStar } from './gallery/favourite_star';
 import { NetworkPicture } from './gallery/network_picture';
+import { useArtPicture } from './gallery/use_art_picture';
 import { useNetworkImage } from './gallery/use_network_image';
 import './art_item.css';
 
-/** The card of one art, shared by the home tab and the showcase. */
-export function ArtItem({ art }: { art: Art }) {
-  return <ArtCard art={art} selection={null} />;
+/**
+ * The card of one art, shared by the home tab and the showcase. In the grid it draws the thumbnail alone;
+ * `large` (the list's full-width cards) draws the thumbnail first and the full picture once it is there.
+ */
+export function ArtItem({ art, large = false }: { art: Art; large?: boolean }) {
+  return <ArtCard art={art} selection={null} large={large} />;
 }
 
 /** A card of the home tab, where the owner's pictures can be selected to be acted on together. */
-function SelectableArtItem({ art }: { art: Art }) {
+function SelectableArtItem({ art, large }: { art: Art; large: boolean }) {
   const home = useCtrl(HomeCtrl);
-  return <ArtCard art={art} selection={home} />;
+  return <ArtCard art={art} selection={home} large={large} />;
 }
 
-function ArtCard({ art, selection }: { art: Art; selection: HomeCtrl | null }) {
-  const { image, state } = useNetworkImage(art.imageUrl, true);
+function ArtCard({ art, selection, large }: { art: Art; selection: HomeCtrl | null; large: boolean }) {
+  const small = useNetworkImage(large ? null : art.smallPictureUrl, true);
+  const big = useArtPicture(large ? art : null, true);
+  const state = large ? big.state : small.state;
+  // Only the owner marks favourites: on the showcase a visitor's star would only be refused.
+  const owner = art.isOwnedBy(find(App).signedInId);
   const [showProperties, hideProperties, propertiesModal] = useModal(ArtPropertiesPopup, {
     art,
     onClose: () => hideProperties(),
@@ -36,10 +47,11 @@ function ArtCard({ art, selection }: { art: Art; selection: HomeCtrl | null }) {
   // While selecting, a tap and a long press alike take the card in or out of the selection.
   const press = useLongPress({
     onTap: () => (selecting ? selection.toggle(art) : void service('ui').navigator.push('artView', { art })),
+    // Save and Share take the full picture: the one on screen where it is already there.
     onLongPress: () =>
       selecting
         ? selection.toggle(art)
-        : void showArtActions(art, image, selection ? () => selection.startSelection(art) : undefined),
+        : void showArtActions(art, big.full, selection ? () => selection.startSelection(art) : undefined),
   });
   return (
     <div
@@ -59,6 +71,7 @@ function ArtCard({ art, selection }: { art: Art; selection: HomeCtrl | null }) {
         {art.imageUrl ? <NetworkPicture state={state} alt={art.prompt} /> : <IonSpinner name="circular" />}
       </div>
       {selecting && <SelectMark selected={selected} />}
+      {owner && !selecting && <FavouriteStar art={art} className="art-item-star" />}
       <button
         type="button"
         className="art-item-info"
@@ -72,7 +85,11 @@ function ArtCard({ art, selection }: { art: Art; selection: HomeCtrl | null }) {
   );
 }
 
-export function artItem(art: Art, selectable = false) {
+export function artItem(art: Art, selectable = false, large = false) {
   const key = art.id ?? art.stamp;
-  return selectable ? <SelectableArtItem key={key} art={art} /> : <ArtItem key={key} art={art} />;
+  return selectable ? (
+    <SelectableArtItem key={key} art={art} large={large} />
+  ) : (
+    <ArtItem key={key} art={art} large={large} />
+  );
 }

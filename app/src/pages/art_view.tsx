@@ -28,7 +28,8 @@ import { useCtrl } from '../platform/use_ctrl';
 import { ArtPropertiesPopup, propertiesModalOptions } from './art_properties_popup';
 import { NetworkPicture } from './gallery/network_picture';
 import { savePicture, sharePicture } from './gallery/picture_actions';
-import { useNetworkImage } from './gallery/use_network_image';
+import { FavouriteStar } from './gallery/favourite_star';
+import { useArtPicture } from './gallery/use_art_picture';
 import { IonIcon } from '../ui/ionic_elements';
 import { JobProgress } from './job_progress';
 import { tellsProgress } from './job_progress_model';
@@ -68,7 +69,8 @@ export function ArtViewPage(props: { art: Art }) {
   // Ownership follows the signed-in user, whose sign-out comes with App's updates.
   const app = useCtrl(App);
   const art = view.art;
-  const { image, state } = useNetworkImage(art?.imageUrl ?? null, false);
+  // The thumbnail the card drew is shown at once; save and share wait for the full picture's bytes.
+  const { full: image, state } = useArtPicture(art, false);
   const [showProperties, hideProperties, propertiesModal] = useModal(ArtPropertiesPopup, {
     art: art ?? props.art,
     onClose: () => hideProperties(),
@@ -155,6 +157,7 @@ export function ArtViewPage(props: { art: Art }) {
               icon={informationCircleOutline}
               onClick={() => showProperties(propertiesModalOptions)}
             />
+            {owner && <FavouriteStar art={art} className="art-view-star" />}
             {owner &&
               (view.queued ? (
                 <IonSpinner name="circular" className="art-view-edit-spinner" data-testid="edit-spinner" />

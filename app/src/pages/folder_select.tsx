@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowBack, folderOutline, pencilOutline, trashOutline } from 'ionicons/icons';
+import { add, arrowBack, folderOutline, pencilOutline, starOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
+import { FAVOURITES, type FolderSelectProps } from './gallery/folder_choice';
 import { FolderRows } from './gallery/folder_rows';
 import { presentAlert } from '../ui/dialogs';
 import { IonIcon, IonItem } from '../ui/ionic_elements';
@@ -11,8 +12,11 @@ import './folder_select.css';
 
 const FOLDER_NAME = 'Folder Name';
 
-/** Lists the folders to choose from, and is where folders are made, renamed and deleted. */
-export function FolderSelectPage() {
+/**
+ * Lists the folders to choose from, and is where folders are made, renamed and deleted. Offered, the
+ * favourites across folders come first, as a choice of what to show and never a place to move to.
+ */
+export function FolderSelectPage({ offerFavourites = false }: FolderSelectProps) {
   const app = useCtrl(App);
   const [rows, setRows] = useState(() => new FolderRows(app.profile));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -119,6 +123,19 @@ export function FolderSelectPage() {
         {/* The row's own button and its Rename and Delete sit side by side, not one inside the other, so
             that each is a control of its own to a screen reader. */}
         <div role="list" className="folder-list">
+          {offerFavourites && (
+            <div role="listitem" className="folder-row folder-row--favourites">
+              <IonItem
+                button
+                detail={false}
+                className="folder-row__open"
+                onClick={() => navigator.pop(FAVOURITES)}
+              >
+                <IonIcon aria-hidden="true" icon={starOutline} slot="start" />
+                <IonLabel>Favourites</IonLabel>
+              </IonItem>
+            </div>
+          )}
           {rows.rows.map((folder, row) => (
             <div key={row} role="listitem" className="folder-row" data-testid="folder-row">
               <IonItem

@@ -12,6 +12,7 @@ import flash from '../../../node_modules/ionicons/dist/svg/flash.svg?raw';
 import folderOutline from '../../../node_modules/ionicons/dist/svg/folder-outline.svg?raw';
 import close from '../../../node_modules/ionicons/dist/svg/close.svg?raw';
 import searchOutline from '../../../node_modules/ionicons/dist/svg/search-outline.svg?raw';
+import starOutline from '../../../node_modules/ionicons/dist/svg/star-outline.svg?raw';
 
 export const layoutIcons = {
   composer: dashboardCustomize,
@@ -27,4 +28,6 @@ export const layoutIcons = {
   folder: folderOutline,
   search: searchOutline,
   clearSearch: close,
+  /** The home tab's header while it lists the favourites. */
+  favourites: starOutline,
 } as const;

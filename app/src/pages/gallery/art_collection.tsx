@@ -35,7 +35,7 @@ export function ArtCollection(props: { arts: Art[]; grid: boolean; selectable?: 
       data-testid="art-list"
       data={arts}
       computeItemKey={(index, art) => art.id ?? index}
-      itemContent={(_, art) => artItem(art, selectable)}
+      itemContent={(_, art) => artItem(art, selectable, true)}
     />
   );
 }

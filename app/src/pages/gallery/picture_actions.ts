@@ -44,6 +44,38 @@ export function sharePicture(image: NetworkImage | null, art: Art): void {
     .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'share' }));
 }
 
+/**
+ * Runs `act` with a source that holds the art's full picture: `shown` where it is that picture and has
+ * its bytes, else a source opened for it now (from the disk cache where the picture is there), released
+ * once `act` is done. A card in the grid draws only the thumbnail, but Save and Share hand on the picture.
+ */
+export async function withFullPicture(
+  art: Art,
+  shown: NetworkImage | null,
+  act: (image: NetworkImage | null) => Promise<void> | void,
+): Promise<void> {
+  if (!art.imageUrl) return act(null);
+  if (shown?.url === art.imageUrl && shown.downloaded()) return act(shown);
+  const opened = service('images').open(art.imageUrl, { diskCache: true });
+  try {
+    await new Promise<void>((resolve) => {
+      const settled = () => opened.state().status !== 'loading';
+      const stop = opened.subscribe(() => {
+        if (!settled()) return;
+        stop();
+        resolve();
+      });
+      if (settled()) {
+        stop();
+        resolve();
+      }
+    });
+    await act(opened);
+  } finally {
+    opened.release();
+  }
+}
+
 /** The folder's name as the folder page lists it. */
 export const folderTitle = (name: string) => name || 'General';
 
