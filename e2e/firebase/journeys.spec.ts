@@ -3,6 +3,8 @@ import sharp from 'sharp';
 import { cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 import { appDrawn } from '../support/app_drawn';
+import { CLEARED_PROGRESS } from '@veskar/protocol';
+import { newJob } from '../../cloud/test/support/documents';
 
 // The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
 // and password, verify, sign in, generate and follow the job while the worker's Firestore source renders
@@ -313,4 +315,35 @@ test('a job made while Firestore cannot be reached waits on the device, through 
   await expect.poll(async () => (await back.jobsOf(user.uid))[0]?.status, { timeout: 30_000 }).toBe(2);
   await expect(cards(app)).toHaveCount(1, { timeout: 20_000 });
   expect(await back.jobsOf(user.uid)).toHaveLength(1);
+});
+
+test('progress the back end writes into a rendering job arrives on its card', async ({ app, back }) => {
+  const ann = await back.createUser('Ann');
+  const now = Date.now();
+  const job = back.db.collection('arts').doc(`render-${now}`);
+  // Held by another worker for a while, so that this system's worker leaves it alone.
+  await job.set(
+    newJob(ann.uid, {
+      prompt: 'a lighthouse at dusk',
+      status: 1,
+      stamp: now,
+      weight: now,
+      leaseOwner: 'another-worker',
+      leaseUntil: now + 10 * 60_000,
+    }),
+  );
+  await signInWithEmail(app, ann.email, ann.password);
+  await app.getByRole('button', { name: 'Jobs in processing: 1' }).click();
+  const card = app.getByTestId('task-card');
+  const bar = card.getByRole('progressbar', { name: 'Generating' });
+  await expect(card).toContainText('a lighthouse at dusk');
+  await expect(bar).not.toHaveAttribute('aria-valuenow');
+
+  await job.update({ progress: 0.48, progressStep: 12, progressSteps: 25, etaSeconds: 8 });
+  await expect(card.locator('.job-progress__line')).toHaveText('Step 12 of 25 · about 8 s left');
+  await expect(bar).toHaveAttribute('aria-valuenow', '0.48');
+  await shot(app, 'firebase', 'card_with_progress');
+
+  await job.update({ ...CLEARED_PROGRESS, status: 3, error: 'The image server is down.' });
+  await expect(app.getByText('Tasks that are still processing will appear here.')).toBeVisible();
 });

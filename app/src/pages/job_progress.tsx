@@ -12,10 +12,18 @@ export function JobProgress({ art, label, testId }: { art: Art; label: string; t
   const shown = progressShown(art);
   return (
     <div className="job-progress">
+      {/* Two elements, not one changing its type: a bar turning measured would otherwise slide from where
+          its running stripe happened to be. */}
       {shown.fraction === null ? (
-        <IonProgressBar type="indeterminate" aria-label={label} data-testid={testId} />
+        <IonProgressBar key="running" type="indeterminate" aria-label={label} data-testid={testId} />
       ) : (
-        <IonProgressBar type="determinate" value={shown.fraction} aria-label={label} data-testid={testId} />
+        <IonProgressBar
+          key="measured"
+          type="determinate"
+          value={shown.fraction}
+          aria-label={label}
+          data-testid={testId}
+        />
       )}
       {(shown.line !== null || shown.previewUrl !== null) && (
         <div className="job-progress__detail">
