@@ -13,6 +13,7 @@ import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
 import { pngFile } from '../app/src/test_kit/picture_files';
+import { openTasks } from './support/tasks_drawer';
 
 // axe's rules over every screen and state the app has, each reached the way a person reaches it
 // (support/axe.ts says what fails).
@@ -129,11 +130,6 @@ async function holdSnackbar(app: Page, text: string) {
   await toast(app).evaluate((element) => {
     (element as unknown as { dismiss: () => Promise<boolean> }).dismiss = () => Promise.resolve(false);
   });
-}
-
-async function openTasks(app: Page, count: number) {
-  await app.getByRole('button', { name: `Jobs in processing: ${count}` }).click();
-  await expect(app.locator('.tasks-drawer').getByRole('heading', { name: 'Tasks' })).toBeVisible();
 }
 
 async function openFolders(reach: Reach, folders: string[]) {

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { CLEARED_PROGRESS } from '@veskar/protocol';
 import { finishedArt, putDoc, type ServiceFetch } from './support/back_end';
 import { expect, test } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
+import { openTasks } from './support/tasks_drawer';
 
 // A job as it renders, against a real cloud: the back end's progress and preview are written into the job
 // document with the service key, as a worker writes them, and the app shows them as they arrive.
@@ -37,11 +37,6 @@ const rendering = (preview: string | null) => ({
   etaSeconds: 8,
   previewUrl: preview,
 });
-
-async function openTasks(app: Page, count: number) {
-  await app.getByRole('button', { name: `Jobs in processing: ${count}` }).click();
-  await expect(app.locator('.tasks-drawer').getByRole('heading', { name: 'Tasks' })).toBeVisible();
-}
 
 test('the card shows the render as the back end measures it, its place in the queue, and the picture forming', async ({
   app,

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
+import { openTasks } from './support/tasks_drawer';
 
 // The right drawer against a real cloud, with the jobs written the way the generation back end sees them.
 
@@ -17,11 +17,6 @@ async function addJob(serviceFetch: ServiceFetch, data: Record<string, unknown>)
   const response = await serviceFetch('/v1/docs/arts', { method: 'POST', json: { data } });
   expect(response.ok).toBe(true);
   return ((await response.json()) as { id: string }).id;
-}
-
-async function openTasks(page: Page, count: number) {
-  await page.getByRole('button', { name: `Jobs in processing: ${count}` }).click();
-  await expect(page.locator('.tasks-drawer').getByRole('heading', { name: 'Tasks' })).toBeVisible();
 }
 
 test('lists the jobs in processing oldest first, and Cancel deletes the document', async ({
