@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
+import { card, cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 import { appDrawn } from '../support/app_drawn';
 import { CLEARED_PROGRESS } from '@veskar/protocol';
@@ -61,6 +61,8 @@ test('first launch on Firebase to a picture filed in a folder, a preset and the 
     await back.finishedArt(SHOWCASE_OWNER, id, { category: 'showcase', stamp: 100 + i });
   const email = `first${Date.now()}@example.com`;
   const password = 'brushes and paint';
+  const fetched: string[] = [];
+  app.on('request', (request) => fetched.push(request.url()));
 
   // Register, follow the verification link the Auth emulator keeps, sign in.
   await tab(app, 'Account').click();
@@ -91,10 +93,16 @@ test('first launch on Firebase to a picture filed in a folder, a preset and the 
   await app.keyboard.press('Escape');
   await followTheJob(app, 'a lighthouse at dusk', 'firebase', { timeout: 20_000 });
   const [job] = await back.jobsOf(uid);
-  expect(job).toMatchObject({ status: 2, imageUrl: expect.stringContaining(`http://${firebase.storage}/`) });
-  // The picture itself, fetched by the page from Storage's download address.
+  expect(job).toMatchObject({
+    status: 2,
+    imageUrl: expect.stringContaining(`http://${firebase.storage}/`),
+    thumbnailUrl: expect.stringContaining(`-thumb.webp?alt=media&token=`),
+  });
+  // The worker's thumbnail, fetched by the page from Storage's download address: the card draws it.
   const picture = cards(app).first().locator('img').first();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(fetched.some((url) => url === job!.thumbnailUrl)).toBe(true);
+  expect(fetched.some((url) => url === job!.imageUrl)).toBe(false);
   await shot(app, 'firebase', 'home_tab');
 
   // File it into a new folder.
@@ -151,6 +159,41 @@ test("a second user does not see the first one's pictures", async ({ app, back }
   await expect(app.locator('.account-name')).toHaveText('Bob');
   await tab(app, 'Generate').click();
   await expect(cards(app)).toHaveCount(0);
+});
+
+test("a star marks a favourite under Firestore's rules, and Favourites lists them across folders", async ({
+  app,
+  back,
+}) => {
+  const eve = await back.createUser('Eve');
+  await back.db
+    .collection('users')
+    .doc(eve.uid)
+    .update({ folders: [{ name: 'Boats', requirePassword: false }] });
+  const [boat, plain] = ['boat', 'plain'].map((name) => `eve-${name}-${Date.now()}`) as [string, string];
+  await back.finishedArt(eve.uid, boat, { stamp: 2000, category: 'boats' });
+  await back.finishedArt(eve.uid, plain, { stamp: 1000 });
+  const favourite = async (id: string) => (await back.db.collection('arts').doc(id).get()).get('favorite');
+
+  await signInWithEmail(app, eve.email, eve.password);
+  await tab(app, 'Generate').click();
+  await card(app, plain).getByRole('button', { name: 'Add to favourites' }).click();
+  await expect.poll(() => favourite(plain)).toBe(true);
+  await app.locator('.home-tab-header').click();
+  await top(app).getByTestId('folder-row').filter({ hasText: 'Boats' }).click();
+  await card(app, boat).locator('.art-item-picture').click();
+  await app.locator('ion-footer').getByRole('button', { name: 'Add to favourites' }).click();
+  await expect.poll(() => favourite(boat)).toBe(true);
+  await app.getByRole('button', { name: 'Back' }).click();
+
+  await app.locator('.home-tab-header').click();
+  await top(app).locator('[role="listitem"]', { hasText: 'Favourites' }).click();
+  await expect(app.locator('.home-tab-title')).toHaveText('Favourites');
+  await expect(cards(app)).toHaveCount(2);
+  await expect(cards(app).first()).toHaveAttribute('data-art-id', boat);
+  await card(app, boat).getByRole('button', { name: 'Remove from favourites' }).click();
+  await expect(cards(app)).toHaveCount(1);
+  await expect.poll(() => favourite(boat)).toBe(false);
 });
 
 test('pictures selected together are deleted after the question and moved through the folder page', async ({
