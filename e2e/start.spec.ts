@@ -76,7 +76,9 @@ async function serviceQuery(where: unknown[]): Promise<Record<string, unknown>[]
   return ((await response.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
 }
 
-test('npm start serves the app and renders the seeded showcase', async ({ page }) => {
+test('npm start serves the app and renders the seeded showcase, each picture with its thumbnail', async ({
+  page,
+}) => {
   await page.goto(system.url);
   await appDrawn(page);
 
@@ -92,6 +94,10 @@ test('npm start serves the app and renders the seeded showcase', async ({ page }
   const [first] = await serviceQuery(showcase);
   const picture = await fetch(String(first!.imageUrl));
   expect(picture.headers.get('content-type')).toContain('image/png');
+  for (const art of await serviceQuery(showcase)) {
+    const thumbnail = await fetch(String(art.thumbnailUrl));
+    expect(thumbnail.headers.get('content-type')).toContain('image/webp');
+  }
 });
 
 async function openOutboxLink(page: Page): Promise<void> {
