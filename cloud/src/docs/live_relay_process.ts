@@ -12,8 +12,10 @@ import {
   OP_CLOSE,
   OP_FRAME,
   OP_RESUME,
+  type RelayOp,
   type ToRelay,
 } from './relay_messages';
+import { RelaySchedule } from './relay_schedule';
 import { GOING_AWAY, SocketWriter } from './socket_writer';
 
 const tell = (message: FromRelay): void => void process.send!(message);
@@ -46,18 +48,17 @@ function upgrade(message: Extract<ToRelay, { t: 'upgrade' }>, socket: Socket | u
   });
 }
 
-function batch({ seq, bodies, ops }: Extract<ToRelay, { t: 'batch' }>): void {
-  for (const op of ops) {
-    const writer = writers.get(op[1]);
-    if (!writer) continue;
-    if (op[0] === OP_FRAME) writer.send(op[2], op[3]);
-    else if (op[0] === OP_CHANGES) writer.send(changesFrameOf(op[2], bodies[op[3]]!), true);
-    else if (op[0] === OP_RESUME) writer.resume();
-    else if (op[0] === OP_CLOSE) writer.close(op[2], op[3]);
-    else if (op[0] === OP_ANSWER) writer.answer(op[2]);
-  }
-  tell({ t: 'ack', seq });
+// Writes one thing the cloud asked for to one connection.
+function run(op: RelayOp, bodies: string[]): void {
+  const writer = writers.get(op[1]);
+  if (!writer) return;
+  if (op[0] === OP_FRAME) writer.send(op[2], op[3]);
+  else if (op[0] === OP_CHANGES) writer.send(changesFrameOf(op[2], bodies[op[3]]!), true);
+  else if (op[0] === OP_RESUME) writer.resume();
+  else if (op[0] === OP_CLOSE) writer.close(op[2], op[3]);
+  else if (op[0] === OP_ANSWER) writer.answer(op[2]);
 }
+const schedule = new RelaySchedule(run, (seq) => tell({ t: 'ack', seq }));
 
 process.on('message', (message: ToRelay, handle?: Socket) => {
   switch (message.t) {
@@ -68,7 +69,7 @@ process.on('message', (message: ToRelay, handle?: Socket) => {
     case 'upgrade':
       return upgrade(message, handle);
     case 'batch':
-      return batch(message);
+      return schedule.take(message);
     case 'closeSockets':
       for (const writer of writers.values()) writer.close(GOING_AWAY, 'server stopping');
       return;
