@@ -51,7 +51,7 @@ describe('a relay writing a broadcast', () => {
     expect(few.idle()).toBe(true);
   });
 
-  it("keeps each connection's frames in the order they were sent", () => {
+  it("keeps each connection's frames in order, its waiting broadcast frames written first", () => {
     const r = relay();
     r.send(
       ['show', 'own'],
@@ -62,13 +62,16 @@ describe('a relay writing a broadcast', () => {
         [OP_FRAME, 1, 'result', false],
       ],
     );
-    r.send(['own again'], [[OP_CHANGES, BURST, 2, 0]]);
-    // The burst's last connection and its first wait behind their showcase frames; nobody else does.
-    expect(r.written).toEqual([]);
+    expect(r.written).toEqual([`${BURST}:show`, `${BURST}:own`, `${BURST}:pong`, '1:show', '1:result']);
+    // A second broadcast while the first still waits, then a change to a connection waiting for both.
+    r.send(['show again'], showcase(BURST));
+    r.send(['own again'], [[OP_CHANGES, 2, 2, 0]]);
+    expect(r.written.slice(-3)).toEqual(['2:show', '2:show again', '2:own again']);
     r.runAll();
-    const of = (conn: number) => r.written.filter((w) => w.startsWith(`${conn}:`));
-    expect(of(BURST)).toEqual([`${BURST}:show`, `${BURST}:own`, `${BURST}:pong`, `${BURST}:own again`]);
-    expect(of(1)).toEqual(['1:show', '1:result']);
+    for (let conn = 1; conn <= BURST; conn++) {
+      const shows = r.written.filter((w) => w.startsWith(`${conn}:show`));
+      expect(shows, `connection ${conn}`).toEqual([`${conn}:show`, `${conn}:show again`]);
+    }
   });
 
   it('tells a batch done once its frames and those of every batch before it are written', () => {

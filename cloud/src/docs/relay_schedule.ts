@@ -2,7 +2,8 @@
 // of the relay's connections, as the showcase's does to every device) is written in slices, and between
 // two slices the relay takes the batches that came meanwhile and writes their other frames first: a
 // change to one user's list never waits until a 10,000-socket burst is on its sockets. Frames to one
-// connection keep their order: once a connection has a frame waiting, its later frames wait behind it.
+// connection keep their order: a frame for a connection whose broadcast frames are still waiting takes
+// those with it, written first, and a broadcast frame for it waits behind those already waiting.
 import { OP_CHANGES, type RelayOp, type ToRelay } from './relay_messages';
 
 /** Connections one change's text goes to, in one batch, from which its frames wait their turn. */
@@ -22,13 +23,14 @@ interface Waiting {
   op: RelayOp;
   bodies: string[];
   batch: Unsettled;
+  written: boolean;
 }
 
 export class RelaySchedule {
   private line: Waiting[] = [];
   private head = 0;
-  /** Frames waiting for each connection. */
-  private readonly waitingFor = new Map<number, number>();
+  /** The frames waiting in the line for each connection, oldest first. */
+  private readonly waitingFor = new Map<number, Waiting[]>();
   /** Batches not yet told as done, oldest first. */
   private readonly unsettled: Unsettled[] = [];
   private draining = false;
@@ -48,14 +50,20 @@ export class RelaySchedule {
     this.unsettled.push(batch);
     for (const op of ops) {
       const conn = op[1];
-      const broadcast = op[0] === OP_CHANGES && sharing[op[3]]! >= BROADCAST_OPS;
-      if (!broadcast && !this.waitingFor.has(conn)) {
-        this.run(op, bodies);
+      const waiting = this.waitingFor.get(conn);
+      if (op[0] === OP_CHANGES && sharing[op[3]]! >= BROADCAST_OPS) {
+        const entry: Waiting = { op, bodies, batch, written: false };
+        this.line.push(entry);
+        if (waiting) waiting.push(entry);
+        else this.waitingFor.set(conn, [entry]);
+        batch.left++;
         continue;
       }
-      this.line.push({ op, bodies, batch });
-      this.waitingFor.set(conn, (this.waitingFor.get(conn) ?? 0) + 1);
-      batch.left++;
+      if (waiting) {
+        this.waitingFor.delete(conn);
+        for (const entry of waiting) this.write(entry);
+      }
+      this.run(op, bodies);
     }
     this.settle();
     if (this.head < this.line.length && !this.draining) {
@@ -64,16 +72,22 @@ export class RelaySchedule {
     }
   }
 
+  private write(entry: Waiting): void {
+    entry.written = true;
+    entry.batch.left--;
+    this.run(entry.op, entry.bodies);
+  }
+
   private drain(): void {
-    const end = Math.min(this.line.length, this.head + SLICE_OPS);
-    for (; this.head < end; this.head++) {
-      const { op, bodies, batch } = this.line[this.head]!;
-      const conn = op[1];
-      const left = this.waitingFor.get(conn)! - 1;
-      if (left === 0) this.waitingFor.delete(conn);
-      else this.waitingFor.set(conn, left);
-      batch.left--;
-      this.run(op, bodies);
+    for (let slice = 0; slice < SLICE_OPS && this.head < this.line.length; this.head++) {
+      const entry = this.line[this.head]!;
+      if (entry.written) continue;
+      const conn = entry.op[1];
+      const waiting = this.waitingFor.get(conn)!;
+      waiting.shift();
+      if (waiting.length === 0) this.waitingFor.delete(conn);
+      this.write(entry);
+      slice++;
     }
     if (this.head >= TRIM_AT || this.head === this.line.length) {
       this.line = this.line.slice(this.head);
