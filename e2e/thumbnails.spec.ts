@@ -1,7 +1,7 @@
 import type { Download, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { doneJob, putJob, uploadPicture } from './support/back_end';
-import { expect, test } from './support/fixtures';
+import { expect, test, type ServiceFetch } from './support/fixtures';
 import { longPress } from './support/long_press';
 import { resultPictures, storeResult, type ResultPictures } from './support/pictures';
 import { createUser, signIn } from './support/sign_in';
@@ -14,6 +14,14 @@ let pictures: ResultPictures;
 test.beforeAll(async () => {
   pictures = await resultPictures(1024, 768);
 });
+
+/** A user with one finished art, "fox", its thumbnail beside it. */
+async function userWithFox(serviceFetch: ServiceFetch) {
+  const user = await createUser(serviceFetch);
+  const files = await storeResult(serviceFetch, user.uid, 'fox', pictures);
+  await putJob(serviceFetch, 'fox', doneJob(user.uid, 2000, files));
+  return user;
+}
 
 const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 // What the gallery gets is the picture made a JPEG: its size tells which picture it was made from.
@@ -51,12 +59,7 @@ test('the grid draws the thumbnail and never downloads the full picture; an art 
   cloud,
   serviceFetch,
 }) => {
-  const user = await createUser(serviceFetch);
-  await putJob(
-    serviceFetch,
-    'fox',
-    doneJob(user.uid, 2000, await storeResult(serviceFetch, user.uid, 'fox', pictures)),
-  );
+  const user = await userWithFox(serviceFetch);
   const older = await uploadPicture(serviceFetch, `results/${user.uid}/older.png`, pictures.png);
   await putJob(serviceFetch, 'older', doneJob(user.uid, 1000, { imageUrl: older }));
   const downloaded: string[] = [];
@@ -76,12 +79,7 @@ test('the list and the art view show the thumbnail at once and the full picture 
   cloud,
   serviceFetch,
 }) => {
-  const user = await createUser(serviceFetch);
-  await putJob(
-    serviceFetch,
-    'fox',
-    doneJob(user.uid, 2000, await storeResult(serviceFetch, user.uid, 'fox', pictures)),
-  );
+  const user = await userWithFox(serviceFetch);
   const full = await holdFullPicture(app);
   await signIn(app, cloud.url, user);
   await app.getByRole('button', { name: 'Show as list' }).click();
@@ -113,12 +111,7 @@ test("Save and Share on a grid card's sheet hand on the full picture, not the th
   cloud,
   serviceFetch,
 }) => {
-  const user = await createUser(serviceFetch);
-  await putJob(
-    serviceFetch,
-    'fox',
-    doneJob(user.uid, 2000, await storeResult(serviceFetch, user.uid, 'fox', pictures)),
-  );
+  const user = await userWithFox(serviceFetch);
   await signIn(app, cloud.url, user);
   await expect.poll(() => drawnWidth(card(app, 'fox').locator('img'))).toBe(512);
   // Headless Chromium has no share sheet: sharing downloads the same file instead.

@@ -16,6 +16,7 @@ import { FavouriteStar } from './gallery/favourite_star';
 import { NetworkPicture } from './gallery/network_picture';
 import { useArtPicture } from './gallery/use_art_picture';
 import { useNetworkImage } from './gallery/use_network_image';
+import './gallery/icon_tap.css';
 import './art_item.css';
 
 /**
@@ -71,10 +72,10 @@ function ArtCard({ art, selection, large }: { art: Art; selection: HomeCtrl | nu
         {art.imageUrl ? <NetworkPicture state={state} alt={art.prompt} /> : <IonSpinner name="circular" />}
       </div>
       {selecting && <SelectMark selected={selected} />}
-      {owner && !selecting && <FavouriteStar art={art} className="art-item-star" />}
+      {owner && !selecting && <FavouriteStar art={art} className="art-item-overlay art-item-star" />}
       <button
         type="button"
-        className="art-item-info"
+        className="icon-tap art-item-overlay art-item-info"
         aria-label="Properties"
         onClick={() => showProperties(propertiesModalOptions)}
       >

@@ -5,6 +5,7 @@ import { drawDemoPicture, makeThumbnail } from '@veskar/worker';
 import { doneJob, expectOk, putJob, uploadPicture } from '../../../e2e/support/back_end';
 import { SESSION_KEY, type TestUser } from '../../../e2e/support/sign_in';
 import { phone } from '../../../e2e/support/phone';
+import { showcaseJobs } from '../../../scripts/showcase';
 import { KEEP_NAMES, type BrowserBench } from '../app/session';
 
 // Lighthouse's slow 4G (its DevTools throttling figures): a phone on a poor mobile connection.
@@ -17,16 +18,8 @@ export const SLOW_4G = {
 
 /** Arts whose pictures have addresses of their own; the older ones, never on the first screen, share one. */
 const DISTINCT = 40;
-const PROMPTS = [
-  'lighthouse on a cliff at dusk, waves, dramatic sky',
-  'neon city street in the rain, reflections, night',
-  'mountain lake with pine trees and a mirror surface',
-  'autumn forest path, golden leaves',
-  'hot air balloons over a desert canyon at sunrise',
-  'a fox curled up in fresh snow',
-  'portrait of an old sailor, studio light',
-  'a sleeping cat on a sunny windowsill',
-];
+// The showcase's own prompts: the spread of scenes a gallery holds.
+const PROMPTS = showcaseJobs('bench').map(({ data }) => String(data.prompt));
 
 export interface FirstScreenFigures {
   pictureBytes: number;

@@ -4,6 +4,7 @@ import { markFavorite } from '../../collections/arts';
 import type { Art } from '../../models/art';
 import { writeInBackground } from '../../platform/background_write';
 import { IonIcon } from '../../ui/ionic_elements';
+import './icon_tap.css';
 import './favourite_star.css';
 
 /**
@@ -27,7 +28,7 @@ export function FavouriteStar(props: { art: Art; className: string }) {
   return (
     <button
       type="button"
-      className={`favourite-star ${favourite ? 'favourite-star--on' : ''} ${props.className}`}
+      className={`icon-tap favourite-star ${favourite ? 'favourite-star--on' : ''} ${props.className}`}
       aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
       onClick={toggle}
     >
