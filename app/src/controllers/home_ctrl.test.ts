@@ -101,10 +101,28 @@ describe('HomeCtrl selection', () => {
   it.each([
     ['another folder is chosen', () => (world.app.selectedFolder = 'dogs')],
     ['another tab is shown', () => ((world.app.tabIndex = 1), world.app.update())],
+    // General stays the selected folder while the favourites are shown, but they are another list.
+    ['the favourites are shown', () => world.app.showFavourites()],
   ])('ends when %s', (_, leave) => {
     home.startSelection(art('a'));
     leave();
     expect(home.selecting).toBe(false);
     expect(home.selectedArts()).toEqual([]);
+  });
+});
+
+describe('HomeCtrl over the favourites', () => {
+  it('searches and selects the favourites across folders while they are shown', async () => {
+    await world.job('dog', { prompt: 'a dog on a beach', category: 'dogs', favorite: true, stamp: 3000 });
+    await world.job('a', { prompt: prompts.a, stamp: 1000, favorite: true });
+    world.app.showFavourites();
+    await eventually(() => expect(ids(home.folderArts())).toEqual(['dog', 'a']));
+    home.setSearch('beach');
+    expect(ids(home.shown())).toEqual(['dog']);
+    home.startSelection(art('dog'));
+    // Taken out of the favourites elsewhere: it leaves the list and the selection.
+    await service('docs').update('arts', 'dog', { favorite: false });
+    await eventually(() => expect(home.selecting).toBe(false));
+    expect(ids(home.folderArts())).toEqual(['a']);
   });
 });
