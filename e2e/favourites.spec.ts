@@ -103,3 +103,33 @@ test('favourites before the first star say where the stars are; a showcase visit
   await expect(app.locator('ion-footer').getByRole('button', { name: 'Properties' })).toBeVisible();
   await expect(app.getByRole('button', { name: /favourites/ })).toHaveCount(0);
 });
+
+test('a star the store refuses turns back, so it never says what the store does not hold', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  await finished(serviceFetch, user.uid, 'fox', { stamp: 1000 });
+  await signIn(app, cloud.url, user);
+  // As when the rules have turned against the write since the card was drawn; held until the star has moved.
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await app.route(/\/v1\/docs\/arts\/fox$/, async (route) => {
+    if (route.request().method() !== 'PATCH') return route.continue();
+    await answered;
+    await route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused.' } }),
+    });
+  });
+  const star = card(app, 'fox').locator('.favourite-star');
+  await star.click();
+  // Said at once, before the store has answered...
+  await expect(star).toHaveAccessibleName('Remove from favourites');
+  answer();
+  // ...and taken back when it refuses.
+  await expect(star).toHaveAccessibleName('Add to favourites');
+  expect(await favorite(serviceFetch, 'fox')).toBeUndefined();
+});
