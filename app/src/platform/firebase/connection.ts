@@ -1,6 +1,6 @@
 import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
-import type { Connection, ConnectionState } from '../connection';
-import type { Watch } from '../doc_store';
+import type { ConnectionState } from '../connection';
+import { ToldConnection } from '../told_connection';
 
 type OnlineEvents = Pick<EventTarget, 'addEventListener'> & { navigator?: { onLine?: boolean } };
 
@@ -17,11 +17,9 @@ export const START_PATIENCE_MS = 10_000;
  * the operators' settings document, which everyone may read, so it answers signed in or not. The device's
  * own word that it has no network counts at once, before the SDK has given up on its stream.
  */
-export class FirestoreConnection implements Connection {
-  private current: ConnectionState = 'unknown';
+export class FirestoreConnection extends ToldConnection {
   private fromServerOnce = false;
   private served: boolean | null = null;
-  private readonly listeners = new Set<(state: ConnectionState) => void>();
   private following = false;
   private patienceOver = false;
   private patience: ReturnType<typeof setTimeout> | null = null;
@@ -30,21 +28,11 @@ export class FirestoreConnection implements Connection {
     private readonly db: Firestore,
     private readonly device: OnlineEvents | undefined = globalThis.window,
     private readonly startPatienceMs = START_PATIENCE_MS,
-  ) {}
-
-  state(): ConnectionState {
-    this.follow();
-    return this.current;
+  ) {
+    super('unknown');
   }
 
-  watch(onChange: (state: ConnectionState) => void): Watch {
-    this.follow();
-    this.listeners.add(onChange);
-    onChange(this.current);
-    return { cancel: () => void this.listeners.delete(onChange) };
-  }
-
-  private follow(): void {
+  protected follow(): void {
     if (this.following) return;
     this.following = true;
     this.device?.addEventListener('online', () => this.settle());
@@ -84,8 +72,6 @@ export class FirestoreConnection implements Connection {
             this.served === false && (this.fromServerOnce || this.patienceOver)
             ? 'offline'
             : 'unknown';
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.tell(next);
   }
 }

@@ -1,0 +1,38 @@
+import type { Connection, ConnectionState } from './connection';
+import type { Watch } from './doc_store';
+
+/**
+ * The state a connection last found and the listeners that hear of its changes. The backends differ only in
+ * how they find it out, which each starts in `follow`, called at the first question rather than at
+ * construction: holding a socket or a listener has its cost.
+ */
+export abstract class ToldConnection implements Connection {
+  private current: ConnectionState;
+  private readonly listeners = new Set<(state: ConnectionState) => void>();
+
+  protected constructor(initial: ConnectionState) {
+    this.current = initial;
+  }
+
+  state(): ConnectionState {
+    this.follow();
+    return this.current;
+  }
+
+  watch(onChange: (state: ConnectionState) => void): Watch {
+    this.follow();
+    this.listeners.add(onChange);
+    onChange(this.current);
+    return { cancel: () => void this.listeners.delete(onChange) };
+  }
+
+  /** Starts finding the state out; called at every question, so it does its work once. */
+  protected abstract follow(): void;
+
+  /** A state found: the listeners hear of it when it differs from the one they heard last. */
+  protected tell(next: ConnectionState): void {
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}
