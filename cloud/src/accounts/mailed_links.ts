@@ -1,5 +1,7 @@
 import type { Db } from '../db';
+import type { Mailer } from '../mail/mailer';
 import { randomToken } from '../secrets';
+import type { Account } from './store';
 import { digest } from './uid';
 
 /** What a mailed link is worth when it is opened or used. */
@@ -10,6 +12,13 @@ export interface LinkRow {
   email: string;
   expires_at: number;
   used_at: number | null;
+}
+
+/** Where the links go: the page at `path` of the cloud's public address, mailed by `mailer`. */
+export interface LinkPost {
+  mailer: Mailer;
+  publicUrl: () => string;
+  path: string;
 }
 
 /**
@@ -27,6 +36,7 @@ export class MailedLinks {
     table: 'email_verifications' | 'password_resets',
     private readonly ttlMs: number,
     private readonly now: () => number,
+    private readonly post: LinkPost,
   ) {
     this.insert = db.prepare(`INSERT INTO ${table} (token_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)`);
     this.byHash = db.prepare<[string], LinkRow>(
@@ -36,8 +46,26 @@ export class MailedLinks {
     this.markAllUsed = db.prepare(`UPDATE ${table} SET used_at = ? WHERE uid = ? AND used_at IS NULL`);
   }
 
+  /**
+   * Mails the account's address a new link, in a letter that greets the account by its name and goes on
+   * with `body`, which says what the link does.
+   */
+  async send(
+    account: Account & { email: string },
+    subject: string,
+    body: (link: string) => string,
+  ): Promise<void> {
+    const token = this.issue(account.uid, account.email);
+    const link = `${this.post.publicUrl()}${this.post.path}?token=${encodeURIComponent(token)}`;
+    await this.post.mailer.send({
+      to: account.email,
+      subject,
+      text: `Hello${account.displayName ? ' ' + account.displayName : ''},\n\n` + body(link),
+    });
+  }
+
   /** A new token for the account's address. */
-  issue(uid: string, email: string): string {
+  private issue(uid: string, email: string): string {
     const token = randomToken(32);
     this.insert.run(digest(token), uid, email, this.now() + this.ttlMs);
     return token;

@@ -18,25 +18,26 @@ export class PasswordResets {
   constructor(
     private readonly db: Db,
     private readonly store: AccountStore,
-    private readonly mailer: Mailer,
-    private readonly publicUrl: () => string,
+    mailer: Mailer,
+    publicUrl: () => string,
     now: () => number = () => Date.now(),
   ) {
-    this.links = new MailedLinks(db, 'password_resets', PASSWORD_RESET_TTL_MS, now);
+    this.links = new MailedLinks(db, 'password_resets', PASSWORD_RESET_TTL_MS, now, {
+      mailer,
+      publicUrl,
+      path: PASSWORD_RESET_PATH,
+    });
   }
 
-  async send(account: Account & { email: string }): Promise<void> {
-    const token = this.links.issue(account.uid, account.email);
-    const link = `${this.publicUrl()}${PASSWORD_RESET_PATH}?token=${encodeURIComponent(token)}`;
-    await this.mailer.send({
-      to: account.email,
-      subject: 'Reset your Veskar password',
-      text:
-        `Hello${account.displayName ? ' ' + account.displayName : ''},\n\n` +
+  send(account: Account & { email: string }): Promise<void> {
+    return this.links.send(
+      account,
+      'Reset your Veskar password',
+      (link) =>
         `Follow this link to set a new password for your Veskar account:\n\n${link}\n\n` +
         `The link works once and expires in 1 hour. Setting a new password signs every device out of ` +
         `the account. If you did not ask for it, ignore this email: your password stays as it is.\n`,
-    });
+    );
   }
 
   state(token: string): ResetLinkState {

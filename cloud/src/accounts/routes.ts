@@ -4,6 +4,7 @@ import type { CloudContext } from '../app';
 import { HttpError, parseInput } from '../http/http_error';
 import type { AccountService, Authenticated } from './service';
 import { linkPage, VERIFICATION_PAGES } from './link_pages';
+import { VERIFICATION_PATH } from './verification';
 
 const text = (max: number) => z.string().max(max);
 const credentials = z.object({ email: text(1024), password: text(4096) });
@@ -110,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext, accounts:
   });
 
   // Opened from the e-mail, so it answers with a page rather than JSON.
-  app.get('/v1/accounts/verify', async (request, reply) => {
+  app.get(VERIFICATION_PATH, async (request, reply) => {
     const { token } = parseInput(verifyQuery, request.query);
     const outcome = token ? accounts.verifyEmail(token) : 'missing';
     const shown = VERIFICATION_PAGES[outcome];

@@ -1,10 +1,10 @@
 import type { Db } from '../db';
 import type { Mailer } from '../mail/mailer';
-import type { Account } from './store';
-import type { AccountStore } from './store';
+import type { Account, AccountStore } from './store';
 import { MailedLinks } from './mailed_links';
 
 export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
+export const VERIFICATION_PATH = '/v1/accounts/verify';
 
 export type VerificationOutcome = 'verified' | 'used' | 'expired' | 'unknown';
 
@@ -15,24 +15,25 @@ export class Verifications {
   constructor(
     private readonly db: Db,
     private readonly store: AccountStore,
-    private readonly mailer: Mailer,
-    private readonly publicUrl: () => string,
+    mailer: Mailer,
+    publicUrl: () => string,
     now: () => number = () => Date.now(),
   ) {
-    this.links = new MailedLinks(db, 'email_verifications', VERIFICATION_TTL_MS, now);
+    this.links = new MailedLinks(db, 'email_verifications', VERIFICATION_TTL_MS, now, {
+      mailer,
+      publicUrl,
+      path: VERIFICATION_PATH,
+    });
   }
 
-  async send(account: Account & { email: string }): Promise<void> {
-    const token = this.links.issue(account.uid, account.email);
-    const link = `${this.publicUrl()}/v1/accounts/verify?token=${encodeURIComponent(token)}`;
-    await this.mailer.send({
-      to: account.email,
-      subject: 'Verify your email for Veskar',
-      text:
-        `Hello${account.displayName ? ' ' + account.displayName : ''},\n\n` +
+  send(account: Account & { email: string }): Promise<void> {
+    return this.links.send(
+      account,
+      'Verify your email for Veskar',
+      (link) =>
         `Follow this link to verify your email address:\n\n${link}\n\n` +
         `The link works once and expires in 24 hours. If you did not ask for it, ignore this email.\n`,
-    });
+    );
   }
 
   consume(token: string): VerificationOutcome {
