@@ -12,24 +12,33 @@ export interface LinkPage {
   text: string;
 }
 
+type Refused = 'used' | 'expired' | 'unknown' | 'missing';
+
+const REFUSED: Record<Refused, Omit<LinkPage, 'text'>> = {
+  used: { status: 410, title: 'Link already used' },
+  expired: { status: 410, title: 'Link expired' },
+  unknown: { status: 404, title: 'Link not valid' },
+  missing: { status: 400, title: 'Link not valid' },
+};
+
+/** The pages of a link that cannot be used: the same status and title for every kind of link, its own words. */
+const refusals = (texts: Record<Refused, string>) =>
+  Object.fromEntries(
+    Object.entries(REFUSED).map(([state, shown]) => [state, { ...shown, text: texts[state as Refused] }]),
+  ) as Record<Refused, LinkPage>;
+
 export const VERIFICATION_PAGES: Record<VerificationOutcome | 'missing', LinkPage> = {
   verified: {
     status: 200,
     title: 'Email verified',
     text: 'Your email address is verified. You can sign in to Veskar now.',
   },
-  used: {
-    status: 410,
-    title: 'Link already used',
-    text: 'This verification link has been used already. If you cannot sign in, ask the app for a new email.',
-  },
-  expired: {
-    status: 410,
-    title: 'Link expired',
-    text: 'This verification link has expired. Ask the app for a new verification email.',
-  },
-  unknown: { status: 404, title: 'Link not valid', text: 'This verification link is not valid.' },
-  missing: { status: 400, title: 'Link not valid', text: 'This verification link is incomplete.' },
+  ...refusals({
+    used: 'This verification link has been used already. If you cannot sign in, ask the app for a new email.',
+    expired: 'This verification link has expired. Ask the app for a new verification email.',
+    unknown: 'This verification link is not valid.',
+    missing: 'This verification link is incomplete.',
+  }),
 };
 
 export const RESET_PAGES: Record<Exclude<ResetLinkState, 'valid'> | 'reset' | 'missing', LinkPage> = {
@@ -38,18 +47,12 @@ export const RESET_PAGES: Record<Exclude<ResetLinkState, 'valid'> | 'reset' | 'm
     title: 'Password changed',
     text: 'Your new password is set, and every device that was signed in to your account has been signed out. You can log in to Veskar with the new password now.',
   },
-  used: {
-    status: 410,
-    title: 'Link already used',
-    text: 'This link has been used already. To change your password again, tap "Forgot password?" in the app.',
-  },
-  expired: {
-    status: 410,
-    title: 'Link expired',
-    text: 'This link has expired. Tap "Forgot password?" in the app for a new one.',
-  },
-  unknown: { status: 404, title: 'Link not valid', text: 'This password reset link is not valid.' },
-  missing: { status: 400, title: 'Link not valid', text: 'This password reset link is incomplete.' },
+  ...refusals({
+    used: 'This link has been used already. To change your password again, tap "Forgot password?" in the app.',
+    expired: 'This link has expired. Tap "Forgot password?" in the app for a new one.',
+    unknown: 'This password reset link is not valid.',
+    missing: 'This password reset link is incomplete.',
+  }),
 };
 
 const backToApp = (appUrl: string) =>
