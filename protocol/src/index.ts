@@ -8,6 +8,7 @@ export * from './job_status';
 export * from './job_document';
 export * from './job_progress';
 export * from './png_text';
+export * from './bytes';
 export * from './generation_parameters';
 export * from './job_limits';
 export * from './error_codes';

@@ -1,6 +1,8 @@
 // PNG text chunks, read and written on plain bytes so that the app (in a browser) and the worker (in
 // Node) share them. A PNG is its 8-byte signature and then chunks: length, type, data, CRC of type+data.
 
+import { joinBytes } from './bytes';
+
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 const CRC_TABLE = (() => {
@@ -142,13 +144,7 @@ export function withPngText(bytes: Uint8Array, keyword: string, text: string): U
     if (!named) parts.push(bytes.subarray(c.start, c.end));
     if (c.type === 'IHDR') parts.push(added);
   }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 function readsAs(data: Uint8Array, keyword: string): boolean {

@@ -3,6 +3,8 @@
 // directory points at the Exif directory, which holds the UserComment: eight bytes naming the character
 // code ("UNICODE\0"), then the text in UTF-16, in the block's byte order (big-endian here).
 
+import { joinBytes } from '@veskar/protocol';
+
 const USER_COMMENT = 0x9286;
 const EXIF_IFD_POINTER = 0x8769;
 const LONG = 4;
@@ -82,12 +84,5 @@ export function withUserComment(jpeg: Uint8Array, text: string): Uint8Array {
     if (!isExif(jpeg, at)) kept.push(jpeg.subarray(at, end));
     at = end;
   }
-  const parts = [jpeg.subarray(0, 2), exifSegment(text), ...kept, jpeg.subarray(at)];
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return joinBytes([jpeg.subarray(0, 2), exifSegment(text), ...kept, jpeg.subarray(at)]);
 }

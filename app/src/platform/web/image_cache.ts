@@ -1,3 +1,4 @@
+import { joinBytes } from '@veskar/protocol';
 import type {
   DownloadedImage,
   ImageCache,
@@ -90,13 +91,7 @@ async function readBody(response: Response, onProgress: Progress): Promise<Downl
     received += value.length;
     onProgress(received, total);
   }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return { bytes, mimeType };
+  return { bytes: joinBytes(chunks), mimeType };
 }
 
 class WebNetworkImage implements NetworkImage {
