@@ -145,6 +145,54 @@ for (const { dialogName, open, expected } of [
   });
 }
 
+// The keyboard's Go/Enter in the dialog's field is its OK, refusals included: the dialog stays while a rename
+// is refused, as after a tap on OK.
+for (const { dialogName, open, typed, expected, stays } of [
+  {
+    dialogName: 'New Folder',
+    open: (app: Page) => app.getByRole('button', { name: 'New Folder' }).click(),
+    typed: 'Sea Birds',
+    expected: ['General', 'Dogs', 'Sea Birds'],
+    stays: false,
+  },
+  {
+    dialogName: 'Rename Folder',
+    open: (app: Page) => rows(app).nth(1).getByRole('button', { name: 'Rename', exact: true }).click(),
+    typed: 'Sea Birds',
+    expected: ['General', 'Sea Birds'],
+    stays: false,
+  },
+  {
+    dialogName: 'Rename Folder',
+    open: (app: Page) => rows(app).nth(1).getByRole('button', { name: 'Rename', exact: true }).click(),
+    typed: '',
+    expected: ['General', 'Dogs'],
+    stays: true,
+  },
+]) {
+  test(`Enter in "${dialogName}" with ${typed ? `"${typed}"` : 'nothing'} typed acts as its OK`, async ({
+    app,
+    cloud,
+    serviceFetch,
+  }) => {
+    const user = await setUp(app, cloud.url, serviceFetch, ['Dogs']);
+    await open(app);
+    const field = dialog(app).locator('input');
+    await field.fill(typed);
+    await field.press('Enter');
+    if (stays) {
+      await expect(snackbar(app, 'Please enter folder name.')).toBeVisible();
+      await expect(dialog(app)).toBeVisible();
+    } else {
+      await expect(dialog(app)).toHaveCount(0);
+    }
+    await expect(rows(app)).toHaveText(expected);
+    await expect
+      .poll(async () => ((await storedFolders(serviceFetch, user)) as { name: string }[]).map((f) => f.name))
+      .toEqual(expected.slice(1));
+  });
+}
+
 test('"New Folder" opened before the profile arrived adds to the folders that came with it', async ({
   app,
   cloud,
