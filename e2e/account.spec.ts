@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { top } from './support/screens';
 
 // The account tab and its pages for a signed-in e-mail user, against a real cloud.
 
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const snackbar = (app: Page) => app.locator('ion-toast');
 
 async function openAccount(app: Page, cloudUrl: string, serviceFetch: ServiceFetch): Promise<TestUser> {

@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { test, expect, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
+import { tab } from './support/screens';
 
 // The main layout: the processing count, the grid/list switch, the tabs and the announcement banner.
 
 const count = (app: Page) => app.locator('.layout-count');
-const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
 const tabBody = (app: Page) => app.locator('#main-layout-content ion-content > *').first();
 
 async function putDoc(serviceFetch: ServiceFetch, path: string, data: Record<string, unknown>) {

@@ -3,12 +3,12 @@ import { appDrawn } from './support/app_drawn';
 import { expect, test } from './support/fixtures';
 import { phone } from './support/phone';
 import { createUser, signIn } from './support/sign_in';
+import { top } from './support/screens';
 
 // A person who forgot the password asks for a link on the e-mail sign-in screen, opens it from the mail
 // (the outbox in development), sets a new password there and signs in with it; every phone that was
 // still signed in to the account is signed out.
 
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const snackbar = (app: Page) => app.locator('ion-toast');
 const RESET_SENT =
   'If an account uses this email address, we have sent it an email with a link to set a new password.';

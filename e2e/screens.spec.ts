@@ -4,12 +4,10 @@ import { settled } from './support/controls';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { phone } from './support/phone';
 import { createUser, signIn } from './support/sign_in';
+import { tab, top } from './support/screens';
 
 // What a person sees at a phone's size, beyond what each screen's own journey checks: margins, labels,
 // where the snackbar sits, and text that must not look disabled.
-
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
 
 async function signedIn(app: Page, cloudUrl: string, serviceFetch: ServiceFetch, folders: string[] = []) {
   const user = await createUser(serviceFetch);

@@ -2,12 +2,12 @@ import type { Page } from '@playwright/test';
 import { appDrawn } from './support/app_drawn';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser } from './support/sign_in';
+import { top } from './support/screens';
 
 // Registration and e-mail sign-in against a real cloud: the verification mail arrives in the outbox, and
 // an address that was never verified cannot sign in.
 
 /** The screen on top of the stack; the ones beneath stay in the page, hidden. */
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 async function openSignIn(app: Page) {
   await app.locator('ion-tab-button', { hasText: 'Account' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServiceFetch } from './support/fixtures';
 import { providerLibrariesTest as test } from './support/provider_libraries';
+import { tab, top } from './support/screens';
 
 // Google and Apple sign-in on a cloud in production mode, through the providers' client libraries: their
 // scripts are stand-ins served at the real addresses, and the tokens they hand back are signed by a local
@@ -10,8 +11,6 @@ const googleButton = (app: Page) =>
   app
     .getByRole('dialog', { name: 'Sign in with Google' })
     .getByRole('button', { name: 'Sign in with Google' });
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
 
 async function openLogin(app: Page) {
   await tab(app, 'Account').click();

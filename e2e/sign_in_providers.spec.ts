@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
+import { tab, top } from './support/screens';
 
 // Google and Apple sign-in through the cloud's development stand-in page, which opens as a popup and
 // signs in with whatever e-mail address and display name are typed into it.
 
 type Provider = 'Apple' | 'Google';
-
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
 
 async function signInWith(app: Page, provider: Provider, account: { email: string; name: string | null }) {
   await tab(app, 'Account').click();

@@ -4,12 +4,11 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
 import { smallTouchTargets } from './support/touch_targets';
+import { tab, top } from './support/screens';
 
 // Every control a person can tap is at least 48 × 48 px to hit, on every screen the app has: a new control
 // drawn smaller fails here. Each test walks a part of the app and names every small control it met.
 
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
 const composer = (app: Page) => app.locator('.composer');
 
 /** Leaves the screen on top by its back arrow, until `shown` is on screen again. */

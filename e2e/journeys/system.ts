@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar/worker';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 import { longPress as holdUntilSheet } from '../support/long_press';
+import { tab, top } from '../support/screens';
 
 export const test = harness.extend<{ worker: CloudWorker['runner']; renderMs: number }>({
   // Long enough to see a job counted and listed, short enough to keep journeys quick; a journey that
@@ -39,6 +40,7 @@ export const test = harness.extend<{ worker: CloudWorker['runner']; renderMs: nu
 export { expect };
 export { finishedArt, jobsOf, storedDoc } from '../support/back_end';
 export { generate } from '../support/generate';
+export { tab, top };
 
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
 
@@ -48,9 +50,6 @@ export async function shot(page: Page, journey: string, screen: string): Promise
   await page.screenshot({ path: path.join(shotsDir, `${journey}-${screen}.png`) });
 }
 
-/** The screen on top of the navigation stack; those beneath stay in the page, hidden. */
-export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-export const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 export const cards = (page: Page) => page.getByTestId('art-item');
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
