@@ -5,6 +5,7 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { phone } from './support/phone';
 import { createUser, signIn } from './support/sign_in';
 import { tab, top } from './support/screens';
+import { signInOnStandIn } from './support/stand_in_sign_in';
 
 // What a person sees at a phone's size, beyond what each screen's own journey checks: margins, labels,
 // where the snackbar sits, and text that must not look disabled.
@@ -45,11 +46,7 @@ test.describe('forms keep the side margins of the sign-in screens, with fields o
   test('"Complete Your Profile"', async ({ app }) => {
     await tab(app, 'Account').click();
     await app.getByRole('button', { name: 'Login' }).click();
-    const popupOpened = app.waitForEvent('popup');
-    await top(app).getByRole('button', { name: 'Login with Google' }).click();
-    const popup = await popupOpened;
-    await popup.getByLabel('Email').fill(`profile${Date.now()}@example.com`);
-    await popup.getByRole('button', { name: 'Continue' }).click();
+    await signInOnStandIn(app, 'Google', { email: `profile${Date.now()}@example.com` });
     await expect(top(app).getByText('Complete Your Profile')).toBeVisible();
     await expectSideMargins(top(app).locator('ion-input, ion-button.auth-wide'), 16);
   });

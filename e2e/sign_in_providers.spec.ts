@@ -1,23 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { tab, top } from './support/screens';
+import { signInOnStandIn, type Provider } from './support/stand_in_sign_in';
 
 // Google and Apple sign-in through the cloud's development stand-in page, which opens as a popup and
 // signs in with whatever e-mail address and display name are typed into it.
 
-type Provider = 'Apple' | 'Google';
-
 async function signInWith(app: Page, provider: Provider, account: { email: string; name: string | null }) {
   await tab(app, 'Account').click();
   await app.getByRole('button', { name: 'Login' }).click();
-  const popupOpened = app.waitForEvent('popup');
-  await top(app)
-    .getByRole('button', { name: `Login with ${provider}` })
-    .click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Email').fill(account.email);
-  if (account.name) await popup.getByLabel('Display name (optional)').fill(account.name);
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await signInOnStandIn(app, provider, account);
 }
 
 async function userDocument(serviceFetch: ServiceFetch, email: string) {

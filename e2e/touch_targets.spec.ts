@@ -5,6 +5,7 @@ import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
 import { smallTouchTargets } from './support/touch_targets';
 import { tab, top } from './support/screens';
+import { signInOnStandIn } from './support/stand_in_sign_in';
 
 // Every control a person can tap is at least 48 × 48 px to hit, on every screen the app has: a new control
 // drawn smaller fails here. Each test walks a part of the app and names every small control it met.
@@ -85,11 +86,7 @@ test('the screens of a signed-out person', async ({ app }) => {
   await top(app).getByRole('button', { name: 'Back to login' }).click();
   await expect(top(app).getByRole('button', { name: 'Login with Google' })).toBeVisible();
   // A first Google sign-in of an account without a name asks for its profile.
-  const popupOpened = app.waitForEvent('popup');
-  await top(app).getByRole('button', { name: 'Login with Google' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Email').fill(`profile${Date.now()}@example.com`);
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await signInOnStandIn(app, 'Google', { email: `profile${Date.now()}@example.com` });
   await expect(top(app).getByText('Complete Your Profile')).toBeVisible();
   await walk.check('complete your profile');
   expect(walk.small).toEqual([]);

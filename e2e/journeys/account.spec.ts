@@ -2,21 +2,16 @@ import type { Page } from '@playwright/test';
 import type { ServiceFetch } from '../support/fixtures';
 import { createUser, signIn } from '../support/sign_in';
 import { expect, shot, tab, test, toast, top, uidOf } from './system';
+import { signInOnStandIn, type Provider } from '../support/stand_in_sign_in';
 
 // The account from end to end: an e-mail user changes the password and logs out; a first Google
 // sign-in and a first Apple sign-in, both through the development stand-in page, complete their
 // profiles; the Apple user then schedules the account's deletion.
 
-async function providerSignIn(app: Page, provider: 'Google' | 'Apple', email: string) {
+async function providerSignIn(app: Page, provider: Provider, email: string) {
   await tab(app, 'Account').click();
   await app.getByRole('button', { name: 'Login', exact: true }).click();
-  const popupOpened = app.waitForEvent('popup');
-  await top(app)
-    .getByRole('button', { name: `Login with ${provider}` })
-    .click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Email').fill(email);
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await signInOnStandIn(app, provider, { email });
 }
 
 async function completeProfile(app: Page, name: string) {
