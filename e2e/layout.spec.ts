@@ -73,6 +73,19 @@ test('the view switch is there only on the tabs with pictures to lay out: Genera
   }
 });
 
+test('the count keeps its place in the top bar on every tab, with or without the view switch', async ({
+  app,
+}) => {
+  const place = async () => (await count(app).boundingBox())?.x;
+  const onGenerate = await place();
+  expect(onGenerate).toBeDefined();
+  for (const label of ['Showcase', 'Library', 'Account', 'Generate']) {
+    await tab(app, label).click();
+    await expect(tab(app, label)).toHaveClass(/tab-selected/);
+    await expect.poll(place, { message: label }).toBe(onGenerate);
+  }
+});
+
 test('leaving the Generate tab and coming back builds the home tab anew', async ({ app }) => {
   await expect(tab(app, 'Generate')).toHaveClass(/tab-selected/);
   const firstHome = await tabBody(app).elementHandle();
