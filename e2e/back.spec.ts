@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { finishedArt, storedDoc } from './support/back_end';
+import { finishedArt, setFolders, storedDoc } from './support/back_end';
 import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { asAndroid } from './support/phone_back';
@@ -117,14 +117,7 @@ const cases: Case[] = [
 /** A user with one folder and the picture "fox", signed in, beside the showcase's "dune". */
 async function signInWithArts(app: Page, cloudUrl: string, serviceFetch: ServiceFetch) {
   const user = await createUser(serviceFetch);
-  expect(
-    (
-      await serviceFetch(`/v1/docs/users/${user.uid}`, {
-        method: 'PATCH',
-        json: { data: { folders: [{ name: 'dogs', requirePassword: false }] } },
-      })
-    ).ok,
-  ).toBe(true);
+  await setFolders(serviceFetch, user.uid, ['dogs']);
   await finishedArt(serviceFetch, user.uid, 'fox');
   await finishedArt(serviceFetch, SHOWCASE_OWNER, 'dune', { category: 'showcase' });
   await signIn(app, cloudUrl, user);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
+import { setFolders } from './support/back_end';
 
 // The folder page against a real cloud: what it stores in the user document, and what it never touches.
 
@@ -17,10 +18,7 @@ async function setUp(
   folders: string[],
 ): Promise<TestUser> {
   const user = await createUser(serviceFetch);
-  const data = { folders: folders.map((name) => ({ name, requirePassword: false })) };
-  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
-    true,
-  );
+  await setFolders(serviceFetch, user.uid, folders);
   const job = storedJob(user.uid, { prompt: 'filed away', seed: 1, category: 'dogs' });
   expect((await serviceFetch('/v1/docs/arts/filed', { method: 'PUT', json: { data: job } })).ok).toBe(true);
   const waiting = { ...job, status: 0, category: null };
@@ -199,10 +197,7 @@ test('"New Folder" opened before the profile arrived adds to the folders that ca
   serviceFetch,
 }) => {
   const user = await createUser(serviceFetch);
-  const data = { folders: [{ name: 'Dogs', requirePassword: false }] };
-  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
-    true,
-  );
+  await setFolders(serviceFetch, user.uid, ['Dogs']);
   // The profile is held back until the dialog is open.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

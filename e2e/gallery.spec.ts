@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { doneJob, PNG, putJob as putJobDoc, storedDoc, uploadPicture } from './support/back_end';
+import { doneJob, PNG, putJob as putJobDoc, setFolders, storedDoc, uploadPicture } from './support/back_end';
 import { longPress as pressLong } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
@@ -16,15 +16,6 @@ const putJob = (serviceFetch: ServiceFetch, user: TestUser, id: string, fields: 
   );
 
 const stored = (serviceFetch: ServiceFetch, id: string) => storedDoc(serviceFetch, `arts/${id}`);
-
-async function withFolders(serviceFetch: ServiceFetch, user: TestUser, names: string[]) {
-  const folders = names.map((name) => ({ name, requirePassword: false }));
-  const response = await serviceFetch(`/v1/docs/users/${user.uid}`, {
-    method: 'PATCH',
-    json: { data: { folders } },
-  });
-  expect(response.ok).toBe(true);
-}
 
 const cards = (app: Page) => app.getByTestId('art-item');
 const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
@@ -63,7 +54,7 @@ test('moves through both rows (General as null), names the folder as listed, and
   serviceFetch,
 }) => {
   const user = await createUser(serviceFetch);
-  await withFolders(serviceFetch, user, ['My Cats']);
+  await setFolders(serviceFetch, user.uid, ['My Cats']);
   const url = await uploadPicture(serviceFetch, `results/${user.uid}/shared.png`);
   for (const [i, id] of ['a', 'b', 'c'].entries())
     await putJob(serviceFetch, user, id, { imageUrl: url, stamp: 1000 + i });

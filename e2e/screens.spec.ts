@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, putJob, uploadPicture } from './support/back_end';
+import { doneJob, putJob, setFolders, uploadPicture } from './support/back_end';
 import { settled } from './support/controls';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { phone } from './support/phone';
@@ -12,10 +12,7 @@ import { signInOnStandIn } from './support/stand_in_sign_in';
 
 async function signedIn(app: Page, cloudUrl: string, serviceFetch: ServiceFetch, folders: string[] = []) {
   const user = await createUser(serviceFetch);
-  const data = { folders: folders.map((name) => ({ name, requirePassword: false })) };
-  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
-    true,
-  );
+  await setFolders(serviceFetch, user.uid, folders);
   await signIn(app, cloudUrl, user);
   return user;
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, putJob, uploadPicture } from './support/back_end';
+import { doneJob, putJob, setFolders, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
@@ -34,10 +34,7 @@ function walker(app: Page) {
 
 async function userWithPictures(app: Page, cloudUrl: string, serviceFetch: ServiceFetch) {
   const user = await createUser(serviceFetch);
-  const data = { folders: [{ name: 'dogs', requirePassword: false }] };
-  expect((await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data } })).ok).toBe(
-    true,
-  );
+  await setFolders(serviceFetch, user.uid, ['dogs']);
   const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/fox.png`);
   const fields = { imageUrl, negative_prompt: 'blurry, dark', detailerPrompts: ['smiling'] };
   await putJob(serviceFetch, 'fox', doneJob(user.uid, 5000, fields));

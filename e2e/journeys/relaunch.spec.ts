@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setFolders } from '../support/back_end';
 import { createUser, signIn } from '../support/sign_in';
 import { expect, shot, tab, test } from './system';
 import { appDrawn } from '../support/app_drawn';
@@ -9,8 +10,7 @@ const composerOf = (app: Page) => app.locator('.composer');
 
 test('relaunch', async ({ app, cloud, serviceFetch }) => {
   const user = await createUser(serviceFetch, { name: 'Grace Hopper' });
-  const folders = [{ name: 'Trips', requirePassword: false }];
-  await serviceFetch(`/v1/docs/users/${user.uid}`, { method: 'PATCH', json: { data: { folders } } });
+  await setFolders(serviceFetch, user.uid, ['Trips']);
   await signIn(app, cloud.url, user);
   // The folder shown is kept with the composer's settings, which are saved as they change below.
   await app.locator('.home-tab-header').click();
