@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { putJob, uploadPicture } from './support/back_end';
 import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
@@ -7,14 +8,8 @@ import { storedJob } from '../cloud/test/support/documents';
 // The art view page against a real cloud, with the back end's writes made with the service key.
 
 const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 async function finishedJob(serviceFetch: ServiceFetch, id: string, fields: Record<string, unknown>) {
-  const upload = await serviceFetch(`/v1/files/results/${id}.png`, { method: 'PUT', body: PNG });
-  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+  const downloadUrl = await uploadPicture(serviceFetch, `results/${id}.png`);
   const { user_id, ...rest } = fields as { user_id: string };
   const data = storedJob(user_id, {
     prompt: 'a red fox in snow',
@@ -25,8 +20,7 @@ async function finishedJob(serviceFetch: ServiceFetch, id: string, fields: Recor
     stamp: 5000,
     ...rest,
   });
-  const response = await serviceFetch(`/v1/docs/arts/${id}`, { method: 'PUT', json: { data } });
-  expect(response.ok, await response.text()).toBe(true);
+  await putJob(serviceFetch, id, data);
 }
 
 const stored = async (serviceFetch: ServiceFetch, id: string) =>

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
-import { setFolders } from './support/back_end';
+import { putJob, setFolders } from './support/back_end';
 
 // The folder page against a real cloud: what it stores in the user document, and what it never touches.
 
@@ -20,11 +20,8 @@ async function setUp(
   const user = await createUser(serviceFetch);
   await setFolders(serviceFetch, user.uid, folders);
   const job = storedJob(user.uid, { prompt: 'filed away', seed: 1, category: 'dogs' });
-  expect((await serviceFetch('/v1/docs/arts/filed', { method: 'PUT', json: { data: job } })).ok).toBe(true);
-  const waiting = { ...job, status: 0, category: null };
-  expect((await serviceFetch('/v1/docs/arts/waiting', { method: 'PUT', json: { data: waiting } })).ok).toBe(
-    true,
-  );
+  await putJob(serviceFetch, 'filed', job);
+  await putJob(serviceFetch, 'waiting', { ...job, status: 0, category: null });
   await signIn(app, cloudUrl, user);
   await expect(app.getByRole('button', { name: 'Jobs in processing: 1' })).toBeVisible();
   await app.locator('.home-tab-header').click();

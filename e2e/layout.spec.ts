@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type ServiceFetch } from './support/fixtures';
+import { test, expect } from './support/fixtures';
+import { putDoc } from './support/back_end';
 import { createUser, signIn } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
 import { tab } from './support/screens';
@@ -8,11 +9,6 @@ import { tab } from './support/screens';
 
 const count = (app: Page) => app.locator('.layout-count');
 const tabBody = (app: Page) => app.locator('#main-layout-content ion-content > *').first();
-
-async function putDoc(serviceFetch: ServiceFetch, path: string, data: Record<string, unknown>) {
-  const response = await serviceFetch(`/v1/docs/${path}`, { method: 'PUT', json: { data } });
-  expect(response.ok, await response.text()).toBe(true);
-}
 
 function job(uid: string, stamp: number, status: number) {
   return storedJob(uid, { prompt: 'a lighthouse', seed: 1, status, stamp });

@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
-import { putPreset } from './support/back_end';
+import { putJob, putPreset, uploadPicture } from './support/back_end';
 import { expect, test } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
 
 // The library tab and the properties dialog against a real cloud: what each takes over into the next
 // generation, and when it reaches the phone's store.
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The settings of the next generation as the phone's store holds them. */
 async function storedSettings(app: Page): Promise<Record<string, unknown>> {
@@ -81,15 +76,14 @@ test('the properties dialog applies without saving; the next save stores what it
   serviceFetch,
 }) => {
   const user = await createUser(serviceFetch);
-  const upload = await serviceFetch(`/v1/files/results/${user.uid}/owl.png`, { method: 'PUT', body: PNG });
-  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+  const downloadUrl = await uploadPicture(serviceFetch, `results/${user.uid}/owl.png`);
   const job = storedJob(user.uid, {
     prompt: 'a barn owl on a fence',
     seed: 99,
     imageUrl: downloadUrl,
     model: null,
   });
-  expect((await serviceFetch('/v1/docs/arts/owl', { method: 'PUT', json: { data: job } })).ok).toBe(true);
+  await putJob(serviceFetch, 'owl', job);
   await putPreset(serviceFetch, user.uid, 'preset', { prompt: 'preset prompt', negativePrompt: '', seed: 7 });
   await signIn(app, cloud.url, user);
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, putJob, setFolders, uploadPicture } from './support/back_end';
+import { doneJob, putDoc, putJob, setFolders, uploadPicture } from './support/back_end';
 import { settled } from './support/controls';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { phone } from './support/phone';
@@ -215,9 +215,7 @@ test('library tiles show their titles in white and their values in near white', 
 }) => {
   const user = await signedIn(app, cloud.url, serviceFetch);
   const preset = { user_id: user.uid, prompt: 'a lighthouse', negativePrompt: 'fog', seed: 3, model: null };
-  expect((await serviceFetch('/v1/docs/library/p1', { method: 'PUT', json: { data: preset } })).ok).toBe(
-    true,
-  );
+  await putDoc(serviceFetch, 'library/p1', preset);
   await tab(app, 'Library').click();
   const tile = app.getByTestId('library-tile');
   await expect(tile.locator('strong').first()).toHaveCSS('color', 'rgb(255, 255, 255)');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, putJob, setFolders, uploadPicture } from './support/back_end';
+import { doneJob, putDoc, putJob, setFolders, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
@@ -41,9 +41,7 @@ async function userWithPictures(app: Page, cloudUrl: string, serviceFetch: Servi
   await putJob(serviceFetch, 'owl', doneJob(user.uid, 4000, fields));
   await putJob(serviceFetch, 'waiting', doneJob(user.uid, 6000, { status: 0 }));
   const preset = { user_id: user.uid, prompt: 'a lighthouse', negativePrompt: 'fog', seed: 3, model: null };
-  expect((await serviceFetch('/v1/docs/library/p1', { method: 'PUT', json: { data: preset } })).ok).toBe(
-    true,
-  );
+  await putDoc(serviceFetch, 'library/p1', preset);
   await signIn(app, cloudUrl, user);
   await expect(app.getByRole('button', { name: 'Jobs in processing: 1' })).toBeVisible();
   await expect(app.locator('[data-art-id="fox"] .art-item-picture img')).toBeVisible();
