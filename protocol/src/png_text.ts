@@ -54,6 +54,22 @@ const latin1 = (bytes: Uint8Array) => {
   return text;
 };
 
+/** Where the NUL after the chunk's keyword stands when the keyword is `keyword`; -1 otherwise. */
+function keywordEnd(data: Uint8Array, keyword: string): number {
+  const nul = data.indexOf(0);
+  return nul >= 0 && latin1(data.subarray(0, nul)) === keyword ? nul : -1;
+}
+
+/**
+ * An iTXt chunk's compression flag and text: keyword, NUL, compression flag, method, language tag NUL,
+ * translated keyword NUL, text. Null when the tags are not ended.
+ */
+function iTxt(data: Uint8Array, nul: number): { flag: number | undefined; text: Uint8Array } | null {
+  const language = data.indexOf(0, nul + 3);
+  const translated = language < 0 ? -1 : data.indexOf(0, language + 1);
+  return translated < 0 ? null : { flag: data[nul + 1], text: data.subarray(translated + 1) };
+}
+
 /**
  * The text a PNG carries under `keyword`: a tEXt chunk (Latin-1), or an uncompressed iTXt chunk (UTF-8),
  * as image servers write a text with characters beyond Latin-1. Null when there is none.
@@ -61,15 +77,11 @@ const latin1 = (bytes: Uint8Array) => {
 export function readPngText(bytes: Uint8Array, keyword: string): string | null {
   if (!isPng(bytes)) return null;
   for (const { type, data } of chunks(bytes)) {
-    const nul = data.indexOf(0);
-    if (nul < 0 || latin1(data.subarray(0, nul)) !== keyword) continue;
+    const nul = keywordEnd(data, keyword);
+    if (nul < 0) continue;
     if (type === 'tEXt') return latin1(data.subarray(nul + 1));
-    // iTXt: keyword, NUL, compression flag, method, language tag NUL, translated keyword NUL, text.
-    if (type === 'iTXt' && data[nul + 1] === 0) {
-      const language = data.indexOf(0, nul + 3);
-      const translated = language < 0 ? -1 : data.indexOf(0, language + 1);
-      if (translated >= 0) return new TextDecoder().decode(data.subarray(translated + 1));
-    }
+    const itxt = type === 'iTXt' ? iTxt(data, nul) : null;
+    if (itxt?.flag === 0) return new TextDecoder().decode(itxt.text);
   }
   return null;
 }
@@ -93,19 +105,16 @@ async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
 export async function readAnyPngText(bytes: Uint8Array, keyword: string): Promise<string | null> {
   if (!isPng(bytes)) return null;
   for (const { type, data } of chunks(bytes)) {
-    const nul = data.indexOf(0);
-    if (nul < 0 || latin1(data.subarray(0, nul)) !== keyword) continue;
+    const nul = keywordEnd(data, keyword);
+    if (nul < 0) continue;
     try {
       if (type === 'tEXt') return latin1(data.subarray(nul + 1));
       // zTXt: keyword, NUL, compression method, compressed Latin-1 text.
       if (type === 'zTXt' && data[nul + 1] === 0) return latin1(await inflate(data.subarray(nul + 2)));
       if (type === 'iTXt') {
-        const compressed = data[nul + 1] === 1;
-        const language = data.indexOf(0, nul + 3);
-        const translated = language < 0 ? -1 : data.indexOf(0, language + 1);
-        if (translated < 0) return null;
-        const text = data.subarray(translated + 1);
-        return new TextDecoder().decode(compressed ? await inflate(text) : text);
+        const itxt = iTxt(data, nul);
+        if (!itxt) return null;
+        return new TextDecoder().decode(itxt.flag === 1 ? await inflate(itxt.text) : itxt.text);
       }
     } catch {
       // A damaged stream holds no text we could trust.
@@ -140,14 +149,9 @@ export function withPngText(bytes: Uint8Array, keyword: string, text: string): U
   const added = chunk(plain ? 'tEXt' : 'iTXt', data);
   const parts: Uint8Array[] = [bytes.subarray(0, 8)];
   for (const c of chunks(bytes)) {
-    const named = (c.type === 'tEXt' || c.type === 'iTXt') && readsAs(c.data, keyword);
+    const named = (c.type === 'tEXt' || c.type === 'iTXt') && keywordEnd(c.data, keyword) >= 0;
     if (!named) parts.push(bytes.subarray(c.start, c.end));
     if (c.type === 'IHDR') parts.push(added);
   }
   return joinBytes(parts);
-}
-
-function readsAs(data: Uint8Array, keyword: string): boolean {
-  const nul = data.indexOf(0);
-  return nul >= 0 && latin1(data.subarray(0, nul)) === keyword;
 }
