@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { APPLE_RETURN_PATH } from '../client/accounts';
+import { acceptFormBodies } from '../http/form_bodies';
 
 const applePost = z.object({
   id_token: z.string().min(1).max(16384).optional(),
@@ -16,11 +17,7 @@ const applePost = z.object({
  */
 export async function appleReturnRoutes(app: FastifyInstance, appReturnUrl: string): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormBodies(scope, 64 * 1024);
     scope.post(APPLE_RETURN_PATH, async (request, reply) => {
       const parsed = applePost.safeParse(request.body ?? {});
       const answer = parsed.success ? parsed.data : {};

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../app';
+import { acceptFormBodies } from '../http/form_bodies';
 import { HttpError, parseInput } from '../http/http_error';
 import { linkPage, newPasswordPage, RESET_PAGES } from './link_pages';
 import { PASSWORD_RESET_PATH } from './password_resets';
@@ -24,11 +25,7 @@ export async function resetRoutes(
   accounts: AccountService,
 ): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormBodies(scope, 16 * 1024);
 
     const send = (reply: FastifyReply, status: number, html: string) =>
       reply
