@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar/worker';
 import { startImageServer, type ImageServer } from '../worker/test/image_server';
 import { expect, generate, shot, storedDoc, test as system, top, writePrompt } from './journeys/system';
 import type { ServiceFetch } from './support/fixtures';
@@ -11,10 +10,12 @@ import { openTasks } from './support/tasks_drawer';
 // cloud: the server's steps and pictures so far reach the card and the art view, Cancel stops the server's
 // render of that job and nothing else, and a picture made while the page is hidden is told.
 
-const test = system.extend<{ imageServer: ImageServer; previewEvery: number }>({
-  previewEvery: [3, { option: true }],
-  imageServer: async ({ renderMs, previewEvery }, use) => {
-    const server = await startImageServer({}, { renderMs, previewEvery });
+// A preview every third step: the worker publishes one within its first few seconds of rendering.
+const PREVIEW_EVERY = 3;
+
+const test = system.extend<{ imageServer: ImageServer }>({
+  imageServer: async ({ renderMs }, use) => {
+    const server = await startImageServer({}, { renderMs, previewEvery: PREVIEW_EVERY });
     try {
       await use(server);
     } finally {
@@ -23,25 +24,14 @@ const test = system.extend<{ imageServer: ImageServer; previewEvery: number }>({
   },
   // The worker as an operator runs it against an image server: every catalogue model on a checkpoint the
   // stand-in has installed, and the server's progress read once a second, as by default.
-  worker: async ({ cloud, imageServer }, use) => {
-    const settings = readWorkerSettings({
-      VESKAR_CLOUD_URL: cloud.url,
-      VESKAR_SERVICE_KEY: cloud.serviceKey,
+  workerEnv: async ({ imageServer }, use) => {
+    await use({
       VESKAR_WORKER_RENDERER: 'txt2img',
       VESKAR_TXT2IMG_URL: imageServer.url,
       VESKAR_TXT2IMG_RETRIES: '0',
       VESKAR_TXT2IMG_CHECKPOINTS:
         'realistic1=veskarReal_v1.safetensors,realistic2=veskarReal_v2.safetensors,anime1=anime/veskarToon.safetensors',
     });
-    if (settings.source !== 'cloud') throw new Error('The worker runs on the test’s own cloud.');
-    const { runner, close }: CloudWorker = createCloudWorker(settings);
-    runner.start();
-    try {
-      await use(runner);
-    } finally {
-      await runner.stop(1000);
-      close();
-    }
   },
 });
 

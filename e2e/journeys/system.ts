@@ -10,7 +10,11 @@ import { expect, test as harness, type ServiceFetch } from '../support/fixtures'
 import { longPress as holdUntilSheet } from '../support/long_press';
 import { tab, top } from '../support/screens';
 
-export const test = harness.extend<{ worker: CloudWorker['runner']; renderMs: number }>({
+export const test = harness.extend<{
+  worker: CloudWorker['runner'];
+  renderMs: number;
+  workerEnv: Record<string, string>;
+}>({
   // Long enough to see a job counted and listed, short enough to keep journeys quick; a journey that
   // watches the render itself takes longer ones (`test.use({ renderMs })`).
   renderMs: [2500, { option: true }],
@@ -19,11 +23,14 @@ export const test = harness.extend<{ worker: CloudWorker['runner']; renderMs: nu
     await use(app);
     await app.close();
   },
-  worker: async ({ cloud, renderMs }, use) => {
+  // More of the worker's settings, e.g. its other renderer.
+  workerEnv: [{}, { option: true }],
+  worker: async ({ cloud, renderMs, workerEnv }, use) => {
     const settings = readWorkerSettings({
       VESKAR_CLOUD_URL: cloud.url,
       VESKAR_SERVICE_KEY: cloud.serviceKey,
       VESKAR_WORKER_DEMO_DELAY_MS: String(renderMs),
+      ...workerEnv,
     });
     if (settings.source !== 'cloud') throw new Error('The journeys run the worker on their own cloud.');
     const { runner, close } = createCloudWorker(settings);
