@@ -7,7 +7,13 @@ import { writeInBackground } from '../../platform/background_write';
 
 export const SAVE_FAILED_MESSAGE = 'Image could not be saved.';
 
-const fileName = (art: Art) => `${art.id ?? 'veskar'}.jpeg`;
+/** The name a picture of the art gets in the gallery and in a share. */
+export const pictureFileName = (art: Art) => `${art.id ?? 'veskar'}.jpeg`;
+
+/** Writes the picture into the phone's gallery, with the parameters it was made with. */
+export async function saveArtPicture(bytes: Uint8Array, art: Art): Promise<void> {
+  await service('device').saveToGallery(bytes, pictureFileName(art), await keptParameters(bytes, art));
+}
 
 /**
  * Saves the picture's bytes to the gallery and says how it went. Without bytes (still loading, or failed)
@@ -22,11 +28,7 @@ export async function savePicture(
   if (!picture) return;
   const { snackbar } = service('ui');
   try {
-    await service('device').saveToGallery(
-      picture.bytes,
-      fileName(art),
-      await keptParameters(picture.bytes, art),
-    );
+    await saveArtPicture(picture.bytes, art);
   } catch (error) {
     service('crash').recordError(error, { fatal: false, context: 'save to gallery' });
     snackbar.show({ title: 'Error', message: SAVE_FAILED_MESSAGE, tone: 'error' });
@@ -40,7 +42,7 @@ export function sharePicture(image: NetworkImage | null, art: Art): void {
   const picture = image?.downloaded();
   if (!picture) return;
   service('device')
-    .share(picture.bytes, fileName(art), picture.mimeType)
+    .share(picture.bytes, pictureFileName(art), picture.mimeType)
     .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'share' }));
 }
 

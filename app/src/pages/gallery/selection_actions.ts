@@ -7,12 +7,9 @@ import { writeInBackground } from '../../platform/background_write';
 import type { SharedFile } from '../../platform/device';
 import type { DownloadedImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
-import { folderTitle, SAVE_FAILED_MESSAGE } from './picture_actions';
-import { keptParameters } from './kept_parameters';
+import { folderTitle, pictureFileName, SAVE_FAILED_MESSAGE, saveArtPicture } from './picture_actions';
 
 const pictures = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
-
-const fileName = (art: Art) => `${art.id ?? 'veskar'}.jpeg`;
 
 /** "2 of 5 pictures could not be moved." */
 export const notDoneMessage = (failed: number, total: number, verb: string) =>
@@ -98,11 +95,7 @@ export async function saveArts(arts: readonly Art[], onProgress: Progress = () =
     const picture = await download(art);
     try {
       if (!picture) throw new Error('The picture could not be downloaded.');
-      await service('device').saveToGallery(
-        picture.bytes,
-        fileName(art),
-        await keptParameters(picture.bytes, art),
-      );
+      await saveArtPicture(picture.bytes, art);
     } catch (error) {
       if (picture) service('crash').recordError(error, { fatal: false, context: 'save to gallery' });
       failed++;
@@ -132,7 +125,7 @@ export async function shareArts(arts: readonly Art[], onProgress: Progress = () 
   const files: SharedFile[] = [];
   downloads.forEach((picture, i) => {
     if (picture)
-      files.push({ bytes: picture.bytes, fileName: fileName(arts[i]!), mimeType: picture.mimeType });
+      files.push({ bytes: picture.bytes, fileName: pictureFileName(arts[i]!), mimeType: picture.mimeType });
   });
   let failed = arts.length - files.length;
   try {
