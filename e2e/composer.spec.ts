@@ -5,12 +5,11 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { generate } from './support/generate';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { settled } from './support/controls';
+import { composerOf } from './support/screens';
 
 // The composer in the left drawer, against a real cloud: what it stores under "lastSettings", the job
 // document that "Generate" writes, and the pictures it picks (the sheet, the browser's file chooser, the
 // reduction to 1024 JPEG and the upload into today's folder with the uploader's id).
-
-const composerOf = (page: Page) => page.locator('.composer');
 
 /** The composer's row titled `title` exactly; other rows may name it in their hints. */
 const composerRow = (composer: Locator, title: string) =>

@@ -3,6 +3,7 @@ import { doneJob, PNG, putJob as putJobDoc, setFolders, storedDoc, uploadPicture
 import { longPress as pressLong } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { card, cards } from './support/screens';
 
 // The home tab and the art card's sheet against a real cloud; the back end's part (pictures and finished
 // jobs) is written with the service key.
@@ -17,8 +18,6 @@ const putJob = (serviceFetch: ServiceFetch, user: TestUser, id: string, fields: 
 
 const stored = (serviceFetch: ServiceFetch, id: string) => storedDoc(serviceFetch, `arts/${id}`);
 
-const cards = (app: Page) => app.getByTestId('art-item');
-const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 const sheetRows = (app: Page) => app.locator('ion-action-sheet button:not(.action-sheet-cancel)');
 
 const longPress = (app: Page, id: string) => pressLong(card(app, id).locator('.art-item-picture'));

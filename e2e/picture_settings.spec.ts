@@ -3,11 +3,11 @@ import { jpegFile, pngFile } from '../app/src/test_kit/picture_files';
 import { expect, test } from './support/fixtures';
 import { generate } from './support/generate';
 import { createUser, signIn } from './support/sign_in';
+import { composerOf } from './support/screens';
 
 // "Use settings from a picture" in the composer: the browser's file chooser hands over a picture file as
 // image servers write them, and the composer takes the settings it carries.
 
-const composerOf = (page: Page) => page.locator('.composer');
 const snackbar = (page: Page) => page.locator('ion-toast');
 
 async function pickPicture(page: Page, name: string, mimeType: string, bytes: Uint8Array) {

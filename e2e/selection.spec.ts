@@ -4,12 +4,11 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { longPress } from './support/long_press';
 import { asAndroid } from './support/phone_back';
 import { createUser, signIn, type TestUser } from './support/sign_in';
+import { card, cards } from './support/screens';
 
 // Selecting many pictures on the home tab and acting on all of them, against a real cloud.
 
-const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 const picture = (app: Page, id: string) => card(app, id).locator('.art-item-picture');
-const cards = (app: Page) => app.getByTestId('art-item');
 const bar = (app: Page) => app.locator('.selection-bar');
 const barButton = (app: Page, name: string) => bar(app).getByRole('button', { name, exact: true });
 const toast = (app: Page, text: string) => app.locator('ion-toast').getByText(text);

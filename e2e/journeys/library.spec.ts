@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { createUser, signIn } from '../support/sign_in';
 import { expect, shot, tab, test } from './system';
+import { composerOf } from '../support/screens';
 
 // The preset library: save the composer's settings as a preset, change them, take one value back from
 // the preset, then all of them, and delete the preset.
 
-const composerOf = (app: Page) => app.locator('.composer');
 const tiles = (app: Page) => app.getByTestId('library-tile');
 const storedSettings = async (app: Page) =>
   JSON.parse(

@@ -1,12 +1,10 @@
-import type { Page } from '@playwright/test';
 import { setFolders } from '../support/back_end';
 import { createUser, signIn } from '../support/sign_in';
 import { expect, shot, tab, test } from './system';
 import { appDrawn } from '../support/app_drawn';
+import { composerOf } from '../support/screens';
 
 // A relaunch: the composer's settings, the folder shown and the signed-in user all survive a reload.
-
-const composerOf = (app: Page) => app.locator('.composer');
 
 test('relaunch', async ({ app, cloud, serviceFetch }) => {
   const user = await createUser(serviceFetch, { name: 'Grace Hopper' });

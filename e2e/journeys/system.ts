@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar/worker';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 import { longPress as holdUntilSheet } from '../support/long_press';
-import { tab, top } from '../support/screens';
+import { card, cards, tab, top } from '../support/screens';
 
 export const test = harness.extend<{
   worker: CloudWorker['runner'];
@@ -47,7 +47,7 @@ export const test = harness.extend<{
 export { expect };
 export { finishedArt, jobsOf, storedDoc } from '../support/back_end';
 export { generate } from '../support/generate';
-export { tab, top };
+export { card, cards, tab, top };
 
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
 
@@ -57,7 +57,6 @@ export async function shot(page: Page, journey: string, screen: string): Promise
   await page.screenshot({ path: path.join(shotsDir, `${journey}-${screen}.png`) });
 }
 
-export const cards = (page: Page) => page.getByTestId('art-item');
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 /** Opens the composer from the Generate tab and writes the prompt, leaving the composer open. */
@@ -101,8 +100,6 @@ export async function uidOf(serviceFetch: ServiceFetch, value: string, field = '
   if (!docs[0]) throw new Error(`No user document with ${field} ${value}.`);
   return docs[0].id;
 }
-
-export const card = (page: Page, id: string) => page.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 
 /** Holds a finger on a card until its sheet of actions opens. */
 export const longPress = (page: Page, id: string) =>

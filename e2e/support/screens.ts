@@ -5,3 +5,10 @@ export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-pa
 
 /** The tab bar's button of that label. */
 export const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+
+/** The gallery's cards, and the one of an art. */
+export const cards = (page: Page) => page.getByTestId('art-item');
+export const card = (page: Page, id: string) => page.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
+
+/** The prompt composer's panel. */
+export const composerOf = (page: Page) => page.locator('.composer');
