@@ -11,29 +11,13 @@ export type AlertOptions = Parameters<typeof alertController.create>[0];
 /** Opens an alert of the screen's own making (fields, several buttons), as the toolkit's alert hook would. */
 export async function presentAlert(options: AlertOptions): Promise<void> {
   await presentCounted(
-    defineAlert()
-      .then(() => alertController.create(options))
-      .then((alert) => {
-        alert.addEventListener('keydown', submitOnEnter);
-        return alert;
-      }),
+    // The Enter handling comes with the alert's own code, not with the first screen.
+    Promise.all([defineAlert(), import('./alert_enter')]).then(async ([, { submitOnEnter }]) => {
+      const alert = await alertController.create(options);
+      alert.addEventListener('keydown', submitOnEnter);
+      return alert;
+    }),
   );
-}
-
-/**
- * The keyboard's Go/Enter in a field of the dialog does what its last button other than Cancel does, as in
- * every other form of the app: the toolkit's alert leaves the key to the field, where it does nothing. The
- * button is pressed rather than its handler called, so a handler that keeps the dialog open still can.
- */
-function submitOnEnter(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' || event.isComposing) return;
-  if (!(event.target instanceof HTMLInputElement)) return;
-  const alert = event.currentTarget as HTMLElement;
-  const buttons = alert.querySelectorAll<HTMLButtonElement>('.alert-button:not(.alert-button-role-cancel)');
-  const submit = buttons[buttons.length - 1];
-  if (!submit) return;
-  event.preventDefault();
-  submit.click();
 }
 
 /** Confirmations as modal alerts, one after another when several are asked at once. */
