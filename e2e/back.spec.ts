@@ -311,3 +311,49 @@ for (const c of slowCases) {
     expect(await back.exits()).toBe(0);
   });
 }
+
+// A drawer counts for back from the tap that asks for it, not from when it is fully in: back pressed with
+// the tap, or while the drawer slides in, shuts it and keeps the app, and the tab bar beneath still answers.
+const drawers = [
+  {
+    name: 'the composer',
+    opener: (app: Page) => app.getByRole('button', { name: 'Open the prompt composer' }),
+    drawer: composer,
+  },
+  {
+    name: 'the tasks drawer',
+    opener: (app: Page) => app.getByRole('button', { name: /^Jobs in processing/ }),
+    drawer: (app: Page) => app.locator('ion-menu[menu-id="tasks-drawer"]'),
+  },
+];
+for (const d of drawers) {
+  test(`back pressed with the tap that opens ${d.name}, or while it slides in, shuts it`, async ({
+    app,
+    cloud,
+    serviceFetch,
+  }) => {
+    const back = await asAndroid(app);
+    await signInWithArts(app, cloud.url, serviceFetch);
+
+    // In one task with the tap, before the drawer has begun to move.
+    await d.opener(app).evaluate((button) => {
+      (button as HTMLElement).click();
+      for (const listener of window.veskarPhone?.listeners ?? []) listener({ canGoBack: false });
+    });
+    await app.locator('ion-tab-button', { hasText: 'Library' }).click();
+    await expect(selectedTab(app)).toHaveText('Library');
+    await expect(d.drawer(app)).not.toHaveClass(/show-menu/);
+    expect(await back.exits()).toBe(0);
+    await app.locator('ion-tab-button', { hasText: 'Generate' }).click();
+    await expect(selectedTab(app)).toHaveText('Generate');
+
+    // While it slides in.
+    await d.opener(app).click();
+    await expect(d.drawer(app)).toHaveClass(/show-menu/);
+    await back.press();
+    await expect(d.drawer(app)).not.toHaveClass(/show-menu/);
+    expect(await back.exits()).toBe(0);
+    await back.press();
+    await expect.poll(() => back.exits()).toBe(1);
+  });
+}

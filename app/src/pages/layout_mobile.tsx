@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
@@ -14,6 +13,7 @@ import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { HomeCtrl } from '../controllers/home_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
+import { openDrawer } from '../ui/drawers';
 import { useStages } from '../ui/stages';
 import { Staged } from '../ui/staged';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
@@ -88,10 +88,7 @@ export function MobileLayoutPage() {
               it finds them when it is first drawn. */}
         <IonButtons slot="start">
           {startButtonReady && (
-            <IonButton
-              aria-label="Open the prompt composer"
-              onClick={() => void menuController.open(PROMPT_MENU)}
-            >
+            <IonButton aria-label="Open the prompt composer" onClick={() => openDrawer(PROMPT_MENU)}>
               <InlineIcon slot="icon-only" svg={layoutIcons.composer} />
             </IonButton>
           )}
@@ -105,7 +102,7 @@ export function MobileLayoutPage() {
         <IonButtons slot="end">
           {endButtonsReady && (
             <>
-              <ProcessingCount count={processing} onOpen={() => void menuController.open(TASKS_MENU)} />
+              <ProcessingCount count={processing} onOpen={() => openDrawer(TASKS_MENU)} />
               {tabsWithPictures.has(app.tabIndex) && (
                 <IonButton
                   className="layout-view-switch"
