@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 /**
  * A form that answers the keyboard's Enter (the phone's Next and Go): in a field it moves on to the next
@@ -6,6 +6,18 @@ import type { KeyboardEvent, ReactNode } from 'react';
  * browser's own implicit submission never sees a submit button; the key is taken here instead.
  */
 export function KeyboardForm(props: { onSubmit(): void; className?: string; children: ReactNode }) {
+  // The fields report what was typed through their own events, whose state updates React may not have drawn
+  // yet when the Enter comes: a submit called from the key would read the form as it was a few letters ago.
+  // The submit is asked for as a state update of the same kind, drawn together with those, and made from the
+  // render that holds every letter.
+  const [submitsAsked, setSubmitsAsked] = useState(0);
+  const submitsMade = useRef(0);
+  const { onSubmit } = props;
+  useEffect(() => {
+    if (submitsAsked === submitsMade.current) return;
+    submitsMade.current = submitsAsked;
+    onSubmit();
+  }, [submitsAsked, onSubmit]);
   const keyDown = (event: KeyboardEvent<HTMLFormElement>) => {
     // A key that ends a composition (a word from the keyboard's suggestions) is not the person's Enter.
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -18,7 +30,7 @@ export function KeyboardForm(props: { onSubmit(): void; className?: string; chil
     const fields = [...event.currentTarget.querySelectorAll('ion-input')];
     const next = fields[fields.indexOf(field) + 1];
     if (next) void next.setFocus();
-    else props.onSubmit();
+    else setTimeout(() => setSubmitsAsked((asked) => asked + 1));
   };
   return (
     <form
