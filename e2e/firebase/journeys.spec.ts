@@ -166,10 +166,7 @@ test("a star marks a favourite under Firestore's rules, and Favourites lists the
   back,
 }) => {
   const eve = await back.createUser('Eve');
-  await back.db
-    .collection('users')
-    .doc(eve.uid)
-    .update({ folders: [{ name: 'Boats', requirePassword: false }] });
+  await back.setFolders(eve.uid, ['Boats']);
   const [boat, plain] = ['boat', 'plain'].map((name) => `eve-${name}-${Date.now()}`) as [string, string];
   await back.finishedArt(eve.uid, boat, { stamp: 2000, category: 'boats' });
   await back.finishedArt(eve.uid, plain, { stamp: 1000 });
@@ -201,10 +198,7 @@ test('pictures selected together are deleted after the question and moved throug
   back,
 }) => {
   const cal = await back.createUser('Cal');
-  await back.db
-    .collection('users')
-    .doc(cal.uid)
-    .update({ folders: [{ name: 'Keep', requirePassword: false }] });
+  await back.setFolders(cal.uid, ['Keep']);
   const ids = ['a', 'b', 'c'].map((letter) => `cal-${letter}-${Date.now()}`);
   for (const [i, id] of ids.entries()) await back.finishedArt(cal.uid, id, { stamp: 1000 + i });
   const [a, b, c] = ids as [string, string, string];

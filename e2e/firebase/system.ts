@@ -44,6 +44,8 @@ export interface Back {
   createUser(name: string): Promise<{ uid: string; email: string; password: string }>;
   /** A finished job of `uid` with a picture in Storage, as the worker leaves it. */
   finishedArt(uid: string, id: string, fields?: Record<string, unknown>): Promise<void>;
+  /** Gives the user these folders, in this order, none of them locked. */
+  setFolders(uid: string, names: string[]): Promise<void>;
 }
 
 type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
@@ -52,9 +54,9 @@ const GRPC_CANCELLED = 1;
 const SEED_TRIES = 3;
 
 /**
- * A write that sets a whole document, made again if the Firestore emulator cancels it: on a busy machine
- * the emulator now and then fails a call it is answering with "CANCELLED: call already cancelled". Setting
- * the same document twice leaves what setting it once does.
+ * A write that sets a whole document, or fields of one, made again if the Firestore emulator cancels it: on
+ * a busy machine the emulator now and then fails a call it is answering with "CANCELLED: call already
+ * cancelled". Setting the same values twice leaves what setting them once does.
  */
 async function seed(write: () => Promise<unknown>): Promise<void> {
   for (let tries = 1; ; tries++) {
@@ -176,6 +178,10 @@ export const test = base.extend<
               .doc(id)
               .set(doneJob(uid, stamp, { prompt: `the picture ${id}`, imageUrl, ...fields })),
           );
+        },
+        async setFolders(uid, names) {
+          const folders = names.map((name) => ({ name, requirePassword: false }));
+          await seed(() => db.collection('users').doc(uid).update({ folders }));
         },
       };
       try {
