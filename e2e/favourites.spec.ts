@@ -2,13 +2,13 @@ import type { Page } from '@playwright/test';
 import { doneJob, putJob, setFolders, storedDoc, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { longPress } from './support/long_press';
+import { card } from './support/screens';
 import { createUser, signIn } from './support/sign_in';
 
 // Favourites: the owner's star on the card and on the art view, and the folder page's "Favourites", which
 // lists them across folders, newest first, as they change.
 
 const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
-const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 const cardIds = (app: Page) =>
   app.getByTestId('art-item').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-art-id')));
 const favorite = async (serviceFetch: ServiceFetch, id: string) =>

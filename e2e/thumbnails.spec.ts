@@ -4,6 +4,7 @@ import { doneJob, putJob, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { longPress } from './support/long_press';
 import { resultPictures, storeResult, type ResultPictures } from './support/pictures';
+import { card } from './support/screens';
 import { createUser, signIn } from './support/sign_in';
 
 // Which picture the app draws where: thumbnails wherever pictures are small, the full picture where they
@@ -23,7 +24,6 @@ async function userWithFox(serviceFetch: ServiceFetch) {
   return user;
 }
 
-const card = (app: Page, id: string) => app.locator(`[data-testid="art-item"][data-art-id="${id}"]`);
 // What the gallery gets is the picture made a JPEG: its size tells which picture it was made from.
 const handedWidth = async (download: Download) => (await sharp((await download.path())!).metadata()).width;
 const drawnWidth = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth);
