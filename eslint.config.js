@@ -63,6 +63,7 @@ export default tseslint.config(
       'app/src/enums/**',
       'app/src/collections/**',
       'app/src/pkg/**',
+      'app/src/files/**',
     ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', adapterImports] },

@@ -1,4 +1,4 @@
-import { z } from './pkg/schema';
+import { z } from './schema';
 
 // The cloud project of a Firebase build. The five values are build settings, never constants of the code;
 // they are read only when the Firebase backend is chosen, so a cloud build needs none of them. Checked with

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { readJobProgress } from '@veskar/protocol';
 import type { ArtFields } from '../../app/src/models/art';
 import { allowOrigins } from '../src/renderers/fetch_origins';
-import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
+import { createTxt2ImgRenderer } from '../src/renderers/image_server';
 import { Runner } from '../src/runner';
 import { cloudFixture } from './cloud_fixture';
 import { jobDoc, until, type Doc } from './fixtures';

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { readJobProgress } from '@veskar/protocol';
 import { Runner, type RunnerOptions } from '../src/runner';
 import { allowOrigins } from '../src/renderers/fetch_origins';
-import { createTxt2ImgRenderer } from '../src/renderers/txt2img';
+import { createTxt2ImgRenderer } from '../src/renderers/image_server';
 import { gatedRenderer, jobDoc, memoryFixture, until, type QueueFixture } from './fixtures';
 import { startImageServer } from './image_server';
 import { cloudFixture } from './cloud_fixture';

@@ -1,7 +1,7 @@
 import { allArtsQuery } from '../collections/arts';
 import { presetsQuery } from '../collections/library';
 import { queryOnce } from '../collections/query_once';
-import { zipWriter } from '../pkg/zip_writer';
+import { zipWriter } from '../files/zip_writer';
 import type { QueryDoc } from '../platform/doc_store';
 import { service } from '../platform/services';
 import { EXPORT_FAILED_MESSAGE, EXPORT_TITLE } from './export_ctrl';

@@ -1,6 +1,6 @@
 import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
-import { promptMatcher } from '../pkg/prompt_search';
+import { promptMatcher } from './prompt_search';
 import { Ctrl, find } from '../platform/ctrl';
 import { App } from './app_ctrl';
 

@@ -1,4 +1,4 @@
-import { readPictureParameters } from '../pkg/picture_parameters';
+import { readPictureParameters } from '../files/picture_parameters';
 import { PICK_FAILED_MESSAGE } from '../pkg/pick_image';
 import { service } from '../platform/services';
 import { pictureSettings, pictureSettingsMessage, type PictureSettings, type Size } from './picture_settings';

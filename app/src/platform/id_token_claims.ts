@@ -1,4 +1,4 @@
-import { z } from '../pkg/schema';
+import { z } from '../schema';
 
 const claimsSchema = z.object({
   email: z.string().check(z.minLength(1)),

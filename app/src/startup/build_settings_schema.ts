@@ -1,4 +1,4 @@
-import { z } from '../pkg/schema';
+import { z } from '../schema';
 
 // The build settings that every build reads, checked once when the app is built (see
 // build/checked_settings.ts), so that the app itself reads finished values and carries no schema for them.

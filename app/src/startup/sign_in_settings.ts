@@ -1,5 +1,5 @@
 import { APPLE_RETURN_PATH } from '@veskar/cloud/client';
-import { z } from '../pkg/schema';
+import { z } from '../schema';
 import type { ProviderSignInSettings } from '../platform/cloud/provider_settings';
 
 // Build settings for Google's and Apple's own sign-in on the cloud backend. Unset, the buttons sign in

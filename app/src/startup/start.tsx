@@ -1,7 +1,7 @@
 import { App } from '../controllers/app_ctrl';
 import { registerControllers, registerNotices } from '../controllers/register';
 import { find } from '../platform/ctrl';
-import { MyApp } from '../my_app';
+import { MyApp } from '../root';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device';
 import type { ImageCache } from '../platform/image_cache';

@@ -1,4 +1,4 @@
-import { z } from '../pkg/schema';
+import { z } from '../schema';
 import type { DocSnapshot } from '../platform/doc_store';
 
 export interface Announcement {

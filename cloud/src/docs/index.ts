@@ -4,7 +4,7 @@ import type { CloudContext } from '../app';
 import { LiveHub } from './live_hub';
 import { serveLive } from './live_endpoint';
 import { LiveSocket } from './live_socket';
-import { LiveSockets } from './live_sockets';
+import { LiveSockets } from './socket_registry';
 import { registerDocRoutes } from './routes';
 import { Documents } from './store';
 import { clientAddressOf } from '../http/client_address';

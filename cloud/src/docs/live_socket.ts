@@ -20,7 +20,7 @@ import type { WindowDelta } from './live_window';
 import { datasOf } from './change_frames';
 import type { LinkEvents, LiveLink } from './live_link';
 import type { LiveHub } from './live_hub';
-import type { LiveSockets, SignedInSocket } from './live_sockets';
+import type { LiveSockets, SignedInSocket } from './socket_registry';
 import type { Documents } from './store';
 import { mayQuery, mayRead, type RulesConfig } from './rules';
 import { checkQueryIndexed } from './limits';

@@ -10,7 +10,7 @@ import {
   type Query,
   weightFits,
 } from '@veskar/protocol';
-import { isNewJob, isPreset, isUserDocument } from './shapes';
+import { isNewJob, isPreset, isUserDocument } from './rules_schemas';
 
 export interface RulesConfig {
   showcaseOwnerId: string;

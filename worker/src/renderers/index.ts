@@ -2,7 +2,7 @@ import type { Renderer } from '../job';
 import type { WorkerSettings } from '../settings';
 import { createDemoRenderer } from './demo';
 import { allowJobPictureOrigins, type AllowOrigin } from './fetch_origins';
-import { createTxt2ImgRenderer } from './txt2img';
+import { createTxt2ImgRenderer } from './image_server';
 
 /** The file store's own upload cap, so a picture it would take is a picture we fetch. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { LOGIN_MESSAGES, LoginCtrl } from '../../controllers/login_ctrl';
-import { isEmailAddress } from '../../pkg/email_pattern';
+import { isEmailAddress } from './email_pattern';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';

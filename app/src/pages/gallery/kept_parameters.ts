@@ -1,6 +1,6 @@
 import { formatGenerationParameters } from '@veskar/protocol';
 import type { Art } from '../../models/art';
-import { readPictureParameters } from '../../pkg/picture_parameters';
+import { readPictureParameters } from '../../files/picture_parameters';
 
 // What the image server renders with when a job leaves the guidance scale open.
 const SERVER_CFG_SCALE = 7;

@@ -1,4 +1,4 @@
-import { z } from '../../pkg/schema';
+import { z } from '../../schema';
 import { AuthError } from '../auth_service';
 
 export type StandInProvider = 'google' | 'apple';

@@ -1,5 +1,5 @@
 // The photo gallery of a browser is its downloads folder.
-import { withUserComment } from '../../pkg/jpeg_user_comment';
+import { withUserComment } from '../../files/jpeg_user_comment';
 
 /**
  * Draws the picture on a canvas and encodes it as JPEG, so the gallery gets the same format everywhere;

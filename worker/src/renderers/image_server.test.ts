@@ -5,8 +5,8 @@ import { PARAMETERS_KEYWORD, parseGenerationParameters, readPngText } from '@ves
 import { RenderError, type Job, type RenderProgress } from '../job';
 import { startImageServer, solidPng, type ImageServer } from '../../test/image_server';
 import { allowOrigins } from './fetch_origins';
-import { createTxt2ImgRenderer, type Txt2ImgOptions } from './txt2img';
-import { faceSwapArgs } from './txt2img_request';
+import { createTxt2ImgRenderer, type Txt2ImgOptions } from './image_server';
+import { faceSwapArgs } from './image_server_request';
 
 let server: ImageServer;
 let init: Buffer;

@@ -19,7 +19,7 @@ import { imageServerApi, Transient, type CheckpointItem } from './image_server_a
 import { catalogueIds, refusal, type JobLimits } from './job_limits';
 import { withParameters } from './parameters';
 import { stoppedAfter, timedRequest } from './server_clock';
-import { buildRequest, DETAILER_SCRIPT, FACE_SWAP_SCRIPT, type Resolved } from './txt2img_request';
+import { buildRequest, DETAILER_SCRIPT, FACE_SWAP_SCRIPT, type Resolved } from './image_server_request';
 
 export interface Txt2ImgOptions {
   /** The image server's base address, e.g. http://127.0.0.1:7860 */
