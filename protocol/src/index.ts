@@ -1,7 +1,7 @@
 // What the app, the cloud and the worker must agree on, written once: the values a document may hold and
 // how they compare, the query shape and its rules, the frames of the live socket, the job document and
 // its statuses, the codes of refusals, and the showcase owner's default id.
-export * from './values';
+export * from './value_order';
 export * from './query';
 export * from './frames';
 export * from './job_status';

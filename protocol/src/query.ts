@@ -2,10 +2,10 @@
 // lists). Both sides must agree to the last tie, so both order and match with the value rules of
 // values.ts, and the SQL that the server runs follows the same order (see docs/sql.ts).
 import { z } from 'zod/mini';
-import { canonicalJson, compareText, MAX_DEPTH, problemWithValue, type DocData } from './values';
+import { canonicalJson, compareText, MAX_DEPTH, problemWithValue, type DocData } from './value_order';
 
-export type { DocData } from './values';
-export { compareDocs, compareValues, matchesQuery, valuesEqual } from './values';
+export type { DocData } from './value_order';
+export { compareDocs, compareValues, matchesQuery, valuesEqual } from './value_order';
 
 /** A document as the cloud hands it out: `version` grows with every write anywhere in the store. */
 export interface LiveDoc {
