@@ -17,7 +17,7 @@ export function refuseInvalidUtf8Json(app: FastifyInstance): void {
     const text = bytes.toString('utf8');
     parseJson(request, text, (error: Error | null, body?: unknown) => {
       if (error || !mayHoldSpecialNumbers(text)) return done(error, body);
-      // NaN and the infinities travel tagged (protocol/src/values.ts); a number JSON made infinite is refused.
+      // NaN and the infinities travel tagged (protocol/src/tagged_json.ts); a number JSON made infinite is refused.
       try {
         done(null, untagInPlace(body));
       } catch (failure) {

@@ -2,6 +2,9 @@
 // how they compare, the query shape and its rules, the frames of the live socket, the job document and
 // its statuses, the codes of refusals, and the showcase owner's default id.
 export * from './value_order';
+export * from './value_checks';
+export * from './apply_update';
+export * from './tagged_json';
 export * from './query';
 export * from './frames';
 export * from './job_status';

@@ -1,8 +1,10 @@
 // What a query is, shared by the server (which keeps live windows) and the client (which rebuilds
 // lists). Both sides must agree to the last tie, so both order and match with the value rules of
-// values.ts, and the SQL that the server runs follows the same order (see docs/sql.ts).
+// value_order.ts, and the SQL that the server runs follows the same order (see docs/sql.ts).
 import { z } from 'zod/mini';
-import { canonicalJson, compareText, MAX_DEPTH, problemWithValue, type DocData } from './value_order';
+import { compareText, type DocData } from './value_order';
+import { MAX_DEPTH, problemWithValue } from './value_checks';
+import { canonicalJson } from './tagged_json';
 
 export type { DocData } from './value_order';
 export { compareDocs, compareValues, matchesQuery, valuesEqual } from './value_order';
@@ -55,7 +57,7 @@ const fieldName = z
     ),
   );
 
-/** A value a document could hold (see values.ts), checked without recursion. */
+/** A value a document could hold (see value_checks.ts), checked without recursion. */
 export const jsonValue = z.custom<unknown>(
   (value) => problemWithValue(value) === null,
   `A value must be one a document can hold, nested at most ${MAX_DEPTH} deep.`,

@@ -1,5 +1,5 @@
 // What a stored document may be. Checked before anything is written, so a refused body changes nothing.
-// The value rules themselves are shared with every other store (protocol/src/values.ts).
+// The value rules themselves are shared with every other store (protocol/src/value_checks.ts).
 import type { Caller } from '../caller';
 import { docFailure } from './errors';
 import {

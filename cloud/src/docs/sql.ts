@@ -109,7 +109,7 @@ export function eqParam(value: unknown): unknown {
   if (value === null) return Buffer.alloc(0);
   if (value === false) return Buffer.from([0]);
   if (value === true) return Buffer.from([1]);
-  // Maps, lists and the numbers JSON lacks are stored as canonical JSON text (see protocol/src/values.ts).
+  // Maps, lists and the numbers JSON lacks are stored as canonical JSON text (see protocol/src/tagged_json.ts).
   if (typeof value === 'object' || (typeof value === 'number' && !Number.isFinite(value))) {
     return Buffer.from(canonicalJson(value));
   }

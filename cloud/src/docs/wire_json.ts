@@ -1,4 +1,4 @@
-// What the server sends, as JSON. NaN and the infinities travel tagged (protocol/src/values.ts), but a replacer
+// What the server sends, as JSON. NaN and the infinities travel tagged (protocol/src/tagged_json.ts), but a replacer
 // makes JSON.stringify several times slower, so a reply or frame is written with plain JSON unless one of
 // its documents is known to hold such a number.
 import { NUMBER_TAG, toWireJson } from '@veskar/protocol';
