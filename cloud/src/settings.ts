@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
+import { DEFAULT_SHOWCASE_OWNER_ID, readEnvSettings, type EnvValues } from '@veskar/protocol';
 import { z } from 'zod';
 import { isOrigin, originOf } from './client/origin';
 
@@ -184,17 +184,13 @@ const settingsFrom = (base: string) =>
 export type Settings = z.output<ReturnType<typeof settingsFrom>>;
 
 /** Reads the settings from the environment, refusing to start on a value that does not fit. */
-export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const known = Object.fromEntries(
-    Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
-  );
-  // `npm -w cloud start` runs in cloud/; relative folders mean the folder the person started npm from.
-  const parsed = settingsFrom(env.INIT_CWD ?? process.cwd()).safeParse(known);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new SettingsError(`Invalid settings: ${problems}`);
-  }
-  return parsed.data;
+export function readSettings(env: EnvValues = process.env): Settings {
+  return readEnvSettings(env, {
+    schema,
+    // `npm -w cloud start` runs in cloud/; relative folders mean the folder the person started npm from.
+    parser: settingsFrom(env.INIT_CWD ?? process.cwd()),
+    refuse: (problems) => new SettingsError(`Invalid settings: ${problems}`),
+  });
 }
 
 /** Only this machine can reach it: a host name may resolve anywhere, so `localhost` is the one name taken. */

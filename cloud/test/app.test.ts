@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings';
+import { readSettings, SettingsError } from '../src/settings';
 import { startCloud, type RunningCloud } from './helper';
 
 describe('cloud start-up', () => {
@@ -25,6 +25,14 @@ describe('cloud start-up', () => {
     [{ VESKAR_SERVICE_KEY: 'short' }, /VESKAR_SERVICE_KEY/],
   ])('refuses to boot on bad settings %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('names every bad setting in one SettingsError, which the start shows as it is', () => {
+    const env = { VESKAR_PORT: 'eighty', VESKAR_DEV: 'maybe', VESKAR_SERVICE_KEY: 'short' };
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(
+      /^Invalid settings: VESKAR_PORT: [^;]+; VESKAR_DEV: [^;]+; VESKAR_SERVICE_KEY: [^;]+$/,
+    );
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What the app, the cloud and the worker must agree on, written once: the values a document may hold and
 // how they compare, the query shape and its rules, the frames of the live socket, the job document and
-// its statuses, the codes of refusals, and the showcase owner's default id.
+// its statuses, the codes of refusals, the showcase owner's default id, and how the Node components read
+// their settings from the environment.
 export * from './value_order';
 export * from './value_checks';
 export * from './apply_update';
@@ -16,3 +17,4 @@ export * from './generation_parameters';
 export * from './job_limits';
 export * from './error_codes';
 export * from './showcase';
+export * from './env_settings';

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readWorkerSettings } from './settings';
+import { readWorkerSettings, WorkerSettingsError } from './settings';
+import { FirestoreSettingsError } from './sources/firestore_settings';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-worker-settings-'));
 fs.mkdirSync(path.join(dataDir, 'secrets'));
@@ -151,5 +152,27 @@ describe('worker settings', () => {
     ),
   ])('refuses $env', ({ env, problem }) => {
     expect(() => readWorkerSettings(env)).toThrow(problem);
+  });
+
+  // The start tells these apart from a crash by their class, and shows their message as it is.
+  it.each([
+    {
+      env: { VESKAR_DATA_DIR: dataDir, VESKAR_WORKER_RENDERER: 'magic', VESKAR_TXT2IMG_RETRIES: '11' },
+      error: WorkerSettingsError,
+      message: /^Invalid settings: VESKAR_WORKER_RENDERER: [^;]+; VESKAR_TXT2IMG_RETRIES: [^;]+$/,
+    },
+    {
+      // An empty project id is no project id here, so the bucket is the one problem.
+      env: {
+        VESKAR_WORKER_SOURCE: 'firestore',
+        VESKAR_FIREBASE_PROJECT_ID: '',
+        VESKAR_FIREBASE_STORAGE_BUCKET: '',
+      },
+      error: FirestoreSettingsError,
+      message: /^Invalid Firestore settings: VESKAR_FIREBASE_STORAGE_BUCKET: [^;]+$/,
+    },
+  ])('names every bad setting in one $error.name', ({ env, error, message }) => {
+    expect(() => readWorkerSettings(env)).toThrow(error);
+    expect(() => readWorkerSettings(env)).toThrow(message);
   });
 });

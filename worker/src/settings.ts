@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isOrigin } from '@veskar/cloud/client';
 import { z } from 'zod';
-import { XL_REFINER } from '@veskar/protocol';
+import { readEnvSettings, XL_REFINER, type EnvValues } from '@veskar/protocol';
 import { catalogueIds } from './renderers/job_limits';
 import { readFirestoreSourceSettings } from './sources/firestore_settings';
 
@@ -75,7 +75,7 @@ const schema = z.object({
  * The worker's settings from the environment's values: what every worker shares, and what its job source
  * needs (the local cloud's address and service key, or the Firestore project).
  */
-const settingsFrom = (env: Record<string, string | undefined>) =>
+const settingsFrom = (env: EnvValues) =>
   schema
     .refine(
       (s) =>
@@ -133,16 +133,12 @@ export type FirestoreWorkerSettings = Extract<WorkerSettings, { source: 'firesto
 export class WorkerSettingsError extends Error {}
 
 /** Reads the worker's settings from the environment; a value that does not fit stops the start. */
-export function readWorkerSettings(env: Record<string, string | undefined> = process.env): WorkerSettings {
-  const known = Object.fromEntries(
-    Object.keys(schema.shape).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
-  );
-  const parsed = settingsFrom(env).safeParse(known);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new WorkerSettingsError(`Invalid settings: ${problems}`);
-  }
-  return parsed.data;
+export function readWorkerSettings(env: EnvValues = process.env): WorkerSettings {
+  return readEnvSettings(env, {
+    schema,
+    parser: settingsFrom(env),
+    refuse: (problems) => new WorkerSettingsError(`Invalid settings: ${problems}`),
+  });
 }
 
 function readServiceKey(dataDir: string): string {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readEnvSettings, type EnvValues } from '@veskar/protocol';
 import { z } from 'zod';
 
 const schema = z.object({
@@ -23,18 +24,13 @@ export interface FirestoreSourceSettings {
 
 export class FirestoreSettingsError extends Error {}
 
-export function readFirestoreSourceSettings(
-  env: Record<string, string | undefined>,
-): FirestoreSourceSettings {
-  const known = Object.fromEntries(
-    Object.keys(schema.shape).flatMap((key) => (env[key] ? [[key, env[key]]] : [])),
-  );
-  const parsed = schema.safeParse(known);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new FirestoreSettingsError(`Invalid Firestore settings: ${problems}`);
-  }
-  const s = parsed.data;
+export function readFirestoreSourceSettings(env: EnvValues): FirestoreSourceSettings {
+  const s = readEnvSettings(env, {
+    schema,
+    parser: schema,
+    refuse: (problems) => new FirestoreSettingsError(`Invalid Firestore settings: ${problems}`),
+    emptyIsUnset: true,
+  });
   return {
     serviceAccount: s.VESKAR_FIREBASE_SERVICE_ACCOUNT
       ? readServiceAccount(s.VESKAR_FIREBASE_SERVICE_ACCOUNT)

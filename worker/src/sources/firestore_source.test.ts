@@ -37,6 +37,14 @@ describe('readFirestoreSourceSettings', () => {
       },
       { serviceAccount: expect.objectContaining({ project_id: 'p1' }), projectId: 'p2', storageBucket: 'b' },
     ],
+    [
+      {
+        VESKAR_FIREBASE_STORAGE_BUCKET: 'b',
+        VESKAR_FIREBASE_SERVICE_ACCOUNT: '',
+        VESKAR_FIREBASE_PROJECT_ID: '',
+      },
+      { serviceAccount: null, projectId: null, storageBucket: 'b' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readFirestoreSourceSettings(env)).toEqual(expected);
   });
