@@ -20,19 +20,19 @@ import { originOf } from './client/origin';
 import { answerErrors } from './http/error_answers';
 import { decorateCaller } from './http/request_caller';
 
-/** What the parts of the cloud share. */
+/** What the parts of the cloud share, each whole from the start: nothing in it is swapped later. */
 export interface CloudContext {
-  settings: Settings;
-  db: Db;
+  readonly settings: Settings;
+  readonly db: Db;
   /** The back end's credential: every collection, every key. */
-  serviceKey: string;
-  resolveCaller: CallerResolver;
+  readonly serviceKey: string;
+  readonly resolveCaller: CallerResolver;
   /** The same, for a live socket: also says how long the credential holds. */
-  resolveGrant: GrantResolver;
+  readonly resolveGrant: GrantResolver;
   /** Called with a uid whenever sessions of that account end; returns the way to stop listening. */
-  onSessionsEnded(listener: (uid: string) => void): () => void;
+  readonly onSessionsEnded: (listener: (uid: string) => void) => () => void;
   /** The address clients reach this server at, for links and download addresses. */
-  publicUrl(): string;
+  readonly publicUrl: () => string;
 }
 
 export interface BuildOptions {
@@ -105,39 +105,37 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (address && typeof address === 'object') boundUrl = `http://${settings.host}:${address.port}`;
   });
 
+  const publicUrl = () => settings.publicUrl ?? boundUrl;
+  const accounts = await createAccounts({ settings, db, publicUrl }, app.log);
   const ctx: CloudContext = {
     settings,
     db,
     serviceKey,
-    resolveCaller: async () => ANONYMOUS,
-    resolveGrant: async () => ANONYMOUS_GRANT,
-    onSessionsEnded: () => () => {},
-    publicUrl: () => settings.publicUrl ?? boundUrl,
+    resolveCaller: async (bearer) => {
+      if (!bearer) return ANONYMOUS;
+      if (isServiceKey(bearer)) return { kind: 'service' };
+      const uid = await accounts.verifyIdToken(bearer);
+      return uid ? { kind: 'user', uid } : ANONYMOUS;
+    },
+    resolveGrant: async (bearer) => {
+      if (!bearer) return ANONYMOUS_GRANT;
+      if (isServiceKey(bearer)) return { caller: { kind: 'service' }, expiresAt: null, holds: () => true };
+      const auth = await accounts.authenticate(bearer);
+      if (!auth) return ANONYMOUS_GRANT;
+      return {
+        caller: { kind: 'user', uid: auth.uid },
+        expiresAt: auth.expiresAt,
+        holds: () => accounts.service.stillSignedIn(auth),
+      };
+    },
+    onSessionsEnded: (listener) => accounts.service.onSessionsEnded(listener),
+    publicUrl,
   };
-  const accounts = await createAccounts(ctx, app.log);
-  ctx.resolveCaller = async (bearer) => {
-    if (!bearer) return ANONYMOUS;
-    if (isServiceKey(bearer)) return { kind: 'service' };
-    const uid = await accounts.verifyIdToken(bearer);
-    return uid ? { kind: 'user', uid } : ANONYMOUS;
-  };
-  ctx.resolveGrant = async (bearer) => {
-    if (!bearer) return ANONYMOUS_GRANT;
-    if (isServiceKey(bearer)) return { caller: { kind: 'service' }, expiresAt: null, holds: () => true };
-    const auth = await accounts.authenticate(bearer);
-    if (!auth) return ANONYMOUS_GRANT;
-    return {
-      caller: { kind: 'user', uid: auth.uid },
-      expiresAt: auth.expiresAt,
-      holds: () => accounts.service.stillSignedIn(auth),
-    };
-  };
-  ctx.onSessionsEnded = (listener) => accounts.service.onSessionsEnded(listener);
 
   // The API in a scope of its own, so that its error answers and callers stay off the app's static files.
   await app.register(async (api) => {
     answerErrors(api);
-    decorateCaller(api, () => ctx.resolveCaller);
+    decorateCaller(api, ctx.resolveCaller);
     await api.register(docsPlugin, { ctx });
     await api.register(accountsPlugin, { ctx, accounts });
     await api.register(filesPlugin, { ctx });

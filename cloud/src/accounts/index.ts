@@ -27,7 +27,11 @@ export interface Accounts {
   devSigner: DevSigner | null;
 }
 
-export async function createAccounts(ctx: CloudContext, log: FastifyBaseLogger): Promise<Accounts> {
+/** Takes only what the accounts need, so that they are made before the context whose callers they resolve. */
+export async function createAccounts(
+  ctx: Pick<CloudContext, 'settings' | 'db' | 'publicUrl'>,
+  log: FastifyBaseLogger,
+): Promise<Accounts> {
   const { settings, db } = ctx;
   const store = new AccountStore(db);
   const idTokens = await IdTokens.load(settings.dataDir);

@@ -18,7 +18,6 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   const documents = new Documents(ctx.db, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const hub = new LiveHub(documents, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const config = { showcaseOwnerId: ctx.settings.showcaseOwnerId };
-  const resolveGrant = (bearer: string | null) => ctx.resolveGrant(bearer);
   const signedIn = new LiveSockets({
     maxPerUser: ctx.settings.live.maxSocketsPerUser,
     maxAnonymousPerAddress: ctx.settings.live.maxAnonymousSocketsPerAddress,
@@ -38,7 +37,7 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
         {
           hub,
           documents,
-          resolveGrant,
+          resolveGrant: ctx.resolveGrant,
           signedIn,
           maxSubscriptions: ctx.settings.live.maxSubscriptions,
           maxDocsPerSocket: ctx.settings.live.maxDocsPerSocket,

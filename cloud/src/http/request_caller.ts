@@ -16,8 +16,7 @@ function bearerOf(authorization: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-/** `resolve` is called at each request: the accounts may replace the resolver after this is registered. */
-export function decorateCaller(app: FastifyInstance, resolve: () => CallerResolver): void {
+export function decorateCaller(app: FastifyInstance, resolve: CallerResolver): void {
   app.decorateRequest('bearer', {
     getter(this: FastifyRequest) {
       return bearerOf(this.headers.authorization);
@@ -25,7 +24,7 @@ export function decorateCaller(app: FastifyInstance, resolve: () => CallerResolv
   });
   app.decorateRequest('resolvedCaller', null);
   app.decorateRequest('caller', function (this: FastifyRequest) {
-    this.resolvedCaller ??= resolve()(this.bearer);
+    this.resolvedCaller ??= resolve(this.bearer);
     return this.resolvedCaller;
   });
 }
