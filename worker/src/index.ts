@@ -9,6 +9,6 @@ export {
 export { drawDemoPicture } from './renderers/demo_picture';
 export { Runner, type RunnerOptions } from './runner';
 export { createCloudJobQueue } from './cloud_queue';
-export { createTxt2ImgRenderer, type Txt2ImgOptions } from './renderers/image_server';
+export { createImageServerRenderer, type ImageServerOptions } from './renderers/image_server';
 export { allowOrigins } from './renderers/fetch_origins';
 export { makeThumbnail } from './thumbnail';

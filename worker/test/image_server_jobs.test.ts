@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { readJobProgress } from '@veskar/protocol';
 import type { ArtFields } from '../../app/src/models/art';
 import { allowOrigins } from '../src/renderers/fetch_origins';
-import { createTxt2ImgRenderer } from '../src/renderers/image_server';
+import { createImageServerRenderer } from '../src/renderers/image_server';
 import { Runner } from '../src/runner';
 import { cloudFixture } from './cloud_fixture';
 import { jobDoc, until, type Doc } from './fixtures';
@@ -31,7 +31,7 @@ beforeAll(async () => {
 });
 
 const rendererOn = (on: ImageServer) =>
-  createTxt2ImgRenderer({
+  createImageServerRenderer({
     baseUrl: on.url,
     timeoutMs: 10_000,
     retries: 1,

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { readJobProgress } from '@veskar/protocol';
 import { Runner, type RunnerOptions } from '../src/runner';
 import { allowOrigins } from '../src/renderers/fetch_origins';
-import { createTxt2ImgRenderer } from '../src/renderers/image_server';
+import { createImageServerRenderer } from '../src/renderers/image_server';
 import { gatedRenderer, jobDoc, memoryFixture, until, type QueueFixture } from './fixtures';
 import { startImageServer } from './image_server';
 import { cloudFixture } from './cloud_fixture';
@@ -224,7 +224,7 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     const server = await startImageServer();
     server.answers.push({ status: 400, body: { detail: 'bad sampler' } });
     try {
-      const renderer = createTxt2ImgRenderer({
+      const renderer = createImageServerRenderer({
         baseUrl: server.url,
         timeoutMs: 5000,
         retries: 0,
@@ -249,7 +249,7 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
       startTricklingServer({ contentType: 'image/png' }),
     ]);
     try {
-      const renderer = createTxt2ImgRenderer({
+      const renderer = createImageServerRenderer({
         baseUrl: server.url,
         timeoutMs: 5000,
         retries: 0,

@@ -5,7 +5,7 @@
 import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud } from '@veskar/cloud/testing';
 import WebSocket from 'ws';
-import { allowOrigins, createCloudJobQueue, createTxt2ImgRenderer, Runner } from '@veskar/worker';
+import { allowOrigins, createCloudJobQueue, createImageServerRenderer, Runner } from '@veskar/worker';
 import { jobDoc, until } from '../../../worker/test/fixtures';
 import { startImageServer, type ImageServer } from '../../../worker/test/image_server';
 import { percentile, table } from '../live_latency/stats';
@@ -26,7 +26,7 @@ const workerClient = client(cloud.serviceKey);
 const runnerOn = (server: ImageServer) => {
   const runner = new Runner({
     queue: createCloudJobQueue(workerClient, workerClient.files),
-    renderer: createTxt2ImgRenderer({
+    renderer: createImageServerRenderer({
       baseUrl: server.url,
       timeoutMs: 600_000,
       retries: 0,

@@ -4,7 +4,7 @@ import type { CloudContext } from '../app';
 import { LiveHub } from './live_hub';
 import { serveLive } from './live_endpoint';
 import { LiveSocket } from './live_socket';
-import { LiveSockets } from './socket_registry';
+import { SocketRegistry } from './socket_registry';
 import { registerDocRoutes } from './routes';
 import { Documents } from './store';
 import { clientAddressOf } from '../http/client_address';
@@ -18,7 +18,7 @@ export const docsPlugin: FastifyPluginAsync<{ ctx: CloudContext }> = async (app,
   const documents = new Documents(ctx.db, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const hub = new LiveHub(documents, (error) => app.log.error({ err: error }, 'live delivery failed'));
   const config = { showcaseOwnerId: ctx.settings.showcaseOwnerId };
-  const signedIn = new LiveSockets({
+  const signedIn = new SocketRegistry({
     maxPerUser: ctx.settings.live.maxSocketsPerUser,
     maxAnonymousPerAddress: ctx.settings.live.maxAnonymousSocketsPerAddress,
   });

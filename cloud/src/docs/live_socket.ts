@@ -20,7 +20,7 @@ import type { WindowDelta } from './live_window';
 import { datasOf } from './change_frames';
 import type { LinkEvents, LiveLink } from './live_link';
 import type { LiveHub } from './live_hub';
-import type { LiveSockets, SignedInSocket } from './socket_registry';
+import type { SocketRegistry, SignedInSocket } from './socket_registry';
 import type { Documents } from './store';
 import { mayQuery, mayRead, type RulesConfig } from './rules';
 import { checkQueryIndexed } from './limits';
@@ -31,7 +31,7 @@ export interface LiveSocketOptions {
   documents: Documents;
   resolveGrant: GrantResolver;
   /** The signed-in sockets of every account, for the per-account limit and for ended sessions. */
-  signedIn: LiveSockets;
+  signedIn: SocketRegistry;
   /** How many subscriptions one socket may hold at once (the back end's are not limited). */
   maxSubscriptions: number;
   /** How many documents the results of one socket's watches may hold together (the back end's: any). */

@@ -36,7 +36,7 @@ class Holdings<S> {
   }
 }
 
-export class LiveSockets {
+export class SocketRegistry {
   private readonly users: Holdings<SignedInSocket>;
   private readonly anonymous: Holdings<SignedInSocket>;
 

@@ -5,7 +5,7 @@ import { PARAMETERS_KEYWORD, parseGenerationParameters, readPngText } from '@ves
 import { RenderError, type Job, type RenderProgress } from '../job';
 import { startImageServer, solidPng, type ImageServer } from '../../test/image_server';
 import { allowOrigins } from './fetch_origins';
-import { createTxt2ImgRenderer, type Txt2ImgOptions } from './image_server';
+import { createImageServerRenderer, type ImageServerOptions } from './image_server';
 import { faceSwapArgs } from './image_server_request';
 
 let server: ImageServer;
@@ -25,8 +25,8 @@ const CHECKPOINTS = {
   'sdxl_refiner.safetensors': 'sd_xl_refiner_1.0.safetensors',
 };
 
-const renderer = (over: Partial<Txt2ImgOptions> = {}, on: ImageServer = server) =>
-  createTxt2ImgRenderer({
+const renderer = (over: Partial<ImageServerOptions> = {}, on: ImageServer = server) =>
+  createImageServerRenderer({
     baseUrl: on.url,
     timeoutMs: 5000,
     retries: 2,
@@ -68,7 +68,7 @@ const withHost = (fields: Record<string, unknown>) =>
       typeof v === 'string' && v.startsWith('/') ? server.url + v : v,
     ]),
   );
-const render = (fields: Record<string, unknown>, over: Partial<Txt2ImgOptions> = {}) =>
+const render = (fields: Record<string, unknown>, over: Partial<ImageServerOptions> = {}) =>
   renderer(over).render(job(withHost(fields)), new AbortController().signal);
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -92,7 +92,7 @@ const hr = { enable_hr: true, hr_scale: 2, hr_upscaler: 'R-ESRGAN 4x+', denoisin
 const unit = { ad_model: 'face_yolov8n.pt', ad_prompt: 'smile  [SEP]  blue eyes' };
 const detailer = { ADetailer: { args: [true, false, unit] } };
 
-describe('txt2img renderer', () => {
+describe('image server renderer', () => {
   it.each([
     { name: 'plain', fields: {}, path: '/sdapi/v1/txt2img', body: base, size: [64, 96] },
     {

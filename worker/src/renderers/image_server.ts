@@ -21,7 +21,7 @@ import { withParameters } from './parameters';
 import { stoppedAfter, timedRequest } from './server_clock';
 import { buildRequest, DETAILER_SCRIPT, FACE_SWAP_SCRIPT, type Resolved } from './image_server_request';
 
-export interface Txt2ImgOptions {
+export interface ImageServerOptions {
   /** The image server's base address, e.g. http://127.0.0.1:7860 */
   baseUrl: string;
   /** How long the server may take over a job once it has started it. */
@@ -82,7 +82,7 @@ const EXTENSIONS = [
 ] as const;
 
 /** Bridges jobs to an image server that speaks the txt2img/img2img HTTP API. */
-export function createTxt2ImgRenderer(options: Txt2ImgOptions): Renderer & {
+export function createImageServerRenderer(options: ImageServerOptions): Renderer & {
   prepare(log: (message: string) => void): Promise<void>;
 } {
   const api = imageServerApi(options.baseUrl, { quickMs: options.quickMs });

@@ -2,7 +2,7 @@ import type { Renderer } from '../job';
 import type { WorkerSettings } from '../settings';
 import { createDemoRenderer } from './demo';
 import { allowJobPictureOrigins, type AllowOrigin } from './fetch_origins';
-import { createTxt2ImgRenderer } from './image_server';
+import { createImageServerRenderer } from './image_server';
 
 /** The file store's own upload cap, so a picture it would take is a picture we fetch. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -16,7 +16,7 @@ export function createRenderer(
   allowOrigin: AllowOrigin = allowJobPictureOrigins(settings),
 ): Renderer {
   if (settings.renderer === 'demo') return createDemoRenderer({ delayMs: settings.demoDelayMs });
-  return createTxt2ImgRenderer({
+  return createImageServerRenderer({
     baseUrl: settings.txt2imgUrl,
     timeoutMs: settings.txt2imgTimeoutMs,
     waitMs: settings.txt2imgWaitMs,
