@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Art } from '../models/art';
 import { showcaseOwnerId } from '../config';
 import { find, put } from '../platform/ctrl';
-import { DocError, type DocStore, type Query, type QueryDoc } from '../platform/doc_store';
+import { DocError, type DocStore, type QueryDoc } from '../platform/doc_store';
 import { provideServices, service } from '../platform/services';
 import { App, SHOWCASE_TAG } from './app_ctrl';
 import { addUser, PASSWORD, startSignedInApp } from '../test_kit/signed_in';
@@ -21,6 +21,19 @@ const startApp = () => put(new App(), { permanent: true });
 
 /** A signed-in user with a user document, after App has loaded the profile and opened its lists. */
 const signedInUser = () => startSignedInApp(world);
+
+/** The store `real`, with its live queries answered by `watchQuery`. */
+function withWatchQuery(real: DocStore, watchQuery: DocStore['watchQuery']): DocStore {
+  return {
+    add: real.add.bind(real),
+    get: real.get.bind(real),
+    set: real.set.bind(real),
+    update: real.update.bind(real),
+    delete: real.delete.bind(real),
+    watchDoc: real.watchDoc.bind(real),
+    watchQuery,
+  };
+}
 
 describe('App sign-in state', () => {
   it('starts without a user: lists empty and loading over', async () => {
@@ -82,22 +95,15 @@ describe('App sign-in state', () => {
     const real = service('docs');
     const failures = [new DocError('permission-denied', 'refused'), new DocError('unavailable', 'down')];
     // Each watch of the user's jobs fails twice with the next failure, as a store repeating itself would.
-    const docs: DocStore = {
-      add: real.add.bind(real),
-      get: real.get.bind(real),
-      set: real.set.bind(real),
-      update: real.update.bind(real),
-      delete: real.delete.bind(real),
-      watchDoc: real.watchDoc.bind(real),
-      watchQuery: (query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (e: Error) => void) => {
+    provideServices({
+      docs: withWatchQuery(real, (query, onResult, onError) => {
         if (query.where?.some((f) => f.op === '==' && f.value === showcaseOwnerId))
           return real.watchQuery(query, onResult, onError);
         const failure = failures.shift()!;
         queueMicrotask(() => (onError?.(failure), onError?.(failure)));
         return { cancel: () => {} };
-      },
-    };
-    provideServices({ docs });
+      }),
+    });
     const uid = await world.addEmailAccount('ada@example.com', 'secret-password', { verified: true });
     await world.serviceSet('users', uid, userDocument(uid, { email: 'ada@example.com' }));
     const app = startApp();
@@ -202,6 +208,78 @@ describe('App jobs list', () => {
     await eventually(() => expect(app.jobs.map((art) => art.id)).toEqual(['good']));
     expect(world.crashes).toContainEqual(expect.objectContaining({ fatal: false, context: 'arts/bad' }));
   });
+});
+
+describe('App lists that were ended', () => {
+  /**
+   * The test's store, keeping each live query's last delivery so that, once its watch is cancelled, that
+   * delivery can be handed over again, as one already on its way at the cancel would be.
+   */
+  function replayingDocs(): { replayEnded(): void } {
+    const real = service('docs');
+    const ended: (() => void)[] = [];
+    provideServices({
+      docs: withWatchQuery(real, (query, onResult, onError) => {
+        let last: QueryDoc[] | null = null;
+        const watch = real.watchQuery(query, (docs) => onResult((last = docs)), onError);
+        return {
+          cancel: () => {
+            watch.cancel();
+            ended.push(() => last && onResult(last));
+          },
+        };
+      }),
+    });
+    return { replayEnded: () => ended.forEach((replay) => replay()) };
+  }
+
+  interface EndedList {
+    list: string;
+    start?: (app: App) => void;
+    /** Ends the list's watch and starts what takes its place. */
+    end: (app: App) => void;
+    read: (app: App) => readonly Art[];
+    /** How long the list is once what took its place is in. */
+    lengthAfter: number;
+  }
+
+  it.each<EndedList>([
+    {
+      list: 'jobs',
+      end: (app) => (app.selectedFolder = 'cats'),
+      read: (app) => app.jobs,
+      lengthAfter: 0,
+    },
+    {
+      list: 'favourites',
+      start: (app) => app.showFavourites(),
+      end: (app) => (app.selectedFolder = 'cats'),
+      read: (app) => app.favourites,
+      lengthAfter: 0,
+    },
+    {
+      list: 'showcase',
+      end: (app) => app.maintainShowcase(),
+      read: (app) => app.showcaseArts,
+      lengthAfter: 1,
+    },
+  ])(
+    'takes no late delivery of the $list query once it was ended',
+    async ({ start, end, read, lengthAfter }) => {
+      const store = replayingDocs();
+      const { app, uid } = await signedInUser();
+      await world.serviceSet('arts', 'mine', storedJob(uid, { stamp: 1, favorite: true }));
+      await world.serviceSet('arts', 'show', storedJob(showcaseOwnerId, { stamp: 2, category: 'showcase' }));
+      start?.(app);
+      await eventually(() => expect(read(app)).toHaveLength(1));
+      end(app);
+      // What took the ended list's place is in, so whatever changes the list from here is the replay.
+      await eventually(() => expect(read(app)).toHaveLength(lengthAfter));
+      const now = read(app);
+      store.replayEnded();
+      expect(read(app)).toBe(now);
+    },
+  );
 });
 
 describe('App announcements', () => {

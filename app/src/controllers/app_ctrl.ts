@@ -9,7 +9,7 @@ import type { AuthUser } from '../platform/auth_service';
 import { writeInBackground } from '../platform/background_write';
 import type { ConnectionState } from '../platform/connection';
 import { Ctrl } from '../platform/ctrl';
-import { DocError, type Watch } from '../platform/doc_store';
+import { DocError, type Query, type QueryDoc, type Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
 
 /** The tag of the announcements that only the showcase follows. */
@@ -179,22 +179,13 @@ export class App extends Ctrl {
   maintainJobs(): void {
     const user = service('auth').currentUser();
     if (!user) return;
-    const query = jobsQuery(user.uid, this.folder);
     this.endJobsWatch();
-    const reader = new ArtsReader();
-    const watch: Watch = service('docs').watchQuery(
-      query,
-      (docs) => {
-        // A delivery that was already in flight when the folder changed belongs to the old folder.
-        if (this.jobsWatch !== watch) return;
-        this.jobs = reader.read(docs);
-        this.jobsLoading = false;
-        this.pending?.seen(docs.map((doc) => doc.id));
-        this.update();
-      },
-      reportWatchFailure('jobs query'),
-    );
-    this.jobsWatch = watch;
+    this.jobsWatch = watchArts(jobsQuery(user.uid, this.folder), 'jobs query', (jobs, docs) => {
+      this.jobs = jobs;
+      this.jobsLoading = false;
+      this.pending?.seen(docs.map((doc) => doc.id));
+      this.update();
+    });
   }
 
   maintainFavourites(): void {
@@ -202,35 +193,20 @@ export class App extends Ctrl {
     const user = service('auth').currentUser();
     if (!user || !this.favouritesShown) return;
     this.favouritesLoading = true;
-    const reader = new ArtsReader();
-    const watch: Watch = service('docs').watchQuery(
-      favouritesQuery(user.uid),
-      (docs) => {
-        if (this.favouritesWatch !== watch) return;
-        this.favourites = reader.read(docs);
-        this.favouritesLoading = false;
-        this.update();
-      },
-      reportWatchFailure('favourites query'),
-    );
-    this.favouritesWatch = watch;
+    this.favouritesWatch = watchArts(favouritesQuery(user.uid), 'favourites query', (favourites) => {
+      this.favourites = favourites;
+      this.favouritesLoading = false;
+      this.update();
+    });
   }
 
   maintainShowcase(): void {
     this.showcaseArts = [];
-    const query = showcaseQuery();
     this.showcaseWatch?.cancel();
-    const reader = new ArtsReader();
-    const watch: Watch = service('docs').watchQuery(
-      query,
-      (docs) => {
-        if (this.showcaseWatch !== watch) return;
-        this.showcaseArts = reader.read(docs);
-        this.update(SHOWCASE_TAG);
-      },
-      reportWatchFailure('showcase query'),
-    );
-    this.showcaseWatch = watch;
+    this.showcaseWatch = watchArts(showcaseQuery(), 'showcase query', (arts) => {
+      this.showcaseArts = arts;
+      this.update(SHOWCASE_TAG);
+    });
   }
 
   /** Signs out everywhere; callers navigate where they need to. */
@@ -370,6 +346,33 @@ export class App extends Ctrl {
     this.jobsWatch?.cancel();
     this.jobsWatch = null;
   }
+}
+
+/**
+ * A live list of arts, read delivery by delivery. Every list is ended before it is replaced (another
+ * folder, a sign-out), and a delivery that was already on its way then belongs to the old list: once
+ * cancelled, the watch hands on nothing more.
+ */
+function watchArts(
+  query: Query,
+  context: string,
+  onArts: (arts: Art[], docs: readonly QueryDoc[]) => void,
+): Watch {
+  const reader = new ArtsReader();
+  let ended = false;
+  const watch = service('docs').watchQuery(
+    query,
+    (docs) => {
+      if (!ended) onArts(reader.read(docs), docs);
+    },
+    reportWatchFailure(context),
+  );
+  return {
+    cancel() {
+      ended = true;
+      watch.cancel();
+    },
+  };
 }
 
 /** The jobs still queued or generating, oldest submission first (the live list itself is newest first). */
