@@ -81,6 +81,20 @@ describe('GenerationProperties', () => {
     expect(read.toJson().detailerPrompts).not.toBe(read.detailerPrompts);
   });
 
+  it('gives every set of settings a detailer list of its own, the defaults and a given list alike', () => {
+    const given = ['a'];
+    const sets = [
+      new GenerationProperties({ prompt: 'p', negativePrompt: '' }),
+      new GenerationProperties({ prompt: 'p', negativePrompt: '' }),
+      GenerationProperties.fromJson({}),
+      new GenerationProperties({ prompt: 'p', negativePrompt: '', detailerPrompts: given }),
+    ];
+    sets.forEach((set) => set.detailerPrompts.push('b'));
+    expect(sets.map((set) => set.detailerPrompts)).toEqual([['b'], ['b'], ['b'], ['a', 'b']]);
+    expect(given).toEqual(['a']);
+    expect(GenerationProperties.fromJson({}).detailerPrompts).toEqual([]);
+  });
+
   it.each([
     ['seed', { seed: 1.5 }],
     ['steps', { steps: '25' }],

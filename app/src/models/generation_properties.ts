@@ -1,65 +1,70 @@
-import { asMap, bool, optional, real, text, textList, whole, type JsonMap } from './map_reader';
+import { asMap, bool, optional, real, text, textList, whole, type Check, type JsonMap } from './map_reader';
 
 /** What "prompt" reads as when a stored settings map lacks it. */
 export const DEFAULT_PROMPT = 'girl, detailed face, detailed skin, formal outfit, elegant, iridescent gold';
 
-export interface GenerationFields {
-  prompt: string;
-  negativePrompt: string;
-  seed?: number;
-  height?: number;
-  width?: number;
-  steps?: number;
-  model?: string | null;
-  upscale?: number;
-  isXl?: boolean;
-  denoisingStrength?: number;
-  detailerPrompts?: string[];
+const field = <T, D>(key: string, check: Check<T>, fallback: D) => ({ key, check, fallback });
+
+/**
+ * The parameters of one generation, each with its key in the stored settings map, what its value must be
+ * there, and what it is where it is not given. The fields' types, the defaults of a new set, the map
+ * written and the map read all come from here, in this order.
+ */
+const FIELDS = {
+  seed: field('seed', whole, -1),
+  height: field('height', whole, 512),
+  width: field('width', whole, 512),
+  prompt: field('prompt', text, DEFAULT_PROMPT),
+  negativePrompt: field('negativePrompt', text, ''),
+  steps: field('steps', whole, 25),
+  model: field('model', text, null),
+  upscale: field('upscale', whole, 0),
+  isXl: field('isXl', bool, false),
+  denoisingStrength: field('denoising_strength', real, 0.45),
+  detailerPrompts: field('detailerPrompts', textList, [] as string[]),
+};
+
+type Name = keyof typeof FIELDS;
+const NAMES = Object.keys(FIELDS) as Name[];
+
+type GenerationValues = {
+  [N in Name]: (typeof FIELDS)[N] extends { check: Check<infer T>; fallback: infer D } ? T | D : never;
+};
+
+/**
+ * The fields a new set must be given; every other one may be left to its default. The prompts' defaults are
+ * only what a stored map without them reads as: a new set without its prompts is a slip, for the stores to
+ * refuse, not one to fill in.
+ */
+const NAMED = ['prompt', 'negativePrompt'] as const satisfies readonly Name[];
+const isNamed = (name: Name) => (NAMED as readonly Name[]).includes(name);
+
+export type GenerationFields = Partial<GenerationValues> & Pick<GenerationValues, (typeof NAMED)[number]>;
+
+/** A list is copied on its way in and out, so that no two holders, nor two new sets, share one. */
+const copied = <V>(value: V): V => (Array.isArray(value) ? ([...value] as V) : value);
+
+function valuesOf(fields: GenerationFields): GenerationValues {
+  return Object.fromEntries(
+    NAMES.map((name) => [
+      name,
+      copied(isNamed(name) ? fields[name] : (fields[name] ?? FIELDS[name].fallback)),
+    ]),
+  ) as GenerationValues;
 }
 
-/** The parameters of one generation. Screens edit the fields in place; there is no change notification. */
-export class GenerationProperties {
-  seed: number;
-  height: number;
-  width: number;
-  prompt: string;
-  negativePrompt: string;
-  steps: number;
-  model: string | null;
-  upscale: number;
-  isXl: boolean;
-  denoisingStrength: number;
-  detailerPrompts: string[];
-
+/** Gives each instance its fields as own properties, filled from the given values or their defaults. */
+const WithFields = class {
   constructor(fields: GenerationFields) {
-    this.seed = fields.seed ?? -1;
-    this.height = fields.height ?? 512;
-    this.width = fields.width ?? 512;
-    this.prompt = fields.prompt;
-    this.negativePrompt = fields.negativePrompt;
-    this.steps = fields.steps ?? 25;
-    this.model = fields.model ?? null;
-    this.upscale = fields.upscale ?? 0;
-    this.isXl = fields.isXl ?? false;
-    this.denoisingStrength = fields.denoisingStrength ?? 0.45;
-    this.detailerPrompts = fields.detailerPrompts ? [...fields.detailerPrompts] : [];
+    Object.assign(this, valuesOf(fields));
   }
+} as new (fields: GenerationFields) => GenerationValues;
 
+/** The parameters of one generation. Screens edit the fields in place; there is no change notification. */
+export class GenerationProperties extends WithFields {
   /** The settings map form, shared by the local store entry and the preset documents. */
   toJson(): Record<string, unknown> {
-    return {
-      seed: this.seed,
-      height: this.height,
-      width: this.width,
-      prompt: this.prompt,
-      negativePrompt: this.negativePrompt,
-      steps: this.steps,
-      model: this.model,
-      upscale: this.upscale,
-      isXl: this.isXl,
-      denoising_strength: this.denoisingStrength,
-      detailerPrompts: [...this.detailerPrompts],
-    };
+    return Object.fromEntries(NAMES.map((name) => [FIELDS[name].key, copied(this[name])]));
   }
 
   static fromJson(value: unknown): GenerationProperties {
@@ -67,18 +72,11 @@ export class GenerationProperties {
   }
 }
 
-function readSettings(map: JsonMap): Required<GenerationFields> {
-  return {
-    seed: optional(map, 'seed', whole, -1),
-    height: optional(map, 'height', whole, 512),
-    width: optional(map, 'width', whole, 512),
-    prompt: optional(map, 'prompt', text, DEFAULT_PROMPT),
-    negativePrompt: optional(map, 'negativePrompt', text, ''),
-    steps: optional(map, 'steps', whole, 25),
-    model: optional(map, 'model', text, null),
-    upscale: optional(map, 'upscale', whole, 0),
-    isXl: optional(map, 'isXl', bool, false),
-    denoisingStrength: optional(map, 'denoising_strength', real, 0.45),
-    detailerPrompts: optional(map, 'detailerPrompts', textList, []),
-  };
+function readSettings(map: JsonMap): GenerationValues {
+  return Object.fromEntries(
+    NAMES.map((name) => {
+      const { key, check, fallback } = FIELDS[name];
+      return [name, optional<unknown, unknown>(map, key, check, fallback)];
+    }),
+  ) as GenerationValues;
 }
