@@ -1,4 +1,4 @@
-import { createCloudWorker } from './cloud_worker';
+import { createCloudWorker } from './sources/cloud_worker';
 import { log, runUntilSignal } from './run_until_signal';
 import { readWorkerSettings, WorkerSettingsError, type WorkerSettings } from './settings';
 import { FirestoreSettingsError } from './sources/firestore_settings';

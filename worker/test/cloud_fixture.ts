@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
-import { createCloudJobQueue } from '../src/cloud_queue';
+import { createCloudJobQueue } from '../src/sources/cloud_queue';
 import type { QueueFixture } from './fixtures';
 
 export const NodeWebSocket = WebSocket as unknown as WebSocketClass;

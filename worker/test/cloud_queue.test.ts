@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectCloud } from '@veskar/cloud/client';
 import { ARTS, JobStatus } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
-import { createCloudJobQueue } from '../src/cloud_queue';
+import { createCloudJobQueue } from '../src/sources/cloud_queue';
 import type { JobQueue, Lease } from '../src/job_queue';
 import { clientOf, NodeWebSocket } from './cloud_fixture';
 import { jobDoc, until } from './fixtures';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { createAccountsClient, createFilesClient } from '@veskar/cloud/client';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
-import { createCloudJobQueue } from '../src/cloud_queue';
+import { createCloudJobQueue } from '../src/sources/cloud_queue';
 import { createDemoRenderer } from '../src/renderers/demo';
 import { Runner } from '../src/runner';
 import { clientOf } from './cloud_fixture';

@@ -4,7 +4,7 @@ import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { clientOf } from '../../test/cloud_fixture';
 import { jobDoc, until } from '../../test/fixtures';
 import { solidPng, startImageServer } from '../../test/image_server';
-import { createCloudJobQueue } from '../cloud_queue';
+import { createCloudJobQueue } from '../sources/cloud_queue';
 import { Runner } from '../runner';
 import { readWorkerSettings } from '../settings';
 import { createRenderer } from '.';

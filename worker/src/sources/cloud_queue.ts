@@ -1,9 +1,9 @@
 import { ARTS, JobStatus, type LiveDoc, MAX_JOBS_IN_PROCESSING } from '@veskar/protocol';
 import type { CloudClient, FilesClient } from '@veskar/cloud/client';
 import { CloudApiError } from '@veskar/cloud/client';
-import { RenderError } from './job';
-import type { ClaimedJob, JobQueue } from './job_queue';
-import { expiredLease, leaseMoves, mayMove, type LeaseMove } from './lease_moves';
+import { RenderError } from '../job';
+import type { ClaimedJob, JobQueue } from '../job_queue';
+import { expiredLease, leaseMoves, mayMove, type LeaseMove } from '../lease_moves';
 
 // Another writer (a folder move, say) may slip in between read and write; a few tries ride that out.
 const TRIES = 5;

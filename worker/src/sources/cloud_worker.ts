@@ -1,9 +1,9 @@
 import WebSocket from 'ws';
 import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { createCloudJobQueue } from './cloud_queue';
-import { createRenderer } from './renderers';
-import { Runner } from './runner';
-import type { CloudWorkerSettings } from './settings';
+import { createRenderer } from '../renderers';
+import { Runner } from '../runner';
+import type { CloudWorkerSettings } from '../settings';
 
 export interface CloudWorker {
   /** Not started yet: `runner.start()` takes jobs, `runner.stop()` finishes or hands back those in hand. */
