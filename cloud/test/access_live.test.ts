@@ -192,10 +192,16 @@ describe('a live socket after its session ends', () => {
   it('keeps the watches of a socket that re-authenticates before its token expires', async () => {
     const w = await start();
     const alice = await open(w, await shortLived(w.cloud, w.alice.idToken, 2500), 'alice');
+    // A token's expiry is kept in whole seconds, so this one runs out at least a second after Alice's
+    // first. Its socket is never renewed: the moment it is told so, the server is past that first expiry.
+    const witness = await open(w, await shortLived(w.cloud, w.alice.idToken, 3500), 'alice');
     const renewed = await w.accounts.refresh(w.alice.refreshToken);
     alice.send({ t: 'auth', token: renewed.idToken });
     await alice.sync();
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await expect
+      .poll(() => errorsOf(witness).map((e) => e.code), { timeout: 10_000 })
+      .toContain('id-token-expired');
+    await alice.sync();
     const from = alice.frames.length;
     await w.service.docs.set('arts', 'aliceNew', { user_id: 'alice', status: 0, stamp: 2 });
     await alice.sync();

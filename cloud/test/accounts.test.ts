@@ -178,15 +178,23 @@ describe('sessions across a restart', () => {
 
 describe('sign-in rate limit', () => {
   it('answers "too-many-requests" after repeated failures, and takes the right password once the window passes', async () => {
-    const limited = await startCloud({ VESKAR_AUTH_RATE_LIMIT: '3', VESKAR_AUTH_RATE_WINDOW_MS: '600' });
+    const windowMs = 10 * 60 * 1000;
+    const limited = await startCloud({
+      VESKAR_AUTH_RATE_LIMIT: '3',
+      VESKAR_AUTH_RATE_WINDOW_MS: String(windowMs),
+    });
     try {
       const accounts = createAccountsClient({ url: limited.url });
       const email = address();
       await accounts.signUp(email, 'secret1');
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const failedAt = Date.now();
       for (let i = 0; i < 3; i++)
         expect(await refusal(accounts.signIn(email, 'wrong1'))).toBe('wrong-password');
       expect(await refusal(accounts.signIn(email, 'secret1'))).toBe('too-many-requests');
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      vi.setSystemTime(failedAt + windowMs - 1000);
+      expect(await refusal(accounts.signIn(email, 'secret1'))).toBe('too-many-requests');
+      vi.setSystemTime(failedAt + windowMs + 1);
       expect((await accounts.signIn(email, 'secret1')).user.email).toBe(email);
     } finally {
       await limited.close();

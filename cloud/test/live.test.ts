@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocData, LiveDoc, Query } from '@veskar/protocol';
 import { openDatabase } from '../src/db';
 import { docsMigrations } from '../src/docs';
@@ -87,7 +87,9 @@ describe.each([0, 2])('the live socket, with %i relays', (relays) => {
 
     token = tokens.bob;
     client.credentialsChanged();
-    await new Promise((r) => setTimeout(r, 50));
+    // The refusal says the server has judged the watches under the new token; the round trip after it
+    // brings whatever else that judgement sent.
+    await vi.waitFor(() => expect(own.errors).toHaveLength(1), { timeout: 5_000 });
     await client.live.sync();
     expect(own.errors.map((e) => (e as { code?: string }).code)).toEqual(['permission-denied']);
     expect(one.errors).toHaveLength(1);
