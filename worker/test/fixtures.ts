@@ -92,6 +92,27 @@ export function gatedRenderer(progress?: RenderProgress) {
   };
 }
 
+/**
+ * The queue, noting the moment each finished sweep judged the leases by: once a sweep past a lease's end
+ * has finished, a lease that was not renewed would have been taken away.
+ */
+export function notingSweeps(queue: JobQueue): { queue: JobQueue; sweptAt: number[] } {
+  const sweptAt: number[] = [];
+  const noting = new Proxy(queue, {
+    get(target, key) {
+      if (key === 'requeueExpired')
+        return async (now: number) => {
+          const count = await target.requeueExpired(now);
+          sweptAt.push(now);
+          return count;
+        };
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { queue: noting, sweptAt };
+}
+
 export async function until<T>(probe: () => Promise<T> | T, timeoutMs = 10_000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   for (;;) {

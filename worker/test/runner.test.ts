@@ -4,7 +4,7 @@ import { readJobProgress } from '@veskar/protocol';
 import { Runner, type RunnerOptions } from '../src/runner';
 import { allowOrigins } from '../src/renderers/fetch_origins';
 import { createImageServerRenderer } from '../src/renderers/image_server';
-import { gatedRenderer, jobDoc, memoryFixture, until, type QueueFixture } from './fixtures';
+import { gatedRenderer, jobDoc, memoryFixture, notingSweeps, until, type QueueFixture } from './fixtures';
 import { startImageServer } from './image_server';
 import { cloudFixture } from './cloud_fixture';
 import { startTricklingServer } from './trickling_server';
@@ -131,10 +131,14 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     const slow = gatedRenderer();
     slow.shut();
     const id = await fx.addJob(jobDoc());
-    runner({ renderer: slow.renderer, leaseMs: 300, sweepMs: 50 });
-    await until(async () => (await status(id)) === 1);
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(await status(id)).toBe(1);
+    const { queue, sweptAt } = notingSweeps(fx.queue());
+    runner({ queue, renderer: slow.renderer, leaseMs: 300, sweepMs: 50 });
+    const claimed = await until(async () => {
+      const doc = await fx.read(id);
+      return doc?.status === 1 ? doc : null;
+    });
+    await until(() => sweptAt.some((now) => now > Number(claimed.leaseUntil)));
+    expect(await fx.read(id)).toMatchObject({ status: 1, leaseOwner: claimed.leaseOwner });
     slow.open();
     await until(async () => (await status(id)) === 2);
     expect(slow.renders).toEqual([id]);
