@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { put, remove } from '../platform/ctrl';
+import type { DocSnapshot, Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
 import { startGalleryWorld, type GalleryWorld } from '../pages/gallery/test_support';
 import { ArtView } from './art_view_ctrl';
@@ -10,23 +11,41 @@ import { eventually } from '../test_kit/world';
 
 let world: GalleryWorld;
 let view: ArtView;
+const watches: Watch[] = [];
 
 beforeEach(async () => {
   world = await startGalleryWorld();
   await world.job('a1', { prompt: 'a red fox', seed: 99, stamp: 1000 });
   view = put(new ArtView(Art.fromJson('a1', (await service('docs').get('arts', 'a1')).data)));
 });
-afterEach(() => world.close());
+afterEach(async () => {
+  for (const watch of watches.splice(0)) watch.cancel();
+  await world.close();
+});
 
 const stored = async () => (await service('docs').get('arts', 'a1')).data ?? {};
+
+/**
+ * A watch of the same job opened after the view's, once it holds the document as it is now. A change
+ * reaches the two watches in the order they were opened, so by the time this one has heard of it the view
+ * has too: what the view shows then is what it does with that change.
+ */
+async function watchAfterTheView() {
+  const seen: DocSnapshot[] = [];
+  const watch = service('docs').watchDoc('arts', 'a1', (snapshot) => void seen.push(snapshot));
+  watches.push(watch);
+  await eventually(() => expect(seen).not.toHaveLength(0));
+  return { last: () => seen.at(-1) };
+}
 
 describe('ArtView', () => {
   it('follows the document and keeps the last state when it is deleted', async () => {
     await world.job('a1', { prompt: 'a red fox', status: JobStatus.queued, imageUrl: null });
     await eventually(() => expect(view.queued).toBe(true));
     expect(view.art?.imageUrl).toBeNull();
+    const later = await watchAfterTheView();
     await service('docs').delete('arts', 'a1');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(later.last()?.exists).toBe(false));
     expect(view.art?.prompt).toBe('a red fox');
   });
 
@@ -67,8 +86,9 @@ describe('ArtView', () => {
 
   it('stops following when the page closes', async () => {
     remove(ArtView);
+    const later = await watchAfterTheView();
     await world.job('a1', { prompt: 'changed elsewhere' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(later.last()?.data?.prompt).toBe('changed elsewhere'));
     expect(view.art?.prompt).toBe('a red fox');
   });
 });
