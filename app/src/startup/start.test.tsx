@@ -13,12 +13,20 @@ import { resetServices } from '../platform/services';
 import type { PageTable } from '../ui/nav_navigator';
 import { start } from './start';
 
-// A store that is slow to open and refuses to be read before it is open, as the phone's is.
-class SlowLocalStore extends MemoryLocalStore {
+// A store that refuses to be read before it is open, as the phone's does, and that opens only when the
+// test says so: whatever start does before it is open, it does while the store is still opening.
+class GatedLocalStore extends MemoryLocalStore {
   ready = false;
+  opening = false;
+  private finish = () => {};
+  private readonly opened = new Promise<void>((resolve) => (this.finish = resolve));
   override async init(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    this.opening = true;
+    await this.opened;
     this.ready = true;
+  }
+  finishOpening(): void {
+    this.finish();
   }
   override read(key: string): unknown {
     if (!this.ready) throw new Error(`"${key}" read before the local store was opened`);
@@ -35,14 +43,19 @@ describe('start', () => {
   it('opens the store before the controllers are built, registers all four, switches analytics on, then shows the app', async () => {
     const { backend, controls } = createMemoryBackend();
     const container = document.body.appendChild(document.createElement('div'));
-    const root = await start(container, {
-      openLocalStore: async () => new SlowLocalStore(),
+    const store = new GatedLocalStore();
+    const starting = start(container, {
+      openLocalStore: async () => store,
       openBackend: async () => backend,
       device: () => ({}) as Device,
       images: () => ({}) as ImageCache,
       notices: async () => ({ notifier: new MemoryNotifier(), presence: new MemoryPresence() }),
       pages: {} as PageTable,
     });
+    await waitFor(() => expect(store.opening).toBe(true));
+    expect([App, LoginCtrl, PromptCtrl, ExploreCtrl].filter(isRegistered)).toEqual([]);
+    store.finishOpening();
+    const root = await starting;
 
     expect(
       [App, LoginCtrl, PromptCtrl, ExploreCtrl].map((type) => [
