@@ -501,16 +501,13 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       await docs.set(c, 'b', { g: 1, stamp: 2 });
       await docs.set(c, 'c', { g: 1, stamp: 3 });
       const result = follow<QueryDoc[]>();
-      const watch = docs.watchQuery(
-        {
-          collection: c,
-          where: [{ field: 'g', op: '==', value: 1 }],
-          orderBy: { field: 'stamp', direction: 'desc' },
-          limit: 2,
-        },
-        result.push,
-        result.fail,
-      );
+      const query: Query = {
+        collection: c,
+        where: [{ field: 'g', op: '==', value: 1 }],
+        orderBy: { field: 'stamp', direction: 'desc' },
+        limit: 2,
+      };
+      const watch = docs.watchQuery(query, result.push, result.fail);
       const step = stepsOf(result);
       await eventually(() => expect(idsOf(result.last())).toEqual(['c', 'b']));
       const first = result.last();
@@ -527,9 +524,14 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       expect(result.errors).toEqual([]);
       watch.cancel();
       const count = result.seen.length;
+      // A change reaches watches in the order they were opened: once this later one has the late
+      // document, the cancelled watch would have had it too, were it still listening.
+      const later = follow<QueryDoc[]>();
+      const laterWatch = docs.watchQuery(query, later.push, later.fail);
+      await eventually(() => expect(later.seen).not.toHaveLength(0));
       await docs.set(c, 'late', { g: 1, stamp: 1000 });
-      await docs.get(c, 'late');
-      await new Promise((r) => setTimeout(r, 100));
+      await eventually(() => expect(idsOf(later.last())).toEqual(['late', 'a']));
+      laterWatch.cancel();
       expect(result.seen).toHaveLength(count);
     });
 
