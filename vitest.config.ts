@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'cloud', 'worker'],
+    projects: ['app', 'cloud', 'worker', 'scripts'],
   },
 });

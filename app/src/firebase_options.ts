@@ -7,16 +7,24 @@ import { z } from './schema';
 const required = (name: string) =>
   z.string({ error: `${name} is not set` }).check(z.trim(), z.minLength(1, { error: `${name} is empty` }));
 
-const schema = z.object({
-  VITE_FIREBASE_API_KEY: required('VITE_FIREBASE_API_KEY'),
-  VITE_FIREBASE_APP_ID: required('VITE_FIREBASE_APP_ID'),
-  VITE_FIREBASE_MESSAGING_SENDER_ID: required('VITE_FIREBASE_MESSAGING_SENDER_ID'),
-  VITE_FIREBASE_PROJECT_ID: required('VITE_FIREBASE_PROJECT_ID'),
-  VITE_FIREBASE_STORAGE_BUCKET: required('VITE_FIREBASE_STORAGE_BUCKET'),
+// Each of the five is a value of the web app's configuration in the Firebase console.
+const fromConsole = (name: string, key: string) =>
+  required(name).check(
+    z.describe(
+      `The Firebase web app configuration's \`${key}\`, from the Firebase console. A Firebase build refuses to start without it, and names the values missing.`,
+    ),
+  );
+
+export const firebaseSettingsSchema = z.object({
+  VITE_FIREBASE_API_KEY: fromConsole('VITE_FIREBASE_API_KEY', 'apiKey'),
+  VITE_FIREBASE_APP_ID: fromConsole('VITE_FIREBASE_APP_ID', 'appId'),
+  VITE_FIREBASE_MESSAGING_SENDER_ID: fromConsole('VITE_FIREBASE_MESSAGING_SENDER_ID', 'messagingSenderId'),
+  VITE_FIREBASE_PROJECT_ID: fromConsole('VITE_FIREBASE_PROJECT_ID', 'projectId'),
+  VITE_FIREBASE_STORAGE_BUCKET: fromConsole('VITE_FIREBASE_STORAGE_BUCKET', 'storageBucket'),
 });
 
 const optionsSchema = z.pipe(
-  schema,
+  firebaseSettingsSchema,
   z.transform((s) => ({
     apiKey: s.VITE_FIREBASE_API_KEY,
     appId: s.VITE_FIREBASE_APP_ID,
@@ -38,6 +46,16 @@ export function readFirebaseOptions(env: Record<string, unknown> = import.meta.e
   return parsed.data;
 }
 
+export const firebaseEmulatorsSettingSchema = z.object({
+  VITE_FIREBASE_EMULATORS: z
+    .optional(z.string())
+    .check(
+      z.describe(
+        'For tests and local trials only: `auth=host:port,firestore=host:port,storage=host:port`, any of the three, connects those services to local emulators. A production build refuses it, so such a build is made with `vite build --mode emulators`.',
+      ),
+    ),
+});
+
 /** Local emulators a build talks to instead of the cloud project, each as "host:port". */
 export interface FirebaseEmulators {
   auth?: string;
@@ -56,7 +74,10 @@ const HOST_AND_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$/;
 export function readFirebaseEmulators(
   env: Record<string, unknown> = import.meta.env,
 ): FirebaseEmulators | null {
-  const value = typeof env.VITE_FIREBASE_EMULATORS === 'string' ? env.VITE_FIREBASE_EMULATORS.trim() : '';
+  const setting = firebaseEmulatorsSettingSchema.shape.VITE_FIREBASE_EMULATORS.safeParse(
+    env.VITE_FIREBASE_EMULATORS,
+  );
+  const value = setting.success ? (setting.data?.trim() ?? '') : '';
   if (!value) return null;
   if (env.MODE === 'production') {
     throw new Error(

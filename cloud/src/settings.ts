@@ -28,93 +28,268 @@ const proxies = list.pipe(
 );
 
 const schema = z.object({
-  VESKAR_HOST: z.string().min(1).default('127.0.0.1'),
-  VESKAR_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
-  VESKAR_PUBLIC_URL: z.url().optional(),
-  /** Where the pages opened from e-mails send people back to the app; the cloud's own address by default. */
-  VESKAR_APP_URL: z.url().optional(),
-  VESKAR_DEV: flag.default(false),
-  /**
-   * Development mode on an address other machines can reach; its outbox shows everyone's links and its
-   * stand-in signs anyone in, so only an operator who says so outright gets it.
-   */
-  VESKAR_DEV_ALLOW_PUBLIC: flag.default(false),
-  VESKAR_SMTP_URL: z.url().optional(),
-  VESKAR_MAIL_FROM: z.string().min(3).default('Veskar <no-reply@veskar.invalid>'),
-  VESKAR_GOOGLE_CLIENT_IDS: list.default([]),
-  VESKAR_APPLE_CLIENT_IDS: list.default([]),
-  VESKAR_SERVICE_KEY: z.string().min(32).optional(),
-  VESKAR_SHOWCASE_OWNER_ID: z.string().min(1).default(DEFAULT_SHOWCASE_OWNER_ID),
-  /** A built app to serve at the root, e.g. app/dist. */
-  VESKAR_APP_DIR: z.string().min(1).optional(),
+  VESKAR_HOST: z
+    .string()
+    .min(1)
+    .default('127.0.0.1')
+    .describe(
+      'The address the cloud listens on. In development mode only a loopback address (`127.x.x.x`, `::1`, `localhost`) is taken, unless `VESKAR_DEV_ALLOW_PUBLIC` says otherwise.',
+    ),
+  VESKAR_PORT: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(65535)
+    .default(8080)
+    .describe('The port the cloud listens on; `0` takes any free port.'),
+  VESKAR_DATA_DIR: z
+    .string()
+    .min(1)
+    .default('.veskar')
+    .describe(
+      'The folder of the database, the uploaded files, the outbox and the service key, relative to the folder npm was started from.',
+    ),
+  VESKAR_PUBLIC_URL: z
+    .url()
+    .optional()
+    .describe('The base of the links in e-mails and of download addresses.'),
+  VESKAR_APP_URL: z
+    .url()
+    .optional()
+    .describe(
+      'Where the pages opened from e-mails (an address verified, a password set) send people back to the app with "Open Veskar". Unset: the cloud\'s public address, where it serves the app.',
+    ),
+  VESKAR_DEV: flag
+    .default(false)
+    .describe(
+      "Development mode: the local sign-in stand-in for Google and Apple and the outbox page `/dev/outbox`. As these sign anyone in and show everyone's links, the cloud refuses to start in development mode on an address other than loopback unless `VESKAR_DEV_ALLOW_PUBLIC=1` says you mean it.",
+    ),
+  // Development mode on an address other machines can reach; its outbox shows everyone's links and its
+  // stand-in signs anyone in, so only an operator who says so outright gets it.
+  VESKAR_DEV_ALLOW_PUBLIC: flag
+    .default(false)
+    .describe('`1`: development mode on an address other than loopback, which other machines can reach.'),
+  VESKAR_SMTP_URL: z
+    .url()
+    .optional()
+    .describe(
+      'The mail server the cloud sends its e-mails through. Unset: mail is kept in `<data dir>/outbox`, and in development mode it is listed at `/dev/outbox`.',
+    ),
+  VESKAR_MAIL_FROM: z
+    .string()
+    .min(3)
+    .default('Veskar <no-reply@veskar.invalid>')
+    .describe("The sender of the cloud's e-mails."),
+  VESKAR_GOOGLE_CLIENT_IDS: list
+    .default([])
+    .describe(
+      'The client ids (audiences) whose Google ID tokens the cloud accepts, comma-separated. Unset: Google sign-in is refused outside development mode (see [sign-in](docs/sign_in_providers.md)).',
+    ),
+  VESKAR_APPLE_CLIENT_IDS: list
+    .default([])
+    .describe(
+      'The client ids (Services IDs) whose Apple ID tokens the cloud accepts, comma-separated. Unset: Apple sign-in is refused outside development mode.',
+    ),
+  VESKAR_SERVICE_KEY: z
+    .string()
+    .min(32)
+    .optional()
+    .describe(
+      "The back end's key (workers, the seed, the scripts), at least 32 characters. Unset: one is made at the first start and kept in `<data dir>/secrets/service_key`.",
+    ),
+  VESKAR_SHOWCASE_OWNER_ID: z
+    .string()
+    .min(1)
+    .default(DEFAULT_SHOWCASE_OWNER_ID)
+    .describe(
+      'The account whose arts filed under "showcase" form the showcase; the app\'s default is the same.',
+    ),
+  VESKAR_APP_DIR: z.string().min(1).optional().describe('A built app to serve at the root, e.g. `app/dist`.'),
   // Where the providers publish their ID token keys, and who signs them; tests point these at a local JWKS.
-  VESKAR_GOOGLE_JWKS_URL: z.url().default('https://www.googleapis.com/oauth2/v3/certs'),
-  VESKAR_GOOGLE_ISSUERS: list.default(['https://accounts.google.com', 'accounts.google.com']),
-  VESKAR_APPLE_JWKS_URL: z.url().default('https://appleid.apple.com/auth/keys'),
-  VESKAR_APPLE_ISSUERS: list.default(['https://appleid.apple.com']),
-  /** The Android app's own address that Apple's answers to a sign-in on the phone are handed on to. */
-  VESKAR_APPLE_APP_RETURN_URL: z.url().default('app.veskar://apple-sign-in'),
-  /** Failed sign-ins per address within the window before "too-many-requests"; a client address gets five times as many. */
-  VESKAR_AUTH_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
+  VESKAR_GOOGLE_JWKS_URL: z
+    .url()
+    .default('https://www.googleapis.com/oauth2/v3/certs')
+    .describe('Where Google publishes the keys of its ID tokens.'),
+  VESKAR_GOOGLE_ISSUERS: list
+    .default(['https://accounts.google.com', 'accounts.google.com'])
+    .describe("The issuers accepted on Google's ID tokens, comma-separated."),
+  VESKAR_APPLE_JWKS_URL: z
+    .url()
+    .default('https://appleid.apple.com/auth/keys')
+    .describe('Where Apple publishes the keys of its ID tokens.'),
+  VESKAR_APPLE_ISSUERS: list
+    .default(['https://appleid.apple.com'])
+    .describe("The issuers accepted on Apple's ID tokens, comma-separated."),
+  VESKAR_APPLE_APP_RETURN_URL: z
+    .url()
+    .default('app.veskar://apple-sign-in')
+    .describe(
+      "The Android app's own address, to which the cloud hands Apple's answers to a sign-in on the phone.",
+    ),
+  VESKAR_AUTH_RATE_LIMIT: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(10)
+    .describe(
+      'Failed sign-ins for one e-mail address from one client address within the window before "too-many-requests" there. The same e-mail address from all clients together may have ten times as many, and one client address five times as many for all e-mail addresses, so someone guessing from one client does not lock the owner out on theirs. The same limit bounds the verification e-mails one account may ask for within the window ("Resend verification e-mail" says when it is reached), and a password reset request counts like a failed sign-in of its address from its client.',
+    ),
   VESKAR_AUTH_RATE_WINDOW_MS: z.coerce
     .number()
     .int()
     .min(1)
-    .default(15 * 60 * 1000),
-  /** Other origins whose pages may call the cloud: a native build, or an app served elsewhere. */
-  VESKAR_CORS_ORIGINS: origins.default([]),
-  /**
-   * Reverse proxies in front of the cloud whose X-Forwarded-For is believed, so that each client behind
-   * them is its own client address; none by default, as anyone could send that header.
-   */
-  VESKAR_TRUSTED_PROXIES: proxies.default([]),
-  /** Crash reports one client (a signed-in user, or else a client address) may send within 15 minutes. */
-  VESKAR_CRASH_RATE_LIMIT: z.coerce.number().int().min(1).default(30),
-  /** Live subscriptions one socket may hold at once; the app needs a handful. */
-  VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
-  /** Live sockets one account may have signed in at once: a few devices, a few tabs each. */
-  VESKAR_LIVE_MAX_SOCKETS_PER_USER: z.coerce.number().int().min(1).default(10),
-  /** Live sockets signed in as nobody that one client address may hold: a household or an office. */
-  VESKAR_LIVE_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
-  /** Documents one socket's watches may hold together: the app's lists need a few hundred each. */
-  VESKAR_LIVE_MAX_DOCS_PER_SOCKET: z.coerce.number().int().min(1).default(5000),
-  /** Documents all live windows may hold together, each window once however many watch it. */
-  VESKAR_LIVE_MAX_DOCS: z.coerce.number().int().min(1).default(200_000),
-  /**
-   * Processes that hold the live sockets and write to them, beside the one that runs the database; 0
-   * writes them in that one. Worth it from thousands of watchers on busy queries.
-   */
-  VESKAR_LIVE_RELAYS: z.coerce.number().int().min(0).max(64).default(0),
-  /** How long one request may take to arrive whole, headers and body; a slower one is cut with 408. */
-  VESKAR_HTTP_REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(30_000),
-  /** How long a request's headers may take to arrive; at most the request timeout. */
-  VESKAR_HTTP_HEADERS_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(10_000),
-  /** How long a kept-alive connection may wait idle for its next request. */
-  VESKAR_HTTP_KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(72_000),
-  /** How long any connection may go without a byte either way; live sockets ping well within it. */
-  VESKAR_HTTP_IDLE_TIMEOUT_MS: z.coerce.number().int().min(1000).max(3_600_000).default(120_000),
-  /** Connections the cloud holds open at once, live sockets included; past it a new one is closed at once. */
-  VESKAR_HTTP_MAX_CONNECTIONS: z.coerce.number().int().min(1).default(10_000),
-  /** Job documents one account may keep, done or not. */
-  VESKAR_QUOTA_ARTS: z.coerce.number().int().min(1).default(100_000),
-  /** Presets one account may keep in its library, and the bytes of JSON each may hold. */
-  VESKAR_QUOTA_PRESETS: z.coerce.number().int().min(1).default(1000),
+    .default(15 * 60 * 1000)
+    .describe('The window of `VESKAR_AUTH_RATE_LIMIT`, in milliseconds (15 minutes).'),
+  VESKAR_CORS_ORIGINS: origins
+    .default([])
+    .describe(
+      'Exact origins, comma-separated, whose pages may call the cloud: a native build (e.g. `https://localhost` for an Android build, which also needs `VITE_CLOUD_URL`), or an app served elsewhere. Unset: the same origin only.',
+    ),
+  // None by default, as anyone could send the forwarding header.
+  VESKAR_TRUSTED_PROXIES: proxies
+    .default([])
+    .describe(
+      "IP addresses or CIDR ranges (comma-separated) of reverse proxies in front of the cloud whose `X-Forwarded-For` header is believed. Without it every client behind a proxy counts as the proxy's one address; with it a header from any other peer is still ignored.",
+    ),
+  VESKAR_CRASH_RATE_LIMIT: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(30)
+    .describe('Crash reports a signed-in user, or else a client address, may send within 15 minutes.'),
+  // The app needs a handful of live subscriptions on one socket.
+  VESKAR_LIVE_MAX_SUBSCRIPTIONS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(200)
+    .describe(
+      'Live watches one socket may hold at once; past it a new watch is refused with "resource-exhausted".',
+    ),
+  // A few devices, a few tabs each.
+  VESKAR_LIVE_MAX_SOCKETS_PER_USER: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(10)
+    .describe(
+      'Live sockets one account may have signed in at once; a socket past it is told "resource-exhausted" and closed with code 4429.',
+    ),
+  // A household or an office.
+  VESKAR_LIVE_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(20)
+    .describe(
+      'Live sockets signed in as nobody that one client address (behind `VESKAR_TRUSTED_PROXIES`) may hold. A socket counts once it watches something or sends an auth frame without a token; past the limit it is told "resource-exhausted" and closed with code 4429. A socket on its way to signing in costs its address nothing, and one that signs out stays.',
+    ),
+  // The app's lists need a few hundred documents each.
+  VESKAR_LIVE_MAX_DOCS_PER_SOCKET: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(5000)
+    .describe(
+      'Documents the results of one socket\'s query watches may hold together, counted as each watch starts; a watch past it is refused with "resource-exhausted".',
+    ),
+  VESKAR_LIVE_MAX_DOCS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(200_000)
+    .describe(
+      'Documents all live windows may hold together, each window once however many watch it; a watch that takes the server past it is refused with "resource-exhausted".',
+    ),
+  VESKAR_LIVE_RELAYS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(64)
+    .default(0)
+    .describe(
+      'Relay processes that hold the live sockets and write the changes to them, beside the one that runs the database, so that a change watched by many clients costs that process one message per relay; `0` writes them in that one. Worth it from thousands of watchers on busy queries (see [the cloud](docs/cloud.md#live-relays)).',
+    ),
+  VESKAR_HTTP_REQUEST_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(100)
+    .max(600_000)
+    .default(30_000)
+    .describe(
+      'A request (headers and body) must arrive whole within this, or it is answered 408 and closed, however steadily its bytes trickle.',
+    ),
+  VESKAR_HTTP_HEADERS_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(100)
+    .max(600_000)
+    .default(10_000)
+    .describe("The same for a request's headers; at most the request timeout."),
+  VESKAR_HTTP_KEEP_ALIVE_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(100)
+    .max(600_000)
+    .default(72_000)
+    .describe('How long a kept-alive connection waits idle for its next request.'),
+  VESKAR_HTTP_IDLE_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(1000)
+    .max(3_600_000)
+    .default(120_000)
+    .describe('How long any connection may pass without a byte either way (live sockets ping every 30 s).'),
+  VESKAR_HTTP_MAX_CONNECTIONS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(10_000)
+    .describe(
+      'Connections held at once, live sockets on this process included; past it a new connection is closed at once.',
+    ),
+  VESKAR_QUOTA_ARTS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(100_000)
+    .describe('Job documents an account may keep, finished ones included.'),
+  VESKAR_QUOTA_PRESETS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(1000)
+    .describe('Presets an account may keep in its library.'),
   VESKAR_QUOTA_PRESET_BYTES: z.coerce
     .number()
     .int()
     .min(1024)
-    .default(64 * 1024),
-  /** Files one account may upload (init images and face pictures), and their bytes in all. */
-  VESKAR_QUOTA_FILES: z.coerce.number().int().min(1).default(5000),
+    .default(64 * 1024)
+    .describe('The bytes of JSON one preset may hold.'),
+  VESKAR_QUOTA_FILES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(5000)
+    .describe('Files (init images and face pictures) an account may upload, each at most 10 MB.'),
   VESKAR_QUOTA_FILE_BYTES: z.coerce
     .number()
     .int()
     .min(1)
-    .default(1024 * 1024 * 1024),
-  /** How long a replaced refresh token is refused as superseded rather than taken for a stolen one. */
-  VESKAR_REFRESH_REUSE_GRACE_MS: z.coerce.number().int().min(0).default(30_000),
+    .default(1024 * 1024 * 1024)
+    .describe("The bytes of an account's files in all (1 GiB); replacing a file frees its own room."),
+  VESKAR_REFRESH_REUSE_GRACE_MS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .default(30_000)
+    .describe(
+      'A refresh token is replaced at every renewal, and one used again after that is taken for stolen and its session ends. Within this time of its replacement it is only refused with "refresh-superseded" (409) and the session goes on, as when two tabs sharing one stored session renew together or the app was closed before the new token was saved.',
+    ),
 });
+
+// As written in the environment, each with its meaning: the README's table of the cloud's settings.
+export { schema as settingsSchema };
 
 export class SettingsError extends Error {}
 

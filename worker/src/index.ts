@@ -3,9 +3,11 @@ export { createCloudWorker, type CloudWorker } from './sources/cloud_worker';
 export {
   readWorkerSettings,
   WorkerSettingsError,
+  workerSettingsSchema,
   type CloudWorkerSettings,
   type WorkerSettings,
 } from './settings';
+export { firestoreSourceSettingsSchema } from './sources/firestore_settings';
 export { drawDemoPicture } from './renderers/demo_picture';
 export { Runner, type RunnerOptions } from './runner';
 export { createCloudJobQueue } from './sources/cloud_queue';

@@ -7,21 +7,53 @@ import { catalogueIds } from './renderers/job_limits';
 import { readFirestoreSourceSettings } from './sources/firestore_settings';
 
 const schema = z.object({
-  /** "firestore": jobs from a Firestore project; anything else, the local cloud. */
-  VESKAR_WORKER_SOURCE: z.string().optional(),
-  VESKAR_CLOUD_URL: z.url().default('http://127.0.0.1:8080'),
-  /** The cloud's service key; without it the key is read from the cloud's data folder. */
-  VESKAR_SERVICE_KEY: z.string().min(32).optional(),
-  VESKAR_DATA_DIR: z.string().min(1).default('.veskar'),
-  VESKAR_WORKER_RENDERER: z.enum(['demo', 'txt2img']).default('demo'),
-  /** Unset: 2 for the demo, and as many as the image server takes at once for txt2img. */
-  VESKAR_WORKER_CONCURRENCY: z.coerce.number().int().min(1).max(64).optional(),
-  VESKAR_WORKER_LEASE_MS: z.coerce.number().int().min(1000).default(120_000),
-  VESKAR_WORKER_DEMO_DELAY_MS: z.coerce.number().int().min(0).max(600_000).default(2000),
-  /**
-   * Origins a job's init image and face source may be fetched from, comma-separated; unset or empty, the
-   * job source's own file store (the cloud, or Firebase Storage).
-   */
+  VESKAR_WORKER_SOURCE: z
+    .string()
+    .optional()
+    .describe(
+      '`firestore`: jobs from a Firestore project (see [Firebase](docs/firebase.md#the-worker-on-firestore)); anything else, the Veskar cloud at `VESKAR_CLOUD_URL`.',
+    ),
+  VESKAR_CLOUD_URL: z.url().default('http://127.0.0.1:8080').describe('The Veskar cloud the worker serves.'),
+  VESKAR_SERVICE_KEY: z
+    .string()
+    .min(32)
+    .optional()
+    .describe("The cloud's service key. Unset: read from the cloud's data folder, `VESKAR_DATA_DIR`."),
+  VESKAR_DATA_DIR: z
+    .string()
+    .min(1)
+    .default('.veskar')
+    .describe(
+      "The cloud's data folder, where the service key is read from when `VESKAR_SERVICE_KEY` is unset.",
+    ),
+  VESKAR_WORKER_RENDERER: z
+    .enum(['demo', 'txt2img'])
+    .default('demo')
+    .describe(
+      "`demo` draws a picture from the prompt's words; `txt2img` renders with your image server (see [the image server](docs/image_server.md)).",
+    ),
+  VESKAR_WORKER_CONCURRENCY: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(64)
+    .optional()
+    .describe(
+      'Jobs the worker renders at once. Unset: 2 for the demo, and `VESKAR_TXT2IMG_IN_FLIGHT` for txt2img.',
+    ),
+  VESKAR_WORKER_LEASE_MS: z.coerce
+    .number()
+    .int()
+    .min(1000)
+    .default(120_000)
+    .describe('The lease of a claimed job: a job whose worker died returns to the queue after this.'),
+  VESKAR_WORKER_DEMO_DELAY_MS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(600_000)
+    .default(2000)
+    .describe('How long the demo worker takes over a picture.'),
   VESKAR_WORKER_FETCH_ORIGINS: z
     .string()
     .default('')
@@ -32,23 +64,73 @@ const schema = z.object({
           error: 'expected origins (scheme, host and port), with no path',
         }),
       ),
+    )
+    .describe(
+      "Origins, comma-separated, that a job's init image and face source may be fetched from; redirects elsewhere are refused. Unset: the job source's own file store, that is the cloud the worker serves and the public address it hands out, or Firebase Storage with `VESKAR_WORKER_SOURCE=firestore`.",
     ),
-  VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860'),
-  VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce.number().int().min(1000).default(300_000),
-  /** How long a job may wait behind other work on the image server before it fails; default 4 × the timeout. */
-  VESKAR_TXT2IMG_WAIT_TIMEOUT_MS: z.coerce.number().int().min(1000).optional(),
-  VESKAR_TXT2IMG_RETRIES: z.coerce.number().int().min(0).max(10).default(3),
-  /** Jobs sent to the image server at once; it renders one at a time, so more only wait there. */
-  VESKAR_TXT2IMG_IN_FLIGHT: z.coerce.number().int().min(1).max(16).default(1),
+  VESKAR_TXT2IMG_URL: z.url().default('http://127.0.0.1:7860').describe("The image server's address."),
+  VESKAR_TXT2IMG_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(1000)
+    .default(300_000)
+    .describe(
+      'How long a job may render, counted from when the image server starts it, not while it waits behind another.',
+    ),
+  VESKAR_TXT2IMG_WAIT_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(1000)
+    .optional()
+    .describe(
+      'How long a job may wait for the image server to start it, behind other work, before it fails as busy. Unset: four times `VESKAR_TXT2IMG_TIMEOUT_MS`.',
+    ),
+  VESKAR_TXT2IMG_RETRIES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(10)
+    .default(3)
+    .describe(
+      'Retries, with back-off, of a refused connection or a busy answer (429, 502, 503, 504) from the image server.',
+    ),
+  VESKAR_TXT2IMG_IN_FLIGHT: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(16)
+    .default(1)
+    .describe(
+      'Jobs sent to the image server at once; it renders one at a time, so more only wait there. With txt2img, `VESKAR_WORKER_CONCURRENCY` defaults to this.',
+    ),
   // What a job may ask of the image server; the defaults are what the app's composer offers.
-  VESKAR_TXT2IMG_MAX_SIDE: z.coerce.number().int().min(64).max(8192).default(1024),
-  VESKAR_TXT2IMG_MAX_STEPS: z.coerce.number().int().min(1).max(150).default(40),
-  VESKAR_TXT2IMG_MAX_UPSCALE: z.coerce.number().min(1).max(8).default(4),
-  VESKAR_TXT2IMG_MAX_OUTPUT_SIDE: z.coerce.number().int().min(64).max(16384).default(3072),
-  /**
-   * "name=checkpoint" pairs, comma-separated: a model id or the refiner's file name a job names, and the
-   * image server's checkpoint for it, e.g. "realistic2=myRealisticModel_v2.safetensors".
-   */
+  VESKAR_TXT2IMG_MAX_SIDE: z.coerce
+    .number()
+    .int()
+    .min(64)
+    .max(8192)
+    .default(1024)
+    .describe('The longest side a job may ask the image server for.'),
+  VESKAR_TXT2IMG_MAX_STEPS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(150)
+    .default(40)
+    .describe('The most steps a job may ask for.'),
+  VESKAR_TXT2IMG_MAX_UPSCALE: z.coerce
+    .number()
+    .min(1)
+    .max(8)
+    .default(4)
+    .describe('The largest upscale a job may ask for.'),
+  VESKAR_TXT2IMG_MAX_OUTPUT_SIDE: z.coerce
+    .number()
+    .int()
+    .min(64)
+    .max(16384)
+    .default(3072)
+    .describe('The longest side of an upscaled picture.'),
   VESKAR_TXT2IMG_CHECKPOINTS: z
     .string()
     .regex(
@@ -63,13 +145,22 @@ const schema = z.object({
           .filter((pair) => pair.trim())
           .map((pair) => pair.split('=').map((s) => s.trim()) as [string, string]),
       ),
+    )
+    .describe(
+      "`name=checkpoint` pairs, comma-separated: a model id or the refiner's file name a job names, and the image server's checkpoint for it, e.g. `realistic2=myRealisticModel_v2.safetensors` (see [the image server](docs/image_server.md)). A name without a mapping is looked up as it is.",
     ),
-  /**
-   * The model id a job without one is rendered with (the rules let a job leave "model" null): one of the
-   * catalogue's, or one mapped in VESKAR_TXT2IMG_CHECKPOINTS; unset, the catalogue's first.
-   */
-  VESKAR_TXT2IMG_DEFAULT_MODEL: z.string().trim().min(1).optional(),
+  VESKAR_TXT2IMG_DEFAULT_MODEL: z
+    .string()
+    .trim()
+    .min(1)
+    .optional()
+    .describe(
+      'The model a job whose "model" is null is rendered with (the rules let a job leave it null), checked against the server\'s checkpoints like any other, instead of whatever checkpoint the server has loaded: a catalogue id or one mapped in `VESKAR_TXT2IMG_CHECKPOINTS`. Unset: the catalogue\'s first, `realistic1`.',
+    ),
 });
+
+// As written in the environment, each with its meaning: the README's table of the worker's settings.
+export { schema as workerSettingsSchema };
 
 /**
  * The worker's settings from the environment's values: what every worker shares, and what its job source

@@ -7,21 +7,31 @@ import { z } from '../schema';
 // that live there are filled in by the app (config.ts).
 const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value);
 
-const schema = z.object({
-  VITE_BACKEND: z.pipe(
-    z.transform(unsetWhenEmpty),
-    z._default(z.enum(['cloud', 'firebase', 'memory']), 'cloud'),
-  ),
-  /** The Veskar cloud's address; unset, the app talks to the origin that served it. */
-  VITE_CLOUD_URL: z.pipe(z.transform(unsetWhenEmpty), z.optional(z.url())),
-  /** The account whose arts filed under "showcase" form the showcase; unset, the cloud's default. */
-  VITE_SHOWCASE_OWNER_ID: z.pipe(
-    z.transform(unsetWhenEmpty),
-    z.optional(z.string().check(z.trim(), z.minLength(1))),
-  ),
+export const buildSettingsSchema = z.object({
+  VITE_BACKEND: z
+    .pipe(z.transform(unsetWhenEmpty), z._default(z.enum(['cloud', 'firebase', 'memory']), 'cloud'))
+    .check(
+      z.describe(
+        'The backend the app talks to: `cloud`, the Veskar cloud; `firebase` (see [Firebase](docs/firebase.md)); or `memory`, a whole backend in the page, for tests and a build without any cloud.',
+      ),
+    ),
+  VITE_CLOUD_URL: z
+    .pipe(z.transform(unsetWhenEmpty), z.optional(z.url()))
+    .check(
+      z.describe(
+        "The Veskar cloud's address, e.g. for an Android build, whose cloud also needs `VESKAR_CORS_ORIGINS`. Unset: the page's own origin, the cloud that served it.",
+      ),
+    ),
+  VITE_SHOWCASE_OWNER_ID: z
+    .pipe(z.transform(unsetWhenEmpty), z.optional(z.string().check(z.trim(), z.minLength(1))))
+    .check(
+      z.describe(
+        'The account whose arts filed under "showcase" form the showcase. Unset: `VeskarShowcaseOwner000000001`, the same as the cloud\'s. On Firebase, set the same value in `firebase/firestore.rules`.',
+      ),
+    ),
 });
 
-export type BackendKind = z.infer<typeof schema>['VITE_BACKEND'];
+export type BackendKind = z.infer<typeof buildSettingsSchema>['VITE_BACKEND'];
 
 /** The checked values, in the form the app reads them from `import.meta.env`. */
 export interface CheckedBuildSettings {
@@ -33,7 +43,7 @@ export interface CheckedBuildSettings {
 }
 
 export function checkBuildSettings(env: Record<string, unknown>): CheckedBuildSettings {
-  const parsed = schema.safeParse(env);
+  const parsed = buildSettingsSchema.safeParse(env);
   if (!parsed.success) {
     const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new Error(`Invalid build settings: ${problems}`);

@@ -7,11 +7,22 @@ import type { ProviderSignInSettings } from '../platform/cloud/provider_settings
 const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value);
 const optional = <T extends z.ZodMiniType>(type: T) => z.pipe(z.transform(unsetWhenEmpty), z.optional(type));
 
-const schema = z.object({
-  VITE_GOOGLE_CLIENT_ID: optional(z.string().check(z.trim(), z.minLength(1))),
-  VITE_APPLE_CLIENT_ID: optional(z.string().check(z.trim(), z.minLength(1))),
-  /** Where Apple's popup returns in a browser; unset, the page's own origin. */
-  VITE_APPLE_REDIRECT_URI: optional(z.url()),
+export const signInSettingsSchema = z.object({
+  VITE_GOOGLE_CLIENT_ID: optional(z.string().check(z.trim(), z.minLength(1))).check(
+    z.describe(
+      "Google's web client id for the cloud build (see [sign-in](docs/sign_in_providers.md)). Unset: Google's button signs in only on a cloud in development mode.",
+    ),
+  ),
+  VITE_APPLE_CLIENT_ID: optional(z.string().check(z.trim(), z.minLength(1))).check(
+    z.describe(
+      "Apple's Services ID for the cloud build. Unset: Apple's button signs in only on a cloud in development mode.",
+    ),
+  ),
+  VITE_APPLE_REDIRECT_URI: optional(z.url()).check(
+    z.describe(
+      "The return address registered for Apple's popup in a browser. Unset: the page's origin followed by `/`.",
+    ),
+  ),
 });
 
 /** Where the app runs, which decides the sources and Apple's return address. */
@@ -24,7 +35,7 @@ export interface SignInPlace {
 }
 
 export function readSignInSettings(env: Record<string, unknown>, place: SignInPlace): ProviderSignInSettings {
-  const parsed = schema.safeParse(env);
+  const parsed = signInSettingsSchema.safeParse(env);
   if (!parsed.success) {
     const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new Error(`Invalid build settings: ${problems}`);

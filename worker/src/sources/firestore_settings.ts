@@ -3,12 +3,26 @@ import { readEnvSettings, type EnvValues } from '@veskar/protocol';
 import { z } from 'zod';
 
 const schema = z.object({
-  /** The service account's key file, as the Firebase console downloads it. */
-  VESKAR_FIREBASE_SERVICE_ACCOUNT: z.string().min(1).optional(),
-  /** Unset, the Admin SDK's own lookup applies (GOOGLE_APPLICATION_CREDENTIALS, or the host's account). */
-  VESKAR_FIREBASE_PROJECT_ID: z.string().min(1).optional(),
-  VESKAR_FIREBASE_STORAGE_BUCKET: z.string().min(1),
+  VESKAR_FIREBASE_SERVICE_ACCOUNT: z
+    .string()
+    .min(1)
+    .optional()
+    .describe(
+      "The service account's key file, as the Firebase console downloads it. Unset: `GOOGLE_APPLICATION_CREDENTIALS` applies (the Admin SDK's own lookup, or the host's account).",
+    ),
+  VESKAR_FIREBASE_PROJECT_ID: z
+    .string()
+    .min(1)
+    .optional()
+    .describe("The Firebase project. Unset: the key file's project, or else the one the environment names."),
+  VESKAR_FIREBASE_STORAGE_BUCKET: z
+    .string()
+    .min(1)
+    .describe("The Storage bucket the pictures go to, as in the app's `VITE_FIREBASE_STORAGE_BUCKET`."),
 });
+
+// As written in the environment, each with its meaning: the README's table of the Firestore source's settings.
+export { schema as firestoreSourceSettingsSchema };
 
 const serviceAccountSchema = z.looseObject({
   project_id: z.string().min(1),

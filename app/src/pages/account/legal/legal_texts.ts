@@ -1,18 +1,8 @@
-import { z } from 'zod';
 import privacyTemplate from '../../../../assets/legal/privacy.md?raw';
 import tosTemplate from '../../../../assets/legal/tos.md?raw';
+import { readOperatorName } from './operator_setting';
 
-const DEFAULT_OPERATOR = 'the operator of this Veskar service';
-
-// Set VITE_OPERATOR_NAME at build time to the person or company that runs the service.
-const operatorSetting = z.preprocess(
-  (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
-  z.string().trim().min(1).default(DEFAULT_OPERATOR),
-);
-
-export function readOperatorName(env: Record<string, unknown>): string {
-  return operatorSetting.parse(env.VITE_OPERATOR_NAME);
-}
+export { readOperatorName };
 
 /** The text with every {{operator}} filled in. */
 export function fillLegalText(template: string, operator: string): string {
