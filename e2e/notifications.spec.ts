@@ -30,6 +30,23 @@ async function undecidedBrowser(app: Page, answer: NotificationPermission) {
 const prompts = (app: Page) =>
   app.evaluate(() => (window as unknown as { __veskarPrompts: number }).__veskarPrompts);
 
+/**
+ * Taps Generate until the question shows: only a tap that starts a job asks, and a tap before the app holds
+ * the profile (a second after signing in) starts none, by design.
+ */
+async function generateUntilAsked(app: Page) {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await app.locator('.generate-button').click();
+    const asked = await app
+      .locator('ion-alert')
+      .waitFor({ state: 'visible', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (asked) return;
+  }
+  throw new Error('Generate never asked.');
+}
+
 async function openComposer(app: Page) {
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
   await expect(app.locator('.composer').getByRole('heading', { name: 'Generate' })).toBeVisible();
@@ -50,7 +67,7 @@ for (const [choice, browserPrompts] of [
     const question = app.locator('ion-alert');
 
     await openComposer(app);
-    await app.locator('.generate-button').click();
+    await generateUntilAsked(app);
     await expect(question).toContainText('Know when it is ready');
     await expect(question).toContainText(
       'Veskar can send you a notification when your picture is ready, so you can leave the app while it works.',
@@ -71,3 +88,39 @@ for (const [choice, browserPrompts] of [
     expect(await prompts(app)).toBe(0);
   });
 }
+
+test('a Generate that is refused asks nothing; the first one that starts a job asks', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await undecidedBrowser(app, 'granted');
+  const user = await createUser(serviceFetch);
+  await signIn(app, cloud.url, user);
+  const question = app.locator('ion-alert');
+  const composer = app.locator('.composer');
+  const setPrompt = async (text: string) => {
+    await composer.getByRole('button', { name: /^Prompt/ }).click();
+    await composer.locator('ion-textarea textarea').fill(text);
+    await composer.getByRole('button', { name: 'Done with Prompt' }).click();
+  };
+
+  await openComposer(app);
+  for (const [prompt, refusal] of [
+    ['a lighthouse on a cliff at dusk, '.repeat(125), 'may hold at most 4000 characters each'],
+    ['', 'Please enter what you want to generate in Prompt field.'],
+  ] as const) {
+    await setPrompt(prompt);
+    await app.locator('.generate-button').click();
+    await expect(app.locator('ion-toast')).toContainText(refusal);
+    await expect(question).toHaveCount(0);
+  }
+  expect(await jobsOf(serviceFetch, user.uid)).toEqual([]);
+
+  await setPrompt('a lighthouse on a cliff at dusk');
+  await generateUntilAsked(app);
+  await expect(question).toContainText('Know when it is ready');
+  await question.getByRole('button', { name: 'Allow' }).click();
+  await expect.poll(() => prompts(app)).toBe(1);
+  await expect.poll(async () => (await jobsOf(serviceFetch, user.uid)).length).toBe(1);
+});

@@ -111,24 +111,25 @@ export class PromptCtrl extends Ctrl {
     this.properties.seed = crypto.getRandomValues(new Uint32Array(1))[0]!;
   }
 
-  async generate(): Promise<void> {
+  /** Checks, reports and writes the tap's jobs; gives back how many were started. */
+  async generate(): Promise<number> {
     const app = find(App);
     if (this.properties.prompt.length === 0) {
       service('ui').snackbar.show({ title: 'Error', message: EMPTY_PROMPT_MESSAGE, tone: 'error' });
-      return;
+      return 0;
     }
     // Said, never cut short in silence: the person decides what to leave out.
     if (promptsTooLong(this.properties)) {
       service('ui').snackbar.show({ title: 'Error', message: PROMPT_TOO_LONG_MESSAGE, tone: 'error' });
-      return;
+      return 0;
     }
     // Drawn before the cap check on purpose: a refused submission still moves on to a new seed.
     if (this.autoRandomize) this.randomizeSeed();
     const room = PROCESSING_CAP - app.tasks.length;
     const wanted = this.picturesPerTap;
-    if (room <= 0 && wanted === 1) return;
+    if (room <= 0 && wanted === 1) return 0;
     const owner = app.jobOwnerId;
-    if (!owner) return;
+    if (!owner) return 0;
     const count = Math.max(0, Math.min(wanted, room));
     const queued = app.tasks.filter((job) => job.status === JobStatus.queued).length;
     const stamp = Date.now();
@@ -144,6 +145,7 @@ export class PromptCtrl extends Ctrl {
     if (count < wanted) {
       service('ui').snackbar.show({ title: 'Error', message: cappedMessage(count, wanted), tone: 'error' });
     }
+    return count;
   }
 
   /** The signed-in person's last distinct prompts, newest first, to pick one again. */

@@ -13,10 +13,12 @@ export function GenerateButton({ ctrl }: { ctrl: PromptCtrl }) {
       void service('ui').navigator.push('login', { reason: 'generate' });
       return;
     }
-    // Not awaited: the controller checks, reports and writes; the job comes back through the live list.
-    void ctrl.generate();
-    // The first job is the moment a notification when it is ready makes sense to ask about.
-    if (isRegistered(ReadyNotices)) void find(ReadyNotices).offerOnce();
+    // The controller checks, reports and writes; the job comes back through the live list. The first job
+    // started is the moment a notification when it is ready makes sense to ask about: a refused tap has
+    // nothing to be ready, and the question would cover the message that says why.
+    void ctrl.generate().then((started) => {
+      if (started > 0 && isRegistered(ReadyNotices)) void find(ReadyNotices).offerOnce();
+    });
   };
   return (
     <IonButton expand="block" className="generate-button" onClick={generate}>
