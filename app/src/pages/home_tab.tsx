@@ -1,10 +1,11 @@
 import { IonRippleEffect } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { App } from '../controllers/app_ctrl';
 import { HomeCtrl } from '../controllers/home_ctrl';
 import { capitalizeWords } from '../pkg/capitalize_words';
 import { service } from '../platform/services';
 import { useCtrl } from '../platform/use_ctrl';
+import { retryingLazy } from '../ui/retrying_lazy';
 import { InlineIcon } from '../widgets/inline_icon';
 import { layoutIcons } from '../widgets/layout_icons';
 import { FAVOURITES, type FolderChoice, type FolderSelectProps } from './gallery/folder_choice';
@@ -17,9 +18,7 @@ import './home_tab.css';
 export { shownArts } from '../controllers/home_ctrl';
 
 // A first-time user sees the welcome panel; the grid and its cards load once there is a picture to show.
-const ArtCollection = lazy(async () => ({
-  default: (await import('./gallery/art_collection')).ArtCollection,
-}));
+const ArtCollection = retryingLazy(async () => (await import('./gallery/art_collection')).ArtCollection);
 
 export function HomeTab() {
   const app = useCtrl(App);

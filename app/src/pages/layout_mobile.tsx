@@ -8,12 +8,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import logoText from '../../assets/logo/logotext_grad.png';
 import { App } from '../controllers/app_ctrl';
 import { HomeCtrl } from '../controllers/home_ctrl';
 import { useCtrl } from '../platform/use_ctrl';
+import { CrashBoundary } from '../ui/crash_boundary';
 import { openDrawer } from '../ui/drawers';
+import { retryingLazy } from '../ui/retrying_lazy';
 import { useStages } from '../ui/stages';
 import { Staged } from '../ui/staged';
 import { BottomTabBar } from '../widgets/bottom_tab_bar';
@@ -29,18 +31,16 @@ export const TASKS_MENU = 'tasks-drawer';
 const CONTENT_ID = 'main-layout-content';
 
 // The drawers start closed: their content is fetched and built when each is first opened.
-const PromptDrawer = lazy(async () => ({ default: (await import('./prompt_drawer')).PromptDrawer }));
-const TasksDrawer = lazy(async () => ({ default: (await import('./tasks_drawer')).TasksDrawer }));
+const PromptDrawer = retryingLazy(async () => (await import('./prompt_drawer')).PromptDrawer);
+const TasksDrawer = retryingLazy(async () => (await import('./tasks_drawer')).TasksDrawer);
 
 // The first screen is the home tab; the others, with their lists and components, load when first chosen.
-const ExploreTab = lazy(async () => ({ default: (await import('./explore_tab')).ExploreTab }));
-const LibraryTab = lazy(async () => ({ default: (await import('./library_tab')).LibraryTab }));
-const AccountTab = lazy(async () => ({ default: (await import('./account_tab')).AccountTab }));
+const ExploreTab = retryingLazy(async () => (await import('./explore_tab')).ExploreTab);
+const LibraryTab = retryingLazy(async () => (await import('./library_tab')).LibraryTab);
+const AccountTab = retryingLazy(async () => (await import('./account_tab')).AccountTab);
 
 // Only someone who chose "Select" on a picture needs the selection's bar and its actions.
-const SelectionBar = lazy(async () => ({
-  default: (await import('./gallery/selection_bar')).SelectionBar,
-}));
+const SelectionBar = retryingLazy(async () => (await import('./gallery/selection_bar')).SelectionBar);
 
 /** The tab pages by position in the bottom bar. */
 const tabPages: [ComponentType, ...ComponentType[]] = [HomeTab, ExploreTab, LibraryTab, AccountTab];
@@ -134,7 +134,9 @@ export function MobileLayoutPage() {
           className="layout-drawer layout-prompt-menu"
           onIonWillOpen={() => setPromptOpened(true)}
         >
-          <Suspense fallback={null}>{promptOpened && <PromptDrawer />}</Suspense>
+          <Suspense fallback={null}>
+            <CrashBoundary>{promptOpened && <PromptDrawer />}</CrashBoundary>
+          </Suspense>
         </IonMenu>
       )}
       {tasksDrawerReady && (
@@ -146,14 +148,18 @@ export function MobileLayoutPage() {
           className="layout-drawer"
           onIonWillOpen={() => setTasksOpened(true)}
         >
-          <Suspense fallback={null}>{tasksOpened && <TasksDrawer />}</Suspense>
+          <Suspense fallback={null}>
+            <CrashBoundary>{tasksOpened && <TasksDrawer />}</CrashBoundary>
+          </Suspense>
         </IonMenu>
       )}
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>
           {selecting ? (
             <Suspense fallback={mainToolbar}>
-              <SelectionBar />
+              <CrashBoundary>
+                <SelectionBar />
+              </CrashBoundary>
             </Suspense>
           ) : (
             mainToolbar
@@ -166,7 +172,9 @@ export function MobileLayoutPage() {
                 behind, hidden, while the next one's code loads, and bring that old page back on a quick return. */}
             <Staged ready={tabReady}>
               <Suspense key={app.tabIndex} fallback={null}>
-                <Tab />
+                <CrashBoundary>
+                  <Tab />
+                </CrashBoundary>
               </Suspense>
             </Staged>
           </IonContent>

@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { PageName } from '../platform/ui';
+import { retryingLazy } from '../ui/retrying_lazy';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = ComponentType<any>;
@@ -9,7 +10,7 @@ type AnyPage = ComponentType<any>;
  * use; the navigator shows it behind a Suspense. Keeps what the phone loads before the first screen small.
  */
 function onFirstUse<M>(load: () => Promise<M>, pick: (module: M) => AnyPage): AnyPage {
-  return lazy(async () => ({ default: pick(await load()) }));
+  return retryingLazy(async () => pick(await load()));
 }
 
 /** The screens that the navigator opens by name. */
