@@ -22,8 +22,11 @@ export class AuthError extends Error {
 }
 
 export interface AuthService {
-  /** Delivers the present state first, then every change. */
-  watchUser(onChange: (user: AuthUser | null) => void): Watch;
+  /**
+   * Delivers the present state first, then every change. `ended` is true for a sign-out that the service
+   * made and nobody here asked for: the session was revoked, or ended on another device or tab.
+   */
+  watchUser(onChange: (user: AuthUser | null, ended?: boolean) => void): Watch;
   currentUser(): AuthUser | null;
   /** Fails with an AuthError; a wrong password of a known address has the code "wrong-password". */
   signInWithEmail(email: string, password: string): Promise<AuthUser>;

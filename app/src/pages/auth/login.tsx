@@ -14,10 +14,14 @@ import './auth.css';
 /** How long the account tab says "Logging in..." after an Apple sign-in, whatever happens meanwhile. */
 export const LOGGING_IN_MS = 10_000;
 
-/** Why the sign-in screen opened by itself, said on it, when the person asked for something that needs it. */
+/**
+ * Why the sign-in screen opened by itself, said on it: the person asked for something that needs it, or the
+ * session was ended elsewhere.
+ */
 export const SIGN_IN_REASONS = {
   generate: 'Sign in to generate pictures.',
   addToLibrary: 'Sign in to save presets to your library.',
+  signedOut: 'You were signed out. Please sign in again.',
 } as const;
 
 export type SignInReason = keyof typeof SIGN_IN_REASONS;

@@ -22,7 +22,7 @@ export class CloudAuthService implements AuthService {
     private readonly apple: Pick<CloudAppleSignIn, 'idToken'>,
   ) {}
 
-  watchUser(onChange: (user: AuthUser | null) => void): Watch {
+  watchUser(onChange: (user: AuthUser | null, ended?: boolean) => void): Watch {
     const stop = this.session.onUser(onChange);
     onChange(this.currentUser());
     return { cancel: stop };

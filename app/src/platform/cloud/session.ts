@@ -35,7 +35,7 @@ export class SessionKeeper {
   private refreshing: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
-  private readonly userListeners = new Set<(user: AuthUser | null) => void>();
+  private readonly userListeners = new Set<(user: AuthUser | null, ended?: boolean) => void>();
 
   constructor(
     private readonly accounts: AccountsClient,
@@ -48,14 +48,14 @@ export class SessionKeeper {
     return this.session;
   }
 
-  onUser(listener: (user: AuthUser | null) => void): () => void {
+  onUser(listener: (user: AuthUser | null, ended?: boolean) => void): () => void {
     this.load();
     this.userListeners.add(listener);
     return () => this.userListeners.delete(listener);
   }
 
-  /** Takes a new session (or none) and announces it. */
-  replace(session: CloudSession | null): void {
+  /** Takes a new session (or none) and announces it; `ended` when the cloud ended the one held. */
+  replace(session: CloudSession | null, ended = false): void {
     this.load();
     const userChanged = JSON.stringify(authUserOf(this.session)) !== JSON.stringify(authUserOf(session));
     this.session = session;
@@ -64,7 +64,7 @@ export class SessionKeeper {
     this.onCredentialsChanged();
     if (userChanged) {
       const user = authUserOf(session);
-      for (const listener of [...this.userListeners]) listener(user);
+      for (const listener of [...this.userListeners]) listener(user, ended);
     }
   }
 
@@ -97,7 +97,7 @@ export class SessionKeeper {
           // Another tab renewed with this token a moment ago; its session reaches the store shortly.
           if (error.code === 'refresh-superseded') return this.schedule(SUPERSEDED_RETRY_MS);
           const ended = error.status === 401 || error.status === 400;
-          if (ended && this.session?.refreshToken === session.refreshToken) this.replace(null);
+          if (ended && this.session?.refreshToken === session.refreshToken) this.replace(null, true);
         },
       )
       .finally(() => (this.refreshing = null));

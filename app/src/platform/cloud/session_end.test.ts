@@ -26,7 +26,11 @@ it('signs out when the session is ended elsewhere, and signs in again cleanly', 
     WebSocket: WebSocket as unknown as WebSocketClass,
   });
   const users: (string | null)[] = [];
-  backend.auth.watchUser((user: AuthUser | null) => users.push(user?.uid ?? null));
+  const endings: boolean[] = [];
+  backend.auth.watchUser((user: AuthUser | null, ended?: boolean) => {
+    if (!user && users.at(-1)) endings.push(ended === true);
+    users.push(user?.uid ?? null);
+  });
   await backend.auth.signInWithEmail(account.email, account.password);
   const jobs = { where: [{ field: 'user_id', op: '==' as const, value: account.uid }], collection: 'arts' };
   const firstErrors: Error[] = [];
@@ -38,6 +42,8 @@ it('signs out when the session is ended elsewhere, and signs in again cleanly', 
 
   await expect.poll(() => backend.auth.currentUser(), { timeout: 10_000 }).toBeNull();
   expect(users.at(-1)).toBeNull();
+  // Told as ended by the cloud, so that the app can say why the person is signed out.
+  expect(endings).toEqual([true]);
 
   await backend.auth.signInWithEmail(account.email, 'second secret');
   expect(backend.auth.currentUser()?.uid).toBe(account.uid);
@@ -47,5 +53,8 @@ it('signs out when the session is ended elsewhere, and signs in again cleanly', 
   await backend.docs.add('arts', { user_id: account.uid, prompt: 'again', status: 0 });
   await expect.poll(() => seen.at(-1)?.length, { timeout: 10_000 }).toBe(1);
   expect(backend.auth.currentUser()?.uid).toBe(account.uid);
+  // A sign-out asked for here is no news to be told.
+  await backend.auth.signOut();
+  expect(endings).toEqual([true, false]);
   await backend.close();
 });

@@ -30,13 +30,21 @@ async function guarded<T>(call: () => Promise<T>): Promise<T> {
 
 /** Accounts on Firebase Authentication, through the web SDK on every platform. */
 export class FirebaseAuthService implements AuthService {
+  private signingOut = false;
+
   constructor(
     private readonly auth: Auth,
     private readonly apple: AppleSignIn,
   ) {}
 
-  watchUser(onChange: (user: AuthUser | null) => void): Watch {
-    const stop = onAuthStateChanged(this.auth, (user) => onChange(user ? toAuthUser(user) : null));
+  watchUser(onChange: (user: AuthUser | null, ended?: boolean) => void): Watch {
+    let signedIn = false;
+    const stop = onAuthStateChanged(this.auth, (user) => {
+      // The SDK signs out by itself when it finds the session revoked, and when another tab signs out.
+      const ended = signedIn && !user && !this.signingOut;
+      signedIn = !!user;
+      onChange(user ? toAuthUser(user) : null, ended);
+    });
     return { cancel: stop };
   }
 
@@ -102,8 +110,13 @@ export class FirebaseAuthService implements AuthService {
     return guarded(() => updatePassword(this.signedIn(), newPassword));
   }
 
-  signOut(): Promise<void> {
-    return guarded(() => signOut(this.auth));
+  async signOut(): Promise<void> {
+    this.signingOut = true;
+    try {
+      await guarded(() => signOut(this.auth));
+    } finally {
+      this.signingOut = false;
+    }
   }
 
   private signedIn(uid?: string): User {
