@@ -4,10 +4,10 @@ import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
+import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 
 // The art view page against a real cloud, with the back end's writes made with the service key.
 
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 async function finishedJob(serviceFetch: ServiceFetch, id: string, fields: Record<string, unknown>) {
   const downloadUrl = await uploadPicture(serviceFetch, `results/${id}.png`);
   const { user_id, ...rest } = fields as { user_id: string };

@@ -4,11 +4,10 @@ import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { asAndroid } from './support/phone_back';
 import { createUser, signIn } from './support/sign_in';
+import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 
 // Back closes what is on top first: every kind of overlay the app opens goes before the screen or drawer
 // beneath it, and the app stays open. Pressed as the browser's back and as the phone's button.
-
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 
 const composer = (app: Page) => app.locator('ion-menu[menu-id="prompt-drawer"]');
 const artView = (app: Page) => app.locator('.art-view-toolbar');

@@ -4,11 +4,11 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { longPress } from './support/long_press';
 import { card } from './support/screens';
 import { createUser, signIn } from './support/sign_in';
+import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 
 // Favourites: the owner's star on the card and on the art view, and the folder page's "Favourites", which
 // lists them across folders, newest first, as they change.
 
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 const cardIds = (app: Page) =>
   app.getByTestId('art-item').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-art-id')));
 const favorite = async (serviceFetch: ServiceFetch, id: string) =>

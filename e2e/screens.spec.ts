@@ -6,6 +6,7 @@ import { phone } from './support/phone';
 import { createUser, signIn } from './support/sign_in';
 import { tab, top } from './support/screens';
 import { signInOnStandIn } from './support/stand_in_sign_in';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // What a person sees at a phone's size, beyond what each screen's own journey checks: margins, labels,
 // where the snackbar sits, and text that must not look disabled.
@@ -142,7 +143,7 @@ test("the home grid has the showcase grid's gutters: 4 between the cells and 4 a
   const imageUrl = await uploadPicture(serviceFetch, `results/${user.uid}/fox.png`);
   for (const [owner, category] of [
     [user.uid, null],
-    ['VeskarShowcaseOwner000000001', 'showcase'],
+    [DEFAULT_SHOWCASE_OWNER_ID, 'showcase'],
   ] as const) {
     for (const stamp of [1, 2, 3]) {
       await putJob(

@@ -5,6 +5,7 @@ import { longPress } from './support/long_press';
 import { asAndroid } from './support/phone_back';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { card, cards } from './support/screens';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // Selecting many pictures on the home tab and acting on all of them, against a real cloud.
 
@@ -183,7 +184,7 @@ test("back leaves the selection first, and closes the folder page before it; the
   await putJob(
     serviceFetch,
     'dune',
-    doneJob('VeskarShowcaseOwner000000001', 5, {
+    doneJob(DEFAULT_SHOWCASE_OWNER_ID, 5, {
       category: 'showcase',
       imageUrl: await uploadPicture(serviceFetch, `results/${user.uid}/dune.png`),
     }),

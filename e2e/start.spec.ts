@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_SHOWCASE_OWNER_ID, SERVICE_KEY_FILE } from '@veskar/protocol';
 import { APP_DIR_ENV } from './support/global_setup';
 import { appDrawn } from './support/app_drawn';
 
@@ -12,7 +13,6 @@ import { appDrawn } from './support/app_drawn';
 // shared app/dist is never rebuilt under someone else's feet.
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 
 interface LocalSystem {
   url: string;
@@ -66,7 +66,7 @@ test.afterAll(async () => {
 });
 
 async function serviceQuery(where: unknown[]): Promise<Record<string, unknown>[]> {
-  const key = fs.readFileSync(path.join(system.dataDir, 'secrets', 'service_key'), 'utf8').trim();
+  const key = fs.readFileSync(path.join(system.dataDir, SERVICE_KEY_FILE), 'utf8').trim();
   const response = await fetch(`${system.url}/v1/query`, {
     method: 'POST',
     headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
@@ -83,7 +83,7 @@ test('npm start serves the app and renders the seeded showcase, each picture wit
   await appDrawn(page);
 
   const showcase = [
-    { field: 'user_id', op: '==', value: SHOWCASE_OWNER },
+    { field: 'user_id', op: '==', value: DEFAULT_SHOWCASE_OWNER_ID },
     { field: 'category', op: '==', value: 'showcase' },
   ];
   await expect

@@ -6,6 +6,7 @@ import { settled } from './support/controls';
 import { smallTouchTargets } from './support/touch_targets';
 import { tab, top } from './support/screens';
 import { signInOnStandIn } from './support/stand_in_sign_in';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // Every control a person can tap is at least 48 × 48 px to hit, on every screen the app has: a new control
 // drawn smaller fails here. Each test walks a part of the app and names every small control it met.
@@ -198,8 +199,11 @@ test('the composer, its sheets and the task list', async ({ app, cloud, serviceF
 test('the showcase, the library and the account pages', async ({ app, cloud, serviceFetch }) => {
   const user = await userWithPictures(app, cloud.url, serviceFetch);
   const showcase = await uploadPicture(serviceFetch, `results/${user.uid}/showcase.png`);
-  const owner = 'VeskarShowcaseOwner000000001';
-  await putJob(serviceFetch, 'shown', doneJob(owner, 7000, { imageUrl: showcase, category: 'showcase' }));
+  await putJob(
+    serviceFetch,
+    'shown',
+    doneJob(DEFAULT_SHOWCASE_OWNER_ID, 7000, { imageUrl: showcase, category: 'showcase' }),
+  );
   const walk = walker(app);
   await tab(app, 'Showcase').click();
   await expect(app.locator('[data-art-id="shown"] .art-item-picture img')).toBeVisible();

@@ -7,7 +7,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
+import {
+  ANNOUNCEMENT_TEXT,
+  ANNOUNCEMENT_TITLE,
+  ARTS,
+  COMMON,
+  DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER,
+  SETTINGS_ID,
+  USERS,
+  type SettingsDocument,
+} from '@veskar/protocol';
 import {
   backEndEnv,
   firebaseSystemMissing,
@@ -24,14 +33,17 @@ const logDir = path.join(root, '.veskar', 'firebase');
 async function seed(system: FirebaseSystem): Promise<void> {
   Object.assign(process.env, backEndEnv(system));
   const db = getFirestore(initializeApp({ projectId: PROJECT_ID }, 'dev-firebase-seed'));
-  await db.collection('users').doc(SHOWCASE_OWNER).set(showcaseOwner(SHOWCASE_OWNER));
+  await db.collection(USERS).doc(SHOWCASE_OWNER).set(showcaseOwner(SHOWCASE_OWNER));
   await Promise.all(
-    showcaseJobs(SHOWCASE_OWNER).map(({ id, data }) => db.collection('arts').doc(id).set(data)),
+    showcaseJobs(SHOWCASE_OWNER).map(({ id, data }) => db.collection(ARTS).doc(id).set(data)),
   );
-  await db.collection('common').doc('settings').set({
-    announcement_title: 'Welcome to Veskar on Firebase',
-    announcement_text: 'This is the Firebase build on local emulators: nothing leaves this machine.',
-  });
+  await db
+    .collection(COMMON)
+    .doc(SETTINGS_ID)
+    .set({
+      [ANNOUNCEMENT_TITLE]: 'Welcome to Veskar on Firebase',
+      [ANNOUNCEMENT_TEXT]: 'This is the Firebase build on local emulators: nothing leaves this machine.',
+    } satisfies SettingsDocument);
 }
 
 async function main(): Promise<void> {

@@ -6,14 +6,24 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createAccountsClient, CloudApiError } from '@veskar/cloud/client';
 import { readSettings } from '@veskar/cloud/server';
+import {
+  ANNOUNCEMENT_TEXT,
+  ANNOUNCEMENT_TITLE,
+  ARTS,
+  COMMON,
+  DEFAULT_CLOUD_URL,
+  SERVICE_KEY_FILE,
+  SETTINGS_ID,
+  USERS,
+  type SettingsDocument,
+} from '@veskar/protocol';
 import { showcaseJobs, showcaseOwner } from './showcase';
 
-const cloudUrl = process.env.VESKAR_CLOUD_URL ?? 'http://127.0.0.1:8080';
+const cloudUrl = process.env.VESKAR_CLOUD_URL ?? DEFAULT_CLOUD_URL;
 const settings = readSettings(process.env);
 const marker = path.join(settings.dataDir, 'seeded');
 const serviceKey =
-  settings.serviceKey ??
-  fs.readFileSync(path.join(settings.dataDir, 'secrets', 'service_key'), 'utf8').trim();
+  settings.serviceKey ?? fs.readFileSync(path.join(settings.dataDir, SERVICE_KEY_FILE), 'utf8').trim();
 const ownerId = settings.showcaseOwnerId;
 
 async function put(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
@@ -38,11 +48,11 @@ async function seedOwner(): Promise<void> {
   } catch (error) {
     if (!(error instanceof CloudApiError && error.code === 'already-exists')) throw error;
   }
-  await put('users', ownerId, showcaseOwner(ownerId));
+  await put(USERS, ownerId, showcaseOwner(ownerId));
 }
 
 async function seedShowcase(): Promise<void> {
-  await Promise.all(showcaseJobs(ownerId).map(({ id, data }) => put('arts', id, data)));
+  await Promise.all(showcaseJobs(ownerId).map(({ id, data }) => put(ARTS, id, data)));
 }
 
 async function main(): Promise<void> {
@@ -52,10 +62,10 @@ async function main(): Promise<void> {
   }
   await seedOwner();
   await seedShowcase();
-  await put('common', 'settings', {
-    announcement_title: 'Welcome to Veskar',
-    announcement_text: 'This is a local system: pictures are drawn by the demo worker on this machine.',
-  });
+  await put(COMMON, SETTINGS_ID, {
+    [ANNOUNCEMENT_TITLE]: 'Welcome to Veskar',
+    [ANNOUNCEMENT_TEXT]: 'This is a local system: pictures are drawn by the demo worker on this machine.',
+  } satisfies SettingsDocument);
   fs.writeFileSync(marker, `${new Date().toISOString()}\n`);
   console.log('Seeded the showcase owner, 12 showcase jobs and a sample announcement.');
 }

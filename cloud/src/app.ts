@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { originOf, SERVICE_KEY_NAME } from '@veskar/protocol';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db';
 import { startCheckpointer } from './wal_checkpointer';
@@ -16,7 +17,6 @@ import { compressAnswers } from './compression';
 import { serveApp } from './serve_app';
 import { sendSecurityHeaders } from './security_headers';
 import { appPolicy } from './app_policy';
-import { originOf } from './client/origin';
 import { answerErrors } from './http/error_answers';
 import { decorateCaller } from './http/request_caller';
 
@@ -78,7 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await compressAnswers(app);
 
   const serviceKey =
-    settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, 'service_key', () => randomToken(32));
+    settings.serviceKey ?? loadOrCreateSecret(settings.dataDir, SERVICE_KEY_NAME, () => randomToken(32));
   const db = openDatabase(settings.dataDir, [
     ...docsMigrations,
     ...accountsMigrations,

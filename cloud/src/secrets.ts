@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { SECRETS_FOLDER } from '@veskar/protocol';
 
 /**
  * A secret kept in the data folder, made at first start. Readable by the owner only, and never logged.
  */
 export function loadOrCreateSecret(dataDir: string, name: string, make: () => string): string {
-  const dir = path.join(dataDir, 'secrets');
+  const dir = path.join(dataDir, SECRETS_FOLDER);
   const file = path.join(dir, name);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   try {

@@ -1,8 +1,15 @@
 import net from 'node:net';
 import path from 'node:path';
-import { DEFAULT_SHOWCASE_OWNER_ID, readEnvSettings, type EnvValues } from '@veskar/protocol';
+import {
+  DEFAULT_CLOUD_HOST,
+  DEFAULT_CLOUD_PORT,
+  DEFAULT_SHOWCASE_OWNER_ID,
+  isOrigin,
+  originOf,
+  readEnvSettings,
+  type EnvValues,
+} from '@veskar/protocol';
 import { z } from 'zod';
-import { isOrigin, originOf } from './client/origin';
 
 export { DEFAULT_SHOWCASE_OWNER_ID };
 
@@ -31,7 +38,7 @@ const schema = z.object({
   VESKAR_HOST: z
     .string()
     .min(1)
-    .default('127.0.0.1')
+    .default(DEFAULT_CLOUD_HOST)
     .describe(
       'The address the cloud listens on. In development mode only a loopback address (`127.x.x.x`, `::1`, `localhost`) is taken, unless `VESKAR_DEV_ALLOW_PUBLIC` says otherwise.',
     ),
@@ -40,7 +47,7 @@ const schema = z.object({
     .int()
     .min(0)
     .max(65535)
-    .default(8080)
+    .default(DEFAULT_CLOUD_PORT)
     .describe('The port the cloud listens on; `0` takes any free port.'),
   VESKAR_DATA_DIR: z
     .string()

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { APPLE_RETURN_PATH, CloudApiError, createAccountsClient, type IdentityProvider } from '../src/client';
+import { APPLE_RETURN_PATH } from '@veskar/protocol';
+import { CloudApiError, createAccountsClient, type IdentityProvider } from '../src/client';
 import { startCloud, type RunningCloud } from './helper';
 import { startIdentityProviders } from './support/identity_providers';
 

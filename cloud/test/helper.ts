@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { SERVICE_KEY_FILE } from '@veskar/protocol';
 import { buildApp, type BuildOptions } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
 
@@ -39,7 +40,7 @@ export async function startCloud(
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const serviceKey = fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
+  const serviceKey = fs.readFileSync(path.join(dataDir, SERVICE_KEY_FILE), 'utf8').trim();
   return {
     app,
     url: `http://127.0.0.1:${port}`,

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { card, cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 import { appDrawn } from '../support/app_drawn';
-import { CLEARED_PROGRESS } from '@veskar/protocol';
+import { CLEARED_PROGRESS, DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 import { newJob } from '../../cloud/test/support/documents';
 
 // The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
@@ -15,7 +15,6 @@ test.skip(missing !== null, `Firebase journeys skipped: ${missing}`);
 // One system per worker: the journeys share it and run one after the other.
 test.describe.configure({ mode: 'serial' });
 
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 const field = (app: Page, label: string) => top(app).getByLabel(label, { exact: true });
 
 async function signInWithEmail(app: Page, email: string, password: string): Promise<void> {

@@ -1,10 +1,9 @@
 import { createUser, signIn } from '../support/sign_in';
 import { card, cards, expect, finishedArt, shot, storedDoc, tab, test } from './system';
+import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 
 // The showcase: browse the owner's curated pictures and open one as someone who does not own it: it can be
 // shared, saved and looked into, and nothing is offered that the cloud would refuse.
-
-const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
 
 test('showcase', async ({ app, cloud, serviceFetch }) => {
   for (const [i, id] of ['dune', 'reef', 'fjord'].entries())

@@ -1,7 +1,8 @@
 // What the app, the cloud and the worker must agree on, written once: the values a document may hold and
-// how they compare, the query shape and its rules, the frames of the live socket, the job document and
-// its statuses, the codes of refusals, the showcase owner's default id, and how the Node components read
-// their settings from the environment.
+// how they compare, the query shape and its rules, the frames of the live socket, the job, user, preset
+// and settings documents and their key lists, the codes of refusals, the showcase owner's default id,
+// origins, where a local cloud and its service key are found, and how the Node components read their
+// settings from the environment.
 export * from './value_order';
 export * from './value_checks';
 export * from './apply_update';
@@ -18,3 +19,10 @@ export * from './job_limits';
 export * from './error_codes';
 export * from './showcase';
 export * from './env_settings';
+export * from './key_list';
+export * from './user_document';
+export * from './preset_document';
+export * from './settings_document';
+export * from './origin';
+export * from './local_cloud';
+export * from './cloud_routes';

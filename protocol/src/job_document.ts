@@ -1,5 +1,6 @@
 // The job document, as the app writes it into "arts" and the back end renders and finishes it.
 import type { JobProgressKeys } from './job_progress';
+import { keyList } from './key_list';
 import type { JobStatus } from './job_status';
 
 export const ARTS = 'arts';
@@ -91,3 +92,44 @@ export type JobDocument = JobFixedKeys &
   Partial<JobOwnerKeys> &
   Partial<JobProgressKeys>;
 export type JobKey = keyof JobDocument;
+
+/** What a user may put into a new job: the fixed keys and the additions. The rest comes later. */
+export type NewJobKeys = JobFixedKeys & JobAdditions;
+
+export const NEW_JOB_KEYS = keyList<NewJobKeys>({
+  id: true,
+  user_id: true,
+  prompt: true,
+  negative_prompt: true,
+  seed: true,
+  steps: true,
+  width: true,
+  height: true,
+  imageUrl: true,
+  upscaledUrl: true,
+  model: true,
+  status: true,
+  sampler_name: true,
+  sampler_index: true,
+  guidanceScale: true,
+  category: true,
+  nsfw: true,
+  isPublished: true,
+  isFeatured: true,
+  upscale: true,
+  denoising_strength: true,
+  isXl: true,
+  mode: true,
+  stamp: true,
+  weight: true,
+  detailerPrompts: true,
+  enable_hr: true,
+  hr_scale: true,
+  hr_upscaler: true,
+  init_image_url: true,
+  include_init_images: true,
+  reactor_source: true,
+  refiner_checkpoint: true,
+  refiner_switch_at: true,
+  alwayson_scripts: true,
+});

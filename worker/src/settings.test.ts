@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SECRETS_FOLDER, SERVICE_KEY_FILE } from '@veskar/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readWorkerSettings, WorkerSettingsError } from './settings';
 import { FirestoreSettingsError } from './sources/firestore_settings';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-worker-settings-'));
-fs.mkdirSync(path.join(dataDir, 'secrets'));
-fs.writeFileSync(path.join(dataDir, 'secrets', 'service_key'), `${'k'.repeat(43)}\n`);
+fs.mkdirSync(path.join(dataDir, SECRETS_FOLDER));
+fs.writeFileSync(path.join(dataDir, SERVICE_KEY_FILE), `${'k'.repeat(43)}\n`);
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 describe('worker settings', () => {

@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { isOrigin } from '@veskar/cloud/client';
 import { z } from 'zod';
-import { readEnvSettings, XL_REFINER, type EnvValues } from '@veskar/protocol';
+import {
+  DEFAULT_CLOUD_URL,
+  isOrigin,
+  readEnvSettings,
+  SERVICE_KEY_FILE,
+  XL_REFINER,
+  type EnvValues,
+} from '@veskar/protocol';
 import { catalogueIds } from './renderers/job_limits';
 import { readFirestoreSourceSettings } from './sources/firestore_settings';
 
@@ -13,7 +19,7 @@ const schema = z.object({
     .describe(
       '`firestore`: jobs from a Firestore project (see [Firebase](docs/firebase.md#the-worker-on-firestore)); anything else, the Veskar cloud at `VESKAR_CLOUD_URL`.',
     ),
-  VESKAR_CLOUD_URL: z.url().default('http://127.0.0.1:8080').describe('The Veskar cloud the worker serves.'),
+  VESKAR_CLOUD_URL: z.url().default(DEFAULT_CLOUD_URL).describe('The Veskar cloud the worker serves.'),
   VESKAR_SERVICE_KEY: z
     .string()
     .min(32)
@@ -233,7 +239,7 @@ export function readWorkerSettings(env: EnvValues = process.env): WorkerSettings
 }
 
 function readServiceKey(dataDir: string): string {
-  const file = path.join(dataDir, 'secrets', 'service_key');
+  const file = path.join(dataDir, SERVICE_KEY_FILE);
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {

@@ -1,13 +1,12 @@
 // Every write the app makes to "arts", the job documents. The access rules allow exactly these from a
 // signed-in owner: a new queued job of its own, a move to another folder, a favourite mark, a new prompt
 // that sends the job back to the queue, and its deletion. Everything else in a job document is the back end's to write.
+import { ARTS } from '@veskar/protocol';
 import { showcaseOwnerId } from '../config';
 import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
 import type { DocData, Filter, Query } from '../platform/doc_store';
 import { service } from '../platform/services';
-
-export const ARTS = 'arts';
 
 /** At most this many jobs (and showcase arts) are followed at a time, the newest ones. */
 export const LIST_LIMIT = 300;

@@ -1,9 +1,8 @@
 // Every write the app makes to "library", the saved presets. The access rules let the owner create, read
 // and delete its own presets; a preset is never changed in place.
+import { LIBRARY } from '@veskar/protocol';
 import type { Query } from '../platform/doc_store';
 import { service } from '../platform/services';
-
-export const LIBRARY = 'library';
 
 /** Saves generation settings as a preset of that user. */
 export function addPreset(userId: string, settings: Record<string, unknown>): Promise<string> {

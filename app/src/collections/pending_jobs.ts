@@ -2,11 +2,12 @@
 // given on the device, and leaves the store only once the cloud has it: a job made without a connection
 // waits there, through restarts of the app, and is written as soon as the cloud can be reached again.
 // Both backends go through here alike; neither relies on its SDK's own queue of offline writes.
+import { ARTS } from '@veskar/protocol';
 import { Art } from '../models/art';
 import type { ConnectionState } from '../platform/connection';
 import { DocError, type DocData, type Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
-import { ARTS, submitJob } from './arts';
+import { submitJob } from './arts';
 
 export const PENDING_JOBS_KEY = 'pendingJobs';
 

@@ -1,11 +1,10 @@
 // Every read and write the app makes to "users", one document per account under the user's id. The
 // access rules let only that user read and write it, never delete it, and never raise its "isAdmin".
+import { USERS } from '@veskar/protocol';
 import type { Folder } from '../models/folder';
 import type { Profile } from '../models/profile';
 import type { DocSnapshot } from '../platform/doc_store';
 import { service } from '../platform/services';
-
-export const USERS = 'users';
 
 export function readUserDocument(uid: string): Promise<DocSnapshot> {
   return service('docs').get(USERS, uid);

@@ -1,4 +1,5 @@
-import { ARTS, deleteJob, repromptJob } from '../collections/arts';
+import { ARTS } from '@veskar/protocol';
+import { deleteJob, repromptJob } from '../collections/arts';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { Ctrl } from '../platform/ctrl';

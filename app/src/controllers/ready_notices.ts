@@ -1,4 +1,4 @@
-import { ARTS } from '../collections/arts';
+import { ARTS } from '@veskar/protocol';
 import { Art } from '../models/art';
 import { Ctrl, find } from '../platform/ctrl';
 import type { Watch } from '../platform/doc_store';

@@ -1,4 +1,4 @@
-import { APPLE_RETURN_PATH } from '@veskar/cloud/client';
+import { APPLE_RETURN_PATH } from '@veskar/protocol';
 import { z } from '../schema';
 import type { ProviderSignInSettings } from '../platform/cloud/provider_settings';
 

@@ -1,3 +1,4 @@
+import { ANNOUNCEMENT_TEXT, ANNOUNCEMENT_TITLE } from '@veskar/protocol';
 import { z } from '../schema';
 import type { DocSnapshot } from '../platform/doc_store';
 
@@ -9,8 +10,8 @@ export interface Announcement {
 // Operators fill this document by hand, so anything but text under either key hides the banner rather
 // than showing a garbled one.
 const announcementSchema = z.object({
-  announcement_title: z.string(),
-  announcement_text: z.pipe(
+  [ANNOUNCEMENT_TITLE]: z.string(),
+  [ANNOUNCEMENT_TEXT]: z.pipe(
     z.nullish(z.string()),
     z.transform((text: string | null | undefined) => text ?? ''),
   ),
@@ -21,5 +22,5 @@ export function readAnnouncement(snapshot: DocSnapshot | null): Announcement | n
   if (!snapshot?.exists || !snapshot.data) return null;
   const parsed = announcementSchema.safeParse(snapshot.data);
   if (!parsed.success) return null;
-  return { title: parsed.data.announcement_title, text: parsed.data.announcement_text };
+  return { title: parsed.data[ANNOUNCEMENT_TITLE], text: parsed.data[ANNOUNCEMENT_TEXT] };
 }

@@ -1,15 +1,16 @@
+import { COMMON, SETTINGS_ID } from '@veskar/protocol';
 import { useEffect, useState } from 'react';
 import type { DocSnapshot } from '../platform/doc_store';
 import { service } from '../platform/services';
 import { readAnnouncement } from './announcement';
 import './announcement_widget.css';
 
-/** The operators' message from "common"/"settings", followed live while the banner is on screen. */
+/** The operators' message from the settings document, followed live while the banner is on screen. */
 export function AnnouncementWidget() {
   const [snapshot, setSnapshot] = useState<DocSnapshot | null>(null);
 
   useEffect(() => {
-    const watch = service('docs').watchDoc('common', 'settings', setSnapshot, () => setSnapshot(null));
+    const watch = service('docs').watchDoc(COMMON, SETTINGS_ID, setSnapshot, () => setSnapshot(null));
     return () => watch.cancel();
   }, []);
 

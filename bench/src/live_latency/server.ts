@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { buildApp, readSettings } from '@veskar/cloud/server';
+import { SERVICE_KEY_FILE } from '@veskar/protocol';
 import { config } from './config';
 import { loopDelay } from './loop_delay';
 import { children } from './process_tree';
@@ -21,7 +22,7 @@ const app = await buildApp(settings, { logger: false });
 await app.listen({ host: settings.host, port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-const serviceKey = fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
+const serviceKey = fs.readFileSync(path.join(dataDir, SERVICE_KEY_FILE), 'utf8').trim();
 
 const youngGeneration = () =>
   v8

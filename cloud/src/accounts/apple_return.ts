@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { APPLE_RETURN_PATH } from '../client/accounts';
+import { APPLE_RETURN_PATH } from '@veskar/protocol';
 import { acceptFormBodies } from '../http/form_bodies';
 
 const applePost = z.object({

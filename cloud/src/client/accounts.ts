@@ -28,9 +28,6 @@ export type CloudSession = z.infer<typeof cloudSessionSchema>;
 export type AccountsConfig = z.infer<typeof configSchema>;
 export type IdentityProvider = 'google.com' | 'apple.com';
 
-/** Where Apple posts its answer to a sign-in on the phone, for the cloud to hand on to the app. */
-export const APPLE_RETURN_PATH = '/v1/accounts/apple/return';
-
 export function createAccountsClient(options: HttpOptions) {
   const call = <T>(
     method: string,

@@ -48,4 +48,3 @@ export * from './live';
 export * from './http';
 export * from './accounts';
 export * from './files';
-export * from './origin';

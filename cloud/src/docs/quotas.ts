@@ -1,7 +1,7 @@
 // What one account may keep in the store, checked inside the write's transaction so that two writes at
 // once cannot both slip under a bound. The back end (the service key) is bound by none of them.
 import type { Caller } from '../caller';
-import { ARTS, type DocData, inProcessing, MAX_JOBS_IN_PROCESSING } from '@veskar/protocol';
+import { ARTS, type DocData, inProcessing, LIBRARY, MAX_JOBS_IN_PROCESSING } from '@veskar/protocol';
 import { docFailure } from './errors';
 import type { Documents } from './store';
 
@@ -14,7 +14,6 @@ export interface DocQuotas {
   presetBytes: number;
 }
 
-const LIBRARY = 'library';
 const IN_PROCESSING = [0, 1];
 
 const exhausted = (message: string) => docFailure('resource-exhausted', message);

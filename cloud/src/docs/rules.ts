@@ -3,11 +3,15 @@
 // query is allowed only when every document it could return is readable: rules are not filters.
 import type { Caller } from '../caller';
 import {
+  ARTS,
+  COMMON,
   type DocData,
   FAVORITE,
   JobStatus,
+  LIBRARY,
   MAX_PROMPT_LENGTH,
   type Query,
+  USERS,
   weightFits,
 } from '@veskar/protocol';
 import { isNewJob, isPreset, isUserDocument } from './rules_schemas';
@@ -63,7 +67,7 @@ const keepsAdmin = (before: DocData | null, after: DocData) =>
   (before?.isAdmin === true && after.isAdmin === true);
 
 const rules: Record<string, CollectionRules> = {
-  users: {
+  [USERS]: {
     read: ({ uid, id }) => uid === id,
     query: never,
     // The document names its owner, and nobody makes themselves an administrator.
@@ -81,7 +85,7 @@ const rules: Record<string, CollectionRules> = {
     delete: never,
   },
 
-  arts: {
+  [ARTS]: {
     // The showcase is for everyone: it keeps following its query after a sign-out.
     signedOut: true,
     // A missing document is readable when signed in, so that a watched job can be seen to go away.
@@ -110,7 +114,7 @@ const rules: Record<string, CollectionRules> = {
     delete: ({ uid, before }) => isOwner(uid, before),
   },
 
-  library: {
+  [LIBRARY]: {
     read: ({ uid, data }) => data === null || data.user_id === uid,
     query: ({ uid, equals }) => equals('user_id', uid),
     create: ({ uid, after }) => after.user_id === uid && isPreset(after),
@@ -119,7 +123,7 @@ const rules: Record<string, CollectionRules> = {
   },
 
   // The operators' settings document: everyone reads it, only the back end writes it.
-  common: {
+  [COMMON]: {
     signedOut: true,
     read: () => true,
     query: () => true,

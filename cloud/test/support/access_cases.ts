@@ -3,9 +3,10 @@
 // cases, so the two cannot drift apart. Written as data; each side's runner turns an act into its calls.
 // "service" stands for the back end's key (the Admin SDK on Firebase), which no rule binds.
 
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 import { EVERY_OPTION, newJob, storedJob, userDocument } from './documents';
 
-export const SHOWCASE_OWNER = 'VeskarShowcaseOwner000000001';
+export const SHOWCASE_OWNER = DEFAULT_SHOWCASE_OWNER_ID;
 export type Who = 'alice' | 'bob' | 'admin' | 'owner' | 'service' | 'anonymous';
 
 type Data = Record<string, unknown>;

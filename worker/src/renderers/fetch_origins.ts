@@ -1,4 +1,4 @@
-import { originOf } from '@veskar/cloud/client';
+import { originOf } from '@veskar/protocol';
 import { z } from 'zod';
 import type { WorkerSettings } from '../settings';
 import { deadline } from './deadline';

@@ -1,3 +1,4 @@
+import { COMMON, SETTINGS_ID } from '@veskar/protocol';
 import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import type { ConnectionState } from '../connection';
 import { ToldConnection } from '../told_connection';
@@ -38,7 +39,7 @@ export class FirestoreConnection extends ToldConnection {
     this.device?.addEventListener('online', () => this.settle());
     this.device?.addEventListener('offline', () => this.settle());
     onSnapshot(
-      doc(this.db, 'common', 'settings'),
+      doc(this.db, COMMON, SETTINGS_ID),
       { includeMetadataChanges: true },
       (snapshot) => {
         this.served = !snapshot.metadata.fromCache;
