@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsSchema } from '@veskar/cloud/server';
 import { firestoreSourceSettingsSchema, workerSettingsSchema } from '@veskar/worker';
-import { appSettingsSchemas } from '../app/src/startup/settings_schemas';
+import { appSettingsSchemas } from '@veskar/app/settings_schemas';
 import type { SettingsTable } from './settings_tables';
 
 export const readmePath = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md');
