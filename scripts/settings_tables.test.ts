@@ -50,11 +50,11 @@ describe('a settings table', () => {
     ['a number', described(z.coerce.number().int().default(8080)), '`8080`'],
     ['a flag', described(flag.default(false)), '`0`'],
     ['a list', described(list.default(['a', 'b'])), '`a,b`'],
-    ['an empty list', described(list.default([])), 'none'],
+    ['an empty list', described(list.default([])), 'unset'],
     [
       'a default before a transform and a pipe',
       described(z.string().default('').transform(String).pipe(z.string())),
-      'none',
+      'unset',
     ],
     ['an optional value', described(z.url().optional()), 'unset'],
     ['a required value', described(z.string().min(1)), 'required'],

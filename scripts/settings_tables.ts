@@ -57,13 +57,13 @@ function fallbackOf(schema: core.$ZodType): Fallback {
   }
 }
 
-/** A default as one would write it in the environment. */
+/** A default as one would write it in the environment; an empty one is the same as leaving it unset. */
 function shown(fallback: Fallback): string {
   if (fallback.kind !== 'default') return fallback.kind;
   const { value } = fallback;
   const written =
     typeof value === 'boolean' ? (value ? '1' : '0') : Array.isArray(value) ? value.join(',') : String(value);
-  return written === '' ? 'none' : `\`${written}\``;
+  return written === '' ? 'unset' : `\`${written}\``;
 }
 
 /** A table cell holds one line, and a bar would end it. */
