@@ -6,6 +6,7 @@ import { openDatabase, runMigrations, type Db } from '../src/db';
 import { docsMigrations } from '../src/docs';
 import { Documents } from '../src/docs/store';
 import { checkDocData } from '../src/docs/limits';
+import { selectPlan } from '../src/docs/sql';
 import { LiveHub } from '../src/docs/live_hub';
 import type { Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
@@ -301,23 +302,31 @@ describe('a database written before stored maps kept their keys in order', () =>
   ];
 
   it('finds them by == on a map once opened, with their data and versions as they were', () => {
+    // The tables of that time, whose indexed fields were still generated from the text.
     db = openDatabase(
       dir,
-      docsMigrations.filter((m) => m.id !== 'docs-003'),
+      docsMigrations.slice(
+        0,
+        docsMigrations.findIndex((m) => m.id === 'docs-003'),
+      ),
     );
     const insert = db.prepare("INSERT INTO docs (collection, id, data, version) VALUES ('old', ?, ?, 7)");
     for (const [id, text] of rows) insert.run(id, text);
     // Out of JSON's range: left as stored rather than rewritten as an infinity.
     insert.run('huge', '{"h":{"b":1e400,"a":1}}');
-    const found = (documents: Documents) =>
-      rows.map(([, , field, value]) =>
-        documents.query({ collection: 'old', where: [{ field, op: '==', value }] }).map((d) => d.id),
-      );
-    expect(found(new Documents(db))).toEqual(rows.map(() => []));
+    const queries = rows.map(([, , field, value]): Query => ({
+      collection: 'old',
+      where: [{ field, op: '==', value }],
+    }));
+    const foundBefore = queries.map((query) => {
+      const plan = selectPlan(query);
+      return (db.prepare(plan.sql).all(plan.params) as { id: string }[]).map((d) => d.id);
+    });
+    expect(foundBefore).toEqual(rows.map(() => []));
 
     runMigrations(db, docsMigrations);
     const documents = new Documents(db);
-    expect(found(documents)).toEqual(rows.map(([id]) => [id]));
+    expect(queries.map((query) => documents.query(query).map((d) => d.id))).toEqual(rows.map(([id]) => [id]));
     for (const [id, text] of rows) {
       expect(documents.get('old', id)).toEqual({ id, data: JSON.parse(text), version: 7 });
     }

@@ -43,7 +43,8 @@ export function compareText(a: string, b: string): number {
   return a.length - b.length;
 }
 
-function codePointRank(unit: number): number {
+/** Where one UTF-16 unit stands in text order: units compared by rank compare as code points do. */
+export function codePointRank(unit: number): number {
   if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
   if (unit >= 0xe000) return unit - 0x800;
   return unit;

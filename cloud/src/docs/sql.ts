@@ -1,37 +1,29 @@
-// The documents table and how a query becomes SQL. The fields of the queries in use are generated
-// columns with indexes of their own, so those queries never scan a collection; any other field is read
-// with the same expressions inline.
+// The documents table and how a query becomes SQL. The fields of the queries in use are plain columns
+// with indexes of their own (doc_columns.ts), so those queries never scan a collection; any other field
+// is read from the document's text inline.
 import type { Migration } from '../db';
-import { canonicalJson, type Query } from '@veskar/protocol';
+import type { Query } from '@veskar/protocol';
 import { rewriteInCanonicalForm } from './canonical_text';
+import { columnOf, EQ_COLUMNS, ORD_COLUMNS } from './doc_columns';
+import { eqExpr, eqParam } from './eq_param';
+import { toPlainColumns } from './plain_columns';
 
-// Equality needs the kind of a value as well as the value, and must tell a stored null from a missing
-// field: nulls, booleans, maps and lists become blobs that no text or number can equal, and a missing
-// field stays SQL NULL, which equals nothing.
-const eqExpr = (path: string) =>
-  `(CASE json_type(data, ${path}) WHEN 'null' THEN X'' WHEN 'false' THEN X'00' WHEN 'true' THEN X'01' ` +
-  `WHEN 'object' THEN CAST(json_extract(data, ${path}) AS BLOB) ` +
-  `WHEN 'array' THEN CAST(json_extract(data, ${path}) AS BLOB) ELSE json_extract(data, ${path}) END)`;
+// The tables as the first releases made them: the indexed fields were columns generated from the
+// document's text. Released migrations run as they were written on every new database, so what they
+// use stays here unchanged; docs-007 turns these columns into plain ones.
 const ordExpr = (path: string) => `json_extract(data, ${path})`;
-
-const EQ_COLUMNS: Record<string, string> = {
+const FIRST_EQ_COLUMNS: Record<string, string> = {
   user_id: 'eq_user_id',
   category: 'eq_category',
   status: 'eq_status',
 };
-const ORD_COLUMNS: Record<string, string> = { stamp: 'ord_stamp', weight: 'ord_weight' };
-// Equality columns added after the table was made, each by a migration of its own below.
-const LATER_EQ_COLUMNS: Record<string, string> = { favorite: 'eq_favorite' };
-const ALL_EQ_COLUMNS = { ...EQ_COLUMNS, ...LATER_EQ_COLUMNS };
-// Field names come from the caller; one named like an inherited property has no column of its own.
-const columnOf = (columns: Record<string, string>, field: string) =>
-  Object.hasOwn(columns, field) ? columns[field] : undefined;
+const FIRST_ORD_COLUMNS: Record<string, string> = { stamp: 'ord_stamp', weight: 'ord_weight' };
 
 const generated = [
-  ...Object.entries(EQ_COLUMNS).map(
+  ...Object.entries(FIRST_EQ_COLUMNS).map(
     ([field, column]) => `${column} GENERATED ALWAYS AS ${eqExpr(`'$.${field}'`)} VIRTUAL`,
   ),
-  ...Object.entries(ORD_COLUMNS).map(
+  ...Object.entries(FIRST_ORD_COLUMNS).map(
     ([field, column]) => `${column} GENERATED ALWAYS AS (${ordExpr(`'$.${field}'`)}) VIRTUAL`,
   ),
 ];
@@ -83,6 +75,12 @@ export const docsMigrations: Migration[] = [
       CREATE INDEX docs_by_user_favorite ON docs (collection, eq_user_id, eq_favorite, ord_stamp, id);
     `,
   },
+  {
+    // Plain columns written by the store: no JSON read by SQLite on a write, and order keys that sort
+    // every kind of value in one index walk.
+    id: 'docs-007',
+    run: toPlainColumns,
+  },
 ];
 
 /**
@@ -104,64 +102,21 @@ export function isIndexedOrder(query: Query): boolean {
   return ORDERED_INDEXES.some(({ order, pins }) => order === field && pins.every((pin) => pinned.has(pin)));
 }
 
-/** The bound form of a value compared for equality, matching eqExpr and the stored text. */
-export function eqParam(value: unknown): unknown {
-  if (value === null) return Buffer.alloc(0);
-  if (value === false) return Buffer.from([0]);
-  if (value === true) return Buffer.from([1]);
-  // Maps, lists and the numbers JSON lacks are stored as canonical JSON text (see protocol/src/tagged_json.ts).
-  if (typeof value === 'object' || (typeof value === 'number' && !Number.isFinite(value))) {
-    return Buffer.from(canonicalJson(value));
-  }
-  return value;
-}
-
 export interface SelectPlan {
   sql: string;
   params: Record<string, unknown>;
-  /** The rows come unordered (or only roughly ordered) and are sorted by the shared comparator. */
+  /** The rows come unordered and are sorted by the shared comparator. */
   sortHere: boolean;
 }
 
-const tag = (n: string) => `'${canonicalJson(Number(n))}'`;
-const TAGS = [tag('NaN'), tag('-Infinity'), tag('Infinity')];
-// Without statistics SQLite answers an equality on the order column (a tagged number, or null) by walking
-// the whole collection along its primary key, which hands out ids in order; written as a range, and null
-// marked as rare, the same rows come from the query's own index.
-const isTag = (ord: string, tagged: string) => `${ord} >= ${tagged} AND ${ord} <= ${tagged}`;
-const isNull = (ord: string) => `likelihood(${ord} IS NULL, 0.01)`;
-
-// An order column holds json_extract's value: NULL for null, 0 and 1 for booleans, numbers, text for
-// strings, and JSON text for lists, maps and tagged numbers, which SQLite alone would order wrongly
-// against each other. So an ordered query runs as one range of the index per kind of value, taken in
-// the order of kinds; within each kind but lists and maps the index order is the true order.
-const KINDS: { where: (ord: string, kind: string) => string; sortHere?: boolean }[] = [
-  { where: (ord, kind) => `${isNull(ord)} AND ${kind} = 'null'` },
-  { where: (ord, kind) => `${ord} >= 0 AND ${ord} <= 1 AND ${kind} IN ('true', 'false')` },
-  { where: (ord) => isTag(ord, TAGS[0]!) },
-  { where: (ord) => isTag(ord, TAGS[1]!) },
-  { where: (ord, kind) => `${ord} < '' AND ${kind} IN ('integer', 'real')` },
-  { where: (ord) => isTag(ord, TAGS[2]!) },
-  { where: (ord, kind) => `${ord} >= '' AND ${kind} = 'text'` },
-  { where: (ord, kind) => `${ord} >= '[' AND ${ord} < '\\' AND ${kind} = 'array'`, sortHere: true },
-  {
-    where: (ord, kind) =>
-      `${ord} >= '{' AND ${ord} < '|' AND ${kind} = 'object' AND ${ord} NOT IN (${TAGS.join(', ')})`,
-    sortHere: true,
-  },
-];
-
 const pathOf = (field: string) => `$.${field}`;
 
-/**
- * The statements that answer a query, to run in turn until the limit is reached; their rows, each sorted
- * where asked, make the result in order.
- */
-export function selectPlans(query: Query): SelectPlan[] {
+/** The one statement that answers a query, with its rows in order unless it says they must be sorted. */
+export function selectPlan(query: Query): SelectPlan {
   const params: Record<string, unknown> = { collection: query.collection };
   const where = ['collection = @collection'];
   (query.where ?? []).forEach((filter, i) => {
-    let column = columnOf(ALL_EQ_COLUMNS, filter.field);
+    let column = columnOf(EQ_COLUMNS, filter.field);
     if (!column) {
       params[`path${i}`] = pathOf(filter.field);
       column = eqExpr(`@path${i}`);
@@ -180,7 +135,7 @@ export function selectPlans(query: Query): SelectPlan[] {
     const byOwner = (query.where ?? []).some((f) => f.field === 'user_id');
     const from = byOwner ? 'docs INDEXED BY docs_by_user' : 'docs';
     const sql = `SELECT id, data, version FROM ${from} WHERE ${conditions} ORDER BY id ${direction}${limit}`;
-    return [{ sql, params, sortHere: false }];
+    return { sql, params, sortHere: false };
   }
 
   const field = query.orderBy.field;
@@ -191,13 +146,12 @@ export function selectPlans(query: Query): SelectPlan[] {
     const sql =
       `SELECT id, data, version FROM docs WHERE ${conditions} ` +
       `AND json_type(data, @orderPath) IS NOT NULL`;
-    return [{ sql, params, sortHere: true }];
+    return { sql, params, sortHere: true };
   }
-  const kind = `json_type(data, '${pathOf(field)}')`;
-  const kinds = direction === 'DESC' ? [...KINDS].reverse() : KINDS;
-  return kinds.map(({ where: range, sortHere = false }) => {
-    const select = `SELECT id, data, version FROM docs WHERE ${conditions} AND ${range(column, kind)}`;
-    const sql = sortHere ? select : `${select} ORDER BY ${column} ${direction}, id ${direction}${limit}`;
-    return { sql, params, sortHere };
-  });
+  // The order keys sort as the shared comparator does across every kind of value, so the index's order
+  // is the result's; a document lacking the field has no key and is left out.
+  const sql =
+    `SELECT id, data, version FROM docs WHERE ${conditions} AND ${column} IS NOT NULL ` +
+    `ORDER BY ${column} ${direction}, id ${direction}${limit}`;
+  return { sql, params, sortHere: false };
 }

@@ -6,7 +6,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { compareDocs, type DocData, fromWireJson, type LiveDoc, type Query } from '@veskar/protocol';
 import { noteTaggedNumbers } from './wire_json';
-import { selectPlans, type SelectPlan } from './sql';
+import { COLUMNS, columnValues } from './doc_columns';
+import { selectPlan, type SelectPlan } from './sql';
 
 export interface DocChange {
   collection: string;
@@ -50,9 +51,14 @@ export class Documents {
     private readonly onListenerError: (error: unknown) => void = () => {},
   ) {
     this.selectOne = db.prepare('SELECT id, data, version FROM docs WHERE collection = ? AND id = ?');
+    // The indexed fields' columns are written with the text, from the document already parsed here.
     this.upsert = db.prepare(
-      'INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+      `INSERT INTO docs (collection, id, data, version, ${COLUMNS.join(', ')}) ` +
+        `VALUES (${Array(4 + COLUMNS.length)
+          .fill('?')
+          .join(', ')}) ` +
+        'ON CONFLICT (collection, id) DO UPDATE SET ' +
+        ['data', 'version', ...COLUMNS].map((column) => `${column} = excluded.${column}`).join(', '),
     );
     this.remove = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
     this.tick = db.prepare('UPDATE docs_clock SET version = version + 1 WHERE one = 1 RETURNING version');
@@ -80,23 +86,18 @@ export class Documents {
   }
 
   query(query: Query): LiveDoc[] {
-    const limit = query.limit ?? Infinity;
-    const docs: LiveDoc[] = [];
-    for (const plan of selectPlans(query)) {
-      const rows = (this.statement(plan).all(plan.params) as Row[]).map(toDoc);
-      if (plan.sortHere) rows.sort(compareDocs(query.orderBy));
-      docs.push(...rows);
-      if (docs.length >= limit) break;
-    }
-    return docs.length > limit ? docs.slice(0, limit) : docs;
+    const plan = selectPlan(query);
+    const docs = (this.statement(plan).all(plan.params) as Row[]).map(toDoc);
+    if (!plan.sortHere) return docs;
+    docs.sort(compareDocs(query.orderBy));
+    return query.limit !== undefined && docs.length > query.limit ? docs.slice(0, query.limit) : docs;
   }
 
-  /** The plans SQLite picks for a query; tests prove the queries in use stay on an index. */
+  /** The steps of the plan SQLite picks for a query; tests prove the queries in use stay on an index. */
   explain(query: Query): string[] {
-    return selectPlans(query).flatMap((plan) =>
-      (this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(plan.params) as { detail: string }[]).map(
-        (r) => r.detail,
-      ),
+    const plan = selectPlan(query);
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(plan.params) as { detail: string }[]).map(
+      (r) => r.detail,
     );
   }
 
@@ -129,7 +130,7 @@ export class Documents {
       }
       noteTaggedNumbers(next.data, next.text);
       const { version } = this.tick.get() as { version: number };
-      this.upsert.run(collection, id, next.text, version);
+      this.upsert.run(collection, id, next.text, version, ...columnValues(next.data));
       return { collection, id, before, after: { id, data: next.data, version } };
     })();
     if (change) {
