@@ -8,7 +8,7 @@ import { Documents } from '../src/docs/store';
 import { checkDocData } from '../src/docs/limits';
 import { selectPlan } from '../src/docs/sql';
 import { LiveHub } from '../src/docs/live_hub';
-import type { Query } from '@veskar/protocol';
+import { canonicalJson, type DocData, type Query, selectDocs } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
 import { serviceClient, type TestClient } from './support/clients';
 
@@ -180,6 +180,37 @@ describe('the store', () => {
     ['== "null" is the text', [{ field: 'category', op: '==' as const, value: 'null' }], ['text']],
   ])('filters by kind and value: %s', (_name, where, expected) => {
     expect(ids({ where })).toEqual(expected);
+  });
+
+  it("orders an owner's list exactly when its order field holds mixed kinds, in one index walk", () => {
+    // Ids against the value order, so that falling back to id order shows; other owners' documents and
+    // the owner's documents lacking the field stay out.
+    const stamps: unknown[] = [null, true, NaN, -Infinity, -2, 0, 1.5, Infinity, '', 'b', [1, 10], { a: 1 }];
+    const docs: { id: string; data: DocData }[] = stamps.map((stamp, i) => ({
+      id: `m${stamps.length - i}`,
+      data: { user_id: 'm', stamp },
+    }));
+    docs.push({ id: 'tie', data: { user_id: 'm', stamp: 0 } }, { id: 'lacking', data: { user_id: 'm' } });
+    docs.push({ id: 'other', data: { user_id: 'n', stamp: 5 } });
+    for (const { id, data } of docs)
+      documents.write('mixed', id, () => ({ data, text: canonicalJson(data) }));
+    for (const direction of ['asc', 'desc'] as const) {
+      for (const limit of [undefined, 1, 6]) {
+        const query: Query = {
+          collection: 'mixed',
+          where: [{ field: 'user_id', op: '==', value: 'm' }],
+          orderBy: { field: 'stamp', direction },
+          limit,
+        };
+        expect({ direction, limit, ids: documents.query(query).map((d) => d.id) }).toEqual({
+          direction,
+          limit,
+          ids: selectDocs(query, docs).map((d) => d.id),
+        });
+        // One statement, straight from the owner's index in its order.
+        expect(documents.explain(query)).toEqual([expect.stringMatching(/USING INDEX docs_by_user_stamp/)]);
+      }
+    }
   });
 
   it('keeps one window per distinct query however many watch it, at any limits, until the last one leaves', () => {
