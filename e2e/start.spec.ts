@@ -158,3 +158,19 @@ test('register, verify through the outbox, sign in, generate: the picture reache
   await page.locator('ion-tab-button', { hasText: 'Showcase' }).click();
   await expect(page.locator('[data-testid="art-item"][data-art-id^="showcase-"]').first()).toBeVisible();
 });
+
+test('npm start runs the cloud from its build on Node alone, with its young generation set', () => {
+  // The processes start.mjs started, each as its command line; children of its threads included.
+  const commandLines = fs
+    .readdirSync(`/proc/${system.process.pid}/task`)
+    .flatMap((tid) =>
+      fs.readFileSync(`/proc/${system.process.pid}/task/${tid}/children`, 'utf8').trim().split(/\s+/),
+    )
+    .filter((pid) => pid !== '')
+    .map((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
+  const cloud = commandLines.find((args) => args.some((arg) => arg.endsWith('main.mjs')));
+  expect(cloud, JSON.stringify(commandLines)).toBeDefined();
+  expect(cloud).toContain(path.join(root, 'cloud/dist/main.mjs'));
+  expect(cloud).toContain('--max-semi-space-size=32');
+  expect(cloud).not.toContain('tsx');
+});

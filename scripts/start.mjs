@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCloud, CLOUD_NODE_FLAGS } from '@veskar/cloud/build';
 import { buildApp, isStale } from './lib/build.mjs';
 import { startChild, stopChild, tail } from './lib/children.mjs';
 import { freePort, waitForHealth } from './lib/ports.mjs';
@@ -14,6 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 const host = '127.0.0.1';
 const dataDir = path.resolve(root, process.env.VESKAR_DATA_DIR || '.veskar');
+const cloudDir = path.join(root, 'cloud/dist');
 // "0" goes to the cloud as it is and the cloud says which port it bound: a port found free here and handed
 // on could be taken by someone else before the cloud listens on it.
 const wantedPort = process.env.VESKAR_PORT === '0' ? 0 : await choosePort(process.env.VESKAR_PORT, 8080);
@@ -111,7 +113,10 @@ if (!dev) {
 const devPort = dev ? await choosePort(process.env.VESKAR_DEV_PORT, 5173) : null;
 const devUrl = devPort === null ? null : `http://${host}:${devPort}`;
 
-const cloud = launch('cloud', ['cloud/src/main.ts'], {
+// The cloud runs from a build, made afresh at every start (a fraction of a second), so that it always
+// runs today's sources without the TypeScript loader's memory.
+await buildCloud({ outdir: cloudDir });
+const cloud = launch('cloud', [...CLOUD_NODE_FLAGS, path.join(cloudDir, 'main.mjs')], {
   VESKAR_DEV: '1',
   ...(devUrl ? { VESKAR_PUBLIC_URL: devUrl } : {}),
   VESKAR_HOST: host,

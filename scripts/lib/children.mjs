@@ -5,10 +5,14 @@ import { PARENT_CHANNEL_ENV } from './exit_with_parent.mjs';
 
 const exitWithParent = new URL('./exit_with_parent.mjs', import.meta.url).href;
 
-/** Starts `node <args>` (TypeScript through tsx) with its output appended to `logFile`. */
+/**
+ * Starts `node <args>` with its output appended to `logFile`; a script ending in .ts runs through tsx, a
+ * built one on Node alone.
+ */
 export function startChild(name, args, { cwd, env, logFile }) {
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', exitWithParent, '--import', 'tsx', ...args], {
+  const loader = args.some((arg) => arg.endsWith('.ts')) ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, ['--import', exitWithParent, ...loader, ...args], {
     cwd,
     env: { ...env, [PARENT_CHANNEL_ENV]: '1' },
     // The channel tells the child when start.mjs is gone (exit_with_parent.mjs).

@@ -26,8 +26,9 @@ const docs = openBareDocs(file, { writer: true });
 let version = 0;
 
 const relays: ChildProcess[] = Array.from({ length: config.relays }, () =>
-  fork(fileURLToPath(new URL('./bare_relay.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx', ...process.execArgv.filter((flag) => flag.startsWith('--cpu-prof'))],
+  // Built beside this server (built_servers.ts), and run on Node alone as the cloud's relays are.
+  fork(fileURLToPath(new URL('./bare_relay.mjs', import.meta.url)), [], {
+    execArgv: process.execArgv.filter((flag) => flag.startsWith('--cpu-prof')),
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   }),
@@ -121,7 +122,7 @@ process.on('message', async (message: { t: string }) => {
       t: 'usage',
       rss: process.memoryUsage().rss + held.rss,
       // Its socket holders run under the TypeScript loader, which the cloud's bundled relays do not.
-      split: `server ${mb(process.memoryUsage().rss)}; ${held.count} child processes under the loader ${mb(held.rss)}`,
+      split: `server ${mb(process.memoryUsage().rss)}; ${held.count} child processes ${mb(held.rss)}`,
       cpu: { user: own.user + held.cpuMicros, system: own.system },
       ...loopDelay.read(),
     });

@@ -11,18 +11,21 @@ import { config, now, planFor, SHAPES, type ClientPlan, type Shape } from './con
 import { broadcastFloorMs, measureFrameCost } from './frame_cost';
 import { met, percentile, table } from './stats';
 import { job, jobId, showcaseJob, type WriterDone, type WriterStart } from './writer';
+import { buildServers, serverFlags } from './built_servers';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 // BENCH_CPU_PROF=dir writes CPU profiles there: each server's over the measured window, and over its
 // life each relay's (the cloud passes its profiling flags on to them) and each server's.
 const profile = process.env.BENCH_CPU_PROF;
-const child = (file: string, profiled = false) =>
+const child = (file: string) =>
   fork(here(file), [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(profiled && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
-    ],
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+// A server under test, from its build.
+const serverProcess = (file: string) =>
+  fork(file, [], {
+    execArgv: [...serverFlags, ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 
@@ -104,7 +107,7 @@ function countsOf(counts: [string, number][]): string {
 }
 
 async function run(serverFile: string, shape: Shape): Promise<Figures> {
-  const server = child(serverFile, true);
+  const server = serverProcess(serverFile);
   const { url, serviceKey } = await next<{ url: string; serviceKey: string }>(server, 'ready');
   const call = async (method: string, path: string, body: unknown) => {
     const response = await fetch(`${url}${path}`, {
@@ -243,6 +246,7 @@ console.log(
     `the cloud with ${config.relays} relay processes (BENCH_RELAYS), counted in its RSS and CPU, and the ` +
     `bare server with as many socket processes`,
 );
+const servers = await buildServers();
 // The socket library's own cost, once: no server on it can broadcast to every device faster than this.
 const frameCost = await measureFrameCost();
 // Without relays the one thread writes every socket.
@@ -254,11 +258,14 @@ console.log(
     `machine load ${load()}); a broadcast to all ${config.clients} sockets on ${relayCores} ` +
     `${relayCores === 1 ? 'core' : "relays' cores"} takes at least ${ms(floorMs)}`,
 );
+// The figures with targets, of every load, gathered into one table at the end.
+const summary: string[][] = [];
+const loadAtStart = load();
 for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === process.env.BENCH_SHAPE)) {
   const loadBefore = load();
-  const cloud = await run('./server.ts', shape);
+  const cloud = await run(servers.cloud, shape);
   // BENCH_BARE=0 leaves the bare server out, for a quicker look at the cloud alone.
-  const bare = process.env.BENCH_BARE === '0' ? null : await run('./bare_server.ts', shape);
+  const bare = process.env.BENCH_BARE === '0' ? null : await run(servers.bare, shape);
   const generatorBound = (f: Figures) =>
     Math.max(f.generatorCpu, f.writerCpu) > GENERATOR_BOUND.cpu ||
     Math.max(f.generatorDelayP99, f.writerDelayP99) > GENERATOR_BOUND.delayMs;
@@ -345,4 +352,59 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       ],
     ]),
   );
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  const against = (value: string, bareValue: string | null) =>
+    bare ? `${value}   (bare: ${bareValue})` : value;
+  if (shape === 'realistic') {
+    const jobs99 = percentile(cloud.jobsLatencies, 99);
+    const showcase99 = percentile(cloud.showcaseLatencies, 99);
+    summary.push(
+      [
+        "realistic: users' jobs lists p99",
+        against(ms(jobs99), bare && ms(percentile(bare.jobsLatencies, 99))),
+        '<= 10 ms',
+        met(jobs99 <= 10),
+      ],
+      [
+        'realistic: showcase p99',
+        against(ms(showcase99), bare && ms(percentile(bare.showcaseLatencies, 99))),
+        '<= 25 ms',
+        met(showcase99 <= 25),
+      ],
+      [
+        'realistic: p99 over the bare server',
+        bare ? `${ratio.toFixed(2)}x` : 'not measured',
+        '<= 1.25x',
+        bare ? met(ratio <= 1.25) : '',
+      ],
+    );
+  } else {
+    summary.push([
+      'fan-out: latency p99',
+      against(ms(p99(cloud)), bare && ms(p99(bare))),
+      '<= 25 ms',
+      met(p99(cloud) <= 25),
+    ]);
+  }
+  summary.push(
+    [
+      `${shape}: server RSS (peak)`,
+      `${mb(cloud.peakRss)} (${cloud.peakSplit})`,
+      '<= 512 MB',
+      met(cloud.peakRss <= 512 * 1024 * 1024),
+    ],
+    [
+      `${shape}: final lists exact`,
+      `${cloud.exact} / ${cloud.watches}`,
+      'all',
+      met(cloud.exact === cloud.watches),
+    ],
+  );
 }
+console.log(
+  `\nsummary: ${config.clients} clients, ${config.writesPerSecond} writes/s, ${config.relays} relays; ` +
+    `the servers run built, with ${serverFlags.join(' ')}`,
+);
+console.log(
+  table([...summary, ['machine load (1 min) at the start, at the end', `${loadAtStart}, ${load()}`]]),
+);

@@ -46,7 +46,7 @@ process.on('message', async (message: { t: string }) => {
       split:
         `cloud ${mb(memory.rss)}, of it JS heap ${mb(memory.heapTotal)} (${mb(memory.heapUsed)} in use, ` +
         `young generation ${mb(youngGeneration())}) and buffers ${mb(memory.external)}; ` +
-        // Its children: the relays, and the helper of the loader it runs under.
+        // Its children: the relays.
         `${relays.count} child processes ${mb(relays.rss)}`,
       cpu: { user: own.user + relays.cpuMicros, system: own.system },
       ...loopDelay.read(),

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import type { WebSocketServer as WebSocketServerType } from 'ws';
 import type { LinkEvents, LiveLink } from './live_link';
 import { Relay } from './live_relays';
-import { bundleRelayScript } from './relay_script';
+import { relayScript } from './relay_script';
 import { DEFAULT_HEARTBEAT_MS, GOING_AWAY, SocketWriter } from './socket_writer';
 
 // Loaded by Node's own resolution: the cloud also runs inside the app's browser-like tests, whose resolver
@@ -52,7 +52,7 @@ export async function serveLive(server: Server, options: LiveEndpointOptions): P
     accept: options.accept,
   };
   const relays: Relay[] = [];
-  const script = options.relays > 0 ? await bundleRelayScript() : null;
+  const script = options.relays > 0 ? await relayScript() : null;
   // A relay that ends is replaced; its clients reconnect to the others meanwhile, or to this thread.
   const starting = new Set<Promise<unknown>>();
   const replace = (ended: Relay) => {

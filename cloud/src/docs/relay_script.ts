@@ -1,6 +1,8 @@
-// The relay processes run as plain JavaScript, bundled from their TypeScript once per cloud process. Under
-// the TypeScript loader the cloud itself runs with, each relay cost about 40 MB more and two seconds more
-// to start, and there are several of them.
+// The relay processes run as plain JavaScript: the cloud's build (cloud/build.mjs) puts their script
+// beside its own bundle, and a cloud run from its sources bundles it from their TypeScript once per
+// process. Under the TypeScript loader each relay cost about 40 MB more and two seconds more to start,
+// and there are several of them.
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 
 // A path, not `new URL(…, import.meta.url)`: browser-like test runs turn that form into a web address, and
 // the cloud also runs under the app's tests.
-const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'live_relay_process.ts');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ENTRY = path.join(HERE, 'live_relay_process.ts');
+// Where the build writes the relay script: beside the bundle that holds this module.
+const BUILT = path.join(HERE, 'live_relay.cjs');
 
 export interface RelayScript {
   file: string;
@@ -16,7 +21,8 @@ export interface RelayScript {
   remove(): Promise<void>;
 }
 
-export async function bundleRelayScript(): Promise<RelayScript> {
+export async function relayScript(): Promise<RelayScript> {
+  if (existsSync(BUILT)) return { file: BUILT, remove: async () => {} };
   // Loaded only when relays are wanted: the bundler checks its realm as it loads, and refuses the app's
   // browser-like tests, under which the cloud also runs (without relays).
   const { build, stop } = await import('esbuild');
