@@ -97,12 +97,8 @@ describe('the cloud document store while the cloud is down', () => {
     expect(outcomes).toEqual(writes.map(([what]) => [what, 'unavailable']));
 
     await restart();
-    // Nothing refused turns up later, as a retry would make it do.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect({ arts: await stored('arts'), users: await stored('users') }).toEqual(before);
-
     // The same store carries on: writes land once, and the watch comes back with the truth.
-    await docs.add('arts', job(uid, 'written after', 3));
+    const after = await docs.add('arts', job(uid, 'written after', 3));
     await expect
       .poll(() =>
         seen
@@ -111,6 +107,10 @@ describe('the cloud document store while the cloud is down', () => {
           .sort(),
       )
       .toEqual(['written after', 'written before']);
+    // Nothing refused turns up later, as a retry would make it do: by now the store is back on the cloud
+    // and has carried a write of its own there, so a refused write it kept to send again would have gone.
+    const arts = (await stored('arts')).filter((doc) => doc.id !== after);
+    expect({ arts, users: await stored('users') }).toEqual(before);
   });
 
   it('settles writes in flight at the stop: each one that succeeded is stored once, none that failed is', async () => {
