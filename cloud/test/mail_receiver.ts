@@ -37,20 +37,26 @@ export async function startMailReceiver() {
     received,
     /** Resolves with the oldest mail to that address not handed out before. */
     async next(to: string, timeoutMs = 5000): Promise<ReceivedMail> {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const found = received.find(
-          (m) => m.to.some((t) => t.toLowerCase() === to.toLowerCase()) && !taken.has(m),
-        );
-        if (found) {
-          taken.add(found);
-          return found;
+      let late = false;
+      const deadline = setTimeout(() => {
+        late = true;
+        waiting.splice(0).forEach((wake) => wake());
+      }, timeoutMs);
+      try {
+        for (;;) {
+          const found = received.find(
+            (m) => m.to.some((t) => t.toLowerCase() === to.toLowerCase()) && !taken.has(m),
+          );
+          if (found) {
+            taken.add(found);
+            return found;
+          }
+          if (late) throw new Error(`no mail to ${to}`);
+          // Woken by the next mail to arrive, or by the deadline.
+          await new Promise<void>((resolve) => waiting.push(resolve));
         }
-        if (Date.now() > deadline) throw new Error(`no mail to ${to}`);
-        await new Promise<void>((resolve) => {
-          waiting.push(resolve);
-          setTimeout(resolve, 100);
-        });
+      } finally {
+        clearTimeout(deadline);
       }
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
