@@ -166,11 +166,17 @@ test('300 arts keep at most 40 cards in the page while scrolling to the end', as
   await signIn(app, cloud.url, user);
   await expect(card(app, 'art299')).toBeVisible();
   const scroller = app.getByTestId('art-grid');
+  // The oldest art among the cards in the page: each scroll down must bring older ones in.
+  const oldestHeld = () =>
+    cards(app).evaluateAll((held) =>
+      Math.min(...held.map((element) => Number(element.getAttribute('data-art-id')!.slice('art'.length)))),
+    );
   for (let step = 0; step < 60; step++) {
     expect(await cards(app).count()).toBeLessThanOrEqual(40);
     if (await card(app, 'art000').isVisible()) break;
+    const oldest = await oldestHeld();
     await scroller.evaluate((element) => element.scrollBy(0, 1200));
-    await app.waitForTimeout(50);
+    await expect.poll(oldestHeld).toBeLessThan(oldest);
   }
   await expect(card(app, 'art000')).toBeVisible();
   expect(await cards(app).count()).toBeLessThanOrEqual(40);
