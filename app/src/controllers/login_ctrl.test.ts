@@ -205,50 +205,99 @@ describe('LoginCtrl Google and Apple', () => {
 });
 
 describe('a sign-in on a slow connection', () => {
-  // Every call to the store takes this long each way: a read and a write together outlast App's one-second
-  // look at the user document.
-  const ONE_WAY_MS = 600;
+  /** Calls of one kind that reach the store only when the test lets them; each reads or writes then. */
+  function gate(held: boolean) {
+    const waiting: (() => void)[] = [];
+    let flowing = !held;
+    let answered = 0;
+    return {
+      pass:
+        <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+        async (...args: A): Promise<R> => {
+          if (!flowing) await new Promise<void>((go) => waiting.push(go));
+          const result = await call(...args);
+          answered++;
+          return result;
+        },
+      held: () => waiting.length,
+      answered: () => answered,
+      release: (index: number) => waiting[index]!(),
+      flow: () => {
+        flowing = true;
+        waiting.forEach((go) => go());
+      },
+    };
+  }
 
-  function slowDocs(): void {
+  function slowStore(hold: { reads: boolean; writes: boolean }) {
     const docs = service('docs');
-    const slow =
-      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-      async (...args: A): Promise<R> => {
-        await new Promise((resolve) => setTimeout(resolve, ONE_WAY_MS));
-        const result = await call(...args);
-        await new Promise((resolve) => setTimeout(resolve, ONE_WAY_MS));
-        return result;
-      };
+    const reads = gate(hold.reads);
+    const writes = gate(hold.writes);
     provideServices({
       docs: {
         ...docs,
-        get: slow(docs.get.bind(docs)),
-        set: slow(docs.set.bind(docs)),
-        update: slow(docs.update.bind(docs)),
+        get: reads.pass(docs.get.bind(docs)),
+        set: writes.pass(docs.set.bind(docs)),
+        update: writes.pass(docs.update.bind(docs)),
       },
     });
+    return { reads, writes };
   }
 
-  it.each(['Google', 'Apple'] as const)(
-    'keeps a first %s user signed in while the document is being created',
-    async (provider) => {
-      slowDocs();
+  // App looks at the user document a second after the sign-in, and finds nothing there: the sign-in is
+  // still reading it, or still writing it.
+  const moments = {
+    reads: {
+      hold: { reads: true, writes: false },
+      async race({ reads }: ReturnType<typeof slowStore>) {
+        // The sign-in's own read, then App's look; App's is answered first.
+        await eventually(() => expect(reads.held()).toBe(2));
+        reads.release(1);
+        await eventually(() => expect(reads.answered()).toBe(1));
+        reads.flow();
+      },
+    },
+    writes: {
+      hold: { reads: false, writes: true },
+      async race({ reads, writes }: ReturnType<typeof slowStore>) {
+        await eventually(() => expect(writes.held()).toBe(1));
+        // The sign-in's read, then App's look, both answered before the new document lands.
+        await eventually(() => expect(reads.answered()).toBe(2));
+        writes.flow();
+      },
+    },
+  };
+
+  it.each(
+    (['Google', 'Apple'] as const).flatMap((provider) =>
+      (['reads', 'writes'] as const).map((moment) => [provider, moment] as const),
+    ),
+  )(
+    'keeps a first %s user signed in when App looks while the sign-in %s the document',
+    async (provider, moment) => {
+      const { hold, race } = moments[moment];
+      const store = slowStore(hold);
       if (provider === 'Google') world.nextGoogleChoice({ email: 'slow@example.com', displayName: 'Slow' });
       else world.nextAppleChoice({ email: 'slow@example.com', displayName: 'Slow' });
-      expect(await (provider === 'Google' ? login.signInWithGoogle() : login.signInWithApple())).toBe(true);
+      const signingIn = provider === 'Google' ? login.signInWithGoogle() : login.signInWithApple();
+      await race(store);
+      expect(await signingIn).toBe(true);
       const uid = service('auth').currentUser()!.uid;
       // App has looked, waited for the write, and read the document back.
-      await eventually(() => expect(app.profile?.createdAt).not.toBeNull(), 8000);
+      await eventually(() => expect(app.profile?.createdAt).not.toBeNull());
       expect(service('auth').currentUser()?.uid).toBe(uid);
       expect(await userDoc(uid)).toMatchObject({ firstName: 'Slow' });
     },
-    15_000,
   );
 
   it('still signs out a user whose document really is missing', async () => {
-    slowDocs();
+    const { reads } = slowStore({ reads: true, writes: false });
     await world.addEmailAccount('gone@example.com', 'secret1', { verified: true });
     await service('auth').signInWithEmail('gone@example.com', 'secret1');
-    await eventually(() => expect(service('auth').currentUser()).toBeNull(), 8000);
-  }, 15_000);
+    // App's look is out: nothing is known yet.
+    await eventually(() => expect(reads.held()).toBe(1));
+    expect(service('auth').currentUser()).not.toBeNull();
+    reads.flow();
+    await eventually(() => expect(service('auth').currentUser()).toBeNull());
+  });
 });
