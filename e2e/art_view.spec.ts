@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { putJob, uploadPicture } from './support/back_end';
+import fs from 'node:fs/promises';
+import sharp from 'sharp';
+import { PNG, putJob, uploadPicture } from './support/back_end';
 import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
@@ -22,6 +24,9 @@ async function finishedJob(serviceFetch: ServiceFetch, id: string, fields: Recor
   });
   await putJob(serviceFetch, id, data);
 }
+
+const tinyPicture = () =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 80, b: 20 } } });
 
 const stored = async (serviceFetch: ServiceFetch, id: string) =>
   ((await (await serviceFetch(`/v1/docs/arts/${id}`)).json()) as { data: Record<string, unknown> }).data;
@@ -90,7 +95,7 @@ test('saves with the success text, shares, shows the properties, and delete clos
   // Headless Chromium has no share sheet: sharing falls back to a download of the same file name.
   const shared = app.waitForEvent('download');
   await button(app, 'Share').click();
-  expect((await shared).suggestedFilename()).toBe('fox.jpeg');
+  expect((await shared).suggestedFilename()).toBe('fox.png');
 
   await button(app, 'Properties').click();
   const dialog = app.locator('ion-modal.art-properties-modal');
@@ -104,6 +109,64 @@ test('saves with the success text, shares, shows the properties, and delete clos
   await expect(button(app, 'Share')).toHaveCount(0);
   await expect.poll(async () => (await (await serviceFetch('/v1/docs/arts/fox')).json()).exists).toBe(false);
 });
+
+// Share hands the picture's bytes on unchanged, so they are named and typed by what they are, whatever the
+// address they were stored at; Save writes a JPEG.
+for (const { what, path, picture, name, type } of [
+  { what: 'a PNG', path: 'results/fox.png', picture: () => PNG, name: 'fox.png', type: 'image/png' },
+  {
+    what: 'a PNG stored as .jpeg',
+    path: 'results/fox.jpeg',
+    picture: () => PNG,
+    name: 'fox.png',
+    type: 'image/png',
+  },
+  {
+    what: 'a JPEG',
+    path: 'results/fox.jpg',
+    picture: () => tinyPicture().jpeg().toBuffer(),
+    name: 'fox.jpeg',
+    type: 'image/jpeg',
+  },
+  {
+    what: 'a WebP',
+    path: 'results/fox.webp',
+    picture: () => tinyPicture().webp().toBuffer(),
+    name: 'fox.webp',
+    type: 'image/webp',
+  },
+]) {
+  test(`Share names and types ${what} by its bytes`, async ({ app, cloud, serviceFetch }) => {
+    await app.addInitScript(() => {
+      const types: string[] = [];
+      Object.assign(window, { __veskarBlobTypes: types });
+      const real = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        if (blob instanceof Blob) types.push(blob.type);
+        return real(blob);
+      };
+    });
+    const user = await createUser(serviceFetch);
+    const bytes = await picture();
+    const imageUrl = await uploadPicture(serviceFetch, path, bytes);
+    await putJob(
+      serviceFetch,
+      'fox',
+      storedJob(user.uid, { prompt: 'a fox', seed: 1, imageUrl, stamp: 5000 }),
+    );
+    await signIn(app, cloud.url, user);
+    await app.locator('[data-art-id="fox"] .art-item-picture').click();
+
+    const shared = app.waitForEvent('download');
+    await button(app, 'Share').click();
+    const file = await shared;
+    expect(file.suggestedFilename()).toBe(name);
+    expect(await fs.readFile((await file.path())!)).toEqual(bytes);
+    expect(
+      await app.evaluate(() => (window as unknown as { __veskarBlobTypes: string[] }).__veskarBlobTypes),
+    ).toContain(type);
+  });
+}
 
 test('a share sheet that refuses the file leaves it downloaded; one closed by the person does not', async ({
   app,
@@ -123,13 +186,13 @@ test('a share sheet that refuses the file leaves it downloaded; one closed by th
   const downloads: string[] = [];
   app.on('download', (download) => downloads.push(download.suggestedFilename()));
   await button(app, 'Share').click();
-  await expect.poll(() => downloads).toEqual(['fox.jpeg']);
+  await expect.poll(() => downloads).toEqual(['fox.png']);
   await button(app, 'Share').click();
   // Downloads arrive in order: had the closed sheet downloaded too, its file would come before the save's.
   await button(app, 'Save').click();
   await expect(app.locator('ion-toast').getByText('Image saved to gallery.')).toBeVisible();
   await expect.poll(() => downloads.length).toBe(2);
-  expect(downloads).toEqual(['fox.jpeg', 'fox.jpeg']);
+  expect(downloads).toEqual(['fox.png', 'fox.jpeg']);
 });
 
 test('a viewer who does not own the art can share, save and see its properties, nothing that changes it', async ({
@@ -152,7 +215,7 @@ test('a viewer who does not own the art can share, save and see its properties, 
   // Headless Chromium has no share sheet: the picture is downloaded under the same name instead.
   const shared = app.waitForEvent('download');
   await app.locator('ion-action-sheet').getByRole('button', { name: 'Share' }).click();
-  expect((await shared).suggestedFilename()).toBe('showcased.jpeg');
+  expect((await shared).suggestedFilename()).toBe('showcased.png');
   await expect(app.locator('ion-action-sheet')).toHaveCount(0);
 
   await picture.click();

@@ -133,12 +133,13 @@ test('Move files every selected picture through the folder page, and says what d
 
 test('Share and Save to Gallery hand over every selected picture', async ({ app, cloud, serviceFetch }) => {
   await withPictures(app, cloud.url, serviceFetch);
-  // Headless Chromium has no share sheet: each picture becomes a download.
+  // Headless Chromium has no share sheet: each picture becomes a download, named by its bytes (PNGs);
+  // a save writes a JPEG.
   const downloads: string[] = [];
   app.on('download', (download) => downloads.push(download.suggestedFilename()));
   await select(app, ['a', 'b', 'c']);
   await barButton(app, 'Share').click();
-  await expect.poll(() => [...downloads].sort()).toEqual(['a.jpeg', 'b.jpeg', 'c.jpeg']);
+  await expect.poll(() => [...downloads].sort()).toEqual(['a.png', 'b.png', 'c.png']);
   await expect(bar(app)).toHaveCount(0);
 
   downloads.length = 0;

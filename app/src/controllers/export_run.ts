@@ -1,6 +1,7 @@
 import { allArtsQuery } from '../collections/arts';
 import { presetsQuery } from '../collections/library';
 import { queryOnce } from '../collections/query_once';
+import { pictureKind } from '../files/picture_kind';
 import { zipWriter } from '../files/zip_writer';
 import type { QueryDoc } from '../platform/doc_store';
 import { service } from '../platform/services';
@@ -86,8 +87,6 @@ async function download(url: string, signal: AbortSignal): Promise<Uint8Array | 
 }
 
 function extensionOf(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
-  if (String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'webp';
-  return 'bin';
+  const kind = pictureKind(bytes);
+  return kind === 'jpeg' ? 'jpg' : (kind ?? 'bin');
 }

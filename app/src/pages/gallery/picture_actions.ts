@@ -1,5 +1,7 @@
 import { deleteJob, fileJob } from '../../collections/arts';
 import type { Art } from '../../models/art';
+import { pictureKind } from '../../files/picture_kind';
+import type { SharedFile } from '../../platform/device';
 import type { NetworkImage } from '../../platform/image_cache';
 import { keptParameters } from './kept_parameters';
 import { service } from '../../platform/services';
@@ -7,8 +9,21 @@ import { writeInBackground } from '../../platform/background_write';
 
 export const SAVE_FAILED_MESSAGE = 'Image could not be saved.';
 
-/** The name a picture of the art gets in the gallery and in a share. */
+/** The name a picture of the art gets in the gallery, which keeps it as a JPEG. */
 export const pictureFileName = (art: Art) => `${art.id ?? 'veskar'}.jpeg`;
+
+/**
+ * The picture's bytes as the share sheet gets them: unchanged, so named and typed by what they are (the
+ * results are PNGs), under the art's id. Bytes of no known format keep the type they were served with.
+ */
+export function sharedPicture(art: Art, picture: { bytes: Uint8Array; mimeType: string }): SharedFile {
+  const kind = pictureKind(picture.bytes);
+  return {
+    bytes: picture.bytes,
+    fileName: `${art.id ?? 'veskar'}.${kind ?? 'jpeg'}`,
+    mimeType: kind ? `image/${kind}` : picture.mimeType,
+  };
+}
 
 /** Writes the picture into the phone's gallery, with the parameters it was made with. */
 export async function saveArtPicture(bytes: Uint8Array, art: Art): Promise<void> {
@@ -41,8 +56,9 @@ export async function savePicture(
 export function sharePicture(image: NetworkImage | null, art: Art): void {
   const picture = image?.downloaded();
   if (!picture) return;
+  const { bytes, fileName, mimeType } = sharedPicture(art, picture);
   service('device')
-    .share(picture.bytes, pictureFileName(art), picture.mimeType)
+    .share(bytes, fileName, mimeType)
     .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'share' }));
 }
 

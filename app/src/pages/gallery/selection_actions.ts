@@ -7,7 +7,7 @@ import { writeInBackground } from '../../platform/background_write';
 import type { SharedFile } from '../../platform/device';
 import type { DownloadedImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
-import { folderTitle, pictureFileName, SAVE_FAILED_MESSAGE, saveArtPicture } from './picture_actions';
+import { folderTitle, SAVE_FAILED_MESSAGE, saveArtPicture, sharedPicture } from './picture_actions';
 
 const pictures = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
 
@@ -124,8 +124,7 @@ export async function shareArts(arts: readonly Art[], onProgress: Progress = () 
   );
   const files: SharedFile[] = [];
   downloads.forEach((picture, i) => {
-    if (picture)
-      files.push({ bytes: picture.bytes, fileName: pictureFileName(arts[i]!), mimeType: picture.mimeType });
+    if (picture) files.push(sharedPicture(arts[i]!, picture));
   });
   let failed = arts.length - files.length;
   try {

@@ -13,7 +13,7 @@ export function createCapacitorDevice(): Device {
     // The camera plugin hands back a re-encoded copy; the web view's file chooser gives the file itself.
     pickImageFile,
     saveToGallery: saveToPhoneGallery,
-    share: (bytes, fileName) => shareOnPhone(bytes, fileName),
+    share: shareOnPhone,
     shareFiles: shareFilesOnPhone,
     copyText: copyTextOnPhone,
     exportFile: exportFileOnPhone,

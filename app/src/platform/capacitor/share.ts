@@ -36,6 +36,6 @@ export async function shareUrisOnPhone(uris: string[]): Promise<void> {
   }
 }
 
-export function shareOnPhone(bytes: Uint8Array, fileName: string): Promise<void> {
-  return shareFilesOnPhone([{ bytes, fileName, mimeType: 'image/jpeg' }]);
+export function shareOnPhone(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+  return shareFilesOnPhone([{ bytes, fileName, mimeType }]);
 }
