@@ -205,11 +205,21 @@ export const test = base.extend<
     await use(await collectPolicyViolations(context));
   },
 
-  app: async ({ page, firebase, pageErrors: _pageErrors, policyViolations }, use) => {
+  app: async ({ page, firebase, pageErrors: _pageErrors, policyViolations }, use, testInfo) => {
     await page.goto(firebase.appUrl);
     await appDrawn(page);
     await use(page);
     await page.close();
+    // The system's logs go with it when the run ends; a failed journey keeps what the worker said.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const workerLog = fs
+        .readFileSync(path.join(firebase.logDir, 'worker.log'), 'utf8')
+        .split('\n')
+        .slice(-60)
+        .join('\n');
+      await testInfo.attach('worker.log', { body: workerLog, contentType: 'text/plain' });
+      console.error(`The worker's last lines:\n${workerLog}`);
+    }
     expect(policyViolations, "what the app's Content-Security-Policy refused").toEqual([]);
   },
 });

@@ -36,6 +36,10 @@ interface Active {
 // Ids become file names; anything else could leave the results folder.
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** A claim that failed (not one lost to another worker) is tried again after this, doubling each time. */
+const CLAIM_RETRY_FIRST_MS = 500;
+const CLAIM_RETRY_MOST_MS = 8000;
+
 /** Claims queued jobs, renders them and writes the outcome back, never holding more than `concurrency`. */
 export class Runner {
   private readonly workerId: string;
@@ -44,6 +48,8 @@ export class Runner {
   private candidates: QueuedJob[] = [];
   private readonly fair = new FairPick();
   private readonly passed = new Set<string>();
+  /** Jobs whose claim failed, with the pause before the next try and its timer. */
+  private readonly claimRetries = new Map<string, { waitMs: number; timer: NodeJS.Timeout }>();
   private watch: QueueWatch | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private running = false;
@@ -97,6 +103,8 @@ export class Runner {
     this.watch = null;
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
+    for (const retry of this.claimRetries.values()) clearTimeout(retry.timer);
+    this.claimRetries.clear();
   }
 
   private subscribe(): void {
@@ -146,9 +154,11 @@ export class Runner {
         try {
           job = await this.options.queue.claim(id, lease);
         } catch (error) {
-          this.log(`claiming ${id} failed: ${(error as Error).message}`);
+          this.log(`claiming ${id} failed: ${(error as Error).message}; trying again shortly`);
+          this.retryClaim(id);
           continue;
         }
+        this.forgetRetry(id);
         if (!job) continue;
         this.fair.served(next);
         if (!this.running) {
@@ -160,6 +170,33 @@ export class Runner {
     } finally {
       this.pumping = false;
     }
+  }
+
+  /**
+   * A claim can fail for a moment (a store busy enough to drop a transaction) with the job still queued and
+   * nothing about it changing, so no delivery would bring it back before the next sweep, a minute away on
+   * the default lease. It is tried again on its own, sooner at first.
+   */
+  private retryClaim(id: string): void {
+    const last = this.claimRetries.get(id);
+    if (last) clearTimeout(last.timer);
+    const waitMs = last ? Math.min(last.waitMs * 2, CLAIM_RETRY_MOST_MS) : CLAIM_RETRY_FIRST_MS;
+    const timer = setTimeout(() => {
+      if (!this.running) return;
+      // A job that left the queue meanwhile has nothing to try again.
+      if (!this.candidates.some((job) => job.id === id)) return void this.claimRetries.delete(id);
+      this.passed.delete(id);
+      void this.pump();
+    }, waitMs);
+    timer.unref();
+    this.claimRetries.set(id, { waitMs, timer });
+  }
+
+  private forgetRetry(id: string): void {
+    const retry = this.claimRetries.get(id);
+    if (!retry) return;
+    clearTimeout(retry.timer);
+    this.claimRetries.delete(id);
   }
 
   private renderingByUser(): Map<string, number> {

@@ -114,6 +114,28 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     expect(b.renders.length).toBeGreaterThan(0);
   });
 
+  it('claims again, long before the next sweep, a job whose claims failed for a moment', async () => {
+    // Two failures: one of them falls after the sweep the runner makes as it starts, whichever comes first.
+    let failures = 2;
+    const queue = fx.queue();
+    const claim: typeof queue.claim = (id, lease) =>
+      failures-- > 0
+        ? Promise.reject(new Error('the store dropped the transaction'))
+        : queue.claim(id, lease);
+    const flaky = new Proxy(queue, {
+      get: (target, key) => {
+        const value: unknown = key === 'claim' ? claim : Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const logged: string[] = [];
+    const id = await fx.addJob(jobDoc());
+    runner({ queue: flaky, sweepMs: 10 * 60_000, log: (line) => logged.push(line) });
+    await until(async () => (await status(id)) === 2);
+    expect(failures).toBeLessThan(0);
+    expect(logged.filter((line) => line.startsWith(`claiming ${id} failed`))).toHaveLength(2);
+  });
+
   it('hands the job of a worker that died to another once its lease runs out', async () => {
     const stuck = gatedRenderer();
     stuck.shut();
