@@ -16,6 +16,7 @@ import { type Filter, openBareDocs } from './bare_docs';
 import { BareFanout, bareChangeOf, type BareChange } from './bare_fanout';
 import type { ToBareRelay } from './bare_relay';
 import { config } from './config';
+import { gcPauses } from './gc_pauses';
 import { loopDelay } from './loop_delay';
 import { children } from './process_tree';
 import { windowProfile } from './window_profile';
@@ -112,6 +113,7 @@ server.listen(0, '127.0.0.1', () => {
 process.on('message', async (message: { t: string }) => {
   if (message.t === 'measure') {
     loopDelay.reset();
+    gcPauses.reset();
     await windowProfile.start();
   }
   if (message.t === 'usage') {
@@ -125,6 +127,7 @@ process.on('message', async (message: { t: string }) => {
       split: `server ${mb(process.memoryUsage().rss)}; ${held.count} child processes ${mb(held.rss)}`,
       cpu: { user: own.user + held.cpuMicros, system: own.system },
       ...loopDelay.read(),
+      ...gcPauses.read(),
     });
   }
   if (message.t === 'measured') await windowProfile.stop('bare');

@@ -51,6 +51,8 @@ interface Usage {
   /** The server's event-loop delay since the measured window began. */
   loopP99Ms: number;
   loopMaxMs: number;
+  /** Its garbage collection's pauses since the measured window began. */
+  gc: { youngMs: number; youngMaxMs: number; oldMs: number; oldMaxMs: number };
 }
 interface Done {
   latencies: number[];
@@ -86,6 +88,7 @@ interface Figures {
   serverCpu: number;
   serverLoopP99: number;
   serverLoopMax: number;
+  serverGc: Usage['gc'];
   /** The busiest generator process: its share of one core and its event-loop delay. */
   generatorCpu: number;
   generatorDelayP99: number;
@@ -225,6 +228,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     serverCpu: cpuShare(before.cpu, after.cpu),
     serverLoopP99: after.loopP99Ms,
     serverLoopMax: after.loopMaxMs,
+    serverGc: after.gc,
     generatorCpu: Math.max(...results.map((r) => r.cpuShare)),
     generatorDelayP99: Math.max(...results.map((r) => r.delayP99Ms)),
     writerCpu: Math.max(...written.map((w) => w.cpuShare)),
@@ -334,6 +338,10 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       ),
       row('server CPU', (f) => pct(f.serverCpu), 'none set'),
       row('server event-loop delay', (f) => `p99 ${ms(f.serverLoopP99)}, max ${ms(f.serverLoopMax)}`),
+      row(
+        'server GC pauses: young (all, longest), old (all, longest)',
+        ({ serverGc: gc }) => `${ms(gc.youngMs)}, ${ms(gc.youngMaxMs)}; ${ms(gc.oldMs)}, ${ms(gc.oldMaxMs)}`,
+      ),
       row('busiest watcher process', (f) => `${pct(f.generatorCpu)}, loop p99 ${ms(f.generatorDelayP99)}`),
       row('busiest writer process', (f) => `${pct(f.writerCpu)}, loop p99 ${ms(f.writerDelayP99)}`),
       row(

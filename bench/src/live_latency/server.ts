@@ -7,6 +7,7 @@ import v8 from 'node:v8';
 import { buildApp, readSettings } from '@veskar/cloud/server';
 import { SERVICE_KEY_FILE } from '@veskar/protocol';
 import { config } from './config';
+import { gcPauses } from './gc_pauses';
 import { loopDelay } from './loop_delay';
 import { children } from './process_tree';
 import { windowProfile } from './window_profile';
@@ -33,6 +34,7 @@ const youngGeneration = () =>
 process.on('message', async (message: { t: string }) => {
   if (message.t === 'measure') {
     loopDelay.reset();
+    gcPauses.reset();
     await windowProfile.start();
   }
   if (message.t === 'usage') {
@@ -50,6 +52,7 @@ process.on('message', async (message: { t: string }) => {
         `${relays.count} child processes ${mb(relays.rss)}`,
       cpu: { user: own.user + relays.cpuMicros, system: own.system },
       ...loopDelay.read(),
+      ...gcPauses.read(),
     });
   }
   if (message.t === 'measured') await windowProfile.stop('cloud');
