@@ -237,3 +237,17 @@ test('the showcase, the library and the account pages', async ({ app, cloud, ser
   }
   expect(walk.small).toEqual([]);
 });
+
+test('the pages that links in e-mails open, read on the phone away from the app', async ({ page, cloud }) => {
+  const walk = walker(page);
+  for (const [screen, path] of [
+    ['verification page', '/v1/accounts/verify?token=not-a-token'],
+    ['password reset page', '/v1/accounts/reset-password?token=not-a-token'],
+  ] as const) {
+    await page.goto(new URL(path, cloud.url).href);
+    await expect(page.getByRole('link', { name: 'Open Veskar' })).toBeVisible();
+    await page.screenshot({ path: `artifacts/touch_targets/${screen}.png` });
+    await walk.check(screen);
+  }
+  expect(walk.small).toEqual([]);
+});

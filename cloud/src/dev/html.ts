@@ -26,7 +26,7 @@ export function page(title: string, body: string, script = ''): string {
   .note { opacity: 0.7; font-size: 0.9em; }
   label { display: block; }
   .problem { color: #ffb4ab; }
-  .app-link { display: block; margin-top: 24px; padding: 12px; border-radius: 8px; text-align: center; text-decoration: none; background: #5c6bc0; color: white; }
+  .app-link { display: flex; align-items: center; justify-content: center; box-sizing: border-box; min-height: 48px; margin-top: 24px; padding: 12px; border-radius: 8px; text-decoration: none; background: #5c6bc0; color: white; }
 </style></head>
 <body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
