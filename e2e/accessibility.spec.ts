@@ -8,7 +8,7 @@ import { contrast, faults, settled } from './support/axe';
 import { expectOk, finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { cloudCutter } from './support/cloud_cutter';
-import { generateCounted } from './support/generate';
+import { generateCounted, generateUntilAsked } from './support/generate';
 import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '../cloud/test/support/documents';
@@ -515,7 +515,7 @@ const states: State[] = [
       );
       await signedIn(reach);
       await openComposer(reach.app);
-      await reach.app.locator('.generate-button').click();
+      await generateUntilAsked(reach.app);
       await expect(alert(reach.app)).toContainText('Know when it is ready');
     },
   },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { generate } from './support/generate';
+import { generate, generateUntilAsked } from './support/generate';
 import { jobsOf } from './support/back_end';
 import { expect, test } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
@@ -29,23 +29,6 @@ async function undecidedBrowser(app: Page, answer: NotificationPermission) {
 
 const prompts = (app: Page) =>
   app.evaluate(() => (window as unknown as { __veskarPrompts: number }).__veskarPrompts);
-
-/**
- * Taps Generate until the question shows: only a tap that starts a job asks, and a tap before the app holds
- * the profile (a second after signing in) starts none, by design.
- */
-async function generateUntilAsked(app: Page) {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await app.locator('.generate-button').click();
-    const asked = await app
-      .locator('ion-alert')
-      .waitFor({ state: 'visible', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (asked) return;
-  }
-  throw new Error('Generate never asked.');
-}
 
 async function openComposer(app: Page) {
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();

@@ -38,3 +38,20 @@ export async function generateCounted(page: Page, count: number): Promise<void> 
   }
   throw new Error('Generate kept no job.');
 }
+
+/**
+ * Taps Generate until the question whether to be told when a picture is ready shows: only a tap that starts
+ * a job asks, and a tap before App holds the profile (a second after signing in) starts none, by design.
+ */
+export async function generateUntilAsked(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.locator('.generate-button').click();
+    const asked = await page
+      .locator('ion-alert')
+      .waitFor({ state: 'visible', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (asked) return;
+  }
+  throw new Error('Generate never asked.');
+}
