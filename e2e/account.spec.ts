@@ -92,6 +92,30 @@ test('the password form names every empty field at once, and a case difference d
   expect(await canSignIn(cloud.url, user.email, 'new secret')).toBe(true);
 });
 
+test('each Change Password field has the eye that shows and hides what is typed, as the sign-in has', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await openAccount(app, cloud.url, serviceFetch);
+  await app.getByText('Change Password').click();
+  const input = (name: string) => top(app).getByRole('textbox', { name, exact: true });
+  for (const name of ['Old Password', 'New Password', 'Confirm New Password']) {
+    await input(name).fill(`typed in ${name}`);
+    await expect(input(name)).toHaveAttribute('type', 'password');
+    await top(app)
+      .getByRole('button', { name: `Show ${name.toLowerCase()}` })
+      .click();
+    await expect(input(name)).toHaveAttribute('type', 'text');
+    await expect(input(name)).toHaveValue(`typed in ${name}`);
+  }
+  await app.screenshot({ path: 'artifacts/account/change_password_shown.png' });
+  await top(app).getByRole('button', { name: 'Hide new password' }).click();
+  await expect(input('New Password')).toHaveAttribute('type', 'password');
+  // Each field shows or hides on its own.
+  await expect(input('Old Password')).toHaveAttribute('type', 'text');
+});
+
 test('Enter in the confirmation changes the password', async ({ app, cloud, serviceFetch }) => {
   const user = await openAccount(app, cloud.url, serviceFetch);
   await app.getByText('Change Password').click();

@@ -1,9 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { key } from 'ionicons/icons';
 import { useState } from 'react';
 import { service } from '../../platform/services';
 import { BackHeader } from './back_header';
-import { IconField } from './icon_field';
+import { PasswordInput } from './password_input';
 import { checkPasswordForm, type PasswordEntries, type PasswordErrors } from './password_form';
 import { KeyboardForm } from './keyboard_form';
 import './auth.css';
@@ -31,6 +30,8 @@ export function ChangePasswordPage() {
   });
   // The fields are judged only when the button is pressed, so these change only then.
   const [errors, setErrors] = useState<PasswordErrors>({});
+  // Each field shows what is typed in it, or hides it, on its own.
+  const [shown, setShown] = useState<Partial<Record<keyof PasswordEntries, boolean>>>({});
 
   const change = async () => {
     const found = checkPasswordForm(entries);
@@ -57,10 +58,10 @@ export function ChangePasswordPage() {
         <KeyboardForm className="auth-centred" onSubmit={() => void change()}>
           {FIELDS.map(({ name, label, autocomplete }, index) => (
             <div key={name}>
-              <IconField
+              <PasswordInput
                 label={label}
-                icon={key}
-                type="password"
+                hidden={!shown[name]}
+                onToggle={() => setShown((was) => ({ ...was, [name]: !was[name] }))}
                 autocomplete={autocomplete}
                 enterkey={index === FIELDS.length - 1 ? 'go' : 'next'}
                 value={entries[name]}
