@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { RunningCloud } from '@veskar/cloud/testing';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 import { contrast, faults, settled } from './support/axe';
-import { expectOk, finishedArt, PNG, putDoc, putPreset, setFolders } from './support/back_end';
+import { expectOk, finishedArt, PNG, putDoc, putPreset, putSettings, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { cloudCutter } from './support/cloud_cutter';
 import { generateCounted, generateUntilAsked } from './support/generate';
@@ -356,7 +356,7 @@ const states: State[] = [
   {
     name: 'the announcement banner',
     reach: async ({ app, serviceFetch }) => {
-      await putDoc(serviceFetch, 'common/settings', {
+      await putSettings(serviceFetch, {
         announcement_title: 'Maintenance tonight',
         announcement_text: 'The service pauses from 2 to 3.',
       });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { putDoc } from './support/back_end';
+import { putDoc, putSettings } from './support/back_end';
 import { createUser, signIn } from './support/sign_in';
 import { storedJob } from '../cloud/test/support/documents';
 import { tab } from './support/screens';
@@ -98,11 +98,11 @@ test('the banner follows the settings document while it is shown', async ({ app,
   await tab(app, 'Account').click();
   const banner = app.locator('.announcement');
   await expect(banner).toHaveCount(0);
-  await putDoc(serviceFetch, 'common/settings', { announcement_title: 'Maintenance tonight' });
+  await putSettings(serviceFetch, { announcement_title: 'Maintenance tonight' });
   await expect(banner.locator('.announcement-title')).toHaveText('Maintenance tonight');
   await expect(banner.locator('.announcement-title')).toHaveCSS('font-weight', '700');
   await expect(banner.locator('.announcement-text')).toHaveText('');
-  await putDoc(serviceFetch, 'common/settings', { announcement_text: 'A text alone shows nothing' });
+  await putSettings(serviceFetch, { announcement_text: 'A text alone shows nothing' });
   await expect(banner).toHaveCount(0);
 });
 

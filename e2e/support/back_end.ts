@@ -5,7 +5,13 @@
 //   const url = await uploadPicture(serviceFetch, `results/${uid}/done.png`);
 //   await putJob(serviceFetch, 'done', doneJob(uid, Date.now(), { imageUrl: url }));
 
-import { storedJob } from '../../cloud/test/support/documents';
+import {
+  SETTINGS_PATH,
+  type JobDocument,
+  type PresetDocument,
+  type SettingsDocument,
+} from '@veskar/protocol';
+import { presetDocument, storedJob, type Override } from '../../cloud/test/support/documents';
 
 export type ServiceFetch = (path: string, init?: RequestInit & { json?: unknown }) => Promise<Response>;
 
@@ -57,7 +63,7 @@ export async function uploadPicture(
 export function doneJob(
   uid: string,
   stamp: number,
-  fields: Record<string, unknown> = {},
+  fields: Override<JobDocument> = {},
 ): Record<string, unknown> {
   return storedJob(uid, {
     prompt: `a lighthouse at dusk, take ${stamp}`,
@@ -106,7 +112,7 @@ export async function finishedArt(
   serviceFetch: ServiceFetch,
   uid: string,
   id: string,
-  fields: Record<string, unknown> = {},
+  fields: Override<JobDocument> = {},
 ): Promise<void> {
   const imageUrl = await uploadPicture(serviceFetch, `results/${uid}/${id}.png`);
   const stamp = Number(fields.stamp ?? Date.now());
@@ -120,6 +126,11 @@ export async function finishedArt(
 /** Writes the whole document at `path` (e.g. "common/settings"). */
 export async function putDoc(serviceFetch: ServiceFetch, path: string, data: Record<string, unknown>) {
   await expectOk(serviceFetch(`/v1/docs/${path}`, { method: 'PUT', json: { data } }), `write ${path}`);
+}
+
+/** Replaces the operators' settings document, which holds the announcement. */
+export async function putSettings(serviceFetch: ServiceFetch, settings: SettingsDocument): Promise<void> {
+  await putDoc(serviceFetch, SETTINGS_PATH, settings);
 }
 
 /** Gives the user these folders, in this order, none of them locked. */
@@ -136,21 +147,10 @@ export async function putPreset(
   serviceFetch: ServiceFetch,
   uid: string,
   id: string,
-  fields: Record<string, unknown> = {},
+  fields: Override<PresetDocument> = {},
 ): Promise<void> {
   const data = {
-    prompt: 'a snowy owl at night',
-    negativePrompt: '',
-    seed: 7,
-    height: 512,
-    width: 512,
-    steps: 25,
-    model: 'realistic1',
-    upscale: 0,
-    isXl: false,
-    denoising_strength: 0.45,
-    detailerPrompts: [],
-    ...fields,
+    ...presetDocument(uid, { prompt: 'a snowy owl at night', seed: 7, model: 'realistic1', ...fields }),
     user_id: uid,
   };
   await putDoc(serviceFetch, `library/${id}`, data);

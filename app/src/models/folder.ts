@@ -1,3 +1,4 @@
+import type { FolderEntry } from '@veskar/protocol';
 import { asMap, bool, optional, required, text } from './map_reader';
 
 /** One of the user's own folders; the General folder is built in and never stored as one. */
@@ -11,7 +12,7 @@ export class Folder {
     this.requirePassword = fields.requirePassword ?? false;
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): FolderEntry {
     return { name: this.name, requirePassword: this.requirePassword };
   }
 

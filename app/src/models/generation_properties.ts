@@ -1,9 +1,14 @@
+import type { GenerationSettings } from '@veskar/protocol';
 import { asMap, bool, optional, real, text, textList, whole, type Check, type JsonMap } from './map_reader';
 
 /** What "prompt" reads as when a stored settings map lacks it. */
 export const DEFAULT_PROMPT = 'girl, detailed face, detailed skin, formal outfit, elegant, iridescent gold';
 
-const field = <T, D>(key: string, check: Check<T>, fallback: D) => ({ key, check, fallback });
+const field = <K extends keyof GenerationSettings, T, D>(key: K, check: Check<T>, fallback: D) => ({
+  key,
+  check,
+  fallback,
+});
 
 /**
  * The parameters of one generation, each with its key in the stored settings map, what its value must be
@@ -26,6 +31,10 @@ const FIELDS = {
 
 type Name = keyof typeof FIELDS;
 const NAMES = Object.keys(FIELDS) as Name[];
+// Every key of the stored form has its field: a key added there and missing here fails to compile.
+const _everyKeyHasAField: Exclude<keyof GenerationSettings, (typeof FIELDS)[Name]['key']> extends never
+  ? true
+  : never = true;
 
 type GenerationValues = {
   [N in Name]: (typeof FIELDS)[N] extends { check: Check<infer T>; fallback: infer D } ? T | D : never;
@@ -64,12 +73,19 @@ const WithFields = class {
 export class GenerationProperties extends WithFields {
   /** The settings map form, shared by the local store entry and the preset documents. */
   toJson(): Record<string, unknown> {
-    return Object.fromEntries(NAMES.map((name) => [FIELDS[name].key, copied(this[name])]));
+    return storedSettings(this);
   }
 
   static fromJson(value: unknown): GenerationProperties {
     return new GenerationProperties(readSettings(asMap(value, 'the settings')));
   }
+}
+
+/** The settings in their stored form, as a preset and the device's last settings keep them. */
+export function storedSettings(properties: GenerationProperties): GenerationSettings {
+  return Object.fromEntries(
+    NAMES.map((name) => [FIELDS[name].key, copied(properties[name])]),
+  ) as GenerationSettings;
 }
 
 function readSettings(map: JsonMap): GenerationValues {

@@ -1,3 +1,4 @@
+import type { UserDocument } from '@veskar/protocol';
 import { Folder } from './folder';
 import { FormatError } from './format_error';
 import { asMap, bool, list, optional, required, text, whole } from './map_reader';
@@ -49,7 +50,7 @@ export class Profile {
    * The whole user document. A profile that was never read back has no creation time yet, so the time
    * of writing stands in for it; the record itself keeps none.
    */
-  toJson(): Record<string, unknown> {
+  toJson(): UserDocument {
     const now = Date.now();
     return {
       id: this.id,

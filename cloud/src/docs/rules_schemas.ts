@@ -3,13 +3,13 @@
 import { z } from 'zod';
 import {
   type DocData,
-  type JobBackEndKeys,
-  type JobKey,
-  type JobOwnerKeys,
-  type JobProgressKeys,
   JobStatus,
   MAX_DETAILER_PROMPTS,
   MAX_PROMPT_LENGTH,
+  type NewJobKeys,
+  type PresetDocument,
+  USER_KEYS,
+  type UserDocument,
 } from '@veskar/protocol';
 
 const text = z.string().optional();
@@ -62,10 +62,7 @@ const newJob = z.strictObject({
   refiner_checkpoint: text,
   refiner_switch_at: number,
   alwayson_scripts: z.record(z.string(), z.unknown()).optional(),
-} satisfies Record<
-  Exclude<JobKey, keyof JobBackEndKeys | keyof JobOwnerKeys | keyof JobProgressKeys>,
-  z.ZodType
->);
+} satisfies Record<keyof NewJobKeys, z.ZodType>);
 
 /** The user document's keys: the profile the app writes, and the deletion mark's date. */
 const userFields = {
@@ -82,8 +79,7 @@ const userFields = {
   folders: z.array(z.unknown()).optional(),
   createdAt: number,
   updatedAt: number,
-};
-const USER_KEYS = Object.keys(userFields);
+} satisfies Record<keyof UserDocument, z.ZodType>;
 // Loose: a document stored before these rules may hold other keys, which may stay or go.
 const user = z.looseObject(userFields);
 
@@ -104,12 +100,12 @@ const preset = z.strictObject({
   isXl: flag,
   denoising_strength: number,
   detailerPrompts: z.array(z.string().max(MAX_PROMPT_LENGTH)).max(MAX_DETAILER_PROMPTS).optional(),
-});
+} satisfies Record<keyof PresetDocument, z.ZodType>);
 
 export const isNewJob = (data: DocData) => newJob.safeParse(data).success;
 
 /** A user document whose keys `written` (added or changed) are all the app's own, with their types. */
 export const isUserDocument = (data: DocData, written: Iterable<string>) =>
-  [...written].every((key) => USER_KEYS.includes(key)) && user.safeParse(data).success;
+  [...written].every((key) => (USER_KEYS as string[]).includes(key)) && user.safeParse(data).success;
 
 export const isPreset = (data: DocData) => preset.safeParse(data).success;

@@ -3,8 +3,14 @@
 // cases, so the two cannot drift apart. Written as data; each side's runner turns an act into its calls.
 // "service" stands for the back end's key (the Admin SDK on Firebase), which no rule binds.
 
-import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
-import { EVERY_OPTION, newJob, storedJob, userDocument } from './documents';
+import {
+  DEFAULT_SHOWCASE_OWNER_ID,
+  type JobDocument,
+  type PresetDocument,
+  type SettingsDocument,
+  type UserDocument,
+} from '@veskar/protocol';
+import { EVERY_OPTION, newJob, presetDocument, storedJob, userDocument, type Override } from './documents';
 
 export const SHOWCASE_OWNER = DEFAULT_SHOWCASE_OWNER_ID;
 export type Who = 'alice' | 'bob' | 'admin' | 'owner' | 'service' | 'anonymous';
@@ -55,7 +61,7 @@ const MINUTE = 60_000;
 const longText = (length: number) => 'a'.repeat(length);
 
 /** A stored job, done. */
-export const job = (user_id: string, extra: Data = {}): Data =>
+export const job = (user_id: string, extra: Override<JobDocument> = {}): Data =>
   storedJob(user_id, { prompt: 'a cat', stamp: 1000, imageUrl: 'http://x/p.png', ...extra });
 
 export { EVERY_OPTION, newJob };
@@ -64,21 +70,7 @@ export { EVERY_OPTION, newJob };
 export const profile = userDocument;
 
 /** A preset exactly as the library saves it. */
-export const preset = (user_id: string, extra: Data = {}): Data => ({
-  seed: -1,
-  height: 512,
-  width: 512,
-  prompt: 'p',
-  negativePrompt: '',
-  steps: 25,
-  model: null,
-  upscale: 0,
-  isXl: false,
-  denoising_strength: 0.45,
-  detailerPrompts: [],
-  user_id,
-  ...extra,
-});
+export const preset = presetDocument;
 
 export const SEED: Record<string, Record<string, Data>> = {
   arts: {
@@ -87,13 +79,13 @@ export const SEED: Record<string, Record<string, Data>> = {
     showcaseArt: job(OWNER, { category: 'showcase' }),
     ownerPrivate: job(OWNER, { category: 'private' }),
   },
-  library: { alicePreset: { user_id: 'alice', prompt: 'p' } },
+  library: { alicePreset: { user_id: 'alice', prompt: 'p' } satisfies Partial<PresetDocument> },
   users: {
-    alice: { id: 'alice', isAdmin: false },
-    bob: { id: 'bob', isAdmin: false },
-    admin: { id: 'admin', isAdmin: true },
+    alice: { id: 'alice', isAdmin: false } satisfies Partial<UserDocument>,
+    bob: { id: 'bob', isAdmin: false } satisfies Partial<UserDocument>,
+    admin: { id: 'admin', isAdmin: true } satisfies Partial<UserDocument>,
   },
-  common: { settings: { announcement_title: 'Hello' } },
+  common: { settings: { announcement_title: 'Hello' } satisfies SettingsDocument },
 };
 
 export const jobsOf = (uid: string, category: string | null = null): CaseQuery => ({
@@ -222,7 +214,7 @@ export const accessCases: AccessCase[] = [
   [
     'creates its user document with a key the app never writes',
     'owner',
-    ['set', 'users', OWNER, profile(OWNER, { plan: 'pro' })],
+    ['set', 'users', OWNER, { ...profile(OWNER), plan: 'pro' }],
     false,
   ],
   [
@@ -447,7 +439,7 @@ export const accessCases: AccessCase[] = [
   [
     'saves a preset with a key the app never writes',
     'alice',
-    ['add', 'library', preset('alice', { plan: 'pro' })],
+    ['add', 'library', { ...preset('alice'), plan: 'pro' }],
     false,
   ],
   ['lists its own presets', 'alice', ['query', presetsOf('alice')], true],

@@ -1,5 +1,6 @@
 import { addPreset } from '../../collections/library';
 import { App } from '../../controllers/app_ctrl';
+import { storedSettings } from '../../models/generation_properties';
 import { PROMPT_TOO_LONG_MESSAGE, promptsTooLong, type PromptCtrl } from '../../controllers/prompt_ctrl';
 import { find } from '../../platform/ctrl';
 import { service } from '../../platform/services';
@@ -26,5 +27,5 @@ export function addToLibrary(ctrl: PromptCtrl): void {
   }
   const userId = service('auth').currentUser()?.uid ?? profile.id;
   // Not awaited: the library tab shows the preset when its live query delivers it.
-  writeInBackground(addPreset(userId, ctrl.properties.toJson()), 'new preset');
+  writeInBackground(addPreset(userId, storedSettings(ctrl.properties)), 'new preset');
 }
