@@ -26,3 +26,4 @@ export * from './settings_document';
 export * from './origin';
 export * from './local_cloud';
 export * from './cloud_routes';
+export * from './account_user';

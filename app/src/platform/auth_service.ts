@@ -1,15 +1,8 @@
+import type { AccountUser } from '@veskar/protocol';
 import type { Watch } from './doc_store';
 
-export interface AuthUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoUrl: string | null;
-  phoneNumber: string | null;
-  /** "password" marks e-mail accounts; "google.com" and "apple.com" the others. */
-  providerIds: string[];
-}
+/** The signed-in account, as each adapter makes it from its backend's user. */
+export type AuthUser = AccountUser;
 
 export class AuthError extends Error {
   constructor(

@@ -1,14 +1,10 @@
+import type { AccountUser } from '@veskar/protocol';
 import type { Db } from '../db';
 
 export type ProviderId = 'password' | 'google.com' | 'apple.com';
 
-export interface Account {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoUrl: string | null;
-  phoneNumber: string | null;
+/** The stored account: what its holder sees, with the providers this cloud knows, and the password's hash. */
+export interface Account extends AccountUser {
   passwordHash: string | null;
   providerIds: ProviderId[];
 }

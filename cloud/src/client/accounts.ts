@@ -1,5 +1,6 @@
 // Accounts over HTTP, for the app's auth adapter and for tools holding the service key. Every answer is
 // checked against its schema; every refusal becomes a CloudApiError with the server's code (./http).
+import type { AccountUser } from '@veskar/protocol';
 import { z } from 'zod/mini';
 import { callCloud, type HttpOptions } from './http';
 
@@ -11,7 +12,7 @@ export const cloudUserSchema = z.object({
   photoUrl: z.nullable(z.string()),
   phoneNumber: z.nullable(z.string()),
   providerIds: z.array(z.string()),
-});
+}) satisfies z.ZodMiniType<AccountUser>;
 
 export const cloudSessionSchema = z.object({
   idToken: z.string(),
