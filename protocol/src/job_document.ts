@@ -96,7 +96,7 @@ export type JobKey = keyof JobDocument;
 /** What a user may put into a new job: the fixed keys and the additions. The rest comes later. */
 export type NewJobKeys = JobFixedKeys & JobAdditions;
 
-export const NEW_JOB_KEYS = keyList<NewJobKeys>({
+export const NEW_JOB_KEYS = /* @__PURE__ */ keyList<NewJobKeys>({
   id: true,
   user_id: true,
   prompt: true,

@@ -21,7 +21,7 @@ export type GenerationSettings = {
 
 export type PresetDocument = { user_id: string } & GenerationSettings;
 
-export const PRESET_KEYS = keyList<PresetDocument>({
+export const PRESET_KEYS = /* @__PURE__ */ keyList<PresetDocument>({
   user_id: true,
   seed: true,
   height: true,

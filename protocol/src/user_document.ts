@@ -25,7 +25,7 @@ export type UserDocument = {
 };
 
 /** Every key a user may write into the document, the deletion mark's date among them. */
-export const USER_KEYS = keyList<UserDocument>({
+export const USER_KEYS = /* @__PURE__ */ keyList<UserDocument>({
   id: true,
   firstName: true,
   email: true,
