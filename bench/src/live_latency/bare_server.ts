@@ -130,7 +130,11 @@ process.on('message', async (message: { t: string }) => {
       ...gcPauses.read(),
     });
   }
-  if (message.t === 'measured') await windowProfile.stop('bare');
+  if (message.t === 'measured') {
+    await windowProfile.stop('bare');
+    // The window's profile is written: what follows is no longer part of the measured work.
+    process.send!({ t: 'measured' });
+  }
   if (message.t === 'stop') {
     for (const relay of relays) tell(relay, { t: 'stop' });
     await Promise.all(relays.map((relay) => new Promise((resolve) => relay.once('exit', resolve))));

@@ -195,9 +195,9 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   const sent = written.reduce((n, w) => n + w.sent, 0);
   const failures = written.reduce((n, w) => n + w.failures, 0);
   const after = await usage();
-  server.send({ t: 'measured' });
   clearInterval(sampler);
-  await new Promise((r) => setTimeout(r, 300));
+  server.send({ t: 'measured' });
+  await next(server, 'measured');
 
   const results = await Promise.all(
     watchers.map((proc) => {

@@ -55,7 +55,11 @@ process.on('message', async (message: { t: string }) => {
       ...gcPauses.read(),
     });
   }
-  if (message.t === 'measured') await windowProfile.stop('cloud');
+  if (message.t === 'measured') {
+    await windowProfile.stop('cloud');
+    // The window's profile is written: what follows is no longer part of the measured work.
+    process.send!({ t: 'measured' });
+  }
   if (message.t === 'stop') {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
