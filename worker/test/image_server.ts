@@ -110,6 +110,10 @@ export async function startImageServer(
   let timeStart = Date.now();
   let currentImage: Buffer | null = null;
   let currentImageStep = 0;
+  // A test's pause in every render at one step: the render stays in progress there until the test lets
+  // go of it, or until it is interrupted or skipped, as a long render on a real server would.
+  let held: { step: number; waiting: (() => void)[] } | null = null;
+  const wakeHeld = () => held?.waiting.splice(0).forEach((wake) => wake());
   // Another client's job that a test wants to slip in before the next generation request is queued.
   let cutIn: { ms: number; steps: number; done: (p: Promise<void>) => void } | null = null;
   const state = {
@@ -150,6 +154,8 @@ export async function startImageServer(
         skipped: false,
       });
       const tick = async () => {
+        while (held && state.sampling_step >= held.step && !state.interrupted && !state.skipped)
+          await new Promise<void>((wake) => held!.waiting.push(wake));
         await new Promise((r) => setTimeout(r, durationMs / Math.max(1, steps)));
         state.sampling_step++;
         const every = options.previewEvery;
@@ -397,10 +403,12 @@ export async function startImageServer(
       interrupts++;
       interruptedAt.push(Date.now());
       state.interrupted = true;
+      wakeHeld();
       return { status: 200, body: {} };
     }
     if (method === 'POST' && path === '/sdapi/v1/skip') {
       state.skipped = true;
+      wakeHeld();
       return { status: 200, body: null };
     }
     const fields = ENDPOINTS[path] ?? (path === '/sdapi/v1/extra-single-image' ? EXTRAS_FIELDS : null);
@@ -477,6 +485,15 @@ export async function startImageServer(
     interruptedAt,
     get loaded() {
       return nameForExtra(loaded);
+    },
+    /** Renders from now on stop before `step` until the answer is called; gives that release. */
+    holdAt: (step: number) => {
+      const hold = { step, waiting: [] as (() => void)[] };
+      held = hold;
+      return () => {
+        if (held === hold) held = null;
+        hold.waiting.splice(0).forEach((wake) => wake());
+      };
     },
     /** Another client's job: holds the server for `ms`, as a render of someone else would. */
     occupy: (ms: number, steps = 20) =>

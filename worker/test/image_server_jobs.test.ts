@@ -194,7 +194,9 @@ it.each([
 );
 
 it("writes the server's progress and preview into the job while it renders, and none is left after", () =>
-  onOwnServer({ renderMs: 3000, previewEvery: 2 }, 10_000, async () => {
+  onOwnServer({ previewEvery: 2 }, 10_000, async (server) => {
+    // The render stays at its sixth step, with a preview, until the job has shown both.
+    const release = server.holdAt(6);
     const id = await fx.addJob(jobDoc({ steps: 25 }));
     const rendering = await until(async () => {
       const doc = await fx.read(id);
@@ -205,6 +207,7 @@ it("writes the server's progress and preview into the job while it renders, and 
       previewUrl: expect.stringMatching(/^data:image\/webp;base64,/),
     });
     expect(rendering.progress).toBeGreaterThan(0);
+    release();
     const done = await until(async () => ((await fx.read(id))?.status === 2 ? fx.read(id) : null));
     expect(readJobProgress(done!)).toBeNull();
   }));
