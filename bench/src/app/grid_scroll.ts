@@ -40,7 +40,14 @@ async function scrollOnce(bench: BrowserBench, user: TestUser, arts: number): Pr
   const page = await bench.openApp();
   await bench.signIn(page, user);
   await page.locator(`[data-testid="art-item"][data-art-id="art${arts - 1}"]`).waitFor();
-  await page.waitForTimeout(500);
+  // The scroll starts once every card in the page shows its picture: their arrival is no part of scrolling.
+  await page.waitForFunction(() => {
+    const cards = [...document.querySelectorAll('[data-testid="art-item"]')];
+    return cards.every((card) => {
+      const picture = card.querySelector('img');
+      return picture !== null && picture.complete && picture.naturalWidth > 0;
+    });
+  });
   const figures = await page.evaluate(async (last) => {
     const grid = document.querySelector<HTMLElement>('[data-testid="art-grid"]')!;
     // The grid scrolls itself unless it hands its scrolling to the page's content.
