@@ -1,4 +1,4 @@
-import { readJobProgress, type JobProgress } from '@veskar/protocol';
+import { readJobProgress, type JobDocument, type JobProgress } from '@veskar/protocol';
 import { JobStatus } from '../enums/job_status';
 import { GenerationProperties, type GenerationFields } from './generation_properties';
 import { jobDocument } from './job_document';
@@ -118,7 +118,7 @@ export class Art extends Properties {
   }
 
   /** The job document, as the generation back end consumes it. */
-  override toJson(): Record<string, unknown> {
+  override toJson(): JobDocument {
     return jobDocument(this);
   }
 

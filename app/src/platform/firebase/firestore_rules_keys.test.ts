@@ -1,11 +1,18 @@
-// firebase/firestore.rules cannot import the protocol's key lists, so it writes each one out. These tests
-// hold those lists to the protocol's: a key added to a document form and not to the rules would be refused
-// on Firebase alone, and one dropped from the form would stay writable there. The access matrix shows
-// the rules' verdicts on whole documents; this shows that no key is missing or left over.
+// firebase/firestore.rules cannot import the protocol's key lists and bounds, so it writes each one out.
+// These tests hold them to the protocol's: a key added to a document form and not to the rules would be
+// refused on Firebase alone, and one dropped from the form would stay writable there. The access matrix
+// shows the rules' verdicts on whole documents; this shows that no key is missing or left over.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NEW_JOB_KEYS, PRESET_KEYS, USER_KEYS } from '@veskar/protocol';
+import {
+  DEFAULT_SHOWCASE_OWNER_ID,
+  MAX_DETAILER_PROMPTS,
+  MAX_PROMPT_LENGTH,
+  NEW_JOB_KEYS,
+  PRESET_KEYS,
+  USER_KEYS,
+} from '@veskar/protocol';
 import { describe, expect, it } from 'vitest';
 
 const rules = fs.readFileSync(
@@ -67,5 +74,16 @@ describe('the Firestore rules against the protocol', () => {
   it.each(documents)('check the value of every key of the $form document', ({ keys, checks }) => {
     const checked = checks();
     expect(keys.filter((key) => !looksAt(checked, key))).toEqual([]);
+  });
+
+  // The rules cannot read build settings either: a deployment that changes the showcase owner edits the
+  // rules as well, but the default they ship with is the protocol's.
+  it.each([
+    ["the showcase owner's default id", 'showcaseOwnerId', `'${DEFAULT_SHOWCASE_OWNER_ID}'`],
+    ["a prompt's length", 'promptOrAbsent', `.size() <= ${MAX_PROMPT_LENGTH}`],
+    ["a job's face detailer prompts", 'detailerPromptsOrAbsent', `.size() <= ${MAX_DETAILER_PROMPTS}`],
+    ["a preset's face detailer prompts", 'validPreset', `.size() <= ${MAX_DETAILER_PROMPTS}`],
+  ])('hold %s as the protocol does', (_what, rule, text) => {
+    expect(bodyOf(rule)).toContain(text);
   });
 });
