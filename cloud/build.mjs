@@ -9,11 +9,12 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /**
- * The cloud's Node flags. A young generation of 32 MB: the cloud makes short-lived objects for every write
- * and every change it fans out, and V8's default of 16 MB promotes many of them under load, which costs
- * old-generation collections; 64 MB added RSS and nothing to latency.
+ * The cloud's Node flags. Its young generation: semi-spaces of 16 MB, pinned rather than left to each Node
+ * version's default. Measured at 10,000 watchers and 1,000 writes/s, 8 MB spent half as long again scavenging
+ * and began promoting into the old generation, which then had to be collected too; 32 MB took a tenth
+ * to a fifth less scavenging time for up to 45 MB more memory, and 64 MB a third less for up to 95 MB more.
  */
-export const CLOUD_NODE_FLAGS = ['--max-semi-space-size=32'];
+export const CLOUD_NODE_FLAGS = ['--max-semi-space-size=16'];
 
 /** Packages stay outside the bundle, loaded from node_modules as they are; the workspace's own are built in. */
 const externalPackages = {

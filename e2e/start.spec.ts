@@ -171,6 +171,6 @@ test('npm start runs the cloud from its build on Node alone, with its young gene
   const cloud = commandLines.find((args) => args.some((arg) => arg.endsWith('main.mjs')));
   expect(cloud, JSON.stringify(commandLines)).toBeDefined();
   expect(cloud).toContain(path.join(root, 'cloud/dist/main.mjs'));
-  expect(cloud).toContain('--max-semi-space-size=32');
+  expect(cloud).toContain('--max-semi-space-size=16');
   expect(cloud).not.toContain('tsx');
 });

@@ -85,6 +85,9 @@ interface Figures {
   endings: string;
   peakRss: number;
   peakSplit: string;
+  /** With every socket open and every list watched, before the first write. */
+  idleRss: number;
+  idleSplit: string;
   serverCpu: number;
   serverLoopP99: number;
   serverLoopMax: number;
@@ -223,6 +226,8 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     watches: results.reduce((n, r) => n + r.total, 0),
     reconnects: results.reduce((n, r) => n + r.reconnects, 0),
     endings: countsOf(results.flatMap((r) => r.endings)),
+    idleRss: before.rss,
+    idleSplit: before.split ?? '',
     peakRss: Math.max(peakRss, after.rss),
     peakSplit: after.rss > peakRss ? (after.split ?? '') : peakSplit,
     serverCpu: cpuShare(before.cpu, after.cpu),
@@ -335,6 +340,10 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
         (f) => `${(f.peakRss / 1024 / 1024).toFixed(0)} MB${f.peakSplit && ` (${f.peakSplit})`}`,
         '<= 512 MB',
         cloud.peakRss <= 512 * 1024 * 1024,
+      ),
+      row(
+        'server RSS before the writes',
+        (f) => `${(f.idleRss / 1024 / 1024).toFixed(0)} MB${f.idleSplit && ` (${f.idleSplit})`}`,
       ),
       row('server CPU', (f) => pct(f.serverCpu), 'none set'),
       row('server event-loop delay', (f) => `p99 ${ms(f.serverLoopP99)}, max ${ms(f.serverLoopMax)}`),
