@@ -192,6 +192,24 @@ test.describe('scheduling the deletion', () => {
   });
 });
 
+test('each legal text opens with one heading of its name, as the first thing on its page', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await openAccount(app, cloud.url, serviceFetch);
+  await app.getByText('Legal', { exact: true }).click();
+  for (const name of ['Terms of Service', 'Privacy Policy']) {
+    await top(app).locator('ion-item', { hasText: name }).click();
+    const text = top(app).locator('.legal-text');
+    await expect(text.getByRole('heading', { level: 1 })).toHaveText([name]);
+    await expect(text.locator(':scope > :first-child')).toHaveText(name);
+    await app.screenshot({ path: `artifacts/account/${name}.png` });
+    await top(app).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(top(app).locator('ion-item', { hasText: 'Terms of Service' })).toBeVisible();
+  }
+});
+
 test('"Legal" leads to the two texts, formatted and not selectable', async ({ app, cloud, serviceFetch }) => {
   await openAccount(app, cloud.url, serviceFetch);
   await app.getByText('Legal', { exact: true }).click();
@@ -204,6 +222,7 @@ test('"Legal" leads to the two texts, formatted and not selectable', async ({ ap
     await expect(text.getByRole('heading', { name: heading })).toBeVisible();
     await expect(text).toHaveCSS('user-select', 'none');
     await top(app).getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(top(app).getByText('Terms of Service', { exact: true })).toBeVisible();
+    // The legal page's row, not the title of the text's page still sliding away.
+    await expect(top(app).locator('ion-item', { hasText: 'Terms of Service' })).toBeVisible();
   }
 });
