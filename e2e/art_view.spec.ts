@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs/promises';
 import sharp from 'sharp';
 import { PNG, putJob, uploadPicture } from './support/back_end';
+import { settled } from './support/controls';
 import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
@@ -167,6 +168,36 @@ for (const { what, path, picture, name, type } of [
     ).toContain(type);
   });
 }
+
+test('each Copy in the properties puts its text on the clipboard and says "Copied"', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await app.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openOwnArt(app, cloud.url, serviceFetch);
+  await button(app, 'Properties').click();
+  const dialog = app.locator('ion-modal.art-properties-modal');
+  for (const [row, copied] of [
+    ['Prompt', 'a red fox in snow'],
+    ['Negative Prompt', 'blurry, dark'],
+    ['Seed', '4242'],
+  ] as const) {
+    await dialog.getByRole('button', { name: `Copy ${row}`, exact: true }).click();
+    await expect(app.locator('ion-toast')).toContainText('Copied');
+    if (row === 'Prompt') {
+      await settled(app);
+      await app.screenshot({ path: 'artifacts/art_view/copied.png' });
+    }
+    await expect.poll(() => app.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+    // The next copy's word is its own, not this one still on screen.
+    await app
+      .locator('ion-toast')
+      .evaluate((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await expect(app.locator('ion-toast')).toHaveCount(0);
+  }
+  await expect(dialog).toBeVisible();
+});
 
 test('a share sheet that refuses the file leaves it downloaded; one closed by the person does not', async ({
   app,

@@ -17,6 +17,9 @@ export const propertiesModalOptions = {
   htmlAttributes: { 'aria-label': 'Properties' },
 };
 
+export const COPIED_MESSAGE = 'Copied';
+export const COPY_FAILED_MESSAGE = 'Could not copy.';
+
 // Taking a setting over assigns it and redraws the composer, without storing: it is stored with the prompt
 // controller's next save.
 function apply(change: (properties: PromptCtrl['properties']) => void): void {
@@ -25,10 +28,18 @@ function apply(change: (properties: PromptCtrl['properties']) => void): void {
   prompt.redraw();
 }
 
+// Said as every other confirmation is: a copy shows nothing by itself, and a failed one would pass for done.
 function copy(text: string): void {
+  const { snackbar } = service('ui');
   service('device')
     .copyText(text)
-    .catch((error: unknown) => service('crash').recordError(error, { fatal: false, context: 'copy' }));
+    .then(
+      () => snackbar.show({ title: 'Success', message: COPIED_MESSAGE, tone: 'success' }),
+      (error: unknown) => {
+        service('crash').recordError(error, { fatal: false, context: 'copy' });
+        snackbar.show({ title: 'Error', message: COPY_FAILED_MESSAGE, tone: 'error' });
+      },
+    );
 }
 
 /** The generation settings of one art, each to copy or to take over into the next generation. */
