@@ -169,6 +169,35 @@ for (const { what, path, picture, name, type } of [
   });
 }
 
+test('a re-prompt past 4,000 characters says why, as the composer does, keeps the field open and writes nothing', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await openOwnArt(app, cloud.url, serviceFetch);
+  const before = await stored(serviceFetch, 'fox');
+  const long = 'a lighthouse on a cliff at dusk, '.repeat(125);
+  expect(long.length).toBeGreaterThan(4000);
+
+  await button(app, 'Edit prompt').click();
+  await app.getByPlaceholder('Enter a prompt').fill(long);
+  await button(app, 'Confirm prompt').click();
+  await expect(app.locator('ion-toast')).toContainText(
+    'The prompt and the negative prompt may hold at most 4000 characters each. Please shorten them.',
+  );
+  await settled(app);
+  await app.screenshot({ path: 'artifacts/art_view/reprompt_too_long.png' });
+  await expect(app.getByPlaceholder('Enter a prompt')).toHaveValue(long);
+  expect(await stored(serviceFetch, 'fox')).toEqual(before);
+
+  // Shortened, it goes.
+  await app.getByPlaceholder('Enter a prompt').fill('a lighthouse on a cliff at dusk');
+  await button(app, 'Confirm prompt').click();
+  await expect
+    .poll(async () => (await stored(serviceFetch, 'fox')).prompt)
+    .toBe('a lighthouse on a cliff at dusk');
+});
+
 test('each Copy in the properties puts its text on the clipboard and says "Copied"', async ({
   app,
   cloud,

@@ -1,4 +1,4 @@
-import { ARTS } from '@veskar/protocol';
+import { ARTS, MAX_PROMPT_LENGTH } from '@veskar/protocol';
 import { deleteJob, repromptJob } from '../collections/arts';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
@@ -6,6 +6,7 @@ import { Ctrl } from '../platform/ctrl';
 import type { Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
 import { writeInBackground } from '../platform/background_write';
+import { PROMPT_TOO_LONG_MESSAGE } from './prompt_ctrl';
 
 /** One art on its own page: follows the job document live and sends an edited prompt back to the queue. */
 export class ArtView extends Ctrl {
@@ -64,8 +65,16 @@ export class ArtView extends Ctrl {
     this.update();
   }
 
-  /** Closes the edit field; a changed prompt sends the same job back to the queue. */
+  /**
+   * Closes the edit field; a changed prompt sends the same job back to the queue. A prompt longer than a
+   * job may carry is said, as the composer says it, and stays in the open field to be shortened: the stores
+   * would refuse it.
+   */
   confirmPrompt(): void {
+    if (this.newPrompt.length > MAX_PROMPT_LENGTH) {
+      service('ui').snackbar.show({ title: 'Error', message: PROMPT_TOO_LONG_MESSAGE, tone: 'error' });
+      return;
+    }
     this.toggleEditing();
     const art = this.art;
     if (!art?.id || this.newPrompt === art.prompt) return;
