@@ -1,7 +1,7 @@
 // Every write the app makes to "arts", the job documents. The access rules allow exactly these from a
 // signed-in owner: a new queued job of its own, a move to another folder, a favourite mark, a new prompt
 // that sends the job back to the queue, and its deletion. Everything else in a job document is the back end's to write.
-import { ARTS } from '@veskar/protocol';
+import { ARTS, type JobDocument } from '@veskar/protocol';
 import { showcaseOwnerId } from '../config';
 import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
@@ -39,17 +39,19 @@ export function submitJob(id: string, document: DocData): Promise<void> {
 
 /** Files the job under the folder of that name; the empty name is General, stored as null. */
 export function fileJob(jobId: string, folderName: string): Promise<void> {
-  return service('docs').update(ARTS, jobId, { category: folderName.toLowerCase() || null });
+  const change = { category: folderName.toLowerCase() || null } satisfies Partial<JobDocument>;
+  return service('docs').update(ARTS, jobId, change);
 }
 
 /** Marks the job a favourite of its owner, or no longer one. */
 export function markFavorite(jobId: string, favorite: boolean): Promise<void> {
-  return service('docs').update(ARTS, jobId, { favorite });
+  return service('docs').update(ARTS, jobId, { favorite } satisfies Partial<JobDocument>);
 }
 
 /** Sends the same job back to the queue with a new prompt, as the newest job. */
 export function repromptJob(jobId: string, prompt: string): Promise<void> {
-  return service('docs').update(ARTS, jobId, { prompt, status: JobStatus.queued, stamp: Date.now() });
+  const change = { prompt, status: JobStatus.queued, stamp: Date.now() } satisfies Partial<JobDocument>;
+  return service('docs').update(ARTS, jobId, change);
 }
 
 /** Deletes the job document only; the pictures in the file store stay. */

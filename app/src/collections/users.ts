@@ -1,6 +1,6 @@
 // Every read and write the app makes to "users", one document per account under the user's id. The
 // access rules let only that user read and write it, never delete it, and never raise its "isAdmin".
-import { USERS } from '@veskar/protocol';
+import { USERS, type UserDocument } from '@veskar/protocol';
 import type { Folder } from '../models/folder';
 import type { Profile } from '../models/profile';
 import type { DocSnapshot } from '../platform/doc_store';
@@ -22,10 +22,14 @@ export function updateUserDocument(profile: Profile): Promise<void> {
 
 /** Stores the whole folder list, so a failed write is caught up by the next one. */
 export function saveFolders(uid: string, folders: readonly Folder[]): Promise<void> {
-  return service('docs').update(USERS, uid, { folders: folders.map((folder) => folder.toJson()) });
+  const change = { folders: folders.map((folder) => folder.toJson()) } satisfies Partial<UserDocument>;
+  return service('docs').update(USERS, uid, change);
 }
 
 /** Marks the account for the back end to delete after that time. */
 export function markForDeletion(uid: string, deleteAfter: number): Promise<void> {
-  return service('docs').update(USERS, uid, { markDelete: true, deleteAfter });
+  return service('docs').update(USERS, uid, {
+    markDelete: true,
+    deleteAfter,
+  } satisfies Partial<UserDocument>);
 }
