@@ -1,6 +1,7 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkedSettings } from './build/checked_settings';
+import { ioniconsSvgAlias } from './build/ionicons_svg';
 import { precompress } from './build/precompress';
 import { preloadStart } from './build/preload_start';
 import { dropUnusedBindings } from './build/unused_bindings';
@@ -8,6 +9,7 @@ import { dropUnusedBindings } from './build/unused_bindings';
 const config = {
   plugins: [checkedSettings(), react(), dropUnusedBindings(), preloadStart('src/main.tsx'), precompress()],
   envPrefix: 'VITE_',
+  resolve: { alias: [ioniconsSvgAlias] },
   build: {
     target: 'es2022',
     reportCompressedSize: true,

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ioniconsSvgAlias } from './build/ionicons_svg';
 
 export default defineConfig({
   plugins: [react()],
   // Ionic 9 drops props and events under jsdom unless the browser builds are picked and these are inlined.
-  resolve: { conditions: ['browser'] },
+  resolve: { conditions: ['browser'], alias: [ioniconsSvgAlias] },
   test: {
     name: 'app',
     environment: 'jsdom',

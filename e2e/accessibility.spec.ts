@@ -11,8 +11,8 @@ import { cloudCutter } from './support/cloud_cutter';
 import { generateCounted, generateUntilAsked } from './support/generate';
 import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
-import { newJob } from '../cloud/test/support/documents';
-import { pngFile } from '../app/src/test_kit/picture_files';
+import { newJob } from '@veskar/cloud/testing/documents';
+import { pngFile } from '@veskar/testkit/picture_files';
 import { openTasks } from './support/tasks_drawer';
 
 // axe's rules over every screen and state the app has, each reached the way a person reaches it

@@ -6,7 +6,7 @@ import { settled } from './support/controls';
 import { longPress } from './support/long_press';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
-import { storedJob } from '../cloud/test/support/documents';
+import { storedJob } from '@veskar/cloud/testing/documents';
 import { DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 
 // The art view page against a real cloud, with the back end's writes made with the service key.

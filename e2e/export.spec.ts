@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { pngFile } from '../app/src/test_kit/picture_files';
+import { pngFile } from '@veskar/testkit/picture_files';
 import { doneJob, putJob, putPreset, uploadPicture, type ServiceFetch } from './support/back_end';
 import { expect, test } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
-import { storedJob } from '../cloud/test/support/documents';
+import { storedJob } from '@veskar/cloud/testing/documents';
 import { putJob, setFolders } from './support/back_end';
 
 // The folder page against a real cloud: what it stores in the user document, and what it never touches.

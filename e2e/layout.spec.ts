@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { putDoc, putSettings } from './support/back_end';
 import { createUser, signIn } from './support/sign_in';
-import { storedJob } from '../cloud/test/support/documents';
+import { storedJob } from '@veskar/cloud/testing/documents';
 import { tab } from './support/screens';
 
 // The main layout: the processing count, the grid/list switch, the tabs and the announcement banner.

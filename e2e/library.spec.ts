@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { putJob, putPreset, uploadPicture } from './support/back_end';
 import { expect, test } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
-import { storedJob } from '../cloud/test/support/documents';
+import { storedJob } from '@veskar/cloud/testing/documents';
 
 // The library tab and the properties dialog against a real cloud: what each takes over into the next
 // generation, and when it reaches the phone's store.

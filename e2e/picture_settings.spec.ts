@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { jpegFile, pngFile } from '../app/src/test_kit/picture_files';
+import { jpegFile, pngFile } from '@veskar/testkit/picture_files';
 import { expect, test } from './support/fixtures';
 import { generate } from './support/generate';
 import { createUser, signIn } from './support/sign_in';

@@ -5,7 +5,7 @@ import { CLEARED_PROGRESS } from '@veskar/protocol';
 import { finishedArt, putDoc, type ServiceFetch } from './support/back_end';
 import { expect, test } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
-import { newJob } from '../cloud/test/support/documents';
+import { newJob } from '@veskar/cloud/testing/documents';
 import { openTasks } from './support/tasks_drawer';
 
 // A job as it renders, against a real cloud: the back end's progress and preview are written into the job

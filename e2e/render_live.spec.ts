@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { startImageServer, type ImageServer } from '../worker/test/image_server';
+import { startImageServer, type ImageServer } from '@veskar/worker/testing';
 import { expect, generate, shot, storedDoc, test as system, top, writePrompt } from './journeys/system';
 import type { ServiceFetch } from './support/fixtures';
 import { clickNotice, notices, setHidden, watchNotices } from './support/notices';

@@ -1,6 +1,6 @@
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn, type TestUser } from './support/sign_in';
-import { newJob } from '../cloud/test/support/documents';
+import { newJob } from '@veskar/cloud/testing/documents';
 import { openTasks } from './support/tasks_drawer';
 
 // The right drawer against a real cloud, with the jobs written the way the generation back end sees them.

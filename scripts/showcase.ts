@@ -1,5 +1,5 @@
-import { Art } from '../app/src/models/art';
-import { Profile } from '../app/src/models/profile';
+import { Art } from '@veskar/app/models/art';
+import { Profile } from '@veskar/app/models/profile';
 
 /** The sample showcase of a fresh local system. */
 const showcasePrompts: { prompt: string; width: number; height: number }[] = [

@@ -4,7 +4,7 @@ import { card, cards, followTheJob, longPress, shot, tab, top, writePrompt } fro
 import { expect, missing, test, type Back } from './system';
 import { appDrawn } from '../support/app_drawn';
 import { CLEARED_PROGRESS, DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
-import { newJob } from '../../cloud/test/support/documents';
+import { newJob } from '@veskar/cloud/testing/documents';
 
 // The Firebase build doing the app's main job on the emulators, as a user meets it: register with e-mail
 // and password, verify, sign in, generate and follow the job while the worker's Firestore source renders

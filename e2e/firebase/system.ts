@@ -13,7 +13,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { Profile } from '../../app/src/models/profile';
+import { Profile } from '@veskar/app/models/profile';
 import {
   backEndEnv,
   BUCKET,

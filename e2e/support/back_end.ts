@@ -11,7 +11,7 @@ import {
   type PresetDocument,
   type SettingsDocument,
 } from '@veskar/protocol';
-import { presetDocument, storedJob, type Override } from '../../cloud/test/support/documents';
+import { presetDocument, storedJob, type Override } from '@veskar/cloud/testing/documents';
 
 export type ServiceFetch = (path: string, init?: RequestInit & { json?: unknown }) => Promise<Response>;
 

@@ -5,8 +5,8 @@
 // in with Apple"): an e-mail address, for Google a display name, and "Continue" or "Close". Tokens come from the local identity providers, signed for the client id and the
 // nonce the app handed over, so the cloud checks them as it would the providers' own.
 import type { Page } from '@playwright/test';
-import { APPLE_ID_SCRIPT } from '../../app/src/platform/web/apple_id';
-import { GOOGLE_IDENTITY_SCRIPT } from '../../app/src/platform/web/google_identity';
+import { APPLE_ID_SCRIPT } from '@veskar/app/platform/web/apple_id';
+import { GOOGLE_IDENTITY_SCRIPT } from '@veskar/app/platform/web/google_identity';
 
 export { APPLE_ID_SCRIPT, GOOGLE_IDENTITY_SCRIPT };
 

@@ -7,7 +7,7 @@
 // accounts HTTP API, and it is put where the app's cloud AuthService keeps it, so the app starts signed in.
 import type { Page } from '@playwright/test';
 import { expectOk, type ServiceFetch } from './back_end';
-import { userDocument } from '../../cloud/test/support/documents';
+import { userDocument } from '@veskar/cloud/testing/documents';
 import { appDrawn } from './app_drawn';
 
 export interface TestUser {

@@ -27,3 +27,4 @@ export * from './origin';
 export * from './local_cloud';
 export * from './cloud_routes';
 export * from './account_user';
+export * from './model_catalogue';

@@ -13,7 +13,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startStorageStandIn } from '../../app/src/platform/firebase/storage_stand_in';
+import { startStorageStandIn } from '@veskar/testkit/storage_stand_in';
 import { startChild, stopChild, tail } from './children.mjs';
 import { ensureFirebaseTools, startAuthEmulator } from './firebase_tools.mjs';
 import { emulatorMissing, startFirestoreEmulator } from './firestore_emulator.mjs';

@@ -1,4 +1,4 @@
-import { Art, type ArtFields } from '../../app/src/models/art';
+import { Art, type ArtFields } from '@veskar/app/models/art';
 import type { Job, Renderer, RenderProgress, RenderResult } from '../src/job';
 import type { JobQueue } from '../src/job_queue';
 import { MemoryJobQueue } from '../src/memory_queue';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readJobProgress } from '@veskar/protocol';
-import type { ArtFields } from '../../app/src/models/art';
+import type { ArtFields } from '@veskar/app/models/art';
 import { allowOrigins } from '../src/renderers/fetch_origins';
 import { createImageServerRenderer } from '../src/renderers/image_server';
 import { Runner } from '../src/runner';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type ControllerWorld } from '../test_kit/world';
-import { newArt } from '../test_kit/documents';
-import { addUser, PASSWORD } from '../test_kit/signed_in';
+import { startWorld, type ControllerWorld } from '../../test/support/world';
+import { newArt } from '../../test/support/documents';
+import { addUser, PASSWORD } from '../../test/support/signed_in';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
 import { deleteJob, fileJob, newJobId, repromptJob, submitJob } from './arts';

@@ -4,9 +4,9 @@
 // and nothing reaches the crash reporter as fatal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JobStatus } from '../enums/job_status';
-import { startSignedInApp } from '../test_kit/signed_in';
-import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
-import { storedJob } from '../test_kit/documents';
+import { startSignedInApp } from '../../test/support/signed_in';
+import { eventually, startWorld, type ControllerWorld } from '../../test/support/world';
+import { storedJob } from '../../test/support/documents';
 
 let world: ControllerWorld;
 beforeEach(async () => {

@@ -6,9 +6,9 @@ import { find, put } from '../platform/ctrl';
 import { DocError, type DocStore, type QueryDoc } from '../platform/doc_store';
 import { provideServices, service } from '../platform/services';
 import { App, SHOWCASE_TAG } from './app_ctrl';
-import { addUser, PASSWORD, startSignedInApp } from '../test_kit/signed_in';
-import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
-import { storedJob, userDocument } from '../test_kit/documents';
+import { addUser, PASSWORD, startSignedInApp } from '../../test/support/signed_in';
+import { eventually, startWorld, type ControllerWorld } from '../../test/support/world';
+import { storedJob, userDocument } from '../../test/support/documents';
 
 let world: ControllerWorld;
 

@@ -5,9 +5,9 @@ import { Art } from '../models/art';
 import { put, remove } from '../platform/ctrl';
 import type { DocSnapshot, Watch } from '../platform/doc_store';
 import { service } from '../platform/services';
-import { startGalleryWorld, type GalleryWorld } from '../pages/gallery/test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../test/support/gallery_screens';
 import { ArtView } from './art_view_ctrl';
-import { eventually } from '../test_kit/world';
+import { eventually } from '../../test/support/world';
 
 let world: GalleryWorld;
 let view: ArtView;

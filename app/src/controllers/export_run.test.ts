@@ -3,9 +3,9 @@ import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FileSink } from '../platform/device';
 import { provideServices, service } from '../platform/services';
-import { storedJob } from '../test_kit/documents';
-import { addUser, PASSWORD } from '../test_kit/signed_in';
-import { startWorld, type ControllerWorld } from '../test_kit/world';
+import { storedJob } from '../../test/support/documents';
+import { addUser, PASSWORD } from '../../test/support/signed_in';
+import { startWorld, type ControllerWorld } from '../../test/support/world';
 import { EXPORT_FAILED_MESSAGE } from './export_ctrl';
 import { EXPORT_CANCELLED_MESSAGE, EXPORT_DOCUMENTS_NAME, exportPictures } from './export_run';
 

@@ -4,9 +4,9 @@ import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { find } from '../platform/ctrl';
 import { service } from '../platform/services';
-import { storedJob } from '../test_kit/documents';
-import { eventually } from '../test_kit/world';
-import { startGalleryWorld, type GalleryWorld } from '../pages/gallery/test_support';
+import { storedJob } from '../../test/support/documents';
+import { eventually } from '../../test/support/world';
+import { startGalleryWorld, type GalleryWorld } from '../../test/support/gallery_screens';
 import { HomeCtrl } from './home_ctrl';
 
 let world: GalleryWorld;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JobStatus } from '../enums/job_status';
-import { newArt } from '../test_kit/documents';
+import { newArt } from '../../test/support/documents';
 import { JobEndings } from './job_endings';
 
 const { queued, generating, done, failed, cancelled } = JobStatus;

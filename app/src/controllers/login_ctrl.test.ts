@@ -4,8 +4,8 @@ import { put } from '../platform/ctrl';
 import { provideServices, service } from '../platform/services';
 import { App } from './app_ctrl';
 import { LOGIN_MESSAGES, LoginCtrl } from './login_ctrl';
-import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
-import { userDocument } from '../test_kit/documents';
+import { eventually, startWorld, type ControllerWorld } from '../../test/support/world';
+import { userDocument } from '../../test/support/documents';
 
 let world: ControllerWorld;
 let app: App;

@@ -13,9 +13,9 @@ import {
   PromptCtrl,
   WEIGHT_PER_QUEUED_JOB_MS,
 } from './prompt_ctrl';
-import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
-import { storedJob } from '../test_kit/documents';
-import { addUser, PASSWORD } from '../test_kit/signed_in';
+import { eventually, startWorld, type ControllerWorld } from '../../test/support/world';
+import { storedJob } from '../../test/support/documents';
+import { addUser, PASSWORD } from '../../test/support/signed_in';
 
 let world: ControllerWorld;
 afterEach(() => world.close());

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Art } from '../models/art';
 import { put } from '../platform/ctrl';
 import { service } from '../platform/services';
-import { startSignedInApp } from '../test_kit/signed_in';
-import { eventually, startWorld, type ControllerWorld } from '../test_kit/world';
-import { newJob, storedJob } from '../test_kit/documents';
+import { startSignedInApp } from '../../test/support/signed_in';
+import { eventually, startWorld, type ControllerWorld } from '../../test/support/world';
+import { newJob, storedJob } from '../../test/support/documents';
 import { FAILED_TITLE, READY_TITLE } from './picture_notice';
 import { ASK_MESSAGE, NOTICES_ASKED_KEY, ReadyNotices } from './ready_notices';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Art } from '../models/art';
 import { createMemoryLocalStore } from '../platform/memory';
-import { storedJob } from '../test_kit/documents';
+import { storedJob } from '../../test/support/documents';
 import { RECENT_PROMPTS_KEY, RECENT_PROMPTS_LIMIT, recentPrompts, rememberPrompt } from './recent_prompts';
 
 const job = (uid: string, prompt: string, stamp: number) =>

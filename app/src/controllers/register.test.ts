@@ -7,7 +7,7 @@ import { LoginCtrl } from './login_ctrl';
 import { LAST_SETTINGS_KEY, PromptCtrl } from './prompt_ctrl';
 import { ReadyNotices } from './ready_notices';
 import { registerControllers, registerNotices } from './register';
-import { startWorld, type ControllerWorld } from '../test_kit/world';
+import { startWorld, type ControllerWorld } from '../../test/support/world';
 
 let world: ControllerWorld;
 afterEach(() => world.close());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegFile, pngFile, type PngTextKind } from '../test_kit/picture_files';
+import { jpegFile, pngFile, type PngTextKind } from '@veskar/testkit/picture_files';
 import { readPictureParameters } from './picture_parameters';
 
 const TEXT =

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { FileSink } from '../platform/device';
-import { pngFile } from '../test_kit/picture_files';
+import { pngFile } from '@veskar/testkit/picture_files';
 import { zipWriter } from './zip_writer';
 
 function memorySink(options: { failWrites?: boolean } = {}) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JobStatus, isProcessing } from '../enums/job_status';
 import { Art, type ArtFields } from './art';
 import { FormatError } from './format_error';
-import { newArt } from '../test_kit/documents';
+import { newArt } from '../../test/support/documents';
 
 function art(fields: Partial<ArtFields> = {}): Art {
   return newArt({

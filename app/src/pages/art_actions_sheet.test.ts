@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../test_kit/world';
+import { eventually } from '../../test/support/world';
 import { Folder } from '../models/folder';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
 import type { SheetOption } from '../platform/ui';
 import { showArtActions } from './art_actions_sheet';
-import { instantImages, startGalleryWorld, type GalleryWorld } from './gallery/test_support';
+import { instantImages, startGalleryWorld, type GalleryWorld } from '../../test/support/gallery_screens';
 import { moveArt, SAVE_FAILED_MESSAGE } from './gallery/picture_actions';
-import { storedJob } from '../test_kit/documents';
+import { storedJob } from '../../test/support/documents';
 
 let world: GalleryWorld;
 let offered: SheetOption[][];

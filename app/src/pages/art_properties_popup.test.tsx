@@ -1,11 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../test_kit/world';
+import { eventually } from '../../test/support/world';
 import { LAST_SETTINGS_KEY } from '../controllers/prompt_ctrl';
 import { Art } from '../models/art';
 import { service } from '../platform/services';
 import { ArtPropertiesPopup } from './art_properties_popup';
-import { actionButton, promptCtrl, startGalleryWorld, type GalleryWorld } from './gallery/test_support';
+import {
+  actionButton,
+  promptCtrl,
+  startGalleryWorld,
+  type GalleryWorld,
+} from '../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

@@ -5,7 +5,7 @@ import { SHOWCASE_TAG } from '../controllers/app_ctrl';
 import { JobStatus } from '../enums/job_status';
 import { Art } from '../models/art';
 import { ExploreTab } from './explore_tab';
-import { startGalleryWorld, type GalleryWorld } from './gallery/test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

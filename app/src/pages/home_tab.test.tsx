@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../test_kit/world';
+import { eventually } from '../../test/support/world';
 import { JobStatus } from '../enums/job_status';
 import { layoutIcons } from '../widgets/layout_icons';
 import { HomeTab } from './home_tab';
-import { startGalleryWorld, type GalleryWorld } from './gallery/test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

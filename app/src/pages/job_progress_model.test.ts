@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JobProgress } from '@veskar/protocol';
 import { JobStatus } from '../enums/job_status';
-import { newArt } from '../test_kit/documents';
+import { newArt } from '../../test/support/documents';
 import { progressShown, tellsProgress } from './job_progress_model';
 
 const told = (fields: Partial<JobProgress>): JobProgress => ({

@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../test_kit/world';
+import { eventually } from '../../test/support/world';
 import { GenerationProperties } from '../models/generation_properties';
 import { service } from '../platform/services';
 import { LibraryTab } from './library_tab';
-import { actionButton, promptCtrl, startGalleryWorld, type GalleryWorld } from './gallery/test_support';
+import {
+  actionButton,
+  promptCtrl,
+  startGalleryWorld,
+  type GalleryWorld,
+} from '../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

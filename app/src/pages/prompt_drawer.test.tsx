@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { LAST_SETTINGS_KEY, PROMPT_TOO_LONG_MESSAGE } from '../controllers/prompt_ctrl';
 import { LIBRARY_EMPTY_PROMPT_MESSAGE } from './prompt/add_to_library';
-import { setUpScreens, tearDownScreens } from './prompt/test_support';
+import { setUpScreens, tearDownScreens } from '../../test/support/prompt_screens';
 import { PromptDrawer } from './prompt_drawer';
 
 async function composer(options: { signedIn: boolean }) {

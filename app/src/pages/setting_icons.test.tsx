@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../test_kit/world';
+import { eventually } from '../../test/support/world';
 import { Art } from '../models/art';
 import { GenerationProperties } from '../models/generation_properties';
 import { service } from '../platform/services';
 import { ArtPropertiesPopup } from './art_properties_popup';
 import { LibraryTab } from './library_tab';
-import { startGalleryWorld, type GalleryWorld } from './gallery/test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

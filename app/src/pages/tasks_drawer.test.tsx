@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { JobStatus } from '../enums/job_status';
 import type { Art } from '../models/art';
-import { newArt } from '../test_kit/documents';
-import { setUpScreens, tearDownScreens } from './prompt/test_support';
+import { newArt } from '../../test/support/documents';
+import { setUpScreens, tearDownScreens } from '../../test/support/prompt_screens';
 import { PENDING_JOBS_KEY } from '../collections/pending_jobs';
 import { TasksDrawer } from './tasks_drawer';
 

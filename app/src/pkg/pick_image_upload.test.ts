@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scriptedDevice, setUpScreens, tearDownScreens } from '../pages/prompt/test_support';
+import { scriptedDevice, setUpScreens, tearDownScreens } from '../../test/support/prompt_screens';
 import { PICK_FAILED_MESSAGE, showPickImageBottomSheet } from './pick_image';
 
 const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' });

@@ -1,7 +1,7 @@
 // The document database as the app needs it. Live results are always whole values: every delivery of a
 // query is a new, complete, ordered list.
 //
-// Every store answers alike (the contract suite in doc_store_contract.ts runs on each):
+// Every store answers alike (the contract suite in app/test/support/doc_store_contract.ts runs on each):
 // - Values are null, booleans, numbers (NaN and the infinities included), strings, lists and plain maps.
 //   Anything else (undefined anywhere, a list directly inside a list, a Date, a class instance, a field
 //   name of the form __name__, lists and maps nested more than 20 deep below the document) is refused

@@ -8,11 +8,11 @@ import circleGrid3x3 from 'framework7-icons/svg/circle_grid_3x3.svg?raw';
 import squareList from 'framework7-icons/svg/square_list.svg?raw';
 // Ionic's own icons are taken from their files, as index.html's still copy of this screen takes them: the
 // package's icon module is one module, and importing from it here would bring every icon any screen uses.
-import flash from '../../../node_modules/ionicons/dist/svg/flash.svg?raw';
-import folderOutline from '../../../node_modules/ionicons/dist/svg/folder-outline.svg?raw';
-import close from '../../../node_modules/ionicons/dist/svg/close.svg?raw';
-import searchOutline from '../../../node_modules/ionicons/dist/svg/search-outline.svg?raw';
-import starOutline from '../../../node_modules/ionicons/dist/svg/star-outline.svg?raw';
+import flash from 'ionicons/dist/svg/flash.svg?raw';
+import folderOutline from 'ionicons/dist/svg/folder-outline.svg?raw';
+import close from 'ionicons/dist/svg/close.svg?raw';
+import searchOutline from 'ionicons/dist/svg/search-outline.svg?raw';
+import starOutline from 'ionicons/dist/svg/star-outline.svg?raw';
 
 export const layoutIcons = {
   composer: dashboardCustomize,

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import { decode } from '@jridgewell/sourcemap-codec';
-import { buildAppInto } from '../../../e2e/support/global_setup';
-import { initialChunks } from '../../../e2e/support/initial_chunks';
+import { buildAppInto } from '@veskar/e2e/support/global_setup';
+import { initialChunks } from '@veskar/e2e/support/initial_chunks';
 
 export interface BreakdownRow {
   group: string;

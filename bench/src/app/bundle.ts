@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { initialChunks } from '../../../e2e/support/initial_chunks';
+import { initialChunks } from '@veskar/e2e/support/initial_chunks';
 
 export interface BundleFigures {
   initialJsGzip: number;

@@ -1,7 +1,7 @@
 // From the back end writing a job's status to the top bar's count of jobs in processing showing it: the
 // write is sent from inside the page (with the service key, as the back end would send it) so that both
 // ends are read off one clock; a MutationObserver catches the count's text changing.
-import { doneJob, putJob } from '../../../e2e/support/back_end';
+import { doneJob, putJob } from '@veskar/e2e/support/back_end';
 import type { BrowserBench } from './session';
 
 export async function measureCountLatency(bench: BrowserBench, writes: number): Promise<number[]> {

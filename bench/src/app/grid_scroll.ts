@@ -1,8 +1,8 @@
 // 300 finished arts on the home tab: how many cards the grid keeps in the page, and the longest frame
 // while scrolling from the top to the end at a fast fling's pace (requestAnimationFrame deltas and long
 // tasks).
-import { doneJob, putJob, uploadPicture } from '../../../e2e/support/back_end';
-import type { TestUser } from '../../../e2e/support/sign_in';
+import { doneJob, putJob, uploadPicture } from '@veskar/e2e/support/back_end';
+import type { TestUser } from '@veskar/e2e/support/sign_in';
 import type { BrowserBench } from './session';
 
 export interface ScrollFigures {

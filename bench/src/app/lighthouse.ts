@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
-import { chromiumArgs, findChromium } from '../../../e2e/support/chromium';
+import { chromiumArgs, findChromium } from '@veskar/e2e/support/chromium';
 
 export interface LighthouseRun {
   performance: number;

@@ -3,7 +3,7 @@
 // how the grid holds up with 300 arts, and Lighthouse's scores for the app as `npm start` serves it. Prints a
 // table; it reports and never fails on the figures.
 import os from 'node:os';
-import globalSetup from '../../../e2e/support/global_setup';
+import globalSetup from '@veskar/e2e/support/global_setup';
 import { met, percentile, table } from '../live_latency/stats';
 import { measureBundle } from './bundle';
 import { breakDownInitialJs } from './breakdown';

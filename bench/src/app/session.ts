@@ -2,10 +2,10 @@
 // browser benchmarks. The same pieces as the browser journeys use.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
-import { chromiumArgs, findChromium } from '../../../e2e/support/chromium';
-import { serviceFetchFor, type ServiceFetch } from '../../../e2e/support/back_end';
-import { phone } from '../../../e2e/support/phone';
-import { createUser, signIn, type TestUser } from '../../../e2e/support/sign_in';
+import { chromiumArgs, findChromium } from '@veskar/e2e/support/chromium';
+import { serviceFetchFor, type ServiceFetch } from '@veskar/e2e/support/back_end';
+import { phone } from '@veskar/e2e/support/phone';
+import { createUser, signIn, type TestUser } from '@veskar/e2e/support/sign_in';
 
 export interface BrowserBench {
   cloud: RunningCloud;

@@ -6,8 +6,7 @@ import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud } from '@veskar/cloud/testing';
 import WebSocket from 'ws';
 import { allowOrigins, createCloudJobQueue, createImageServerRenderer, Runner } from '@veskar/worker';
-import { jobDoc, until } from '../../../worker/test/fixtures';
-import { startImageServer, type ImageServer } from '../../../worker/test/image_server';
+import { jobDoc, startImageServer, until, type ImageServer } from '@veskar/worker/testing';
 import { percentile, table } from '../live_latency/stats';
 
 const RUNS = Number(process.env.BENCH_CANCEL_RUNS ?? 10);

@@ -2,9 +2,9 @@
 // downloads, and how long from the page's start until every card in view has its picture drawn. The
 // session is put in place before the app starts, so the figure is a returning user's cold launch.
 import { drawDemoPicture, makeThumbnail } from '@veskar/worker';
-import { doneJob, expectOk, putJob, uploadPicture } from '../../../e2e/support/back_end';
-import { SESSION_KEY, type TestUser } from '../../../e2e/support/sign_in';
-import { phone } from '../../../e2e/support/phone';
+import { doneJob, expectOk, putJob, uploadPicture } from '@veskar/e2e/support/back_end';
+import { SESSION_KEY, type TestUser } from '@veskar/e2e/support/sign_in';
+import { phone } from '@veskar/e2e/support/phone';
 import { showcaseJobs } from '../../../scripts/showcase';
 import { KEEP_NAMES, type BrowserBench } from '../app/session';
 

@@ -1,6 +1,6 @@
 // The gallery's pictures on a slow phone connection: what the home grid's first screen of a 300-art account
 // downloads, and how long until all of it is drawn. Prints a table; never fails on the figures.
-import globalSetup from '../../../e2e/support/global_setup';
+import globalSetup from '@veskar/e2e/support/global_setup';
 import { percentile, table } from '../live_latency/stats';
 import { startBrowserBench } from '../app/session';
 import { galleryUser, measureFirstScreen } from './first_screen';

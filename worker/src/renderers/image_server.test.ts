@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { Art, type ArtFields } from '../../../app/src/models/art';
+import { Art, type ArtFields } from '@veskar/app/models/art';
 import { PARAMETERS_KEYWORD, parseGenerationParameters, readPngText } from '@veskar/protocol';
 import { RenderError, type Job, type RenderProgress } from '../job';
 import { startImageServer, solidPng, type ImageServer } from '../../test/image_server';

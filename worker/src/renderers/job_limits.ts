@@ -1,5 +1,4 @@
-import { sdModels } from '../../../app/src/models/sd_model';
-import { FACE_DETAILER_MODEL, HR_UPSCALER, XL_REFINER } from '@veskar/protocol';
+import { FACE_DETAILER_MODEL, HR_UPSCALER, MODEL_CATALOGUE, XL_REFINER } from '@veskar/protocol';
 import { upscaleOf, type JobDoc } from '../job';
 
 /** What the worker lets through to the image server; the defaults are what the app's composer offers. */
@@ -13,7 +12,7 @@ export interface JobLimits {
   maxOutputSide: number;
 }
 
-export const catalogueIds: readonly string[] = sdModels.map((m) => m.id);
+export const catalogueIds: readonly string[] = MODEL_CATALOGUE.map((m) => m.id);
 
 /**
  * Why a job may not go to the image server, or null. The access rules let a user write any document, and

@@ -9,10 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LEASE_OWNER } from '@veskar/protocol';
 import { createFirestoreJobQueue } from './firestore_queue';
 import { readFirestoreSourceSettings } from './firestore_settings';
-import {
-  startStorageStandIn,
-  type StorageStandIn,
-} from '../../../app/src/platform/firebase/storage_stand_in';
+import { startStorageStandIn, type StorageStandIn } from '@veskar/testkit/storage_stand_in';
 
 const STORAGE_RULES = fileURLToPath(new URL('../../../firebase/storage.rules', import.meta.url));
 

@@ -3,7 +3,14 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountTab } from '../account_tab';
 import { ViewProfilePage } from './profile/view_profile';
-import { show, signInAs, startAccountWorld, stopAccountWorld, tap, type AccountWorld } from './test_support';
+import {
+  show,
+  signInAs,
+  startAccountWorld,
+  stopAccountWorld,
+  tap,
+  type AccountWorld,
+} from '../../../test/support/account_screens';
 
 describe('AccountTab', () => {
   let world: AccountWorld;

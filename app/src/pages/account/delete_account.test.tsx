@@ -1,7 +1,14 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeleteAccountPage } from './delete_account';
-import { show, signInAs, startAccountWorld, stopAccountWorld, tap, type AccountWorld } from './test_support';
+import {
+  show,
+  signInAs,
+  startAccountWorld,
+  stopAccountWorld,
+  tap,
+  type AccountWorld,
+} from '../../../test/support/account_screens';
 
 const CONFIRMED_AT = 1_800_000_000_000;
 

@@ -8,7 +8,7 @@ import {
   tap,
   typeInto,
   type AccountWorld,
-} from '../account/test_support';
+} from '../../../test/support/account_screens';
 import { ChangePasswordPage } from './change_password';
 
 const messages = () => [...document.querySelectorAll('.field-error')].map((line) => line.textContent);

@@ -7,7 +7,7 @@ import {
   typeInto,
   userDocument,
   type AccountWorld,
-} from '../account/test_support';
+} from '../../../test/support/account_screens';
 import { CompleteProfilePage } from './complete_profile';
 
 describe('CompleteProfilePage', () => {

@@ -6,7 +6,7 @@ import {
   stopAccountWorld,
   userDocument,
   type AccountWorld,
-} from '../account/test_support';
+} from '../../../test/support/account_screens';
 import { LoginPage } from './login';
 
 type Provider = 'Apple' | 'Google';

@@ -9,7 +9,7 @@ import {
   tap,
   typeInto,
   type AccountWorld,
-} from '../account/test_support';
+} from '../../../test/support/account_screens';
 import { LoginEmailPage } from './login_email';
 
 const alerts = () => [...document.querySelectorAll('[role="alert"]')].map((shown) => shown.textContent);

@@ -9,7 +9,7 @@ import {
   tap,
   typeInto,
   type AccountWorld,
-} from '../account/test_support';
+} from '../../../test/support/account_screens';
 import { RegisterEmailPage } from './register_email';
 
 const nativeLabelled = (label: string) =>

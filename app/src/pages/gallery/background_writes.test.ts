@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../../test_kit/world';
-import { storedJob } from '../../test_kit/documents';
+import { eventually } from '../../../test/support/world';
+import { storedJob } from '../../../test/support/documents';
 import { Art } from '../../models/art';
 import { writeInBackground } from '../../platform/background_write';
 import { DocError } from '../../platform/doc_store';
 import { service } from '../../platform/services';
 import { deleteArt, moveArt } from './picture_actions';
-import { startGalleryWorld, type GalleryWorld } from './test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

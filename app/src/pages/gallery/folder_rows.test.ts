@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../../test_kit/world';
+import { eventually } from '../../../test/support/world';
 import { Folder } from '../../models/folder';
 import { service } from '../../platform/services';
 import { EMPTY_FOLDER_NAME_MESSAGE, FOLDER_NAME_TAKEN_MESSAGE, FolderRows } from './folder_rows';
-import { startGalleryWorld, type GalleryWorld } from './test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Art } from '../../models/art';
 import { service } from '../../platform/services';
-import { storedJob } from '../../test_kit/documents';
-import { eventually } from '../../test_kit/world';
+import { storedJob } from '../../../test/support/documents';
+import { eventually } from '../../../test/support/world';
 import { confirmDelete, deleteArts, moveArts, saveArts, shareArts } from './selection_actions';
-import { startGalleryWorld, type GalleryWorld } from './test_support';
+import { startGalleryWorld, type GalleryWorld } from '../../../test/support/gallery_screens';
 
 let world: GalleryWorld;
 

@@ -12,7 +12,7 @@ import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { DocError, type DocStore, type QueryDoc } from '../doc_store';
 import { MemoryLocalStore } from '../memory/local_store';
 import { createCloudBackend } from './index';
-import { newJob } from '../../test_kit/documents';
+import { newJob } from '../../../test/support/documents';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

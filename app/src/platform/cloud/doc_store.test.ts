@@ -2,7 +2,7 @@
 import WebSocket from 'ws';
 import { connectCloud, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud } from '@veskar/cloud/testing';
-import { describeDocStoreContract } from '../doc_store_contract';
+import { describeDocStoreContract } from '../../../test/support/doc_store_contract';
 import { CloudDocStore } from './doc_store';
 
 describeDocStoreContract('the cloud adapter', async () => {

@@ -1,7 +1,7 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthService, AuthUser } from '../auth_service';
-import { authEmulator, EMULATOR_CONFIG } from './emulator_apps';
+import { authEmulator, EMULATOR_CONFIG } from '../../../test/support/emulator_apps';
 import { createFirebaseBackend } from './index';
 
 // Runs on the Auth emulator the test run starts (scripts/test/auth_emulator.setup.mjs), or on the one that

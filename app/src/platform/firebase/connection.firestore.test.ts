@@ -2,7 +2,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionState } from '../connection';
 import { FirestoreConnection } from './connection';
-import { emulatorStore, firestoreEmulator } from './emulator_apps';
+import { emulatorStore, firestoreEmulator } from '../../../test/support/emulator_apps';
 
 /** A window whose network the test switches, as a phone's goes and comes. */
 function device() {

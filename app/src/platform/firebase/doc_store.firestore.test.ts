@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, it } from 'vitest';
 import type { DocStore } from '../doc_store';
-import { describeDocStoreContract } from '../doc_store_contract';
-import { emulatorStore, firestoreEmulator } from './emulator_apps';
+import { describeDocStoreContract } from '../../../test/support/doc_store_contract';
+import { emulatorStore, firestoreEmulator } from '../../../test/support/emulator_apps';
 
 // The test run's global setup starts the Firestore emulator and sets FIRESTORE_EMULATOR_HOST where it can
 // run; this suite then runs against it, past the rules.

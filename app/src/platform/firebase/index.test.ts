@@ -1,7 +1,7 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DocError } from '../doc_store';
-import { EMULATOR_CONFIG } from './emulator_apps';
+import { EMULATOR_CONFIG } from '../../../test/support/emulator_apps';
 import { createFirebaseBackend } from './index';
 
 // Nothing here reaches the network: the SDKs connect on the first real request only.

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 import { showcaseOwnerId } from '../../config';
-import { newArt } from '../../test_kit/documents';
+import { newArt } from '../../../test/support/documents';
 import { GenerationProperties } from '../../models/generation_properties';
 import { Profile } from '../../models/profile';
-import { emulatorStore, firestoreEmulator } from './emulator_apps';
+import { emulatorStore, firestoreEmulator } from '../../../test/support/emulator_apps';
 import {
   accessCases,
   atRunTime,
@@ -19,7 +19,7 @@ import {
   SEED,
   SHOWCASE_OWNER,
   type Who,
-} from './rules_matrix';
+} from '../../../test/support/rules_matrix';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 

@@ -4,9 +4,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { uploadPath } from '../../pkg/pick_image';
-import { storageAllows, type StorageRequest, type StoredObject } from './storage_rules_stand_in';
+import {
+  storageAllows,
+  type StorageRequest,
+  type StoredObject,
+} from '@veskar/testkit/storage_rules_stand_in';
 
-// firebase/storage.rules on a stand-in reader of the rules language (see storage_rules_stand_in.ts): the
+// firebase/storage.rules on a stand-in reader of the rules language (see testkit/src/storage_rules_stand_in.ts): the
 // Storage emulator cannot start without a download.
 const RULES = fs.readFileSync(
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../firebase/storage.rules'),

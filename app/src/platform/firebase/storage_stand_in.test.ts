@@ -5,9 +5,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadPath } from '../../pkg/pick_image';
-import { EMULATOR_CONFIG } from './emulator_apps';
+import { EMULATOR_CONFIG } from '../../../test/support/emulator_apps';
 import { StorageFileStore } from './file_store';
-import { startStorageStandIn, type StorageStandIn } from './storage_stand_in';
+import { startStorageStandIn, type StorageStandIn } from '@veskar/testkit/storage_stand_in';
 
 // The storage stand-in through the app's own FileStore adapter on the Storage web SDK, as the picker
 // uploads a picture and hands its download address to a job.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocError, type Query, type QueryDoc } from '../doc_store';
-import { describeDocStoreContract } from '../doc_store_contract';
+import { describeDocStoreContract } from '../../../test/support/doc_store_contract';
 import { MemoryDocStore } from './doc_store';
 
 /** Collects every delivery of a watch; `settle` lets the store's pending deliveries run. */

@@ -1,10 +1,10 @@
 // A signed-in app over the test's backend: an e-mail account with its user document, App started, the
 // user signed in, and App's profile and first list of jobs in.
 import { expect } from 'vitest';
-import { App } from '../controllers/app_ctrl';
-import { HomeCtrl } from '../controllers/home_ctrl';
-import { put } from '../platform/ctrl';
-import { service } from '../platform/services';
+import { App } from '../../src/controllers/app_ctrl';
+import { HomeCtrl } from '../../src/controllers/home_ctrl';
+import { put } from '../../src/platform/ctrl';
+import { service } from '../../src/platform/services';
 import { userDocument } from './documents';
 import { eventually, type TestBackend } from './world';
 

@@ -4,10 +4,10 @@
 import WebSocket from 'ws';
 import { createAccountsClient, type WebSocketClass } from '@veskar/cloud/client';
 import { startCloud } from '@veskar/cloud/testing';
-import type { GoogleAccount } from '../platform/auth_service';
+import type { GoogleAccount } from '../../src/platform/auth_service';
 // The test kit, like main.tsx, is where adapters are wired.
-import { createCloudBackend } from '../platform/cloud/index';
-import { createMemoryLocalStore } from '../platform/memory';
+import { createCloudBackend } from '../../src/platform/cloud/index';
+import { createMemoryLocalStore } from '../../src/platform/memory';
 import type { RecordedError, TestBackend } from './world';
 
 interface Choice {

@@ -1,16 +1,16 @@
 // The gallery screens' tests: the controller world of the memory (or cloud) backend, a signed-in user
 // whose profile App has loaded, and stand-ins for the two things jsdom cannot do: download pictures and
 // talk to the phone.
-import type { App } from '../../controllers/app_ctrl';
-import { PromptCtrl } from '../../controllers/prompt_ctrl';
-import { startWorld, type ControllerWorld } from '../../test_kit/world';
-import { storedJob } from '../../test_kit/documents';
-import { startSignedInApp } from '../../test_kit/signed_in';
-import { find, put } from '../../platform/ctrl';
-import type { Device } from '../../platform/device';
-import type { DocData } from '../../platform/doc_store';
-import type { ImageCache, NetworkImage } from '../../platform/image_cache';
-import { provideServices } from '../../platform/services';
+import type { App } from '../../src/controllers/app_ctrl';
+import { PromptCtrl } from '../../src/controllers/prompt_ctrl';
+import { startWorld, type ControllerWorld } from './world';
+import { storedJob } from './documents';
+import { startSignedInApp } from './signed_in';
+import { find, put } from '../../src/platform/ctrl';
+import type { Device } from '../../src/platform/device';
+import type { DocData } from '../../src/platform/doc_store';
+import type { ImageCache, NetworkImage } from '../../src/platform/image_cache';
+import { provideServices } from '../../src/platform/services';
 
 export const pictureBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 

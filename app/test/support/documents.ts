@@ -1,8 +1,8 @@
 // The job and user documents of every test, from the one module the cloud's access cases and the browser
 // journeys build theirs from, and the job as the app builds it before writing it.
-import { Art, type ArtFields } from '../models/art';
+import { Art, type ArtFields } from '../../src/models/art';
 
-export { newJob, storedJob, userDocument } from '../../../cloud/test/support/documents';
+export { newJob, storedJob, userDocument } from '@veskar/cloud/testing/documents';
 
 /** A job as the composer builds it for user "u1", unwritten; its document is `newJob('u1')`. */
 export function newArt(fields: Partial<ArtFields> = {}): Art {

@@ -3,16 +3,16 @@
 // runs them on the memory adapters, which must give the same answers); screens under jsdom, whose live
 // socket would need Node's own networking, get the memory world.
 import { vi } from 'vitest';
-import type { GoogleAccount } from '../platform/auth_service';
-import type { Backend } from '../platform/backend';
-import type { CrashReporter } from '../platform/crash_reporter';
-import { resetRegistry } from '../platform/ctrl';
-import type { DocData } from '../platform/doc_store';
-import type { LocalStore } from '../platform/local_store';
+import type { GoogleAccount } from '../../src/platform/auth_service';
+import type { Backend } from '../../src/platform/backend';
+import type { CrashReporter } from '../../src/platform/crash_reporter';
+import { resetRegistry } from '../../src/platform/ctrl';
+import type { DocData } from '../../src/platform/doc_store';
+import type { LocalStore } from '../../src/platform/local_store';
 // The test kit, like main.tsx, is where adapters are wired.
-import { createMemoryBackend, createMemoryLocalStore } from '../platform/memory';
-import { MemoryNotifier, MemoryPresence } from '../platform/memory/notifier';
-import { provideServices, resetServices, type Services } from '../platform/services';
+import { createMemoryBackend, createMemoryLocalStore } from '../../src/platform/memory';
+import { MemoryNotifier, MemoryPresence } from '../../src/platform/memory/notifier';
+import { provideServices, resetServices, type Services } from '../../src/platform/services';
 import { recordingUi, type RecordingUi } from './recording_ui';
 
 export interface RecordedError {

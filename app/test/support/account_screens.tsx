@@ -2,19 +2,17 @@
 // every navigation step and snackbar, and confirmations that answer as the test says.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { App } from '../../controllers/app_ctrl';
-import { LoginCtrl } from '../../controllers/login_ctrl';
-import { Profile } from '../../models/profile';
-import { put } from '../../platform/ctrl';
-import type { DocData } from '../../platform/doc_store';
-import type { ImageCache } from '../../platform/image_cache';
-// eslint-disable-next-line no-restricted-imports -- tests wire the memory adapters, as main.tsx wires the real ones
-import type { MemoryControls } from '../../platform/memory';
-// eslint-disable-next-line no-restricted-imports -- as above
-import type { NewAccount } from '../../platform/memory/auth_service';
-import { userDocument as storedUser } from '../../test_kit/documents';
-import type { RecordingUi } from '../../test_kit/recording_ui';
-import { startMemoryWorld, stopMemoryWorld } from '../../test_kit/world';
+import { App } from '../../src/controllers/app_ctrl';
+import { LoginCtrl } from '../../src/controllers/login_ctrl';
+import { Profile } from '../../src/models/profile';
+import { put } from '../../src/platform/ctrl';
+import type { DocData } from '../../src/platform/doc_store';
+import type { ImageCache } from '../../src/platform/image_cache';
+import type { MemoryControls } from '../../src/platform/memory';
+import type { NewAccount } from '../../src/platform/memory/auth_service';
+import { userDocument as storedUser } from './documents';
+import type { RecordingUi } from './recording_ui';
+import { startMemoryWorld, stopMemoryWorld } from './world';
 
 // Avatars are never downloaded here: every address stays loading.
 const idleImages: ImageCache = {

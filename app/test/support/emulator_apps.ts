@@ -1,7 +1,7 @@
 // Test support: stores on the Firestore emulator, each as a separate app signed as one caller.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import { FirestoreDocStore } from './doc_store';
+import { FirestoreDocStore } from '../../src/platform/firebase/doc_store';
 
 export const firestoreEmulator = process.env.FIRESTORE_EMULATOR_HOST ?? null;
 export const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? null;

@@ -1,12 +1,12 @@
 // Shared set-up of the generation screens' tests: the memory backend, the memory local store, the real
 // controllers, and UI ports that record what the screens asked of them.
 import { vi } from 'vitest';
-import { App } from '../../controllers/app_ctrl';
-import { PromptCtrl } from '../../controllers/prompt_ctrl';
-import { ReadyNotices } from '../../controllers/ready_notices';
-import { put } from '../../platform/ctrl';
-import type { Device, ImageSource } from '../../platform/device';
-import { startMemoryWorld, stopMemoryWorld } from '../../test_kit/world';
+import { App } from '../../src/controllers/app_ctrl';
+import { PromptCtrl } from '../../src/controllers/prompt_ctrl';
+import { ReadyNotices } from '../../src/controllers/ready_notices';
+import { put } from '../../src/platform/ctrl';
+import type { Device, ImageSource } from '../../src/platform/device';
+import { startMemoryWorld, stopMemoryWorld } from './world';
 
 /** The phone's picker stands in as a function the test scripts. */
 export function scriptedDevice(

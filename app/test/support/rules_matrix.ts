@@ -1,6 +1,6 @@
 // The access matrix on the Firestore adapter: the same cases as the cloud's, turned into DocStore calls.
-import type { DocStore, Query } from '../doc_store';
-import type { Act } from '../../../../cloud/test/support/access_cases';
+import type { DocStore, Query } from '../../src/platform/doc_store';
+import type { Act } from '@veskar/cloud/testing/access_cases';
 
 export {
   accessCases,
@@ -12,7 +12,7 @@ export {
   SEED,
   SHOWCASE_OWNER,
   type Who,
-} from '../../../../cloud/test/support/access_cases';
+} from '@veskar/cloud/testing/access_cases';
 
 /** The first delivery of a query; the port has no one-shot query, and the first delivery is one. */
 export const firstResult = (docs: DocStore, query: Query) =>

@@ -9,7 +9,7 @@ import {
   type Query,
   type QueryDoc,
   type Watch,
-} from './doc_store';
+} from '../../src/platform/doc_store';
 
 export interface DocStoreUnderTest {
   /** A store that may read and write any collection. */

@@ -1,6 +1,6 @@
 // The UI ports as the tests give them to controllers and screens: each keeps what it was asked to do, and
 // the dialogs and sheets answer as the test scripts them.
-import type { ConfirmOptions, PageName, PageProps, SnackbarMessage, Ui } from '../platform/ui';
+import type { ConfirmOptions, PageName, PageProps, SnackbarMessage, Ui } from '../../src/platform/ui';
 
 export type NavigationStep = { step: 'push' | 'replace'; page: PageName } | { step: 'pop' | 'popToRoot' };
 
