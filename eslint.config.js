@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { packageBoundsRule } from './scripts/lint/package_bounds.mjs';
 
 // Adapters are wired in one place only (app/src/main.tsx); everything else talks to ports.
 const adapterImports = {
@@ -26,24 +27,12 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  // Other packages reach the cloud and the worker through their entry points (the "exports" of their
-  // package.json: @veskar/cloud/client, /server, /testing and @veskar/worker), not through their folders.
-  // Set before the app's own import rules, which take over for the files they name.
+  // A package reaches another only through the "exports" of that package's package.json
+  // (@veskar/cloud/client, @veskar/worker/testing, ...), never into its folders by path.
   {
-    files: ['app/**', 'worker/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    plugins: { veskar: { rules: { 'package-bounds': packageBoundsRule(import.meta.dirname) } } },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+(cloud/(src|test/helper)|worker/src)(/|$)',
-              message:
-                'Import the package entry: @veskar/cloud/client, /server or /testing, or @veskar/worker.',
-            },
-          ],
-        },
-      ],
+      'veskar/package-bounds': ['error', { testSide: ['@veskar/testkit', '@veskar/e2e', '@veskar/bench'] }],
     },
   },
   {

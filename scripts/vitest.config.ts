@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     name: 'scripts',
     environment: 'node',
-    include: ['*.test.ts'],
+    include: ['**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'firebase_tools/**'],
   },
 });
