@@ -4,6 +4,10 @@
 // Talks to the cloud at VESKAR_CLOUD_URL (http://127.0.0.1:8080) with the service key of VESKAR_DATA_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+// The cloud's client is TypeScript; tsx loads it, so that this stays a script that plain node runs.
+const { CloudApiError, createDocsClient } = await tsImport('@veskar/cloud/client', import.meta.url);
 
 const cloudUrl = (process.env.VESKAR_CLOUD_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
 const dataDir = path.resolve(process.env.VESKAR_DATA_DIR || '.veskar');
@@ -21,13 +25,16 @@ const data =
     ? { announcement_title: null, announcement_text: null }
     : { announcement_title: first, announcement_text: second ?? '' };
 
-const url = `${cloudUrl}/v1/docs/common/settings`;
-const headers = { authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' };
-let response = await fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ data }) });
-if (response.status === 404)
-  response = await fetch(url, { method: 'PUT', headers, body: JSON.stringify({ data }) });
-if (!response.ok) {
-  console.error(`The cloud answered ${response.status}: ${await response.text()}`);
+const docs = createDocsClient({ url: cloudUrl, getIdToken: async () => serviceKey });
+try {
+  await docs.update('common', 'settings', data).catch((error) => {
+    // The first announcement of a system makes the document.
+    if (error instanceof CloudApiError && error.code === 'not-found')
+      return docs.set('common', 'settings', data);
+    throw error;
+  });
+} catch (error) {
+  console.error(`The cloud refused: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 console.log(first === '--clear' ? 'Announcement removed.' : 'Announcement set.');

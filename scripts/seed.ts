@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { createAccountsClient, CloudApiError } from '@veskar/cloud/client';
+import { createAccountsClient, createDocsClient, CloudApiError } from '@veskar/cloud/client';
 import { readSettings } from '@veskar/cloud/server';
 import {
   ANNOUNCEMENT_TEXT,
@@ -26,14 +26,17 @@ const serviceKey =
   settings.serviceKey ?? fs.readFileSync(path.join(settings.dataDir, SERVICE_KEY_FILE), 'utf8').trim();
 const ownerId = settings.showcaseOwnerId;
 
+const docs = createDocsClient({ url: cloudUrl, getIdToken: async () => serviceKey });
+
 async function put(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${cloudUrl}/v1/docs/${collection}/${id}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ data }),
+  await docs.set(collection, id, data).catch((error: unknown) => {
+    throw new Error(
+      `Writing ${collection}/${id} failed: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
   });
-  if (!response.ok)
-    throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
 }
 
 async function seedOwner(): Promise<void> {
