@@ -6,14 +6,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-// The cloud's client is TypeScript; tsx loads it, so that this stays a script that plain node runs.
+// The cloud's client and the protocol are TypeScript; tsx loads them, so that this stays a script that
+// plain node runs.
 const { CloudApiError, createDocsClient } = await tsImport('@veskar/cloud/client', import.meta.url);
+const { ANNOUNCEMENT_TEXT, ANNOUNCEMENT_TITLE, COMMON, DEFAULT_CLOUD_URL, SERVICE_KEY_FILE, SETTINGS_ID } =
+  await tsImport('@veskar/protocol', import.meta.url);
 
-const cloudUrl = (process.env.VESKAR_CLOUD_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const cloudUrl = (process.env.VESKAR_CLOUD_URL || DEFAULT_CLOUD_URL).replace(/\/+$/, '');
 const dataDir = path.resolve(process.env.VESKAR_DATA_DIR || '.veskar');
 const serviceKey =
-  process.env.VESKAR_SERVICE_KEY ||
-  fs.readFileSync(path.join(dataDir, 'secrets', 'service_key'), 'utf8').trim();
+  process.env.VESKAR_SERVICE_KEY || fs.readFileSync(path.join(dataDir, SERVICE_KEY_FILE), 'utf8').trim();
 
 const [first, second] = process.argv.slice(2);
 if (!first) {
@@ -22,15 +24,15 @@ if (!first) {
 }
 const data =
   first === '--clear'
-    ? { announcement_title: null, announcement_text: null }
-    : { announcement_title: first, announcement_text: second ?? '' };
+    ? { [ANNOUNCEMENT_TITLE]: null, [ANNOUNCEMENT_TEXT]: null }
+    : { [ANNOUNCEMENT_TITLE]: first, [ANNOUNCEMENT_TEXT]: second ?? '' };
 
 const docs = createDocsClient({ url: cloudUrl, getIdToken: async () => serviceKey });
 try {
-  await docs.update('common', 'settings', data).catch((error) => {
+  await docs.update(COMMON, SETTINGS_ID, data).catch((error) => {
     // The first announcement of a system makes the document.
     if (error instanceof CloudApiError && error.code === 'not-found')
-      return docs.set('common', 'settings', data);
+      return docs.set(COMMON, SETTINGS_ID, data);
     throw error;
   });
 } catch (error) {
