@@ -74,3 +74,29 @@ for (const { what, chunk, open, shown } of cases) {
     expect(connection.fetched()).toBeGreaterThan(0);
   });
 }
+
+test('a dialog whose code fails to arrive says so, and the next tap opens it', async ({
+  app,
+  cloud,
+  serviceFetch,
+  crashes,
+}) => {
+  const user = await createUser(serviceFetch);
+  await finishedArt(serviceFetch, user.uid, 'fox');
+  await signIn(app, cloud.url, user);
+  await app.locator('[data-art-id="fox"] .art-item-picture').click();
+  const properties = top(app).locator('.art-view-actions').getByRole('button', { name: 'Properties' });
+  await expect(properties).toBeVisible();
+  const connection = await cutOff(app, 'ion-modal');
+
+  await properties.click();
+  await expect(app.locator('ion-toast')).toContainText(COULD_NOT_LOAD);
+  await app.screenshot({ path: 'artifacts/chunk_loads/dialog.png' });
+  await expect(app.locator('ion-modal')).toHaveCount(0);
+
+  connection.reconnect();
+  await properties.click();
+  await expect(app.locator('ion-modal.art-properties-modal').getByText('Properties')).toBeVisible();
+  // A lost connection is no fault of the app.
+  expect((await crashes()).filter((report) => report.fatal)).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { reportFatal } from './report_fatal';
-import { LoadFailure } from './retrying_lazy';
+import { COULD_NOT_LOAD_MESSAGE, LoadFailure } from './retrying_lazy';
 import './crash_boundary.css';
 
 // A subtree that fails again this soon after being rebuilt is failing for now; rebuilding it at once again
@@ -22,7 +22,7 @@ interface State {
 
 const STUCK_MESSAGES: Record<NonNullable<Stuck>, string> = {
   crashed: 'This screen could not be shown.',
-  unloaded: 'Could not load this screen. Check your connection and try again.',
+  unloaded: COULD_NOT_LOAD_MESSAGE,
 };
 
 /**

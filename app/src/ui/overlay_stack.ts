@@ -1,4 +1,5 @@
 import { service } from '../platform/services';
+import { COULD_NOT_LOAD_MESSAGE, notLoaded } from './retrying_lazy';
 
 /** An overlay element of the toolkit: every kind can be dismissed the same way. */
 type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -55,7 +56,12 @@ export class OverlayStack {
     });
     entry.presented = shown.then(
       () => undefined,
-      () => this.drop(entry),
+      (error: unknown) => {
+        this.drop(entry);
+        // The dialog's code did not arrive: said, and the next tap fetches it again.
+        if (notLoaded(error))
+          service('ui').snackbar.show({ title: 'Error', message: COULD_NOT_LOAD_MESSAGE, tone: 'error' });
+      },
     );
     this.entries.push(entry);
     return shown;

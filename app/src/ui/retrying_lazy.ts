@@ -1,5 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
+export const COULD_NOT_LOAD_MESSAGE = 'Could not load this screen. Check your connection and try again.';
+
 /**
  * A screen's code that did not arrive: no connection, or a new release took the old file away. `forget`
  * lets the next drawing of the screen fetch its code again.
@@ -35,3 +37,11 @@ export function retryingLazy<P extends object = any>(
   let current = fresh();
   return (props: P) => createElement(current, props);
 }
+
+/**
+ * Whether a failure is code that did not arrive: a screen's (above), or the browser's own refusal of a
+ * module it could not fetch, as for a dialog's code.
+ */
+export const notLoaded = (error: unknown) =>
+  error instanceof LoadFailure ||
+  (error instanceof TypeError && /dynamically imported module|module script failed/i.test(error.message));

@@ -2,6 +2,7 @@ import { modalController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { presentCounted } from './overlay_stack';
+import { notLoaded } from './retrying_lazy';
 
 // The toolkit's React modals come with its React bindings, which the first screen loads, and bring the modal's
 // whole code along with them. Built from the controller here, the modal's code is fetched when the first
@@ -54,7 +55,8 @@ export function useModal<P extends object>(
       })
       .catch((error: unknown) => {
         busy.current = false;
-        throw error;
+        // Code that did not arrive is said by the overlay stack, and is no fault of the app.
+        if (!notLoaded(error)) throw error;
       });
   }, []);
 
