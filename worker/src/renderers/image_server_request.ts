@@ -1,3 +1,4 @@
+import type { JobKey } from '@veskar/protocol';
 import type { JobDoc } from '../job';
 import type { CheckpointItem } from './image_server_api';
 
@@ -17,7 +18,7 @@ const PASSED_KEYS = [
   'width',
   'height',
   'sampler_name',
-] as const;
+] as const satisfies readonly JobKey[];
 
 export interface Pictures {
   /** Base64 of the init image, when the job has one. */
