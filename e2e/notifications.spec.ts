@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { generate, generateUntilAsked } from './support/generate';
 import { jobsOf } from './support/back_end';
-import { expect, test } from './support/fixtures';
+import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 
 // The question whether to be told when a picture is ready: asked at the first Generate, before the
@@ -27,6 +27,14 @@ async function undecidedBrowser(app: Page, answer: NotificationPermission) {
   }, answer);
 }
 
+/** A user signed in on a browser that has not decided about notifications, and allows them when asked. */
+async function undecidedUser(app: Page, cloudUrl: string, serviceFetch: ServiceFetch) {
+  await undecidedBrowser(app, 'granted');
+  const user = await createUser(serviceFetch);
+  await signIn(app, cloudUrl, user);
+  return user;
+}
+
 const prompts = (app: Page) =>
   app.evaluate(() => (window as unknown as { __veskarPrompts: number }).__veskarPrompts);
 
@@ -44,9 +52,7 @@ for (const [choice, browserPrompts] of [
     cloud,
     serviceFetch,
   }) => {
-    await undecidedBrowser(app, 'granted');
-    const user = await createUser(serviceFetch);
-    await signIn(app, cloud.url, user);
+    const user = await undecidedUser(app, cloud.url, serviceFetch);
     const question = app.locator('ion-alert');
 
     await openComposer(app);
@@ -77,9 +83,7 @@ test('a Generate that is refused asks nothing; the first one that starts a job a
   cloud,
   serviceFetch,
 }) => {
-  await undecidedBrowser(app, 'granted');
-  const user = await createUser(serviceFetch);
-  await signIn(app, cloud.url, user);
+  const user = await undecidedUser(app, cloud.url, serviceFetch);
   const question = app.locator('ion-alert');
   const composer = app.locator('.composer');
   const setPrompt = async (text: string) => {
