@@ -8,7 +8,7 @@ import { contrast, faults, settled } from './support/axe';
 import { expectOk, finishedArt, PNG, putDoc, putPreset, putSettings, setFolders } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { cloudCutter } from './support/cloud_cutter';
-import { generateCounted, generateUntilAsked } from './support/generate';
+import { generateCounted, generateAndBeAsked } from './support/generate';
 import { providerLibrariesTest } from './support/provider_libraries';
 import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '@veskar/cloud/testing/documents';
@@ -515,7 +515,7 @@ const states: State[] = [
       );
       await signedIn(reach);
       await openComposer(reach.app);
-      await generateUntilAsked(reach.app);
+      await generateAndBeAsked(reach.app);
       await expect(alert(reach.app)).toContainText('Know when it is ready');
     },
   },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { generate, generateUntilAsked } from './support/generate';
+import { generate, generateAndBeAsked } from './support/generate';
 import { jobsOf } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
@@ -56,7 +56,7 @@ for (const [choice, browserPrompts] of [
     const question = app.locator('ion-alert');
 
     await openComposer(app);
-    await generateUntilAsked(app);
+    await generateAndBeAsked(app);
     await expect(question).toContainText('Know when it is ready');
     await expect(question).toContainText(
       'Veskar can send you a notification when your picture is ready, so you can leave the app while it works.',
@@ -105,7 +105,7 @@ test('a Generate that is refused asks nothing; the first one that starts a job a
   expect(await jobsOf(serviceFetch, user.uid)).toEqual([]);
 
   await setPrompt('a lighthouse on a cliff at dusk');
-  await generateUntilAsked(app);
+  await generateAndBeAsked(app);
   await expect(question).toContainText('Know when it is ready');
   await question.getByRole('button', { name: 'Allow' }).click();
   await expect.poll(() => prompts(app)).toBe(1);

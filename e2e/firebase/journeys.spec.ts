@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { card, cards, followTheJob, longPress, shot, tab, top, writePrompt } from '../journeys/system';
 import { expect, missing, test, type Back } from './system';
 import { appDrawn } from '../support/app_drawn';
+import { generateCounted, profileLoaded } from '../support/generate';
 import { CLEARED_PROGRESS, DEFAULT_SHOWCASE_OWNER_ID as SHOWCASE_OWNER } from '@veskar/protocol';
 import { newJob } from '@veskar/cloud/testing/documents';
 
@@ -34,19 +35,12 @@ async function signOut(app: Page): Promise<void> {
   await expect(app.getByText('You are not logged in. Login to see your account.')).toBeVisible();
 }
 
-/** Taps Generate until the user has one more job: a tap before the profile has arrived writes nothing. */
+/** Taps Generate once App holds the profile, and waits until the user has one more job. */
 async function generate(app: Page, back: Back, uid: string): Promise<void> {
   const before = (await back.jobsOf(uid)).length;
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await app.locator('.generate-button').click();
-    const arrived = await expect
-      .poll(async () => (await back.jobsOf(uid)).length, { timeout: 1500 })
-      .toBeGreaterThan(before)
-      .then(() => true)
-      .catch(() => false);
-    if (arrived) return;
-  }
-  throw new Error('Generate wrote no job.');
+  await profileLoaded(app);
+  await app.locator('.generate-button').click();
+  await expect.poll(async () => (await back.jobsOf(uid)).length, { timeout: 15_000 }).toBeGreaterThan(before);
 }
 
 test('first launch on Firebase to a picture filed in a folder, a preset and the showcase', async ({
@@ -321,12 +315,7 @@ test('a job made while Firestore cannot be reached waits on the device, through 
   );
   await app.context().setOffline(true);
   await expect(app.locator('[aria-label="Offline"]')).toBeAttached();
-  const kept = app.locator('[aria-label="Jobs in processing: 1"]');
-  for (let attempt = 0; attempt < 10 && !(await kept.count()); attempt++) {
-    await app.locator('.generate-button').click();
-    await kept.waitFor({ state: 'attached', timeout: 1500 }).catch(() => {});
-  }
-  await expect(kept).toBeAttached();
+  await generateCounted(app, 1);
   await app.keyboard.press('Escape');
   expect(await back.jobsOf(user.uid)).toEqual([]);
   await app.context().setOffline(false);

@@ -3,55 +3,41 @@ import { expect } from '@playwright/test';
 import { jobsOf, type ServiceFetch } from './back_end';
 
 /**
- * Taps Generate until the user has one more job, and gives back the user's jobs then. A tap before App holds
- * the profile (a second after signing in) writes nothing, by design, so it is repeated, but only after giving
- * the previous tap's write ample time to arrive.
+ * Waits until App holds the signed-in user's profile (a second after signing in), which the layout marks.
+ * A tap on Generate before it starts nothing, by design, and leaves no trace to wait for.
  */
+export async function profileLoaded(page: Page): Promise<void> {
+  await expect(page.locator('[data-profile="loaded"]')).toBeAttached({ timeout: 15_000 });
+}
+
+/** Taps Generate once App holds the profile, and gives back the user's jobs once the new one is stored. */
 export async function generate(
   page: Page,
   serviceFetch: ServiceFetch,
   uid: string,
 ): Promise<Record<string, unknown>[]> {
   const before = (await jobsOf(serviceFetch, uid)).length;
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.locator('.generate-button').click();
-    const arrived = await expect
-      .poll(async () => (await jobsOf(serviceFetch, uid)).length, { timeout: 1500 })
-      .toBeGreaterThan(before)
-      .then(() => true)
-      .catch(() => false);
-    if (arrived) return jobsOf(serviceFetch, uid);
-  }
-  throw new Error('Generate wrote no job.');
+  await profileLoaded(page);
+  await page.locator('.generate-button').click();
+  await expect
+    .poll(async () => (await jobsOf(serviceFetch, uid)).length, { timeout: 15_000 })
+    .toBeGreaterThan(before);
+  return jobsOf(serviceFetch, uid);
 }
 
-/** Taps Generate until a job is counted: a tap before the profile has loaded writes nothing, by design. */
+/** Taps Generate once App holds the profile, and waits until the job count shows `count`. */
 export async function generateCounted(page: Page, count: number): Promise<void> {
-  const counted = page.locator(`[aria-label="Jobs in processing: ${count}"]`);
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.locator('.generate-button').click();
-    const shown = await counted
-      .waitFor({ state: 'attached', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) return;
-  }
-  throw new Error('Generate kept no job.');
+  await profileLoaded(page);
+  await page.locator('.generate-button').click();
+  await expect(page.locator(`[aria-label="Jobs in processing: ${count}"]`)).toBeAttached();
 }
 
 /**
- * Taps Generate until the question whether to be told when a picture is ready shows: only a tap that starts
- * a job asks, and a tap before App holds the profile (a second after signing in) starts none, by design.
+ * Taps Generate once App holds the profile, and waits for the question whether to be told when a picture
+ * is ready: a tap that starts a job asks it.
  */
-export async function generateUntilAsked(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.locator('.generate-button').click();
-    const asked = await page
-      .locator('ion-alert')
-      .waitFor({ state: 'visible', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (asked) return;
-  }
-  throw new Error('Generate never asked.');
+export async function generateAndBeAsked(page: Page): Promise<void> {
+  await profileLoaded(page);
+  await page.locator('.generate-button').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
 }

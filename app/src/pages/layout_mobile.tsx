@@ -153,7 +153,9 @@ export function MobileLayoutPage() {
           </Suspense>
         </IonMenu>
       )}
-      <div className="ion-page" id={CONTENT_ID}>
+      {/* Marked once App holds the signed-in user's profile, before which a Generate starts nothing: what
+          drives the app from outside, as the browser tests do, waits on the mark instead of tapping again. */}
+      <div className="ion-page" id={CONTENT_ID} data-profile={app.profile ? 'loaded' : undefined}>
         <IonHeader>
           {selecting ? (
             <Suspense fallback={mainToolbar}>
