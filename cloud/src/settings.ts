@@ -7,6 +7,7 @@ import {
   isOrigin,
   originOf,
   readEnvSettings,
+  SERVICE_KEY_FILE,
   type EnvValues,
 } from '@veskar/protocol';
 import { z } from 'zod';
@@ -102,7 +103,7 @@ const schema = z.object({
     .min(32)
     .optional()
     .describe(
-      "The back end's key (workers, the seed, the scripts), at least 32 characters. Unset: one is made at the first start and kept in `<data dir>/secrets/service_key`.",
+      `The back end's key (workers, the seed, the scripts), at least 32 characters. Unset: one is made at the first start and kept in \`<data dir>/${SERVICE_KEY_FILE}\`.`,
     ),
   VESKAR_SHOWCASE_OWNER_ID: z
     .string()
