@@ -25,6 +25,8 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const serviceKey = fs.readFileSync(path.join(dataDir, SERVICE_KEY_FILE), 'utf8').trim();
 
+const heapSnapshotDir = process.env.BENCH_HEAP_SNAPSHOT;
+
 const youngGeneration = () =>
   v8
     .getHeapSpaceStatistics()
@@ -33,6 +35,9 @@ const youngGeneration = () =>
 
 process.on('message', async (message: { t: string }) => {
   if (message.t === 'measure') {
+    // BENCH_HEAP_SNAPSHOT=dir: what the cloud holds with every socket open and every list watched.
+    if (heapSnapshotDir)
+      v8.writeHeapSnapshot(path.join(heapSnapshotDir, `cloud-${process.pid}.heapsnapshot`));
     loopDelay.reset();
     gcPauses.reset();
     await windowProfile.start();
