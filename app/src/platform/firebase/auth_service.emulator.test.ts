@@ -1,4 +1,5 @@
-import { deleteApp, getApps } from 'firebase/app';
+import { deleteApp, getApp, getApps } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthService, AuthUser } from '../auth_service';
 import { authEmulator, EMULATOR_CONFIG } from '../../../test/support/emulator_apps';
@@ -101,6 +102,37 @@ suite(label, () => {
       code: 'wrong-password',
     });
     expect((await auth.signInWithEmail(email, 'second-secret')).email).toBe(email);
+  });
+
+  it('tells a sign-out the service made (the account disabled elsewhere) from one asked for here', async () => {
+    const address = `ended${Date.now()}@example.com`;
+    const endings: [string | null, boolean][] = [];
+    const watch = auth.watchUser((user, ended) => {
+      if (!user) endings.push([null, ended === true]);
+    });
+    await auth.createUser(address, 'ending-secret');
+    await auth.signOut();
+    const { uid } = await auth.signInWithEmail(address, 'ending-secret');
+    const disabled = await fetch(
+      `http://${authEmulator}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_CONFIG.projectId}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: uid, disableUser: true }),
+      },
+    );
+    expect(disabled.ok, await disabled.text()).toBe(true);
+    // The SDK finds out when it next renews the token, and signs out by itself.
+    await getAuth(getApp('auth-emulator'))
+      .currentUser?.getIdToken(true)
+      .catch(() => undefined);
+    await expect
+      .poll(() => endings)
+      .toEqual([
+        [null, false],
+        [null, true],
+      ]);
+    watch.cancel();
   });
 
   it('mails a reset link to a password account, answers an unknown address alike, and the link sets the password', async () => {
