@@ -64,7 +64,8 @@ test('"Forgot password?" mails a link that sets a new password and signs the oth
     await appDrawn(resetPage);
     await resetPage.close();
 
-    await expect(other.getByText('You are not logged in. Login to see your account.')).toBeVisible();
+    // The other phone's session ended with the old password: it says so on the sign-in screen.
+    await expect(top(other).getByText('You were signed out. Please sign in again.')).toBeVisible();
 
     const password = top(app).getByRole('textbox', { name: 'Password', exact: true });
     await password.fill('the-old-one');

@@ -114,13 +114,17 @@ test("Save and Share on a grid card's sheet hand on the full picture, not the th
   const user = await userWithFox(serviceFetch);
   await signIn(app, cloud.url, user);
   await expect.poll(() => drawnWidth(card(app, 'fox').locator('img'))).toBe(512);
-  // Headless Chromium has no share sheet: sharing downloads the same file instead.
-  for (const row of ['Save to Gallery', 'Share']) {
+  // Headless Chromium has no share sheet: sharing downloads the file instead. Save writes a JPEG; Share
+  // hands on the picture's own bytes, a PNG here, named by them.
+  for (const [row, name] of [
+    ['Save to Gallery', 'fox.jpeg'],
+    ['Share', 'fox.png'],
+  ]) {
     await longPress(card(app, 'fox').locator('.art-item-picture'));
     const handed = app.waitForEvent('download');
     await app.locator('ion-action-sheet').getByRole('button', { name: row }).click();
     const download = await handed;
-    expect(download.suggestedFilename()).toBe('fox.jpeg');
+    expect(download.suggestedFilename()).toBe(name);
     expect(await handedWidth(download)).toBe(1024);
   }
 });
