@@ -188,6 +188,10 @@ test('a re-prompt past 4,000 characters says why, as the composer does, keeps th
   await settled(app);
   await app.screenshot({ path: 'artifacts/art_view/reprompt_too_long.png' });
   await expect(app.getByPlaceholder('Enter a prompt')).toHaveValue(long);
+  // The message sits above the field it is about, and leaves its confirm button free.
+  const said = (await app.locator('ion-toast .toast-wrapper').boundingBox())!;
+  const field = (await app.locator('.art-view-edit').boundingBox())!;
+  expect(said.y + said.height).toBeLessThanOrEqual(field.y + 1);
   expect(await stored(serviceFetch, 'fox')).toEqual(before);
 
   // Shortened, it goes.

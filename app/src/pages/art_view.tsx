@@ -129,7 +129,8 @@ export function ArtViewPage(props: { art: Art }) {
             <JobProgress art={art} label="Generating" testId="render-progress" />
           )}
           {view.editing && (
-            <div className="art-view-edit">
+            // Kept clear of snackbars, as the bars beneath are: what they say is about this field.
+            <div className="art-view-edit" data-foot-bar>
               <IonTextarea
                 aria-label="Prompt"
                 placeholder="Enter a prompt"

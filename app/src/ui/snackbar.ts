@@ -38,10 +38,11 @@ export class ToastSnackbar implements Snackbar {
 
 function anchor(): { positionAnchor?: HTMLElement } {
   // Whatever bars sit at the foot of the screen now (the tab bar, the composer's Generate button, the art
-  // view's actions), the snackbar sits above the highest of them and covers none. Bars of screens and drawers
-  // not on show are not drawn, and take no part.
+  // view's actions, and what a screen marks as such, as the art view's open prompt field), the snackbar sits
+  // above the highest of them and covers none. Bars of screens and drawers not on show are not drawn, and
+  // take no part.
   let highest: HTMLElement | null = null;
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-footer')) {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-footer,[data-foot-bar]')) {
     if (!bar.checkVisibility?.()) continue;
     if (!highest || bar.getBoundingClientRect().top < highest.getBoundingClientRect().top) highest = bar;
   }
