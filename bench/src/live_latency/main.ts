@@ -45,6 +45,8 @@ function next<T>(proc: ChildProcess, type: string): Promise<T> {
 
 interface Usage {
   rss: number;
+  /** The same processes' resident memory with the pages they share (Node's code) counted once. */
+  once: number;
   /** Where the RSS is, at the sample it peaked: the server's own process, its JS heap, its relays. */
   split?: string;
   cpu: NodeJS.CpuUsage;
@@ -85,6 +87,7 @@ interface Figures {
   endings: string;
   peakRss: number;
   peakSplit: string;
+  peakOnce: number;
   /** With every socket open and every list watched, before the first write. */
   idleRss: number;
   idleSplit: string;
@@ -163,13 +166,15 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
   await Promise.all(writers.map((proc) => next(proc, 'ready')));
   let peakRss = 0;
   let peakSplit = '';
+  let peakOnce = 0;
   // One sample at a time: a server too busy to answer within the interval is not asked again meanwhile.
   let sampling = false;
   const sampler = setInterval(() => {
     if (sampling) return;
     sampling = true;
-    void usage().then(({ rss, split }) => {
+    void usage().then(({ rss, once, split }) => {
       if (rss > peakRss) [peakRss, peakSplit] = [rss, split ?? ''];
+      peakOnce = Math.max(peakOnce, once);
       sampling = false;
     });
   }, 250);
@@ -230,6 +235,7 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
     idleSplit: before.split ?? '',
     peakRss: Math.max(peakRss, after.rss),
     peakSplit: after.rss > peakRss ? (after.split ?? '') : peakSplit,
+    peakOnce: Math.max(peakOnce, after.once),
     serverCpu: cpuShare(before.cpu, after.cpu),
     serverLoopP99: after.loopP99Ms,
     serverLoopMax: after.loopMaxMs,
@@ -342,6 +348,12 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
         cloud.peakRss <= 512 * 1024 * 1024,
       ),
       row(
+        'server resident memory (peak), shared pages counted once',
+        (f) => `${(f.peakOnce / 1024 / 1024).toFixed(0)} MB`,
+        '<= 512 MB',
+        cloud.peakOnce <= 512 * 1024 * 1024,
+      ),
+      row(
         'server RSS before the writes',
         (f) => `${(f.idleRss / 1024 / 1024).toFixed(0)} MB${f.idleSplit && ` (${f.idleSplit})`}`,
       ),
@@ -409,6 +421,12 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       `${mb(cloud.peakRss)} (${cloud.peakSplit})`,
       '<= 512 MB',
       met(cloud.peakRss <= 512 * 1024 * 1024),
+    ],
+    [
+      `${shape}: server resident (peak), shared pages once`,
+      mb(cloud.peakOnce),
+      '<= 512 MB',
+      met(cloud.peakOnce <= 512 * 1024 * 1024),
     ],
     [
       `${shape}: final lists exact`,

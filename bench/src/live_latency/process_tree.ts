@@ -5,9 +5,38 @@ import fs from 'node:fs';
 // Linux's clock ticks per second, in which /proc gives a process's CPU time.
 const TICKS_PER_SECOND = 100;
 
+/**
+ * A process's resident memory (bytes) split into its own pages and the pages it shares with other
+ * processes, mostly Node's own code. A server of several processes holds its shared pages once, where a sum
+ * of their RSS counts them once per process. (PSS would divide them among every Node process on the
+ * machine, so it would shrink as unrelated ones start.)
+ */
+export function residentOf(pid: number | 'self'): { own: number; shared: number } {
+  try {
+    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = (key: string) =>
+      Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
+    const own = kb('Private_Clean') + kb('Private_Dirty');
+    return { own, shared: kb('Rss') - own };
+  } catch {
+    return { own: 0, shared: 0 };
+  }
+}
+
+/** Processes' resident memory with the pages they share counted once. */
+export function residentOnce(processes: { own: number; shared: number }[]): number {
+  return processes.reduce((n, p) => n + p.own, 0) + Math.max(0, ...processes.map((p) => p.shared));
+}
+
 /** Resident memory (bytes) and CPU time (microseconds) of this process's children, read from /proc. */
-export function children(): { rss: number; cpuMicros: number; count: number } {
+export function children(): {
+  rss: number;
+  resident: { own: number; shared: number }[];
+  cpuMicros: number;
+  count: number;
+} {
   let rss = 0;
+  const resident: { own: number; shared: number }[] = [];
   let cpuMicros = 0;
   let count = 0;
   // Each thread's list of the children it started: a few small reads, where walking all of /proc took a
@@ -22,10 +51,11 @@ export function children(): { rss: number; cpuMicros: number; count: number } {
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       cpuMicros += ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
       rss += Number(fields[21]) * 4096;
+      resident.push(residentOf(Number(pid)));
       count++;
     } catch {
       // ended meanwhile
     }
   }
-  return { rss, cpuMicros, count };
+  return { rss, resident, cpuMicros, count };
 }
