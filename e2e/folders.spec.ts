@@ -86,39 +86,6 @@ test('rename refuses "OK" before typing though the field shows the name, and ren
   expect(job.data.category).toBe('dogs');
 });
 
-// Pictures are filed under a folder's name in lower case: two names that differ only in case would be two
-// rows showing the same pictures, so the second is refused. A change of case of a folder's own name is fine.
-test('a name that only differs in case from another folder is refused, at creation and at rename', async ({
-  app,
-  cloud,
-  serviceFetch,
-}) => {
-  const user = await setUp(app, cloud.url, serviceFetch, ['Winter', 'Dogs']);
-  const taken = 'A folder with this name already exists.';
-  await app.getByRole('button', { name: 'New Folder' }).click();
-  await dialog(app).locator('input').fill('winter');
-  await dialogButton(app, 'OK').click();
-  await expect(snackbar(app, taken)).toBeVisible();
-  await app.screenshot({ path: 'artifacts/folders/name_taken.png' });
-  await expect(rows(app)).toHaveText(['General', 'Winter', 'Dogs']);
-
-  await rows(app).nth(2).getByRole('button', { name: 'Rename', exact: true }).click();
-  await dialog(app).locator('input').fill('WINTER');
-  await dialogButton(app, 'OK').click();
-  await expect(snackbar(app, taken)).toBeVisible();
-  await expect(dialog(app)).toBeVisible();
-  await dialog(app).locator('input').fill('DOGS');
-  await dialogButton(app, 'OK').click();
-  await expect(dialog(app)).toHaveCount(0);
-  await expect(rows(app)).toHaveText(['General', 'Winter', 'DOGS']);
-  await expect
-    .poll(() => storedFolders(serviceFetch, user))
-    .toEqual([
-      { name: 'Winter', requirePassword: false },
-      { name: 'DOGS', requirePassword: false },
-    ]);
-});
-
 test('deleting the second of three keeps the first and the third; "Cancel" keeps all', async ({
   app,
   cloud,

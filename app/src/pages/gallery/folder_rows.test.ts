@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../../test/support/world';
-import { Folder } from '../../models/folder';
 import { service } from '../../platform/services';
-import { EMPTY_FOLDER_NAME_MESSAGE, FOLDER_NAME_TAKEN_MESSAGE, FolderRows } from './folder_rows';
+import { EMPTY_FOLDER_NAME_MESSAGE, FolderRows } from './folder_rows';
 import { startGalleryWorld, type GalleryWorld } from '../../../test/support/gallery_screens';
 
 let world: GalleryWorld;
@@ -39,8 +38,8 @@ describe('FolderRows', () => {
 
   it('creates as typed and renames in place, blanks being a name', async () => {
     const rows = new FolderRows(world.app.profile);
-    expect(rows.rename(1, '  ')).toBe(true);
     expect(rows.create('cats')).toBe(true);
+    expect(rows.rename(1, '  ')).toBe(true);
     expect(names(rows)).toEqual(['', '  ', 'Dogs', 'Birds', 'cats']);
     expect(world.app.profile?.folders.map((folder) => folder.name)).toEqual(['  ', 'Dogs', 'Birds', 'cats']);
     await eventually(async () => expect((await storedFolders()) as unknown[]).toHaveLength(4));
@@ -54,31 +53,6 @@ describe('FolderRows', () => {
     expect(act(rows)).toBe(false);
     expect(world.ui.snackbars).toEqual([refusal]);
     expect(names(rows)).toEqual(['', 'Cats', 'Dogs', 'Birds']);
-  });
-
-  it.each([
-    {
-      what: "create with another folder's name in other case",
-      act: (rows: FolderRows) => rows.create('dogs'),
-    },
-    { what: "create with another folder's very name", act: (rows: FolderRows) => rows.create('Dogs') },
-    {
-      what: "rename to another folder's name in other case",
-      act: (rows: FolderRows) => rows.rename(1, 'BIRDS'),
-    },
-  ])('refuses a taken name: $what', ({ act }) => {
-    const rows = new FolderRows(world.app.profile);
-    expect(act(rows)).toBe(false);
-    expect(world.ui.snackbars).toEqual([{ ...refusal, message: FOLDER_NAME_TAKEN_MESSAGE }]);
-    expect(names(rows)).toEqual(['', 'Cats', 'Dogs', 'Birds']);
-  });
-
-  it('renames a folder to its own name in another case, and lists two stored in different cases as they are', () => {
-    const rows = new FolderRows(world.app.profile);
-    expect(rows.rename(1, 'CATS')).toBe(true);
-    expect(names(rows)).toEqual(['', 'CATS', 'Dogs', 'Birds']);
-    world.app.profile!.folders.push(new Folder({ name: 'dogs', requirePassword: false }));
-    expect(names(new FolderRows(world.app.profile))).toEqual(['', 'CATS', 'Dogs', 'Birds', 'dogs']);
   });
 
   it('never touches a job document, nor the selected folder', async () => {

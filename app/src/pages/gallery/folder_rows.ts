@@ -5,7 +5,6 @@ import { service } from '../../platform/services';
 import { writeInBackground } from '../../platform/background_write';
 
 export const EMPTY_FOLDER_NAME_MESSAGE = 'Please enter folder name.';
-export const FOLDER_NAME_TAKEN_MESSAGE = 'A folder with this name already exists.';
 
 /**
  * The folder page's rows: General first, then the profile's own folders as the same records. Row i is
@@ -23,9 +22,9 @@ export class FolderRows {
     return this.profile !== null;
   }
 
-  /** False (and a message) for an empty or a taken name; a name of blanks is a name. */
+  /** False (and a message) for an empty name; a name of blanks is a name. */
   create(name: string): boolean {
-    if (!this.refuseEmpty(name) || !this.refuseTaken(name) || !this.profile) return false;
+    if (!this.refuseEmpty(name) || !this.profile) return false;
     const folder = new Folder({ name, requirePassword: false });
     this.rows.push(folder);
     this.profile.folders.push(folder);
@@ -35,7 +34,7 @@ export class FolderRows {
 
   rename(row: number, name: string): boolean {
     const folder = this.rows[row];
-    if (!this.refuseEmpty(name) || row === 0 || !folder || !this.refuseTaken(name, row)) return false;
+    if (!this.refuseEmpty(name) || row === 0 || !folder) return false;
     folder.name = name;
     this.store();
     return true;
@@ -51,21 +50,6 @@ export class FolderRows {
   private refuseEmpty(name: string): boolean {
     if (name.length > 0) return true;
     service('ui').snackbar.show({ title: 'Error', message: EMPTY_FOLDER_NAME_MESSAGE, tone: 'error' });
-    return false;
-  }
-
-  /**
-   * Pictures are filed under a folder's name in lower case, so two names that differ only in case would be
-   * two rows of the same pictures: a name is taken when another row has it in any case. Folders stored so
-   * before are still listed, each as it is.
-   */
-  private refuseTaken(name: string, row = -1): boolean {
-    const filedAs = name.toLowerCase();
-    const taken = this.rows.some(
-      (folder, at) => at > 0 && at !== row && folder.name.toLowerCase() === filedAs,
-    );
-    if (!taken) return true;
-    service('ui').snackbar.show({ title: 'Error', message: FOLDER_NAME_TAKEN_MESSAGE, tone: 'error' });
     return false;
   }
 
