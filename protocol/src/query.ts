@@ -76,6 +76,29 @@ export const querySchema = z.strictObject({
 });
 
 /**
+ * Where a page of a one-shot read resumes: just past the document with this id, which for a query ordered
+ * by a field held this value of it. Values and id rather than a document to look up, so a cursor names a
+ * place in the order and never reads a document: one made from another user's document shows nothing of it.
+ */
+export const cursorSchema = z.strictObject({ id: storedDocId, value: z.optional(jsonValue) });
+
+/**
+ * A query read once, a page at a time: the same query, resumed past a cursor. Pages follow the query's
+ * order with the id as its last tie-break, so every document stays in one place of the order whatever
+ * is added or removed around it. Live watches take no cursor: a window past a moving point is not one
+ * anybody needs.
+ */
+export const pageQuerySchema = z.extend(querySchema, { startAfter: z.optional(cursorSchema) }).check(
+  z.refine(
+    (query) => !query.startAfter || (query.startAfter.value !== undefined) === (query.orderBy !== undefined),
+    {
+      message: "A cursor holds the value of the query's order field, and only when the query is ordered.",
+      path: ['startAfter'],
+    },
+  ),
+);
+
+/**
  * A write's compare-and-set: the write happens only while the document still has this version, or this
  * value in one of its own fields.
  */
@@ -87,6 +110,8 @@ export const expectSchema = z.union([
 export type Filter = z.infer<typeof filterSchema>;
 export type Expect = z.infer<typeof expectSchema>;
 export type Query = z.infer<typeof querySchema>;
+export type Cursor = z.infer<typeof cursorSchema>;
+export type PageQuery = z.infer<typeof pageQuerySchema>;
 
 /** One text per distinct query, so that equal queries share one live window on the server. */
 export function queryKey(query: Query): string {

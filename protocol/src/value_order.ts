@@ -163,12 +163,38 @@ export function compareDocs(
   };
 }
 
-/** The documents of one collection that a query selects, in its order and within its limit. */
+/** A place in a query's order: a document's id and, for an ordered query, its value of the field. */
+export interface ValueCursor {
+  id: string;
+  value?: unknown;
+}
+
+/** Whether a document of the query's result comes after the cursor in the query's order. */
+export function isPastCursor(
+  orderBy: ValueQuery['orderBy'],
+  cursor: ValueCursor,
+  doc: { id: string; data: DocData },
+): boolean {
+  const sign = orderBy?.direction === 'desc' ? -1 : 1;
+  const byField = orderBy ? compareValues(fieldValue(doc.data, orderBy.field), cursor.value) : 0;
+  if (byField !== 0) return sign * byField > 0;
+  return sign * (doc.id < cursor.id ? -1 : doc.id > cursor.id ? 1 : 0) > 0;
+}
+
+/** The cursor that resumes a query just past this document of its result. */
+export function cursorAfter(orderBy: ValueQuery['orderBy'], doc: { id: string; data: DocData }): ValueCursor {
+  return orderBy ? { id: doc.id, value: fieldValue(doc.data, orderBy.field) } : { id: doc.id };
+}
+
+/** The documents of one collection that a query selects, in its order, past its cursor, within its limit. */
 export function selectDocs<D extends { id: string; data: DocData }>(
-  query: ValueQuery & { limit?: number },
+  query: ValueQuery & { limit?: number; startAfter?: ValueCursor },
   docs: Iterable<D>,
 ): D[] {
-  const selected = [...docs].filter((doc) => matchesQuery(query, doc.data));
+  const { startAfter } = query;
+  const selected = [...docs].filter(
+    (doc) => matchesQuery(query, doc.data) && (!startAfter || isPastCursor(query.orderBy, startAfter, doc)),
+  );
   selected.sort(compareDocs(query.orderBy));
   return query.limit === undefined ? selected : selected.slice(0, query.limit);
 }

@@ -32,6 +32,7 @@ function withWatchQuery(real: DocStore, watchQuery: DocStore['watchQuery']): Doc
     delete: real.delete.bind(real),
     watchDoc: real.watchDoc.bind(real),
     watchQuery,
+    readQuery: real.readQuery.bind(real),
   };
 }
 

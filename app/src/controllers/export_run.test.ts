@@ -52,6 +52,23 @@ describe('exportPictures', () => {
     expect(progress).toEqual([[0, 0]]);
   });
 
+  it("lists every job exactly once when they are more than a live connection's watches may hold", async () => {
+    // 120 jobs past a bound of 50, where the export once watched them all on one live socket.
+    world = await startWorld(undefined, { VESKAR_LIVE_MAX_DOCS_PER_SOCKET: '50' });
+    const uid = await addUser(world, { email: 'many@example.com' });
+    await service('auth').signInWithEmail('many@example.com', PASSWORD);
+    const ids = Array.from({ length: 120 }, (_, i) => `job-${String(i).padStart(3, '0')}`);
+    for (const [i, id] of ids.entries()) await world.serviceSet('arts', id, storedJob(uid, { stamp: i }));
+    const file = exportingDevice();
+    await exportPictures(uid, new AbortController().signal, () => {});
+    expect(world.ui.snackbars).toEqual([expect.objectContaining({ tone: 'success' })]);
+    const entries = unzipSync(new Uint8Array(Buffer.concat(file.chunks)));
+    const documents = JSON.parse(new TextDecoder().decode(entries[EXPORT_DOCUMENTS_NAME])) as {
+      jobs: { id: string }[];
+    };
+    expect(documents.jobs.map((job) => job.id).sort()).toEqual(ids);
+  });
+
   it.each([
     ['the device refuses the file', { failWrites: true }, 'own'],
     ["the store refuses another user's pictures", {}, 'other'],

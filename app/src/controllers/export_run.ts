@@ -1,6 +1,6 @@
 import { allArtsQuery } from '../collections/arts';
 import { presetsQuery } from '../collections/library';
-import { queryOnce } from '../collections/query_once';
+import { readAllPages } from '../collections/read_pages';
 import { pictureKind } from '../files/picture_kind';
 import { zipWriter } from '../files/zip_writer';
 import type { QueryDoc } from '../platform/doc_store';
@@ -28,10 +28,9 @@ export async function exportPictures(
   const sink = service('device').exportFile(exportFileName(), 'application/zip');
   try {
     const [jobs, presets] = await Promise.all([
-      queryOnce(allArtsQuery(userId)),
-      queryOnce(presetsQuery(userId)),
+      readAllPages(allArtsQuery(userId), signal),
+      readAllPages(presetsQuery(userId), signal),
     ]);
-    signal.throwIfAborted();
     const pictures = jobs.filter((job) => typeof job.data.imageUrl === 'string');
     progress(0, pictures.length);
     const zip = zipWriter(sink);

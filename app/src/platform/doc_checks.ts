@@ -1,9 +1,16 @@
 // What every document store refuses before it does anything, with "invalid-argument": values the
 // database cannot hold, and addresses and queries outside what the DocStore port promises. The rules
 // live once, beside the cloud's own (which refuses the same on its side of the wire).
-import { collectionName, docId, problemWithDocData, problemWithUpdate, querySchema } from '@veskar/protocol';
+import {
+  collectionName,
+  docId,
+  pageQuerySchema,
+  problemWithDocData,
+  problemWithUpdate,
+  querySchema,
+} from '@veskar/protocol';
 import { z } from 'zod/mini';
-import { DocError, type Query } from './doc_store';
+import { DocError, type PageQuery, type Query } from './doc_store';
 
 function refuse(problem: string | null | undefined): void {
   if (problem) throw new DocError('invalid-argument', problem);
@@ -23,6 +30,10 @@ export const checkUpdateData = (data: unknown): void => refuse(problemWithUpdate
 
 export function checkQuery(query: Query): void {
   refuse(issueOf(z.safeParse(querySchema, query)));
+}
+
+export function checkPageQuery(query: PageQuery): void {
+  refuse(issueOf(z.safeParse(pageQuerySchema, query)));
 }
 
 /** Runs a check; a refusal becomes the rejection (or the onError call) of the operation. */

@@ -25,6 +25,7 @@
 //   or other punctuation can be written and read but not queried, and an update key always reads as a
 //   path (no top-level field with a dot in its name can be updated; a set replaces it);
 // - a limit is a whole number from 1 to 1000 (a live window holds its result in memory);
+// - a read's cursor holds a value exactly when its query is ordered;
 // - a document holds at most 1 MiB both as the hosted database counts it and as JSON text (as the cloud
 //   stores it, where a quote or a control character takes more than one byte); an update is held to
 //   that on its own, and the document it makes is held to it by every store but the hosted database.
@@ -58,6 +59,20 @@ export interface Query {
   limit?: number;
 }
 
+/**
+ * Where a one-shot read resumes: just past the document with this id, which held `value` in the query's
+ * order field (no value for an unordered query, whose order is the ids').
+ */
+export interface Cursor {
+  id: string;
+  value?: unknown;
+}
+
+/** A query read once, possibly resumed past a cursor; its order breaks ties by id, as watches do. */
+export interface PageQuery extends Query {
+  startAfter?: Cursor;
+}
+
 export interface Watch {
   cancel(): void;
 }
@@ -76,6 +91,11 @@ export interface DocStore {
     onError?: (error: Error) => void,
   ): Watch;
   watchQuery(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: Error) => void): Watch;
+  /**
+   * The query's result as the database holds it now, read once and never from a local cache, which may
+   * hold only part of it. A long list is read in pages, each resumed past the last one's final document.
+   */
+  readQuery(query: PageQuery): Promise<QueryDoc[]>;
 }
 
 /** The cloud's refusals, less its lost compare-and-set, which the app never asks for. */

@@ -45,8 +45,9 @@ function scriptedWindow(accounts: ReturnType<typeof createAccountsClient>) {
   return { host, choices };
 }
 
-export async function startCloudTestBackend(): Promise<TestBackend> {
-  const cloud = await startCloud({ VESKAR_DEV: '1' });
+/** The cloud started with its development pages and these settings besides. */
+export async function startCloudTestBackend(settings: Record<string, string> = {}): Promise<TestBackend> {
+  const cloud = await startCloud({ VESKAR_DEV: '1', ...settings });
   const accounts = createAccountsClient({ url: cloud.url });
   const popups = scriptedWindow(accounts);
   const globals = globalThis as { window?: unknown };

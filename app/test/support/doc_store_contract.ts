@@ -5,7 +5,9 @@ import {
   DocError,
   type DocData,
   type DocSnapshot,
+  type Cursor,
   type DocStore,
+  type PageQuery,
   type Query,
   type QueryDoc,
   type Watch,
@@ -602,6 +604,117 @@ export function describeDocStoreContract(name: string, open: () => Promise<DocSt
       // Read back, each value is what was written, NaN and the infinities included.
       for (const [i, v] of ORDERED.entries()) {
         expect((await docs.get(c, ids[i]!)).data).toEqual({ v, stamp: v });
+      }
+    });
+
+    it('reads a query once, whole or in pages each resumed past a cursor, in the order its watch delivers', async () => {
+      const c = fresh();
+      const ids = ORDERED.map((_, i) => `v${String(ORDERED.length - i).padStart(2, '0')}`);
+      // "stamp" is ordered through an index of its own on the cloud, "v" through no index.
+      for (const [i, v] of ORDERED.entries()) await docs.set(c, ids[i]!, { v, stamp: v, g: i % 2 });
+      await docs.set(c, 'w-tie', { v: 1, stamp: 1, g: 0 });
+      await docs.set(c, 'lacking', { w: 1, g: 0 });
+      const orders: Query['orderBy'][] = [
+        undefined,
+        ...['v', 'stamp'].flatMap((field) =>
+          (['asc', 'desc'] as const).map((direction) => ({ field, direction })),
+        ),
+      ];
+      for (const orderBy of orders) {
+        for (const where of [undefined, [{ field: 'g', op: '==' as const, value: 0 }]]) {
+          const query: Query = { collection: c, where, orderBy };
+          const watched = follow<QueryDoc[]>();
+          const watch = docs.watchQuery(query, watched.push, watched.fail);
+          await eventually(() => expect(watched.seen).toHaveLength(1));
+          watch.cancel();
+          const expected = contentsOf(watched.last());
+          const whole = contentsOf(await docs.readQuery(query));
+          // Pages of 5, each resumed past the previous page's final document.
+          const paged: QueryDoc[] = [];
+          for (let page: QueryDoc[] | null = null; !page || page.length === 5;) {
+            const last = page?.at(-1);
+            const startAfter: Cursor | undefined =
+              last && (orderBy ? { id: last.id, value: last.data[orderBy.field] } : { id: last.id });
+            page = await docs.readQuery({ ...query, limit: 5, startAfter });
+            paged.push(...page);
+          }
+          expect({ orderBy, where, whole, paged: contentsOf(paged) }).toEqual({
+            orderBy,
+            where,
+            whole: expected,
+            paged: expected,
+          });
+        }
+      }
+      // Cursors at places no document holds, and at ties: the read starts at the first document past it.
+      const one = ids[ORDERED.indexOf(1)]!;
+      const ascending = ids.flatMap((id) => (id === one ? [id, 'w-tie'] : [id]));
+      const unordered = ['lacking', 'w-tie', ...ids].sort();
+      const at = (index: number) => ids[index]!;
+      const cursors: [Query['orderBy'], Cursor, string[]][] = [
+        [undefined, { id: 'v10' }, unordered.slice(unordered.indexOf('v11'))],
+        [undefined, { id: 'v105' }, unordered.slice(unordered.indexOf('v11'))],
+        [undefined, { id: 'a' }, unordered.slice(unordered.indexOf('lacking'))],
+        [{ field: 'v', direction: 'asc' }, { value: 1, id: 'a' }, ascending.slice(ascending.indexOf(one))],
+        [
+          { field: 'v', direction: 'asc' },
+          { value: 1, id: one },
+          ascending.slice(ascending.indexOf('w-tie')),
+        ],
+        [
+          { field: 'stamp', direction: 'asc' },
+          { value: 1, id: 'x' },
+          ascending.slice(ascending.indexOf(at(ORDERED.indexOf(1.5)))),
+        ],
+        [
+          { field: 'v', direction: 'asc' },
+          { value: 1.25, id: 'a' },
+          ascending.slice(ascending.indexOf(at(ORDERED.indexOf(1.5)))),
+        ],
+        [
+          { field: 'stamp', direction: 'asc' },
+          { value: [1, 9], id: 'zz' },
+          ascending.slice(ascending.indexOf(at(ORDERED.findIndex((v) => JSON.stringify(v) === '[1,10]')))),
+        ],
+        [
+          { field: 'v', direction: 'desc' },
+          { value: 1, id: 'w-tie' },
+          [...ascending].reverse().slice([...ascending].reverse().indexOf(one)),
+        ],
+        [
+          { field: 'stamp', direction: 'desc' },
+          { value: 'a', id: 'a' },
+          [...ascending]
+            .reverse()
+            .slice([...ascending].reverse().indexOf(at(ORDERED.indexOf('(╯°□°）╯︵ ┻━┻')))),
+        ],
+        [{ field: 'v', direction: 'desc' }, { value: null, id: 'a' }, []],
+        [{ field: 'stamp', direction: 'asc' }, { value: { foo: '0' }, id: 'a' }, [at(ORDERED.length - 1)]],
+      ];
+      for (const [orderBy, startAfter, expected] of cursors) {
+        const read = idsOf(await docs.readQuery({ collection: c, orderBy, startAfter }));
+        expect({ orderBy, startAfter, read }).toEqual({ orderBy, startAfter, read: expected });
+      }
+    });
+
+    it('refuses a read whose cursor does not fit its query with "invalid-argument"', async () => {
+      const c = fresh();
+      await docs.set(c, 'a', { v: 1 });
+      const ordered = { field: 'v', direction: 'asc' } as const;
+      const reads: PageQuery[] = [
+        // An ordered query's cursor names its place by the order field's value, an unordered one's by id.
+        { collection: c, orderBy: ordered, startAfter: { id: 'a' } },
+        { collection: c, orderBy: ordered, startAfter: { id: 'a', value: undefined } },
+        { collection: c, startAfter: { id: 'a', value: 1 } },
+        { collection: c, orderBy: ordered, startAfter: { id: 'a b', value: 1 } },
+        { collection: c, orderBy: ordered, startAfter: { id: 'a', value: [[1]] } },
+        { collection: c, limit: 1001, startAfter: { id: 'a' } },
+      ];
+      for (const read of reads) {
+        expect({ read, code: await codeOf(docs.readQuery(read)) }).toEqual({
+          read,
+          code: 'invalid-argument',
+        });
       }
     });
 

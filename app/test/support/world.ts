@@ -62,10 +62,11 @@ async function startMemoryBackend(): Promise<TestBackend> {
   };
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+/** The backend the tests run on; `cloudSettings` are the local cloud's, which the memory one has none of. */
+export async function startTestBackend(cloudSettings?: Record<string, string>): Promise<TestBackend> {
   const kind = process.env.VESKAR_TEST_BACKEND ?? 'cloud';
   if (kind === 'memory') return startMemoryBackend();
-  if (kind === 'cloud') return (await import('./cloud_backend')).startCloudTestBackend();
+  if (kind === 'cloud') return (await import('./cloud_backend')).startCloudTestBackend(cloudSettings);
   throw new Error(`VESKAR_TEST_BACKEND must be "memory" or "cloud", not "${kind}".`);
 }
 
@@ -76,11 +77,17 @@ export interface ControllerWorld extends TestBackend {
   presence: MemoryPresence;
 }
 
-/** Provides every service afresh, with the local store holding `stored` (nothing when omitted). */
-export async function startWorld(stored?: Record<string, unknown>): Promise<ControllerWorld> {
+/**
+ * Provides every service afresh, with the local store holding `stored` (nothing when omitted) and the
+ * local cloud started with `cloudSettings`.
+ */
+export async function startWorld(
+  stored?: Record<string, unknown>,
+  cloudSettings?: Record<string, string>,
+): Promise<ControllerWorld> {
   resetRegistry();
   resetServices();
-  const test = await startTestBackend();
+  const test = await startTestBackend(cloudSettings);
   const ui = recordingUi();
   const local = createMemoryLocalStore(stored);
   const notifier = new MemoryNotifier();

@@ -9,8 +9,8 @@ import {
   type Expect,
   type LiveDoc,
   problemWithDocData,
+  type PageQuery,
   problemWithUpdate,
-  type Query,
 } from '@veskar/protocol';
 
 export interface DocsClientOptions extends HttpOptions {
@@ -93,7 +93,8 @@ export function createDocsClient(options: DocsClientOptions) {
         .then((r) => r.version),
     delete: (collection: string, id: string, expect?: Expect) =>
       call('DELETE', [collection, id], expect ? { expect } : undefined, z.object({})).then(() => undefined),
-    query: (query: Query): Promise<LiveDoc[]> =>
+    /** The query's result now, once; a page of it when it names a cursor and a limit. */
+    query: (query: PageQuery): Promise<LiveDoc[]> =>
       options
         .getIdToken()
         .then((bearer) => callCloud(options, 'POST', '/v1/query', { bearer, json: query }, queried))

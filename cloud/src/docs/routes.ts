@@ -11,7 +11,7 @@ import {
   type Expect,
   expectSchema,
   type LiveDoc,
-  querySchema,
+  pageQuerySchema,
   valuesEqual,
 } from '@veskar/protocol';
 import { wordErrors } from '../http/error_answers';
@@ -161,7 +161,8 @@ export function registerDocRoutes(app: FastifyInstance, options: DocRoutesOption
   });
 
   app.post('/v1/query', async (request) => {
-    const query = parseInput(querySchema, request.body);
+    // The caller's rights are the query's filters; a cursor only narrows what they already grant.
+    const query = parseInput(pageQuerySchema, request.body);
     const caller = await request.caller();
     if (!mayQuery(caller, query, config)) throw denied();
     checkQueryIndexed(caller, query);

@@ -2,10 +2,11 @@
 // with indexes of their own (doc_columns.ts), so those queries never scan a collection; any other field
 // is read from the document's text inline.
 import type { Migration } from '../db';
-import type { Query } from '@veskar/protocol';
+import type { PageQuery, Query } from '@veskar/protocol';
 import { rewriteInCanonicalForm } from './canonical_text';
 import { columnOf, EQ_COLUMNS, ORD_COLUMNS } from './doc_columns';
 import { eqExpr, eqParam } from './eq_param';
+import { orderKey } from './order_key';
 import { toPlainColumns } from './plain_columns';
 
 // The tables as the first releases made them: the indexed fields were columns generated from the
@@ -111,8 +112,11 @@ export interface SelectPlan {
 
 const pathOf = (field: string) => `$.${field}`;
 
-/** The one statement that answers a query, with its rows in order unless it says they must be sorted. */
-export function selectPlan(query: Query): SelectPlan {
+/**
+ * The one statement that answers a query, with its rows in order unless it says they must be sorted;
+ * rows to be sorted here are not yet cut at the query's cursor either.
+ */
+export function selectPlan(query: PageQuery): SelectPlan {
   const params: Record<string, unknown> = { collection: query.collection };
   const where = ['collection = @collection'];
   (query.where ?? []).forEach((filter, i) => {
@@ -127,6 +131,9 @@ export function selectPlan(query: Query): SelectPlan {
   if (query.limit !== undefined) params.limit = query.limit;
   const limit = query.limit !== undefined ? ' LIMIT @limit' : '';
   const direction = query.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
+  // Past the cursor is later in the walk's direction: greater ascending, smaller descending.
+  const past = direction === 'DESC' ? '<' : '>';
+  if (query.startAfter) params.afterId = query.startAfter.id;
   const conditions = where.join(' AND ');
 
   if (!query.orderBy) {
@@ -134,7 +141,8 @@ export function selectPlan(query: Query): SelectPlan {
     // look-up, which reads the whole collection; an unordered query by owner is pointed at its index.
     const byOwner = (query.where ?? []).some((f) => f.field === 'user_id');
     const from = byOwner ? 'docs INDEXED BY docs_by_user' : 'docs';
-    const sql = `SELECT id, data, version FROM ${from} WHERE ${conditions} ORDER BY id ${direction}${limit}`;
+    const after = query.startAfter ? ` AND id ${past} @afterId` : '';
+    const sql = `SELECT id, data, version FROM ${from} WHERE ${conditions}${after} ORDER BY id ${direction}${limit}`;
     return { sql, params, sortHere: false };
   }
 
@@ -149,9 +157,15 @@ export function selectPlan(query: Query): SelectPlan {
     return { sql, params, sortHere: true };
   }
   // The order keys sort as the shared comparator does across every kind of value, so the index's order
-  // is the result's; a document lacking the field has no key and is left out.
+  // is the result's; a document lacking the field has no key and is left out. A cursor's value becomes
+  // an order key too, so the rows past it are a range of the same index.
+  let after = '';
+  if (query.startAfter) {
+    params.afterKey = orderKey(query.startAfter.value);
+    after = ` AND (${column} ${past} @afterKey OR (${column} = @afterKey AND id ${past} @afterId))`;
+  }
   const sql =
-    `SELECT id, data, version FROM docs WHERE ${conditions} AND ${column} IS NOT NULL ` +
+    `SELECT id, data, version FROM docs WHERE ${conditions} AND ${column} IS NOT NULL${after} ` +
     `ORDER BY ${column} ${direction}, id ${direction}${limit}`;
   return { sql, params, sortHere: false };
 }

@@ -4,7 +4,14 @@
 import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
-import { compareDocs, type DocData, fromWireJson, type LiveDoc, type Query } from '@veskar/protocol';
+import {
+  compareDocs,
+  type DocData,
+  fromWireJson,
+  isPastCursor,
+  type LiveDoc,
+  type PageQuery,
+} from '@veskar/protocol';
 import { noteTaggedNumbers } from './wire_json';
 import { COLUMNS, columnValues } from './doc_columns';
 import { selectPlan, type SelectPlan } from './sql';
@@ -85,16 +92,18 @@ export class Documents {
     return row ? toDoc(row) : null;
   }
 
-  query(query: Query): LiveDoc[] {
+  query(query: PageQuery): LiveDoc[] {
     const plan = selectPlan(query);
-    const docs = (this.statement(plan).all(plan.params) as Row[]).map(toDoc);
+    let docs = (this.statement(plan).all(plan.params) as Row[]).map(toDoc);
     if (!plan.sortHere) return docs;
-    docs.sort(compareDocs(query.orderBy));
+    const { orderBy, startAfter } = query;
+    if (startAfter) docs = docs.filter((doc) => isPastCursor(orderBy, startAfter, doc));
+    docs.sort(compareDocs(orderBy));
     return query.limit !== undefined && docs.length > query.limit ? docs.slice(0, query.limit) : docs;
   }
 
   /** The steps of the plan SQLite picks for a query; tests prove the queries in use stay on an index. */
-  explain(query: Query): string[] {
+  explain(query: PageQuery): string[] {
     const plan = selectPlan(query);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(plan.params) as { detail: string }[]).map(
       (r) => r.detail,

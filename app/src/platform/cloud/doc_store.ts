@@ -1,10 +1,15 @@
-import { DOC_FAILURE_CODES, type Query as CloudQuery } from '@veskar/protocol';
+import {
+  DOC_FAILURE_CODES,
+  type PageQuery as CloudPageQuery,
+  type Query as CloudQuery,
+} from '@veskar/protocol';
 import type { CloudClient } from '@veskar/cloud/client';
 import {
   DocError,
   type DocErrorCode,
   type DocSnapshot,
   type DocStore,
+  type PageQuery,
   type Query,
   type QueryDoc,
   type Watch,
@@ -76,5 +81,12 @@ export class CloudDocStore implements DocStore {
       (error) => onError?.(toDocError(error)),
     );
     return { cancel };
+  }
+
+  async readQuery(query: PageQuery): Promise<QueryDoc[]> {
+    // Over HTTP rather than the live socket: a read holds nothing on the server once answered, so the
+    // socket's bound on the documents its watches hold does not apply to it.
+    const docs = await mapped(this.client.docs.query(query as CloudPageQuery));
+    return docs.map(({ id, data, version }) => ({ id, data, version }));
   }
 }

@@ -3,20 +3,30 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
+  getDocsFromServer,
   limit,
   onSnapshot,
   orderBy,
   query as firestoreQuery,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentData,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
-import { checkAddress, checkDocData, checkQuery, checkUpdateData, refusal } from '../doc_checks';
-import type { DocData, DocSnapshot, DocStore, Query, QueryDoc, Watch } from '../doc_store';
+import {
+  checkAddress,
+  checkDocData,
+  checkPageQuery,
+  checkQuery,
+  checkUpdateData,
+  refusal,
+} from '../doc_checks';
+import type { DocData, DocSnapshot, DocStore, PageQuery, Query, QueryDoc, Watch } from '../doc_store';
 import { toDocError } from './doc_errors';
 import { planQuery, type QueryStep } from './query_plan';
 
@@ -28,6 +38,10 @@ function toConstraint(step: QueryStep): QueryConstraint {
       return orderBy(step.field, step.direction);
     case 'limit':
       return limit(step.count);
+    case 'orderById':
+      return orderBy(documentId(), step.direction);
+    case 'startAfter':
+      return startAfter(...step.values);
   }
 }
 
@@ -138,6 +152,19 @@ export class FirestoreDocStore implements DocStore {
       (error) => onError?.(toDocError(error)),
     );
     return { cancel: stop };
+  }
+
+  readQuery(query: PageQuery): Promise<QueryDoc[]> {
+    return guarded(async () => {
+      checkPageQuery(query);
+      const constraints = planQuery(query).map(toConstraint);
+      // From the server: the cache holds whatever the live watches happened to bring in, which for a
+      // user's whole collection is usually only a part of it, and offline it would be all there is.
+      const snap = await getDocsFromServer(
+        firestoreQuery(collection(this.db, query.collection), ...constraints),
+      );
+      return snap.docs.map((d) => ({ id: d.id, data: { ...d.data() }, version: ++this.changes }));
+    });
   }
 }
 

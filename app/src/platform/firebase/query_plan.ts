@@ -1,4 +1,4 @@
-import { DocError, type Query } from '../doc_store';
+import { DocError, type PageQuery } from '../doc_store';
 
 /**
  * A query of the port as the list of Firestore constraints it becomes, written as plain data so that the
@@ -8,9 +8,13 @@ import { DocError, type Query } from '../doc_store';
 export type QueryStep =
   | { kind: 'where'; field: string; op: '=='; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
-  | { kind: 'limit'; count: number };
+  | { kind: 'limit'; count: number }
+  /** Orders ties by document id, in the direction of the order before it. */
+  | { kind: 'orderById'; direction: 'asc' | 'desc' }
+  /** Resumes past these values of the order's fields, the id's last. */
+  | { kind: 'startAfter'; values: unknown[] };
 
-export function planQuery(query: Query): QueryStep[] {
+export function planQuery(query: PageQuery): QueryStep[] {
   const steps: QueryStep[] = [];
   for (const filter of query.where ?? []) {
     if (filter.op === 'is-null') {
@@ -30,6 +34,12 @@ export function planQuery(query: Query): QueryStep[] {
   }
   if (query.orderBy) {
     steps.push({ kind: 'orderBy', field: query.orderBy.field, direction: query.orderBy.direction });
+  }
+  const cursor = query.startAfter;
+  if (cursor) {
+    // Firestore breaks ties by id anyway, but takes a cursor's id only for an order it was told of.
+    steps.push({ kind: 'orderById', direction: query.orderBy?.direction ?? 'asc' });
+    steps.push({ kind: 'startAfter', values: query.orderBy ? [cursor.value, cursor.id] : [cursor.id] });
   }
   if (query.limit !== undefined) {
     if (!Number.isInteger(query.limit) || query.limit < 1) {

@@ -3,12 +3,20 @@ import {
   type DocData,
   type DocSnapshot,
   type DocStore,
+  type PageQuery,
   type Query,
   type QueryDoc,
   type Watch,
 } from '../doc_store';
 import { applyUpdate, selectDocs, valuesEqual } from '@veskar/protocol';
-import { checkAddress, checkDocData, checkQuery, checkUpdateData, refusal } from '../doc_checks';
+import {
+  checkAddress,
+  checkDocData,
+  checkPageQuery,
+  checkQuery,
+  checkUpdateData,
+  refusal,
+} from '../doc_checks';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -128,6 +136,11 @@ export class MemoryDocStore implements DocStore {
     });
   }
 
+  async readQuery(query: PageQuery): Promise<QueryDoc[]> {
+    checkPageQuery(query);
+    return copy(this.run(query));
+  }
+
   /** A watch that cannot start reports why through onError, a moment later, as a refused one would. */
   private fail(error: Error, onError?: (error: Error) => void): Watch {
     let active = true;
@@ -158,7 +171,7 @@ export class MemoryDocStore implements DocStore {
     };
   }
 
-  private run(query: Query): QueryDoc[] {
+  private run(query: PageQuery): QueryDoc[] {
     const docs = [...this.collection(query.collection)].map(([id, data]) => ({
       id,
       data,
