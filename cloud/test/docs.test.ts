@@ -8,9 +8,10 @@ import { Documents } from '../src/docs/store';
 import { checkDocData } from '../src/docs/limits';
 import { selectPlan } from '../src/docs/sql';
 import { LiveHub } from '../src/docs/live_hub';
-import { canonicalJson, type DocData, type Query, selectDocs } from '@veskar/protocol';
+import { canonicalJson, type DocData, type PageQuery, type Query, selectDocs } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
-import { serviceClient, type TestClient } from './support/clients';
+import { serviceClient, userClient, type TestClient } from './support/clients';
+import { storedJob } from './support/documents';
 
 describe('documents over HTTP', () => {
   let cloud: RunningCloud;
@@ -123,6 +124,48 @@ describe('documents over HTTP', () => {
     }
     expect((await client.docs.get('items', 'x')).exists).toBe(false);
   });
+
+  it("reads a user's pages past a cursor taken from another user's job as if that job were not there", async () => {
+    for (const [id, stamp] of [
+      ['pa1', 10],
+      ['pa2', 20],
+      ['pa3', 30],
+    ] as const) {
+      await client.docs.set('arts', id, storedJob('pagerA', { stamp }));
+    }
+    await client.docs.set('arts', 'pb1', storedJob('pagerB', { stamp: 25 }));
+    const alice = await userClient(cloud, 'pagerA');
+    const owned = [{ field: 'user_id', op: '==' as const, value: 'pagerA' }];
+    const reads: [PageQuery, string[]][] = [
+      [
+        {
+          collection: 'arts',
+          where: owned,
+          orderBy: { field: 'stamp', direction: 'desc' },
+          startAfter: { id: 'pb1', value: 25 },
+        },
+        ['pa2', 'pa1'],
+      ],
+      [{ collection: 'arts', where: owned, limit: 2, startAfter: { id: 'pb1' } }, []],
+      [{ collection: 'arts', where: owned, startAfter: { id: 'pa' } }, ['pa1', 'pa2', 'pa3']],
+    ];
+    const answers = async () =>
+      Promise.all(reads.map(async ([query]) => (await alice.docs.query(query)).map((doc) => doc.id)));
+    const before = await answers();
+    expect(before).toEqual(reads.map(([, expected]) => expected));
+    // The answer is the same once the other user's job is gone: the cursor told nothing of it.
+    await client.docs.delete('arts', 'pb1');
+    expect(await answers()).toEqual(before);
+    // Nor does a cursor open another user's jobs.
+    await expect(
+      alice.docs.query({
+        collection: 'arts',
+        where: [{ field: 'user_id', op: '==', value: 'pagerB' }],
+        startAfter: { id: 'pa1' },
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    alice.close();
+  });
 });
 
 describe('the store', () => {
@@ -210,6 +253,45 @@ describe('the store', () => {
         // One statement, straight from the owner's index in its order.
         expect(documents.explain(query)).toEqual([expect.stringMatching(/USING INDEX docs_by_user_stamp/)]);
       }
+    }
+  });
+
+  it("reads an owner's list a page at a time, each page one range of the index it is ordered by", () => {
+    const docs: { id: string; data: DocData }[] = Array.from({ length: 9 }, (_, i) => ({
+      id: `p${i}`,
+      // Ties on the stamp, so that a page boundary falls inside a run of equal values.
+      data: { user_id: 'p', stamp: Math.floor(i / 3) },
+    }));
+    docs.push({ id: 'p-other', data: { user_id: 'q', stamp: 1 } });
+    for (const { id, data } of docs)
+      documents.write('paged', id, () => ({ data, text: canonicalJson(data) }));
+    const where = [{ field: 'user_id', op: '==' as const, value: 'p' }];
+    const plans: [Omit<PageQuery, 'collection' | 'where' | 'startAfter'>, RegExp][] = [
+      [{}, /USING (COVERING )?INDEX docs_by_user /],
+      [{ orderBy: { field: 'stamp', direction: 'desc' } }, /USING INDEX docs_by_user_stamp/],
+      [{ orderBy: { field: 'stamp', direction: 'asc' } }, /USING INDEX docs_by_user_stamp/],
+    ];
+    for (const [order, plan] of plans) {
+      const query: PageQuery = { collection: 'paged', where, ...order, limit: 2 };
+      const read: string[] = [];
+      for (let page: DocData[] | null = null; !page || page.length === 2;) {
+        const last = read.at(-1);
+        const lastData = docs.find((doc) => doc.id === last)?.data;
+        const startAfter =
+          last === undefined
+            ? undefined
+            : order.orderBy
+              ? { id: last, value: lastData!.stamp }
+              : { id: last };
+        const found = documents.query({ ...query, startAfter });
+        read.push(...found.map((doc) => doc.id));
+        page = found.map((doc) => doc.data);
+        expect(documents.explain({ ...query, startAfter })).toEqual([expect.stringMatching(plan)]);
+      }
+      expect({ order, read }).toEqual({
+        order,
+        read: selectDocs({ ...query, limit: undefined }, docs).map((d) => d.id),
+      });
     }
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '../src/settings';
-import type { Query } from '@veskar/protocol';
+import type { PageQuery, Query } from '@veskar/protocol';
 import { startCloud, type RunningCloud } from './helper';
 import { accessCases, atRunTime, SEED, SHOWCASE_OWNER, type Act, type Who } from './support/access_cases';
 import { clientWith, serviceClient, userClient, type TestClient } from './support/clients';
@@ -31,7 +31,7 @@ function run(c: TestClient, act: Act): Promise<unknown> {
     case 'add':
       return c.docs.add(act[1], act[2]);
     case 'query':
-      return c.docs.query(act[1] as Query);
+      return c.docs.query(act[1] as PageQuery);
     case 'watchQuery':
       return firstResult(c, act[1] as Query);
   }

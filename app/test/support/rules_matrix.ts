@@ -14,7 +14,7 @@ export {
   type Who,
 } from '@veskar/cloud/testing/access_cases';
 
-/** The first delivery of a query; the port has no one-shot query, and the first delivery is one. */
+/** The first delivery of a watch of a query. */
 export const firstResult = (docs: DocStore, query: Query) =>
   new Promise((resolve, reject) => {
     const watch = docs.watchQuery(query, (found) => (watch.cancel(), resolve(found)), reject);
@@ -39,6 +39,7 @@ export function run(docs: DocStore, act: Act): Promise<unknown> {
     case 'add':
       return docs.add(act[1], act[2]);
     case 'query':
+      return docs.readQuery(act[1]);
     case 'watchQuery':
       return firstResult(docs, act[1]);
   }

@@ -22,8 +22,10 @@ export interface CaseQuery {
   where?: Filter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
+  /** Only in a one-shot query: where its page resumes. */
+  startAfter?: { id: string; value?: unknown };
 }
-/** One request: a one-shot query is the first delivery of a watch where the store has no other kind. */
+/** One request: a one-shot query is read once, a watch delivers its first result. */
 export type Act =
   | ['get' | 'delete' | 'watchDoc', collection: string, id: string]
   | ['set' | 'update', collection: string, id: string, data: Data]
@@ -354,6 +356,31 @@ export const accessCases: AccessCase[] = [
   ['reads all its own jobs across folders at once', 'alice', ['query', allJobsOf('alice')], true],
   ["reads all of another user's jobs", 'bob', ['query', allJobsOf('alice')], false],
   ["reads all of a user's jobs signed out", 'anonymous', ['watchQuery', allJobsOf('alice')], false],
+  // A cursor names a place in the order, nothing more: it grants nothing, and takes nothing away.
+  [
+    'reads its own jobs a page at a time, past a cursor',
+    'alice',
+    ['query', { ...allJobsOf('alice'), limit: 2, startAfter: { id: 'aliceJob' } }],
+    true,
+  ],
+  [
+    "reads its own jobs newest first past a cursor taken from another user's job",
+    'alice',
+    ['query', { ...jobsOf('alice'), startAfter: { id: 'bobJob', value: 1000 } }],
+    true,
+  ],
+  [
+    "reads another user's jobs past a cursor taken from one of them",
+    'bob',
+    ['query', { ...allJobsOf('alice'), startAfter: { id: 'aliceJob' } }],
+    false,
+  ],
+  [
+    "reads another user's jobs past a cursor taken from its own",
+    'bob',
+    ['query', { ...jobsOf('alice'), startAfter: { id: 'bobJob', value: 1000 } }],
+    false,
+  ],
   ['files its own job under a number', 'alice', ['update', 'arts', 'aliceJob', { category: 7 }], false],
   [
     're-prompts its own job',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { DocError, Query } from '../doc_store';
+import type { DocError, PageQuery, Query } from '../doc_store';
 import { allArtsQuery, favouritesQuery } from '../../collections/arts';
 import { planQuery, type QueryStep } from './query_plan';
 
@@ -12,7 +12,7 @@ const byOwner = (uid: string) => ({ field: 'user_id', op: '==', value: uid }) as
 const newest300 = { orderBy: { field: 'stamp', direction: 'desc' }, limit: 300 } as const;
 
 // The queries the app and the worker ask, each with the constraints Firestore must receive.
-const inUse: [string, Query, QueryStep[]][] = [
+const inUse: [string, PageQuery, QueryStep[]][] = [
   [
     'jobs of a folder',
     {
@@ -51,6 +51,28 @@ const inUse: [string, Query, QueryStep[]][] = [
     'every job of the user, for the export of their pictures',
     allArtsQuery('u1'),
     [{ kind: 'where', field: 'user_id', op: '==', value: 'u1' }],
+  ],
+  [
+    'a later page of every job of the user, resumed past the last one read',
+    { ...allArtsQuery('u1'), limit: 500, startAfter: { id: 'j1' } },
+    [
+      { kind: 'where', field: 'user_id', op: '==', value: 'u1' },
+      { kind: 'orderById', direction: 'asc' },
+      { kind: 'startAfter', values: ['j1'] },
+      { kind: 'limit', count: 500 },
+    ],
+  ],
+  [
+    'a page of a list newest first, resumed past a stamp and the id that breaks its tie',
+    { ...favouritesQuery('u1'), startAfter: { id: 'j1', value: 5 } },
+    [
+      { kind: 'where', field: 'user_id', op: '==', value: 'u1' },
+      { kind: 'where', field: 'favorite', op: '==', value: true },
+      { kind: 'orderBy', field: 'stamp', direction: 'desc' },
+      { kind: 'orderById', direction: 'desc' },
+      { kind: 'startAfter', values: [5, 'j1'] },
+      { kind: 'limit', count: 300 },
+    ],
   ],
   [
     'presets',
