@@ -117,3 +117,36 @@ test('the progress bar shows while pictures come, and Cancel stops it without a 
   await expect(exportButton(app)).toBeVisible();
   expect(downloaded).toBe(false);
 });
+
+test.describe('an account with more jobs than a live connection may hold', () => {
+  // The bound the export once ran into, set low: its jobs are read a page at a time, not watched.
+  test.use({ cloudEnv: { VESKAR_LIVE_MAX_DOCS_PER_SOCKET: '40' } });
+
+  test('the archive still holds every job and every picture', async ({ app, cloud, serviceFetch }) => {
+    const user = await createUser(serviceFetch);
+    // Filed away from General, so that the home tab's own list stays within the bound.
+    for (const id of ['job-old-1', 'job-old-2', 'job-old-3']) await pictureJob(serviceFetch, user, id, 'old');
+    const plain = Array.from({ length: 57 }, (_, i) => `job-plain-${String(i).padStart(2, '0')}`);
+    for (const [i, id] of plain.entries())
+      await putJob(serviceFetch, id, doneJob(user.uid, i + 1, { category: 'old', status: 3 }));
+    await signIn(app, cloud.url, user);
+    await openAccount(app);
+
+    const download = app.waitForEvent('download');
+    await exportButton(app).click();
+    const file = await download;
+    await expect(snackbar(app)).toContainText('Your archive holds 3 pictures and your settings.');
+    const entries = unzipSync(new Uint8Array(fs.readFileSync(await file.path())));
+    const documents = JSON.parse(new TextDecoder().decode(entries['veskar-documents.json'])) as {
+      jobs: { id: string }[];
+    };
+    expect(documents.jobs.map((job) => job.id).sort()).toEqual(
+      ['job-old-1', 'job-old-2', 'job-old-3', ...plain].sort(),
+    );
+    expect(
+      Object.keys(entries)
+        .filter((name) => name.endsWith('.png'))
+        .sort(),
+    ).toEqual(['job-old-1.png', 'job-old-2.png', 'job-old-3.png']);
+  });
+});
