@@ -63,7 +63,7 @@ const inUse: [string, PageQuery, QueryStep[]][] = [
     ],
   ],
   [
-    'a page of a list newest first, resumed past a stamp and the id that breaks its tie',
+    'a page of the favourites, were they read in pages: past a stamp and the id that breaks its tie',
     { ...favouritesQuery('u1'), startAfter: { id: 'j1', value: 5 } },
     [
       { kind: 'where', field: 'user_id', op: '==', value: 'u1' },
