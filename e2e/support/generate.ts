@@ -4,7 +4,8 @@ import { jobsOf, type ServiceFetch } from './back_end';
 
 /**
  * Waits until App holds the signed-in user's profile (a second after signing in), which the layout marks.
- * A tap on Generate before it starts nothing, by design, and leaves no trace to wait for.
+ * A tap on Generate before it is kept until the profile is in (generate_while_loading.spec.ts); the
+ * journeys tap after it, so that what they check follows the tap at once.
  */
 export async function profileLoaded(page: Page): Promise<void> {
   await expect(page.locator('[data-profile="loaded"]')).toBeAttached({ timeout: 15_000 });

@@ -9,6 +9,7 @@ import type { MemoryLocalStore } from '../platform/memory/local_store';
 import { newArt, storedJob, userDocument } from '../../test/support/documents';
 import { eventually, startMemoryWorld, stopMemoryWorld } from '../../test/support/world';
 import { App } from '../controllers/app_ctrl';
+import { GenerateTaps } from '../controllers/generate_taps';
 import { PromptCtrl, PROCESSING_CAP } from '../controllers/prompt_ctrl';
 import { newJobId } from './arts';
 import { PENDING_JOBS_KEY, PendingJobs } from './pending_jobs';
@@ -220,6 +221,24 @@ describe('the app with jobs kept offline', () => {
     expect(app.tasks).toHaveLength(PROCESSING_CAP - 1);
     expect(app.tasks.some((task) => app.waitsForConnection(task))).toBe(false);
     expect(kept()).toEqual([]);
+  });
+
+  it('keeps a tap made while the profile is on its way on the device once the connection drops', async () => {
+    controls.docs.seed('users', uid, userDocument(uid, { email: 'ada@example.com' }));
+    // The read of the profile hangs, as it does on a link that has just gone.
+    const get = vi.spyOn(controls.docs, 'get').mockReturnValue(new Promise(() => {}));
+    const app = put(new App(), { permanent: true });
+    put(new PromptCtrl(), { permanent: true });
+    const taps = put(new GenerateTaps(), { permanent: true });
+    await eventually(() => expect(get).toHaveBeenCalled());
+    const tap = taps.tap();
+    expect(taps.waiting).toBe(1);
+
+    controls.connection.set('offline');
+    expect(await tap).toBe(1);
+    expect(app.tasks).toEqual([expect.objectContaining({ userId: uid })]);
+    expect(app.waitsForConnection(app.tasks[0]!)).toBe(true);
+    expect(kept()).toHaveLength(1);
   });
 
   it('started offline, keeps the jobs made before the profile could be read, and reads it when the cloud is back', async () => {

@@ -35,7 +35,7 @@ export function PromptDrawerContent() {
         <div className="composer-gap-300" />
       </IonContent>
       <IonFooter className="composer-footer">
-        <GenerateButton ctrl={ctrl} />
+        <GenerateButton />
       </IonFooter>
     </>
   );
