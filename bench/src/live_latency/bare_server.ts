@@ -18,7 +18,7 @@ import type { ToBareRelay } from './bare_relay';
 import { config } from './config';
 import { gcPauses } from './gc_pauses';
 import { loopDelay } from './loop_delay';
-import { children, residentOf, residentOnce } from './process_tree';
+import { children } from './process_tree';
 import { windowProfile } from './window_profile';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-bare-'));
@@ -123,7 +123,7 @@ process.on('message', async (message: { t: string }) => {
     process.send!({
       t: 'usage',
       rss: process.memoryUsage().rss + held.rss,
-      once: residentOnce([residentOf('self'), ...held.resident]),
+      pids: [process.pid, ...held.pids],
       // Its socket holders run under the TypeScript loader, which the cloud's bundled relays do not.
       split: `server ${mb(process.memoryUsage().rss)}; ${held.count} child processes ${mb(held.rss)}`,
       cpu: { user: own.user + held.cpuMicros, system: own.system },

@@ -12,6 +12,7 @@ import { broadcastFloorMs, measureFrameCost } from './frame_cost';
 import { met, percentile, table } from './stats';
 import { job, jobId, showcaseJob, type WriterDone, type WriterStart } from './writer';
 import { buildServers, serverFlags } from './built_servers';
+import { residentOnce } from './process_tree';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 // BENCH_CPU_PROF=dir writes CPU profiles there: each server's over the measured window, and over its
@@ -45,8 +46,8 @@ function next<T>(proc: ChildProcess, type: string): Promise<T> {
 
 interface Usage {
   rss: number;
-  /** The same processes' resident memory with the pages they share (Node's code) counted once. */
-  once: number;
+  /** The server's process and its children, whose shared pages the bench counts once. */
+  pids: number[];
   /** Where the RSS is, at the sample it peaked: the server's own process, its JS heap, its relays. */
   split?: string;
   cpu: NodeJS.CpuUsage;
@@ -159,7 +160,8 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
 
   const usage = async () => {
     server.send({ t: 'usage' });
-    return next<Usage>(server, 'usage');
+    const sample = await next<Usage>(server, 'usage');
+    return { ...sample, once: await residentOnce(sample.pids) };
   };
   // Writers are started before the measured window and told to begin at its start.
   const writers = Array.from({ length: config.writers }, () => child('./writer.ts'));

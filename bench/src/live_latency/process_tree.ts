@@ -9,11 +9,13 @@ const TICKS_PER_SECOND = 100;
  * A process's resident memory (bytes) split into its own pages and the pages it shares with other
  * processes, mostly Node's own code. A server of several processes holds its shared pages once, where a sum
  * of their RSS counts them once per process. (PSS would divide them among every Node process on the
- * machine, so it would shrink as unrelated ones start.)
+ * machine, so it would shrink as unrelated ones start.) Read by the bench's own process, never by the
+ * server's: the kernel walks the process's whole address space for it, about 10 ms for the cloud and its
+ * relays, which on the server's thread held up the very changes being timed, four times a second.
  */
-export function residentOf(pid: number | 'self'): { own: number; shared: number } {
+export async function residentOf(pid: number): Promise<{ own: number; shared: number }> {
   try {
-    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const rollup = await fs.promises.readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
     const kb = (key: string) =>
       Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
     const own = kb('Private_Clean') + kb('Private_Dirty');
@@ -24,19 +26,20 @@ export function residentOf(pid: number | 'self'): { own: number; shared: number 
 }
 
 /** Processes' resident memory with the pages they share counted once. */
-export function residentOnce(processes: { own: number; shared: number }[]): number {
+export async function residentOnce(pids: number[]): Promise<number> {
+  const processes = await Promise.all(pids.map(residentOf));
   return processes.reduce((n, p) => n + p.own, 0) + Math.max(0, ...processes.map((p) => p.shared));
 }
 
 /** Resident memory (bytes) and CPU time (microseconds) of this process's children, read from /proc. */
 export function children(): {
   rss: number;
-  resident: { own: number; shared: number }[];
+  pids: number[];
   cpuMicros: number;
   count: number;
 } {
   let rss = 0;
-  const resident: { own: number; shared: number }[] = [];
+  const held: number[] = [];
   let cpuMicros = 0;
   let count = 0;
   // Each thread's list of the children it started: a few small reads, where walking all of /proc took a
@@ -51,11 +54,11 @@ export function children(): {
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       cpuMicros += ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
       rss += Number(fields[21]) * 4096;
-      resident.push(residentOf(Number(pid)));
+      held.push(Number(pid));
       count++;
     } catch {
       // ended meanwhile
     }
   }
-  return { rss, resident, cpuMicros, count };
+  return { rss, pids: held, cpuMicros, count };
 }

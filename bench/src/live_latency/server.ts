@@ -9,7 +9,7 @@ import { SERVICE_KEY_FILE } from '@veskar/protocol';
 import { config } from './config';
 import { gcPauses } from './gc_pauses';
 import { loopDelay } from './loop_delay';
-import { children, residentOf, residentOnce } from './process_tree';
+import { children } from './process_tree';
 import { windowProfile } from './window_profile';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskar-bench-'));
@@ -50,7 +50,7 @@ process.on('message', async (message: { t: string }) => {
     process.send!({
       t: 'usage',
       rss: memory.rss + relays.rss,
-      once: residentOnce([residentOf('self'), ...relays.resident]),
+      pids: [process.pid, ...relays.pids],
       split:
         `cloud ${mb(memory.rss)}, of it JS heap ${mb(memory.heapTotal)} (${mb(memory.heapUsed)} in use, ` +
         `young generation ${mb(youngGeneration())}) and buffers ${mb(memory.external)}; ` +
