@@ -22,6 +22,7 @@ import {
 
 const STOP_GRACE_MS = 2000;
 const RELAY_SEMI_SPACE_MB = 1;
+const RELAY_V8_THREADS = 1;
 
 export interface RelayOptions {
   heartbeatMs: number;
@@ -56,9 +57,12 @@ export class Relay {
     this.child = fork(script, [], {
       // Plain Node: the relay is bundled JavaScript, and needs none of the cloud's loaders. A small young
       // generation: a relay keeps little alive between batches, and V8's default lets each relay grow by
-      // about 30 MB of garbage under load. A cloud run with a CPU profile has its relays profiled too.
+      // about 30 MB of garbage under load. One helper thread for V8: a relay's heap is small and its time
+      // goes to the kernel's socket writes, so a helper per core only cost each relay 3 to 5 MB of their
+      // stacks and allocation arenas. A cloud run with a CPU profile has its relays profiled too.
       execArgv: [
         `--max-semi-space-size=${RELAY_SEMI_SPACE_MB}`,
+        `--v8-pool-size=${RELAY_V8_THREADS}`,
         ...process.execArgv.filter((flag) => flag.startsWith('--cpu-prof')),
       ],
       serialization: 'advanced',
