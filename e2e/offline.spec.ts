@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { jobsOf, putJob, uploadPicture } from './support/back_end';
 import { cloudCutter } from './support/cloud_cutter';
-import { generateCounted } from './support/generate';
+import { generateCounted, profileLoaded } from './support/generate';
 import { createUser, signIn } from './support/sign_in';
 
 // The cloud out of reach while the app keeps running (its page still loads: the phone keeps the app, it is
@@ -89,4 +89,39 @@ test('jobs made while the cloud cannot be reached wait on the device, through a 
   await expect(app.getByTestId('art-item')).toHaveCount(1);
   await expect(app.locator('[aria-label="Jobs in processing: 1"]')).toBeAttached();
   expect(await jobsOf(serviceFetch, user.uid)).toHaveLength(2);
+});
+
+// The phone itself losing its network (airplane mode, a dead Wi-Fi), as the browser tells the page. The
+// live socket does not close by itself then: only its unanswered heartbeat, half a minute later, would say so.
+test('a phone that says it has no network is offline at once, keeps the job made meanwhile, and writes it when the network is back', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  const user = await createUser(serviceFetch);
+  await signIn(app, cloud.url, user);
+  await profileLoaded(app);
+  await expect(app.getByRole('status', { name: 'Offline' })).toHaveCount(0);
+  // The web app fetches a screen's code at its first opening (a phone has it in the app): both drawers once.
+  await app.locator('.layout-count').click();
+  await expect(app.getByText('Tasks that are still processing will appear here.')).toBeVisible();
+  await app.keyboard.press('Escape');
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await expect(app.locator('.generate-button')).toBeVisible();
+  await app.keyboard.press('Escape');
+
+  await app.context().setOffline(true);
+  await expect(app.getByRole('status', { name: 'Offline' })).toBeVisible();
+  await app.screenshot({ path: `${shotsDir}/device_offline_home.png` });
+  await app.getByRole('button', { name: 'Open the prompt composer' }).click();
+  await generateCounted(app, 1);
+  await app.keyboard.press('Escape');
+  await app.locator('.layout-count').click();
+  await expect(app.getByTestId('task-card').locator('ion-chip')).toHaveText('Waiting for connection');
+  await app.keyboard.press('Escape');
+  expect(await jobsOf(serviceFetch, user.uid)).toEqual([]);
+
+  await app.context().setOffline(false);
+  await expect.poll(async () => (await jobsOf(serviceFetch, user.uid)).length, { timeout: 30_000 }).toBe(1);
+  await expect(app.getByRole('status', { name: 'Offline' })).toHaveCount(0, { timeout: 15_000 });
 });

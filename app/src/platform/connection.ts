@@ -12,3 +12,6 @@ export interface Connection {
   /** The present state first, then every change. */
   watch(onChange: (state: ConnectionState) => void): Watch;
 }
+
+/** What a backend hears from the device about its network: the window's online and offline events. */
+export type DeviceNetwork = Pick<EventTarget, 'addEventListener'> & { navigator?: { onLine?: boolean } };

@@ -1,16 +1,36 @@
 import type { CloudClient } from '@veskar/cloud/client';
+import type { ConnectionState, DeviceNetwork } from '../connection';
 import { ToldConnection } from '../told_connection';
 
-/** The local cloud is reachable while its live socket is open and the server answers on it. */
+/**
+ * The local cloud is reachable while its live socket is open and the server answers on it. The phone's own
+ * word that it has no network counts at once: a socket on a network that went away neither delivers nor
+ * closes until its heartbeat goes unanswered, some half a minute during which the app would call itself
+ * online and a new job would wait as if it were on its way.
+ */
 export class CloudConnection extends ToldConnection {
-  private following: (() => void) | null = null;
+  private following = false;
+  private socket: ConnectionState = 'unknown';
 
-  constructor(private readonly live: Pick<CloudClient['live'], 'watchConnection'>) {
+  constructor(
+    private readonly live: Pick<CloudClient['live'], 'watchConnection'>,
+    private readonly device: DeviceNetwork | undefined = globalThis.window,
+  ) {
     super('unknown');
   }
 
   protected follow(): void {
     if (this.following) return;
-    this.following = this.live.watchConnection((state) => this.tell(state));
+    this.following = true;
+    this.device?.addEventListener('online', () => this.settle());
+    this.device?.addEventListener('offline', () => this.settle());
+    this.live.watchConnection((state) => {
+      this.socket = state;
+      this.settle();
+    });
+  }
+
+  private settle(): void {
+    this.tell(this.device?.navigator?.onLine === false ? 'offline' : this.socket);
   }
 }

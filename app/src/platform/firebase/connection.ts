@@ -1,9 +1,7 @@
 import { COMMON, SETTINGS_ID } from '@veskar/protocol';
 import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
-import type { ConnectionState } from '../connection';
+import type { ConnectionState, DeviceNetwork } from '../connection';
 import { ToldConnection } from '../told_connection';
-
-type OnlineEvents = Pick<EventTarget, 'addEventListener'> & { navigator?: { onLine?: boolean } };
 
 /**
  * How long a start served only from the device's cache may wait for the server before it counts as
@@ -27,7 +25,7 @@ export class FirestoreConnection extends ToldConnection {
 
   constructor(
     private readonly db: Firestore,
-    private readonly device: OnlineEvents | undefined = globalThis.window,
+    private readonly device: DeviceNetwork | undefined = globalThis.window,
     private readonly startPatienceMs = START_PATIENCE_MS,
   ) {
     super('unknown');
