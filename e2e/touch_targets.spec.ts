@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, putDoc, putJob, setFolders, uploadPicture } from './support/back_end';
+import { doneJob, expectOk, putDoc, putJob, setFolders, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
@@ -244,11 +244,36 @@ test('the showcase, the library and the account pages', async ({ app, cloud, ser
   expect(walk.small).toEqual([]);
 });
 
-test('the pages that links in e-mails open, read on the phone away from the app', async ({ page, cloud }) => {
+test('the pages that links in e-mails open, read on the phone away from the app', async ({
+  page,
+  cloud,
+  serviceFetch,
+}) => {
   const walk = walker(page);
+  // A link that is still good opens the form with the new password's fields and its button.
+  const user = await createUser(serviceFetch);
+  await expectOk(
+    fetch(new URL('/v1/accounts/password-reset', cloud.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: user.email }),
+    }),
+    'ask for a password reset',
+  );
+  const resetLink = page
+    .locator('article', { hasText: user.email })
+    .locator('a[href*="/v1/accounts/reset-password"]');
+  await expect
+    .poll(async () => {
+      await page.goto(new URL('/dev/outbox', cloud.url).href);
+      return resetLink.count();
+    })
+    .toBe(1);
+  const resetForm = (await resetLink.getAttribute('href'))!;
   for (const [screen, path] of [
     ['verification page', '/v1/accounts/verify?token=not-a-token'],
     ['password reset page', '/v1/accounts/reset-password?token=not-a-token'],
+    ['new password form', resetForm],
   ] as const) {
     await page.goto(new URL(path, cloud.url).href);
     await expect(page.getByRole('link', { name: 'Open Veskar' })).toBeVisible();

@@ -19,7 +19,7 @@ export function page(title: string, body: string, script = ''): string {
   body { font-family: system-ui, sans-serif; background: #121212; color: #eee; margin: 0; padding: 24px; }
   main { max-width: 560px; margin: 0 auto; }
   a { color: #9fa8ff; }
-  input, button { font: inherit; padding: 10px; border-radius: 8px; border: 1px solid #555; width: 100%; box-sizing: border-box; margin: 6px 0 14px; }
+  input, button { font: inherit; min-height: 48px; padding: 10px; border-radius: 8px; border: 1px solid #555; width: 100%; box-sizing: border-box; margin: 6px 0 14px; }
   input { background: #1e1e1e; color: #eee; }
   button { background: #5c6bc0; color: white; border: none; cursor: pointer; }
   pre { white-space: pre-wrap; word-break: break-all; background: #1e1e1e; padding: 12px; border-radius: 8px; }
