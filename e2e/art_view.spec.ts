@@ -83,6 +83,27 @@ test('a re-prompt writes exactly prompt, status 0 and stamp; an unchanged prompt
   await expect(button(app, 'Share')).toHaveCount(0);
 });
 
+test('a new picture after a re-prompt is shown whole, whatever the zoom on the one before', async ({
+  app,
+  cloud,
+  serviceFetch,
+}) => {
+  await openOwnArt(app, cloud.url, serviceFetch);
+  const picture = app.locator('.art-view-image');
+  // The zoomed layer, which takes the taps over the picture.
+  const layer = app.locator('.art-view-zoom.react-transform-component');
+  const zoom = () => layer.evaluate((element) => getComputedStyle(element).transform);
+  await layer.dblclick();
+  await expect.poll(zoom).not.toBe('matrix(1, 0, 0, 1, 0, 0)');
+
+  // The back end renders the job again and writes the new picture's address.
+  const before = await picture.getAttribute('src');
+  const imageUrl = await uploadPicture(serviceFetch, 'results/fox-again.png');
+  expect((await patch(serviceFetch, 'fox', { imageUrl, status: 2 })).ok).toBe(true);
+  await expect(picture).not.toHaveAttribute('src', before!);
+  await expect.poll(zoom).toBe('matrix(1, 0, 0, 1, 0, 0)');
+});
+
 test('saves with the success text, shares, shows the properties, and delete closes the page', async ({
   app,
   cloud,

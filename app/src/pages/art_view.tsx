@@ -117,7 +117,8 @@ export function ArtViewPage(props: { art: Art }) {
       <IonContent scrollY={false}>
         <div className="art-view-body">
           <div className="art-view-picture">
-            <TransformWrapper minScale={1} maxScale={8}>
+            {/* A new picture (the job rendered again) is shown whole: a zoom into the old one meant nothing for it. */}
+            <TransformWrapper key={art.imageUrl} minScale={1} maxScale={8}>
               <TransformComponent wrapperClass="art-view-zoom" contentClass="art-view-zoom">
                 <NetworkPicture state={state} alt={art.prompt} className="art-view-image" />
               </TransformComponent>
