@@ -21,6 +21,13 @@ const ordFields = Object.keys(ORD_COLUMNS);
 /** Every column, in the order columnValues gives their values. */
 export const COLUMNS = [...Object.values(EQ_COLUMNS), ...Object.values(ORD_COLUMNS)];
 
+/** The statement that adds a row to `table`: collection, id, text and version, then columnValues. */
+export const insertRow = (table: string): string =>
+  `INSERT INTO ${table} (collection, id, data, version, ${COLUMNS.join(', ')}) ` +
+  `VALUES (${Array(4 + COLUMNS.length)
+    .fill('?')
+    .join(', ')})`;
+
 /**
  * The columns' values for a document: what == binds for an equality field (a missing field is NULL and
  * equals nothing), the order key for an ordered one (NULL when missing, so ordering leaves it out).

@@ -4,7 +4,7 @@
 // old one's name and indexes. It runs inside its migration's transaction: a failure leaves the old table.
 import type { Db } from '../db';
 import { type DocData, fromWireJson } from '@veskar/protocol';
-import { COLUMNS, columnValues } from './doc_columns';
+import { COLUMNS, columnValues, insertRow } from './doc_columns';
 
 const PAGE = 500;
 
@@ -41,12 +41,7 @@ export function toPlainColumns(db: Db): void {
     'SELECT collection, id, data, version FROM docs WHERE (collection, id) > (@collection, @id) ' +
       'ORDER BY collection, id LIMIT @limit',
   );
-  const insert = db.prepare(
-    `INSERT INTO docs_plain (collection, id, data, version, ${COLUMNS.join(', ')}) ` +
-      `VALUES (${Array(4 + COLUMNS.length)
-        .fill('?')
-        .join(', ')})`,
-  );
+  const insert = db.prepare(insertRow('docs_plain'));
   let after = { collection: '', id: '' };
   for (;;) {
     const rows = page.all({ ...after, limit: PAGE }) as Row[];

@@ -13,7 +13,7 @@ import {
   type PageQuery,
 } from '@veskar/protocol';
 import { noteTaggedNumbers } from './wire_json';
-import { COLUMNS, columnValues } from './doc_columns';
+import { COLUMNS, columnValues, insertRow } from './doc_columns';
 import { selectPlan, type SelectPlan } from './sql';
 
 export interface DocChange {
@@ -60,11 +60,7 @@ export class Documents {
     this.selectOne = db.prepare('SELECT id, data, version FROM docs WHERE collection = ? AND id = ?');
     // The indexed fields' columns are written with the text, from the document already parsed here.
     this.upsert = db.prepare(
-      `INSERT INTO docs (collection, id, data, version, ${COLUMNS.join(', ')}) ` +
-        `VALUES (${Array(4 + COLUMNS.length)
-          .fill('?')
-          .join(', ')}) ` +
-        'ON CONFLICT (collection, id) DO UPDATE SET ' +
+      `${insertRow('docs')} ON CONFLICT (collection, id) DO UPDATE SET ` +
         ['data', 'version', ...COLUMNS].map((column) => `${column} = excluded.${column}`).join(', '),
     );
     this.remove = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
