@@ -1,15 +1,15 @@
-import { isPng, PARAMETERS_KEYWORD, readAnyPngText } from '@veskar/protocol';
+import { PARAMETERS_KEYWORD, readAnyPngText } from '@veskar/protocol';
+import { pictureKind } from './picture_kind';
 import { decodeUserComment } from './user_comment';
-
-const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /**
  * The generation parameters text a picture's file carries: a PNG's "parameters" text chunk, or a JPEG's
  * EXIF UserComment, where image servers put it. Null for any other picture, or one without the text.
  */
 export async function readPictureParameters(bytes: Uint8Array): Promise<string | null> {
-  if (isPng(bytes)) return readAnyPngText(bytes, PARAMETERS_KEYWORD);
-  if (isJpeg(bytes)) return readJpegUserComment(bytes);
+  const kind = pictureKind(bytes);
+  if (kind === 'png') return readAnyPngText(bytes, PARAMETERS_KEYWORD);
+  if (kind === 'jpeg') return readJpegUserComment(bytes);
   return null;
 }
 
