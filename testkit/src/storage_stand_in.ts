@@ -226,7 +226,8 @@ function store(
 
 const json = (value: unknown): Answer => ({ body: JSON.stringify(value) });
 
-function firebaseMetadata(file: StoredFile) {
+/** The fields both storage APIs describe a file with, under the same names. */
+function commonMetadata(file: StoredFile) {
   return {
     name: file.name,
     bucket: file.bucket,
@@ -237,6 +238,12 @@ function firebaseMetadata(file: StoredFile) {
     updated: file.updated,
     storageClass: 'STANDARD',
     size: String(file.size),
+  };
+}
+
+function firebaseMetadata(file: StoredFile) {
+  return {
+    ...commonMetadata(file),
     contentEncoding: 'identity',
     downloadTokens: file.tokens.join(','),
     metadata: file.metadata,
@@ -247,15 +254,7 @@ function cloudMetadata(file: StoredFile) {
   return {
     kind: 'storage#object',
     id: `${file.bucket}/${file.name}/${file.generation}`,
-    name: file.name,
-    bucket: file.bucket,
-    generation: String(file.generation),
-    metageneration: '1',
-    contentType: file.contentType,
-    timeCreated: file.created,
-    updated: file.updated,
-    storageClass: 'STANDARD',
-    size: String(file.size),
+    ...commonMetadata(file),
     // The Cloud Storage client checks its upload against these hashes.
     md5Hash: createHash('md5').update(file.bytes).digest('base64'),
     crc32c: crc32c(file.bytes),
