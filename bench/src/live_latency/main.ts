@@ -252,6 +252,10 @@ async function run(serverFile: string, shape: Shape): Promise<Figures> {
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const pct = (share: number) => `${(share * 100).toFixed(0)}% of a core`;
 const p99 = (f: Figures) => percentile(f.latencies, 99);
+const jobs99 = (f: Figures) => percentile(f.jobsLatencies, 99);
+const showcase99 = (f: Figures) => percentile(f.showcaseLatencies, 99);
+// The most resident memory the cloud may take under any load.
+const MAX_RSS = 512 * 1024 * 1024;
 const spread = (sorted: number[]) =>
   `${ms(percentile(sorted, 50))}, ${ms(percentile(sorted, 99))} of ${sorted.length}`;
 // The machine is shared: its load says how far the figures are its own.
@@ -321,18 +325,18 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
               "of it, users' jobs lists: p50, p99",
               (f) => spread(f.jobsLatencies),
               'p99 <= 10 ms',
-              percentile(cloud.jobsLatencies, 99) <= 10,
+              jobs99(cloud) <= 10,
             ),
             row(
               'of it, the showcase list: p50, p99',
               (f) => spread(f.showcaseLatencies),
               'p99 <= 25 ms',
-              percentile(cloud.showcaseLatencies, 99) <= 25,
+              showcase99(cloud) <= 25,
             ),
             [
               'showcase p99 over the broadcast floor',
-              `${(percentile(cloud.showcaseLatencies, 99) / floorMs).toFixed(1)}x of ${ms(floorMs)}` +
-                (bare ? `   (bare: ${(percentile(bare.showcaseLatencies, 99) / floorMs).toFixed(1)}x)` : ''),
+              `${(showcase99(cloud) / floorMs).toFixed(1)}x of ${ms(floorMs)}` +
+                (bare ? `   (bare: ${(showcase99(bare) / floorMs).toFixed(1)}x)` : ''),
               'none set',
             ],
           ]
@@ -347,13 +351,13 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
         'server RSS (peak)',
         (f) => `${(f.peakRss / 1024 / 1024).toFixed(0)} MB${f.peakSplit && ` (${f.peakSplit})`}`,
         '<= 512 MB',
-        cloud.peakRss <= 512 * 1024 * 1024,
+        cloud.peakRss <= MAX_RSS,
       ),
       row(
         'server resident memory (peak), shared pages counted once',
         (f) => `${(f.peakOnce / 1024 / 1024).toFixed(0)} MB`,
         '<= 512 MB',
-        cloud.peakOnce <= 512 * 1024 * 1024,
+        cloud.peakOnce <= MAX_RSS,
       ),
       row(
         'server RSS before the writes',
@@ -387,20 +391,18 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
   const against = (value: string, bareValue: string | null) =>
     bare ? `${value}   (bare: ${bareValue})` : value;
   if (shape === 'realistic') {
-    const jobs99 = percentile(cloud.jobsLatencies, 99);
-    const showcase99 = percentile(cloud.showcaseLatencies, 99);
     summary.push(
       [
         "realistic: users' jobs lists p99",
-        against(ms(jobs99), bare && ms(percentile(bare.jobsLatencies, 99))),
+        against(ms(jobs99(cloud)), bare && ms(jobs99(bare))),
         '<= 10 ms',
-        met(jobs99 <= 10),
+        met(jobs99(cloud) <= 10),
       ],
       [
         'realistic: showcase p99',
-        against(ms(showcase99), bare && ms(percentile(bare.showcaseLatencies, 99))),
+        against(ms(showcase99(cloud)), bare && ms(showcase99(bare))),
         '<= 25 ms',
-        met(showcase99 <= 25),
+        met(showcase99(cloud) <= 25),
       ],
       [
         'realistic: p99 over the bare server',
@@ -422,13 +424,13 @@ for (const shape of SHAPES.filter((s) => !process.env.BENCH_SHAPE || s === proce
       `${shape}: server RSS (peak)`,
       `${mb(cloud.peakRss)} (${cloud.peakSplit})`,
       '<= 512 MB',
-      met(cloud.peakRss <= 512 * 1024 * 1024),
+      met(cloud.peakRss <= MAX_RSS),
     ],
     [
       `${shape}: server resident (peak), shared pages once`,
       mb(cloud.peakOnce),
       '<= 512 MB',
-      met(cloud.peakOnce <= 512 * 1024 * 1024),
+      met(cloud.peakOnce <= MAX_RSS),
     ],
     [
       `${shape}: final lists exact`,
