@@ -148,6 +148,9 @@ export function matchesQuery(query: ValueQuery, data: DocData): boolean {
   return query.orderBy === undefined || fieldValue(data, query.orderBy.field) !== undefined;
 }
 
+/** Document ids in the order that breaks ties between equal values, the same on every store. */
+const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** The order of a query's results; ties go by document id in the same direction. */
 export function compareDocs(
   orderBy: ValueQuery['orderBy'],
@@ -159,7 +162,7 @@ export function compareDocs(
       const byField = compareValues(fieldValue(a.data, field), fieldValue(b.data, field));
       if (byField !== 0) return sign * byField;
     }
-    return sign * (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    return sign * compareIds(a.id, b.id);
   };
 }
 
@@ -178,7 +181,7 @@ export function isPastCursor(
   const sign = orderBy?.direction === 'desc' ? -1 : 1;
   const byField = orderBy ? compareValues(fieldValue(doc.data, orderBy.field), cursor.value) : 0;
   if (byField !== 0) return sign * byField > 0;
-  return sign * (doc.id < cursor.id ? -1 : doc.id > cursor.id ? 1 : 0) > 0;
+  return sign * compareIds(doc.id, cursor.id) > 0;
 }
 
 /** The cursor that resumes a query just past this document of its result. */
