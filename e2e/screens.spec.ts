@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, putDoc, putJob, setFolders, uploadPicture } from './support/back_end';
+import { doneJob, putJob, putPreset, setFolders, uploadPicture } from './support/back_end';
 import { settled } from './support/controls';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { phone } from './support/phone';
 import { createUser, signIn } from './support/sign_in';
 import { tab, top } from './support/screens';
 import { signInOnStandIn } from './support/stand_in_sign_in';
-import { DEFAULT_SHOWCASE_OWNER_ID, type PresetDocument } from '@veskar/protocol';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // What a person sees at a phone's size, beyond what each screen's own journey checks: margins, labels,
 // where the snackbar sits, and text that must not look disabled.
@@ -215,14 +215,12 @@ test('library tiles show their titles in white and their values in near white', 
   serviceFetch,
 }) => {
   const user = await signedIn(app, cloud.url, serviceFetch);
-  const preset = {
-    user_id: user.uid,
+  await putPreset(serviceFetch, user.uid, 'p1', {
     prompt: 'a lighthouse',
     negativePrompt: 'fog',
     seed: 3,
     model: null,
-  } satisfies Partial<PresetDocument>;
-  await putDoc(serviceFetch, 'library/p1', preset);
+  });
   await tab(app, 'Library').click();
   const tile = app.getByTestId('library-tile');
   await expect(tile.locator('strong').first()).toHaveCSS('color', 'rgb(255, 255, 255)');

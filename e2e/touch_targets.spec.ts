@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { doneJob, expectOk, putDoc, putJob, setFolders, uploadPicture } from './support/back_end';
+import { doneJob, expectOk, putJob, putPreset, setFolders, uploadPicture } from './support/back_end';
 import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
 import { smallTouchTargets } from './support/touch_targets';
 import { tab, top } from './support/screens';
 import { signInOnStandIn } from './support/stand_in_sign_in';
-import { DEFAULT_SHOWCASE_OWNER_ID, type PresetDocument } from '@veskar/protocol';
+import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // Every control a person can tap is at least 48 × 48 px to hit, on every screen the app has: a new control
 // drawn smaller fails here. Each test walks a part of the app and names every small control it met.
@@ -41,14 +41,12 @@ async function userWithPictures(app: Page, cloudUrl: string, serviceFetch: Servi
   await putJob(serviceFetch, 'fox', doneJob(user.uid, 5000, fields));
   await putJob(serviceFetch, 'owl', doneJob(user.uid, 4000, fields));
   await putJob(serviceFetch, 'waiting', doneJob(user.uid, 6000, { status: 0 }));
-  const preset = {
-    user_id: user.uid,
+  await putPreset(serviceFetch, user.uid, 'p1', {
     prompt: 'a lighthouse',
     negativePrompt: 'fog',
     seed: 3,
     model: null,
-  } satisfies Partial<PresetDocument>;
-  await putDoc(serviceFetch, 'library/p1', preset);
+  });
   await signIn(app, cloudUrl, user);
   await expect(app.getByRole('button', { name: 'Jobs in processing: 1' })).toBeVisible();
   await expect(app.locator('[data-art-id="fox"] .art-item-picture img')).toBeVisible();
