@@ -1,5 +1,6 @@
 import { clickNotice, notices, setHidden, watchNotices } from '../support/notices';
 import { createUser, signIn } from '../support/sign_in';
+import { openTasks } from '../support/tasks_drawer';
 import { expect, generate, shot, test, top, writePrompt } from './system';
 
 // A job as the worker renders it: the card follows its steps, a picture finished in view raises nothing,
@@ -19,16 +20,12 @@ test('the card follows the render, and a picture made while the page is hidden i
   const user = await createUser(serviceFetch);
   await signIn(app, cloud.url, user);
   const tasks = app.locator('.tasks-drawer');
-  const openTasks = async () => {
-    await app.getByRole('button', { name: /^Jobs in processing: \d+$/ }).click();
-    await expect(tasks.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  };
 
   // Made in view: the worker's steps show on the card, and the finished picture raises nothing.
   await writePrompt(app, 'a lighthouse at dusk');
   await generate(app, serviceFetch, user.uid);
   await app.keyboard.press('Escape');
-  await openTasks();
+  await openTasks(app, 1);
   const line = tasks.locator('.job-progress__line');
   await expect(line).toHaveText(/^Step \d+ of 25 · (about \d+ s left|almost done)$/);
   await expect(tasks.getByRole('progressbar', { name: 'Generating' })).toHaveAttribute(
