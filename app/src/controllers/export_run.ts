@@ -5,6 +5,7 @@ import { pictureKind } from '../files/picture_kind';
 import { zipWriter } from '../files/zip_writer';
 import type { QueryDoc } from '../platform/doc_store';
 import { service } from '../platform/services';
+import { pictureCount } from '../pkg/picture_count';
 import { EXPORT_FAILED_MESSAGE, EXPORT_TITLE } from './export_ctrl';
 
 export const EXPORT_CANCELLED_MESSAGE = 'The download of your pictures was cancelled.';
@@ -65,10 +66,8 @@ export async function exportPictures(
 }
 
 export function readyMessage(saved: number, missing: number): string {
-  const pictures = saved === 1 ? '1 picture' : `${saved} pictures`;
-  const note =
-    missing === 0 ? '' : ` ${missing === 1 ? '1 picture' : `${missing} pictures`} could not be downloaded.`;
-  return `Your archive holds ${pictures} and your settings.${note}`;
+  const note = missing === 0 ? '' : ` ${pictureCount(missing)} could not be downloaded.`;
+  return `Your archive holds ${pictureCount(saved)} and your settings.${note}`;
 }
 
 // Each document as it is stored beside its id: a job document has an "id" key of its own.

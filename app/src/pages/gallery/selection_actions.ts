@@ -7,13 +7,12 @@ import { writeInBackground } from '../../platform/background_write';
 import type { SharedFile } from '../../platform/device';
 import type { DownloadedImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
+import { pictureCount } from '../../pkg/picture_count';
 import { folderTitle, SAVE_FAILED_MESSAGE, saveArtPicture, sharedPicture } from './picture_actions';
-
-const pictures = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
 
 /** "2 of 5 pictures could not be moved." */
 export const notDoneMessage = (failed: number, total: number, verb: string) =>
-  `${failed} of ${pictures(total)} could not be ${verb}.`;
+  `${failed} of ${pictureCount(total)} could not be ${verb}.`;
 
 function sayFailures(failed: number, total: number, verb: string): boolean {
   if (failed === 0) return false;
@@ -41,7 +40,8 @@ export async function moveArts(arts: readonly Art[], folderName: string): Promis
   );
   if (sayFailures(failed, owned.length, 'moved') || owned.length === 0) return;
   const where = folderTitle(folderName);
-  const message = owned.length === 1 ? `Moved to ${where}` : `Moved ${pictures(owned.length)} to ${where}`;
+  const message =
+    owned.length === 1 ? `Moved to ${where}` : `Moved ${pictureCount(owned.length)} to ${where}`;
   service('ui').snackbar.show({ title: 'Success', message, tone: 'success' });
 }
 
@@ -49,7 +49,7 @@ export async function moveArts(arts: readonly Art[], folderName: string): Promis
 export async function confirmDelete(count: number): Promise<boolean> {
   if (count <= 1) return true;
   return service('ui').dialogs.confirm({
-    title: `Delete ${pictures(count)}?`,
+    title: `Delete ${pictureCount(count)}?`,
     message: 'They are deleted for good, on every device.',
     confirmLabel: 'Delete',
     destructive: true,
@@ -107,7 +107,7 @@ export async function saveArts(arts: readonly Art[], onProgress: Progress = () =
     return;
   }
   if (sayFailures(failed, arts.length, 'saved')) return;
-  const message = arts.length === 1 ? 'Image saved' : `${pictures(arts.length)} saved`;
+  const message = arts.length === 1 ? 'Image saved' : `${pictureCount(arts.length)} saved`;
   snackbar.show({ title: 'Success', message, tone: 'success' });
 }
 
