@@ -112,8 +112,9 @@ export async function startImageServer(
   let currentImageStep = 0;
   // A test's pause in every render at one step: the render stays in progress there until the test lets
   // go of it, or until it is interrupted or skipped, as a long render on a real server would.
-  let held: { step: number; waiting: (() => void)[] } | null = null;
-  const wakeHeld = () => held?.waiting.splice(0).forEach((wake) => wake());
+  type Hold = { step: number; waiting: (() => void)[] };
+  let held: Hold | null = null;
+  const wake = (hold: Hold | null) => hold?.waiting.splice(0).forEach((go) => go());
   // Another client's job that a test wants to slip in before the next generation request is queued.
   let cutIn: { ms: number; steps: number; done: (p: Promise<void>) => void } | null = null;
   const state = {
@@ -403,12 +404,12 @@ export async function startImageServer(
       interrupts++;
       interruptedAt.push(Date.now());
       state.interrupted = true;
-      wakeHeld();
+      wake(held);
       return { status: 200, body: {} };
     }
     if (method === 'POST' && path === '/sdapi/v1/skip') {
       state.skipped = true;
-      wakeHeld();
+      wake(held);
       return { status: 200, body: null };
     }
     const fields = ENDPOINTS[path] ?? (path === '/sdapi/v1/extra-single-image' ? EXTRAS_FIELDS : null);
@@ -488,11 +489,11 @@ export async function startImageServer(
     },
     /** Renders from now on stop before `step` until the answer is called; gives that release. */
     holdAt: (step: number) => {
-      const hold = { step, waiting: [] as (() => void)[] };
+      const hold: Hold = { step, waiting: [] };
       held = hold;
       return () => {
         if (held === hold) held = null;
-        hold.waiting.splice(0).forEach((wake) => wake());
+        wake(hold);
       };
     },
     /** Another client's job: holds the server for `ms`, as a render of someone else would. */
