@@ -9,25 +9,32 @@ import type { Watch } from './doc_store';
 export abstract class ToldConnection implements Connection {
   private current: ConnectionState;
   private readonly listeners = new Set<(state: ConnectionState) => void>();
+  private following = false;
 
   protected constructor(initial: ConnectionState) {
     this.current = initial;
   }
 
   state(): ConnectionState {
-    this.follow();
+    this.followOnce();
     return this.current;
   }
 
   watch(onChange: (state: ConnectionState) => void): Watch {
-    this.follow();
+    this.followOnce();
     this.listeners.add(onChange);
     onChange(this.current);
     return { cancel: () => void this.listeners.delete(onChange) };
   }
 
-  /** Starts finding the state out; called at every question, so it does its work once. */
+  /** Starts finding the state out; called once, at the first question. */
   protected abstract follow(): void;
+
+  private followOnce(): void {
+    if (this.following) return;
+    this.following = true;
+    this.follow();
+  }
 
   /** A state found: the listeners hear of it when it differs from the one they heard last. */
   protected tell(next: ConnectionState): void {

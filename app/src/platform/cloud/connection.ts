@@ -9,7 +9,6 @@ import { ToldConnection } from '../told_connection';
  * online and a new job would wait as if it were on its way.
  */
 export class CloudConnection extends ToldConnection {
-  private following = false;
   private socket: ConnectionState = 'unknown';
 
   constructor(
@@ -20,8 +19,6 @@ export class CloudConnection extends ToldConnection {
   }
 
   protected follow(): void {
-    if (this.following) return;
-    this.following = true;
     this.device?.addEventListener('online', () => this.settle());
     this.device?.addEventListener('offline', () => this.settle());
     this.live.watchConnection((state) => {

@@ -19,7 +19,6 @@ export const START_PATIENCE_MS = 10_000;
 export class FirestoreConnection extends ToldConnection {
   private fromServerOnce = false;
   private served: boolean | null = null;
-  private following = false;
   private patienceOver = false;
   private patience: ReturnType<typeof setTimeout> | null = null;
 
@@ -32,8 +31,6 @@ export class FirestoreConnection extends ToldConnection {
   }
 
   protected follow(): void {
-    if (this.following) return;
-    this.following = true;
     this.device?.addEventListener('online', () => this.settle());
     this.device?.addEventListener('offline', () => this.settle());
     onSnapshot(
