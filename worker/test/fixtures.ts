@@ -98,19 +98,22 @@ export function gatedRenderer(progress?: RenderProgress) {
  */
 export function notingSweeps(queue: JobQueue): { queue: JobQueue; sweptAt: number[] } {
   const sweptAt: number[] = [];
-  const noting = new Proxy(queue, {
-    get(target, key) {
-      if (key === 'requeueExpired')
-        return async (now: number) => {
-          const count = await target.requeueExpired(now);
-          sweptAt.push(now);
-          return count;
-        };
-      const value: unknown = Reflect.get(target, key, target);
+  const noting = withMethod(queue, 'requeueExpired', async (now) => {
+    const count = await queue.requeueExpired(now);
+    sweptAt.push(now);
+    return count;
+  });
+  return { queue: noting, sweptAt };
+}
+
+/** The queue with one method put in place of its own, and everything else as it is. */
+export function withMethod<K extends keyof JobQueue>(queue: JobQueue, key: K, method: JobQueue[K]): JobQueue {
+  return new Proxy(queue, {
+    get(target, name) {
+      const value: unknown = name === key ? method : Reflect.get(target, name, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  return { queue: noting, sweptAt };
 }
 
 export async function until<T>(probe: () => Promise<T> | T, timeoutMs = 10_000): Promise<NonNullable<T>> {

@@ -4,7 +4,15 @@ import { readJobProgress } from '@veskar/protocol';
 import { Runner, type RunnerOptions } from '../src/runner';
 import { allowOrigins } from '../src/renderers/fetch_origins';
 import { createImageServerRenderer } from '../src/renderers/image_server';
-import { gatedRenderer, jobDoc, memoryFixture, notingSweeps, until, type QueueFixture } from './fixtures';
+import {
+  gatedRenderer,
+  jobDoc,
+  memoryFixture,
+  notingSweeps,
+  until,
+  withMethod,
+  type QueueFixture,
+} from './fixtures';
 import { startImageServer } from './image_server';
 import { cloudFixture } from './cloud_fixture';
 import { startTricklingServer } from './trickling_server';
@@ -118,16 +126,11 @@ describe.each(fixtures)('runner on the %s', (_name, makeFixture) => {
     // Two failures: one of them falls after the sweep the runner makes as it starts, whichever comes first.
     let failures = 2;
     const queue = fx.queue();
-    const claim: typeof queue.claim = (id, lease) =>
+    const flaky = withMethod(queue, 'claim', (id, lease) =>
       failures-- > 0
         ? Promise.reject(new Error('the store dropped the transaction'))
-        : queue.claim(id, lease);
-    const flaky = new Proxy(queue, {
-      get: (target, key) => {
-        const value: unknown = key === 'claim' ? claim : Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
+        : queue.claim(id, lease),
+    );
     const logged: string[] = [];
     const id = await fx.addJob(jobDoc());
     runner({ queue: flaky, sweepMs: 10 * 60_000, log: (line) => logged.push(line) });
