@@ -4,6 +4,7 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
 import { smallTouchTargets } from './support/touch_targets';
+import { longPress } from './support/long_press';
 import { tab, top } from './support/screens';
 import { signInOnStandIn } from './support/stand_in_sign_in';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
@@ -111,11 +112,8 @@ test('the gallery: cards, their sheet and dialog, the art view and the folder pa
   await app.keyboard.press('Escape');
   await expect(app.locator('.art-properties')).toHaveCount(0);
 
-  const picture = (await app.locator('[data-art-id="fox"] .art-item-picture').boundingBox())!;
-  await app.mouse.move(picture.x + picture.width / 2, picture.y + picture.height / 2);
-  await app.mouse.down();
+  await longPress(app.locator('[data-art-id="fox"] .art-item-picture'));
   await expect(app.locator('ion-action-sheet').getByRole('button', { name: 'Move to' })).toBeInViewport();
-  await app.mouse.up();
   await walk.check('art actions sheet');
   await app.locator('ion-action-sheet').getByRole('button', { name: 'Move to' }).click();
   await expect(top(app).getByText('Select Folder')).toBeVisible();
@@ -140,11 +138,8 @@ test('the gallery: cards, their sheet and dialog, the art view and the folder pa
   await expect(app.getByRole('button', { name: 'Clear search' })).toBeVisible();
   await walk.check('home, searching');
   await app.getByRole('button', { name: 'Clear search' }).click();
-  const owl = (await app.locator('[data-art-id="owl"] .art-item-picture').boundingBox())!;
-  await app.mouse.move(owl.x + owl.width / 2, owl.y + owl.height / 2);
-  await app.mouse.down();
+  await longPress(app.locator('[data-art-id="owl"] .art-item-picture'));
   await expect(app.locator('ion-action-sheet').getByRole('button', { name: 'Select' })).toBeInViewport();
-  await app.mouse.up();
   await app.locator('ion-action-sheet').getByRole('button', { name: 'Select' }).click();
   await expect(app.locator('.selection-bar')).toContainText('1 selected');
   await walk.check('home, selecting');
