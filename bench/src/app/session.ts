@@ -1,6 +1,6 @@
 // A cloud serving the built app, a headless Chromium at the phone's size, and signed-in users, for the
 // browser benchmarks. The same pieces as the browser journeys use.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startCloud, type RunningCloud } from '@veskar/cloud/testing';
 import { chromiumArgs, findChromium } from '@veskar/e2e/support/chromium';
 import { serviceFetchFor, type ServiceFetch } from '@veskar/e2e/support/back_end';
@@ -24,6 +24,13 @@ export interface BrowserBench {
  */
 export const KEEP_NAMES = 'globalThis.__name = (fn) => fn;';
 
+/** A fresh phone-sized context, nothing cached, whose pages take the functions the bench hands them. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: KEEP_NAMES });
+  return context;
+}
+
 export async function startBrowserBench(appDir: string): Promise<BrowserBench> {
   const cloud = await startCloud({ VESKAR_DEV: '1', VESKAR_APP_DIR: appDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -33,9 +40,7 @@ export async function startBrowserBench(appDir: string): Promise<BrowserBench> {
     browser,
     serviceFetch,
     openApp: async () => {
-      const context = await browser.newContext(phone);
-      await context.addInitScript({ content: KEEP_NAMES });
-      const page = await context.newPage();
+      const page = await (await phoneContext(browser)).newPage();
       await page.goto(cloud.url);
       await page.locator('#root > *').first().waitFor({ state: 'attached' });
       return page;

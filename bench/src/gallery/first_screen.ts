@@ -4,9 +4,8 @@
 import { drawDemoPicture, makeThumbnail } from '@veskar/worker';
 import { doneJob, expectOk, putJob, uploadPicture } from '@veskar/e2e/support/back_end';
 import { SESSION_KEY, type TestUser } from '@veskar/e2e/support/sign_in';
-import { phone } from '@veskar/e2e/support/phone';
 import { showcaseJobs } from '../../../scripts/showcase';
-import { KEEP_NAMES, type BrowserBench } from '../app/session';
+import { phoneContext, type BrowserBench } from '../app/session';
 
 // Lighthouse's slow 4G (its DevTools throttling figures): a phone on a poor mobile connection.
 export const SLOW_4G = {
@@ -69,8 +68,7 @@ export async function measureFirstScreen(bench: BrowserBench, user: TestUser): P
     }),
     'sign in',
   ).then((response) => response.text());
-  const context = await bench.browser.newContext(phone);
-  await context.addInitScript({ content: KEEP_NAMES });
+  const context = await phoneContext(bench.browser);
   await context.addInitScript(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [
     SESSION_KEY,
     session,
