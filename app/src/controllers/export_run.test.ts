@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FileSink } from '../platform/device';
 import { provideServices, service } from '../platform/services';
 import { storedJob } from '../../test/support/documents';
+import { memoryFile } from '../../test/support/memory_file';
 import { addUser, PASSWORD } from '../../test/support/signed_in';
 import { startWorld, type ControllerWorld } from '../../test/support/world';
 import { EXPORT_FAILED_MESSAGE } from './export_ctrl';
@@ -14,16 +14,8 @@ afterEach(() => world.close());
 
 /** A device whose exported file is kept in memory, and which may refuse to write. */
 function exportingDevice(options: { failWrites?: boolean } = {}) {
-  const file = { chunks: [] as Uint8Array[], closed: false, aborted: false };
-  const sink: FileSink = {
-    write: async (chunk) => {
-      if (options.failWrites) throw new Error('The disk is full.');
-      file.chunks.push(chunk);
-    },
-    close: async () => void (file.closed = true),
-    abort: async () => void (file.aborted = true),
-  };
-  provideServices({ device: { exportFile: () => sink } as never });
+  const file = memoryFile(options);
+  provideServices({ device: { exportFile: () => file.sink } as never });
   return file;
 }
 
@@ -44,7 +36,7 @@ describe('exportPictures', () => {
     const progress: number[][] = [];
     await exportPictures(uid, new AbortController().signal, (done, total) => progress.push([done, total]));
     expect(file).toMatchObject({ closed: true, aborted: false });
-    const entries = unzipSync(new Uint8Array(Buffer.concat(file.chunks)));
+    const entries = unzipSync(file.bytes());
     const documents = JSON.parse(new TextDecoder().decode(entries[EXPORT_DOCUMENTS_NAME])) as {
       jobs: { id: string }[];
     };
@@ -62,7 +54,7 @@ describe('exportPictures', () => {
     const file = exportingDevice();
     await exportPictures(uid, new AbortController().signal, () => {});
     expect(world.ui.snackbars).toEqual([expect.objectContaining({ tone: 'success' })]);
-    const entries = unzipSync(new Uint8Array(Buffer.concat(file.chunks)));
+    const entries = unzipSync(file.bytes());
     const documents = JSON.parse(new TextDecoder().decode(entries[EXPORT_DOCUMENTS_NAME])) as {
       jobs: { id: string }[];
     };

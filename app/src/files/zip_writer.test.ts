@@ -1,26 +1,12 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import type { FileSink } from '../platform/device';
 import { pngFile } from '@veskar/testkit/picture_files';
+import { memoryFile } from '../../test/support/memory_file';
 import { zipWriter } from './zip_writer';
-
-function memorySink(options: { failWrites?: boolean } = {}) {
-  const chunks: Uint8Array[] = [];
-  const sink: FileSink = {
-    write: async (chunk) => {
-      if (options.failWrites) throw new Error('The disk is full.');
-      chunks.push(chunk);
-    },
-    close: async () => {},
-    abort: async () => {},
-  };
-  const bytes = () => new Uint8Array(Buffer.concat(chunks));
-  return { sink, chunks, bytes };
-}
 
 describe('zipWriter', () => {
   it('hands each entry to the sink before the next is added, and the whole reads back', async () => {
-    const { sink, bytes } = memorySink();
+    const { sink, bytes } = memoryFile();
     const zip = zipWriter(sink);
     const picture = pngFile({ kind: 'tEXt', value: 'a fox\nSteps: 20, Sampler: Euler a, Seed: 1' });
     await zip.add('fox.png', picture, { compress: false });
@@ -39,7 +25,7 @@ describe('zipWriter', () => {
   });
 
   it('fails the entry whose bytes the sink refused', async () => {
-    const zip = zipWriter(memorySink({ failWrites: true }).sink);
+    const zip = zipWriter(memoryFile({ failWrites: true }).sink);
     await expect(zip.add('fox.png', pngFile(), { compress: false })).rejects.toThrow('The disk is full.');
   });
 });
