@@ -67,11 +67,11 @@ export function sharePicture(image: NetworkImage | null, art: Art): void {
  * its bytes, else a source opened for it now (from the disk cache where the picture is there), released
  * once `act` is done. A card in the grid draws only the thumbnail, but Save and Share hand on the picture.
  */
-export async function withFullPicture(
+export async function withFullPicture<T>(
   art: Art,
   shown: NetworkImage | null,
-  act: (image: NetworkImage | null) => Promise<void> | void,
-): Promise<void> {
+  act: (image: NetworkImage | null) => Promise<T> | T,
+): Promise<T> {
   if (!art.imageUrl) return act(null);
   if (shown?.url === art.imageUrl && shown.downloaded()) return act(shown);
   const opened = service('images').open(art.imageUrl, { diskCache: true });
@@ -88,7 +88,7 @@ export async function withFullPicture(
         resolve();
       }
     });
-    await act(opened);
+    return await act(opened);
   } finally {
     opened.release();
   }

@@ -8,7 +8,13 @@ import type { SharedFile } from '../../platform/device';
 import type { DownloadedImage } from '../../platform/image_cache';
 import { service } from '../../platform/services';
 import { pictureCount } from '../../pkg/picture_count';
-import { folderTitle, SAVE_FAILED_MESSAGE, saveArtPicture, sharedPicture } from './picture_actions';
+import {
+  folderTitle,
+  SAVE_FAILED_MESSAGE,
+  saveArtPicture,
+  sharedPicture,
+  withFullPicture,
+} from './picture_actions';
 
 /** "2 of 5 pictures could not be moved." */
 export const notDoneMessage = (failed: number, total: number, verb: string) =>
@@ -66,22 +72,8 @@ export async function deleteArts(arts: readonly Art[]): Promise<void> {
 }
 
 /** The full picture's bytes, from the disk cache when a card has already shown it; null when it failed. */
-function download(art: Art): Promise<DownloadedImage | null> {
-  if (!art.imageUrl) return Promise.resolve(null);
-  const image = service('images').open(art.imageUrl, { diskCache: true });
-  return new Promise((resolve) => {
-    const settle = () => {
-      const { status } = image.state();
-      if (status === 'loading') return;
-      unsubscribe();
-      const downloaded = image.downloaded();
-      image.release();
-      resolve(status === 'ready' ? downloaded : null);
-    };
-    const unsubscribe = image.subscribe(settle);
-    settle();
-  });
-}
+const download = (art: Art): Promise<DownloadedImage | null> =>
+  withFullPicture(art, null, (image) => (image?.state().status === 'ready' ? image.downloaded() : null));
 
 /** How far a long action on many pictures has come: pictures done, of all of them. */
 export type Progress = (done: number, total: number) => void;
