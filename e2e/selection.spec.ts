@@ -4,7 +4,7 @@ import { expect, test, type ServiceFetch } from './support/fixtures';
 import { longPress } from './support/long_press';
 import { asAndroid } from './support/phone_back';
 import { createUser, signIn, type TestUser } from './support/sign_in';
-import { card, cards } from './support/screens';
+import { card, cards, toast } from './support/screens';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // Selecting many pictures on the home tab and acting on all of them, against a real cloud.
@@ -12,7 +12,6 @@ import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 const picture = (app: Page, id: string) => card(app, id).locator('.art-item-picture');
 const bar = (app: Page) => app.locator('.selection-bar');
 const barButton = (app: Page, name: string) => bar(app).getByRole('button', { name, exact: true });
-const toast = (app: Page, text: string) => app.locator('ion-toast').getByText(text);
 const category = async (serviceFetch: ServiceFetch, id: string) =>
   (await storedDoc(serviceFetch, `arts/${id}`)).data?.category;
 

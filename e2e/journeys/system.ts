@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { createCloudWorker, readWorkerSettings, type CloudWorker } from '@veskar/worker';
 import { expect, test as harness, type ServiceFetch } from '../support/fixtures';
 import { longPress as holdUntilSheet } from '../support/long_press';
-import { card, cards, tab, top } from '../support/screens';
+import { card, cards, tab, toast, top } from '../support/screens';
 
 export const test = harness.extend<{
   worker: CloudWorker['runner'];
@@ -47,7 +47,7 @@ export const test = harness.extend<{
 export { expect };
 export { finishedArt, jobsOf, storedDoc } from '../support/back_end';
 export { generate } from '../support/generate';
-export { card, cards, tab, top };
+export { card, cards, tab, toast, top };
 
 const shotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/journeys');
 
@@ -56,8 +56,6 @@ export async function shot(page: Page, journey: string, screen: string): Promise
   fs.mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: path.join(shotsDir, `${journey}-${screen}.png`) });
 }
-
-export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 /** Opens the composer from the Generate tab and writes the prompt, leaving the composer open. */
 export async function writePrompt(page: Page, prompt: string): Promise<void> {

@@ -12,3 +12,6 @@ export const card = (page: Page, id: string) => page.locator(`[data-testid="art-
 
 /** The prompt composer's panel. */
 export const composerOf = (page: Page) => page.locator('.composer');
+
+/** The snackbar's message of that text. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
