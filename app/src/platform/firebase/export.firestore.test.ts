@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FileSink } from '../device';
 import type { QueryDoc } from '../doc_store';
 import { provideServices, resetServices } from '../services';
 import { jobsQuery } from '../../collections/arts';
 import { storedJob } from '../../../test/support/documents';
 import { emulatorStore, firestoreEmulator } from '../../../test/support/emulator_apps';
+import { memoryFile } from '../../../test/support/memory_file';
 import { recordingUi } from '../../../test/support/recording_ui';
 import { EXPORT_DOCUMENTS_NAME, exportPictures } from '../../controllers/export_run';
 
@@ -24,13 +24,8 @@ afterEach(async () => {
 
 /** The archive's bytes as the device is handed them. */
 function archiveSink() {
-  const chunks: Uint8Array[] = [];
-  const sink: FileSink = {
-    write: async (chunk) => void chunks.push(chunk),
-    close: async () => {},
-    abort: async () => {},
-  };
-  return { sink, jobIds: () => jobIdsOf(chunks) };
+  const file = memoryFile();
+  return { sink: file.sink, jobIds: () => jobIdsOf(file.chunks) };
 }
 
 function jobIdsOf(chunks: Uint8Array[]): string[] {
