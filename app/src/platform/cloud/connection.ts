@@ -1,5 +1,5 @@
 import type { CloudClient } from '@veskar/cloud/client';
-import type { ConnectionState, DeviceNetwork } from '../connection';
+import type { DeviceNetwork } from '../connection';
 import { ToldConnection } from '../told_connection';
 
 /**
@@ -9,25 +9,14 @@ import { ToldConnection } from '../told_connection';
  * online and a new job would wait as if it were on its way.
  */
 export class CloudConnection extends ToldConnection {
-  private socket: ConnectionState = 'unknown';
-
   constructor(
     private readonly live: Pick<CloudClient['live'], 'watchConnection'>,
-    private readonly device: DeviceNetwork | undefined = globalThis.window,
+    device: DeviceNetwork | undefined = globalThis.window,
   ) {
-    super('unknown');
+    super('unknown', device);
   }
 
   protected follow(): void {
-    this.device?.addEventListener('online', () => this.settle());
-    this.device?.addEventListener('offline', () => this.settle());
-    this.live.watchConnection((state) => {
-      this.socket = state;
-      this.settle();
-    });
-  }
-
-  private settle(): void {
-    this.tell(this.device?.navigator?.onLine === false ? 'offline' : this.socket);
+    this.live.watchConnection((state) => this.tell(state));
   }
 }

@@ -24,15 +24,13 @@ export class FirestoreConnection extends ToldConnection {
 
   constructor(
     private readonly db: Firestore,
-    private readonly device: DeviceNetwork | undefined = globalThis.window,
+    device: DeviceNetwork | undefined = globalThis.window,
     private readonly startPatienceMs = START_PATIENCE_MS,
   ) {
-    super('unknown');
+    super('unknown', device);
   }
 
   protected follow(): void {
-    this.device?.addEventListener('online', () => this.settle());
-    this.device?.addEventListener('offline', () => this.settle());
     onSnapshot(
       doc(this.db, COMMON, SETTINGS_ID),
       { includeMetadataChanges: true },
@@ -59,15 +57,13 @@ export class FirestoreConnection extends ToldConnection {
   }
 
   private settle(): void {
-    const next: ConnectionState =
-      this.device?.navigator?.onLine === false
-        ? 'offline'
-        : this.served === true
-          ? 'online'
-          : // Served from the cache before the server ever answered is only a start that is not done yet.
-            this.served === false && (this.fromServerOnce || this.patienceOver)
-            ? 'offline'
-            : 'unknown';
-    this.tell(next);
+    const found: ConnectionState =
+      this.served === true
+        ? 'online'
+        : // Served from the cache before the server ever answered is only a start that is not done yet.
+          this.served === false && (this.fromServerOnce || this.patienceOver)
+          ? 'offline'
+          : 'unknown';
+    this.tell(found);
   }
 }
