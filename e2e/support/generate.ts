@@ -20,10 +20,12 @@ export async function generate(
   const before = (await jobsOf(serviceFetch, uid)).length;
   await profileLoaded(page);
   await page.locator('.generate-button').click();
+  // The read that saw the new job is the list handed back.
+  let jobs: Record<string, unknown>[] = [];
   await expect
-    .poll(async () => (await jobsOf(serviceFetch, uid)).length, { timeout: 15_000 })
+    .poll(async () => (jobs = await jobsOf(serviceFetch, uid)).length, { timeout: 15_000 })
     .toBeGreaterThan(before);
-  return jobsOf(serviceFetch, uid);
+  return jobs;
 }
 
 /** Taps Generate once App holds the profile, and waits until the job count shows `count`. */
