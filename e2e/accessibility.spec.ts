@@ -14,6 +14,7 @@ import { createUser, signIn, type TestUser } from './support/sign_in';
 import { newJob } from '@veskar/cloud/testing/documents';
 import { pngFile } from '@veskar/testkit/picture_files';
 import { openTasks } from './support/tasks_drawer';
+import { composerOf, tab, top } from './support/screens';
 
 // axe's rules over every screen and state the app has, each reached the way a person reaches it
 // (support/axe.ts says what fails).
@@ -24,9 +25,6 @@ interface Reach {
   serviceFetch: ServiceFetch;
 }
 
-const top = (app: Page) => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (app: Page, label: string) => app.locator('ion-tab-button', { hasText: label });
-const composer = (app: Page) => app.locator('.composer');
 const alert = (app: Page) => app.locator('ion-alert');
 const toast = (app: Page) => app.locator('ion-toast');
 
@@ -48,13 +46,13 @@ async function withPictures(reach: Reach) {
 
 async function openComposer(app: Page) {
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
-  await expect(composer(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
+  await expect(composerOf(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
 }
 
 async function openAdvancedComposer(app: Page) {
   await openComposer(app);
-  await composer(app).getByRole('button', { name: 'Advanced View' }).click();
-  await expect(composer(app).getByRole('button', { name: 'Simple View' })).toBeVisible();
+  await composerOf(app).getByRole('button', { name: 'Advanced View' }).click();
+  await expect(composerOf(app).getByRole('button', { name: 'Simple View' })).toBeVisible();
 }
 
 async function openSignIn(app: Page) {
@@ -114,11 +112,11 @@ async function register(app: Page): Promise<string> {
 
 /** Picks a picture from the gallery through the sheet that `button` opens, and waits for its thumbnail. */
 async function pickPicture(app: Page, button: string, thumbnail: string) {
-  await composer(app).getByRole('button', { name: button }).click();
+  await composerOf(app).getByRole('button', { name: button }).click();
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: PNG });
-  await expect(composer(app).getByRole('img', { name: thumbnail })).toBeVisible();
+  await expect(composerOf(app).getByRole('img', { name: thumbnail })).toBeVisible();
 }
 
 /**
@@ -377,20 +375,20 @@ const states: State[] = [
     reach: async ({ app }) => {
       await openAdvancedComposer(app);
       // The last rows' colours are measured where a person sees them, over what scrolls beneath them.
-      await composer(app).evaluate((content) =>
+      await composerOf(app).evaluate((content) =>
         (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-      await expect(composer(app).getByRole('heading', { name: 'Pictures per tap' })).toBeInViewport();
+      await expect(composerOf(app).getByRole('heading', { name: 'Pictures per tap' })).toBeInViewport();
     },
   },
   {
     name: 'the composer, editing the negative prompt',
     reach: async ({ app }) => {
       await openAdvancedComposer(app);
-      await composer(app)
+      await composerOf(app)
         .getByRole('button', { name: /^Negative Prompt/ })
         .click();
-      await expect(composer(app).locator('ion-textarea textarea')).toBeVisible();
+      await expect(composerOf(app).locator('ion-textarea textarea')).toBeVisible();
     },
   },
   {
@@ -403,10 +401,10 @@ const states: State[] = [
       );
       await app.reload();
       await openComposer(app);
-      await composer(app)
+      await composerOf(app)
         .getByRole('button', { name: /^Prompt/ })
         .click();
-      await expect(composer(app).locator('ion-textarea textarea')).toHaveValue(prompt);
+      await expect(composerOf(app).locator('ion-textarea textarea')).toHaveValue(prompt);
     },
   },
   {
@@ -422,17 +420,17 @@ const states: State[] = [
     name: 'the composer, editing the prompt',
     reach: async ({ app }) => {
       await openComposer(app);
-      await composer(app)
+      await composerOf(app)
         .getByRole('button', { name: /^Prompt/ })
         .click();
-      await expect(composer(app).locator('ion-textarea textarea')).toBeVisible();
+      await expect(composerOf(app).locator('ion-textarea textarea')).toBeVisible();
     },
   },
   {
     name: 'the style sheet (the model picker)',
     reach: async ({ app }) => {
       await openComposer(app);
-      await composer(app).getByRole('button', { name: /Style/ }).click();
+      await composerOf(app).getByRole('button', { name: /Style/ }).click();
       await expect(app.getByRole('button', { name: /Veskar Anime/ })).toBeVisible();
     },
   },
@@ -440,7 +438,7 @@ const states: State[] = [
     name: 'the starter prompts sheet',
     reach: async ({ app }) => {
       await openComposer(app);
-      await composer(app).getByRole('button', { name: 'Starter prompts' }).click();
+      await composerOf(app).getByRole('button', { name: 'Starter prompts' }).click();
       await expect(app.getByRole('button', { name: /A Beautiful Girl/ })).toBeVisible();
     },
   },
@@ -449,7 +447,7 @@ const states: State[] = [
     reach: async (reach) => {
       await withPictures(reach);
       await openComposer(reach.app);
-      await composer(reach.app).getByRole('button', { name: 'Recent prompts' }).click();
+      await composerOf(reach.app).getByRole('button', { name: 'Recent prompts' }).click();
       await expect(reach.app.getByRole('button', { name: 'the picture fox' }).last()).toBeVisible();
     },
   },
@@ -458,7 +456,7 @@ const states: State[] = [
     reach: async (reach) => {
       await signedIn(reach);
       await openAdvancedComposer(reach.app);
-      await composer(reach.app).getByRole('button', { name: 'Pick initial image' }).click();
+      await composerOf(reach.app).getByRole('button', { name: 'Pick initial image' }).click();
       await expect(reach.app.getByRole('button', { name: 'Gallery' })).toBeVisible();
     },
   },
@@ -467,10 +465,10 @@ const states: State[] = [
     reach: async (reach) => {
       await signedIn(reach);
       await openComposer(reach.app);
-      await composer(reach.app)
+      await composerOf(reach.app)
         .getByRole('button', { name: /^Prompt/ })
         .click();
-      await composer(reach.app).locator('ion-textarea textarea').fill('');
+      await composerOf(reach.app).locator('ion-textarea textarea').fill('');
       await reach.app.locator('.generate-button').click();
       await holdSnackbar(reach.app, 'Please enter what you want to generate in Prompt field.');
     },
@@ -491,7 +489,7 @@ const states: State[] = [
     reach: async ({ app }) => {
       await openAdvancedComposer(app);
       const chooser = app.waitForEvent('filechooser');
-      await composer(app)
+      await composerOf(app)
         .getByRole('button', { name: /Use settings from a picture/ })
         .click();
       const text =
