@@ -5,14 +5,12 @@ import { createUser, signIn } from './support/sign_in';
 import { settled } from './support/controls';
 import { smallTouchTargets } from './support/touch_targets';
 import { longPress } from './support/long_press';
-import { tab, top } from './support/screens';
+import { composerOf, tab, top } from './support/screens';
 import { signInOnStandIn } from './support/stand_in_sign_in';
 import { DEFAULT_SHOWCASE_OWNER_ID } from '@veskar/protocol';
 
 // Every control a person can tap is at least 48 × 48 px to hit, on every screen the app has: a new control
 // drawn smaller fails here. Each test walks a part of the app and names every small control it met.
-
-const composer = (app: Page) => app.locator('.composer');
 
 /** Leaves the screen on top by its back arrow, until `shown` is on screen again. */
 async function back(app: Page, shown: Locator) {
@@ -64,7 +62,7 @@ test('the screens of a signed-out person', async ({ app }) => {
   await tab(app, 'Generate').click();
 
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
-  await expect(composer(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
+  await expect(composerOf(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
   await walk.check('composer');
   await app.locator('.generate-button').click();
   await expect(top(app).getByRole('button', { name: 'Login with email' })).toBeVisible();
@@ -150,38 +148,40 @@ test('the composer, its sheets and the task list', async ({ app, cloud, serviceF
   await userWithPictures(app, cloud.url, serviceFetch);
   const walk = walker(app);
   await app.getByRole('button', { name: 'Open the prompt composer' }).click();
-  await expect(composer(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
+  await expect(composerOf(app).getByRole('heading', { name: 'Generate' })).toBeVisible();
   await walk.check('composer');
-  await composer(app).getByRole('button', { name: 'Advanced View' }).click();
-  await composer(app)
+  await composerOf(app).getByRole('button', { name: 'Advanced View' }).click();
+  await composerOf(app)
     .getByRole('button', { name: /^Prompt/ })
     .click();
-  await composer(app).getByRole('button', { name: 'Negative Prompt' }).click();
-  await expect(composer(app).locator('ion-textarea')).toHaveCount(2);
+  await composerOf(app).getByRole('button', { name: 'Negative Prompt' }).click();
+  await expect(composerOf(app).locator('ion-textarea')).toHaveCount(2);
   await walk.check('composer, advanced and editing');
-  await composer(app).evaluate((content) =>
+  await composerOf(app).evaluate((content) =>
     (content as HTMLElement & { scrollToBottom(): void }).scrollToBottom(),
   );
-  await expect(composer(app).getByRole('button', { name: 'Upscale 4×' })).toBeInViewport();
+  await expect(composerOf(app).getByRole('button', { name: 'Upscale 4×' })).toBeInViewport();
   await walk.check('composer, scrolled down');
-  await composer(app).evaluate((content) => (content as HTMLElement & { scrollToTop(): void }).scrollToTop());
+  await composerOf(app).evaluate((content) =>
+    (content as HTMLElement & { scrollToTop(): void }).scrollToTop(),
+  );
 
-  await composer(app).getByRole('button', { name: 'Done with Prompt' }).click();
-  await composer(app).getByRole('button', { name: 'Starter prompts' }).click();
+  await composerOf(app).getByRole('button', { name: 'Done with Prompt' }).click();
+  await composerOf(app).getByRole('button', { name: 'Starter prompts' }).click();
   await expect(app.getByRole('button', { name: /A Rabbit/ })).toBeInViewport();
   await walk.check('starter prompts');
   await app.getByRole('button', { name: /A Rabbit/ }).click();
-  await composer(app).getByRole('button', { name: 'Recent prompts' }).click();
+  await composerOf(app).getByRole('button', { name: 'Recent prompts' }).click();
   await expect(app.locator('.recent-prompt').first()).toBeInViewport();
   await walk.check('recent prompts');
   await app.locator('.recent-prompt').first().click();
-  await composer(app)
+  await composerOf(app)
     .getByRole('button', { name: /^Style/ })
     .click();
   await expect(app.getByRole('button', { name: /Veskar Anime/ })).toBeInViewport();
   await walk.check('styles');
   await app.getByRole('button', { name: /Veskar Anime/ }).click();
-  await composer(app).getByRole('button', { name: 'Pick face source' }).click();
+  await composerOf(app).getByRole('button', { name: 'Pick face source' }).click();
   await expect(app.getByRole('button', { name: 'Gallery' })).toBeInViewport();
   await walk.check('picture sheet');
   await app.keyboard.press('Escape');
