@@ -160,7 +160,17 @@ test('the open prompt field is 4 to 10 lines high, and what it holds is stored o
   const field = composerOf(app).locator('ion-textarea textarea');
   const heightWith = async (lines: number) => {
     await field.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
-    return field.evaluate((element) => ({ height: element.clientHeight, content: element.scrollHeight }));
+    // The toolkit sizes the field in its next frame after the input: measure once that frame is drawn.
+    return field.evaluate(
+      (element) =>
+        new Promise<{ height: number; content: number }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve({ height: element.clientHeight, content: element.scrollHeight }),
+            ),
+          ),
+        ),
+    );
   };
   const one = await heightWith(1);
   expect((await heightWith(4)).height).toBe(one.height);
